@@ -1,0 +1,20 @@
+import type { Clock } from './clock';
+import type { Dialogs } from './dialogs';
+import type { ExternalLinks } from './links';
+import type { LocationMarker } from './location';
+import type { OrientationSource } from './orientation';
+import type { KeyValueStorage } from './storage';
+import type { Timers } from './timers';
+
+/** Everything the app takes from its host. */
+export interface Host {
+  storage: KeyValueStorage;
+  clock: Clock;
+  dialogs: Dialogs;
+  timers: Timers;
+  orientation: OrientationSource;
+  links: ExternalLinks;
+  location: LocationMarker;
+}
+
+export type { Clock, Dialogs, ExternalLinks, LocationMarker, OrientationSource, KeyValueStorage, Timers };
