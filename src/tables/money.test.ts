@@ -1,0 +1,49 @@
+import { describe, expect, it } from 'vitest';
+import { formatCurrency, isAmountText } from './money';
+
+describe('formatCurrency', () => {
+  it.each([
+    [0, false, '£0.00'],
+    [0, true, '£0.00'],
+    [10, false, '£10.00'],
+    [10, true, '+£10.00'],
+    [-2.5, false, '-£2.50'],
+    [-2.5, true, '-£2.50'],
+    [35.27, false, '£35.27'],
+    [1234.5, false, '£1234.50'],
+    [2.675, false, '£2.68'],
+    [99.995, false, '£100.00'],
+    [1.005, false, '£1.00'],
+    [1.015, false, '£1.01'],
+    [-0.001, false, '-£0.00'],
+    [-0.001, true, '-£0.00'],
+    [-0.004, false, '-£0.00'],
+    [1e18, false, '£1000000000000000000.00'],
+  ])('%s with showPos %s gives %s', (value, showPos, expected) => {
+    expect(formatCurrency(value, showPos, '£')).toBe(expected);
+  });
+
+  it.each([
+    ['R', 'R10.00'],
+    ['€', '€10.00'],
+    ['$', '$10.00'],
+    [null, '10.00'],
+  ])('puts the symbol %s in front', (symbol, expected) => {
+    expect(formatCurrency(10, false, symbol)).toBe(expected);
+  });
+
+  it.each([null, undefined, NaN, Infinity])('formats the absent or unusable amount %s as zero', (value) => {
+    expect(formatCurrency(value, true, '£')).toBe('£0.00');
+  });
+});
+
+describe('isAmountText', () => {
+  it.each(['12.34', '7', '007', '0', '1.5', '123456789012345678', '123456789012345678.99'])(
+    'accepts %s',
+    (text) => expect(isAmountText(text)).toBe(true),
+  );
+  it.each(['', '12.345', '-5', '.5', '5.', '1e3', '1234567890123456789', ' 5', '5 ', '1,000', '+5', '٣'])(
+    'refuses %j',
+    (text) => expect(isAmountText(text)).toBe(false),
+  );
+});

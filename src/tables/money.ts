@@ -1,0 +1,32 @@
+/** The symbols of the four currencies the app offers. */
+export const CURRENCY_SYMBOLS = ['£', '$', '€', 'R'] as const;
+export type CurrencySymbol = (typeof CURRENCY_SYMBOLS)[number];
+
+export function isCurrencySymbol(value: unknown): value is CurrencySymbol {
+  return typeof value === 'string' && (CURRENCY_SYMBOLS as readonly string[]).includes(value);
+}
+
+/**
+ * Money for the screens: sign, symbol, whole units, a point and two digits. Halves round up
+ * through the +0.005 truncation, done on the double itself; BigInt prints the hundredths in full,
+ * since amounts of eighteen digits lie beyond both a 64-bit integer and plain number printing.
+ */
+export function formatCurrency(
+  value: number | null | undefined,
+  showPos: boolean | undefined,
+  symbol: string | null,
+): string {
+  const amount = typeof value === 'number' && Number.isFinite(value) ? value : 0;
+  const sign = amount < 0 ? '-' : showPos === true && amount > 0 ? '+' : '';
+  const hundredths = BigInt(Math.trunc((Math.abs(amount) + 0.005) * 100));
+  const units = hundredths / 100n;
+  const cents = (hundredths % 100n).toString().padStart(2, '0');
+  return `${sign}${symbol ?? ''}${units}.${cents}`;
+}
+
+/** One to eighteen digits, optionally a point and one or two more: nothing else. */
+const AMOUNT_TEXT = /^[0-9]{1,18}(\.[0-9]{1,2})?$/;
+
+export function isAmountText(text: string): boolean {
+  return AMOUNT_TEXT.test(text);
+}
