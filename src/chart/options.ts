@@ -1,0 +1,77 @@
+import type uPlot from 'uplot';
+import type { ChartData } from './chartdata';
+import { tickText, yAxisLabel } from './summary';
+
+export const PROGRESS_COLOUR = '#00b7ea';
+export const BUDGET_COLOUR = '#79b022';
+export const CHART_HEIGHT = 240;
+
+const FONT_FAMILY = '"Helvetica Neue", Helvetica, Arial, sans-serif';
+const LABEL_FONT = `bold 12px ${FONT_FAMILY}`;
+const TICK_FONT = `12px ${FONT_FAMILY}`;
+const TEXT_COLOUR = '#000';
+const GRID_COLOUR = 'rgba(0, 0, 0, 0.1)';
+
+/** Weeks are counted, never split, so the x axis only steps by whole numbers. */
+const WEEK_STEPS = [1, 2, 5, 10, 20, 50];
+
+/** Roughly the width of one digit of the tick font, for sizing the y axis to its longest value. */
+const DIGIT_WIDTH = 7;
+const Y_AXIS_PADDING = 18;
+
+/** uPlot arrays are aligned on x: the weeks first, then one y per week and series. */
+export function alignedData(data: ChartData): uPlot.AlignedData {
+  return [data.weeks, data.budget, data.progress];
+}
+
+function yAxisSize(_self: uPlot, values: string[] | null): number {
+  const longest = Math.max(0, ...(values ?? []).map((text) => text.length));
+  return longest * DIGIT_WIDTH + Y_AXIS_PADDING;
+}
+
+function line(label: string, stroke: string): uPlot.Series {
+  return { label, stroke, width: 2, points: { show: false } };
+}
+
+/**
+ * The drawing of one chart. The budget line comes first so that the progress line, the one
+ * the user reads, stays on top where the two meet.
+ */
+export function chartOptions(
+  data: ChartData,
+  lastWeek: number,
+  symbol: string | null,
+  width: number,
+): uPlot.Options {
+  const axis = {
+    stroke: TEXT_COLOUR,
+    font: TICK_FONT,
+    labelFont: LABEL_FONT,
+    grid: { stroke: GRID_COLOUR, width: 1 },
+  };
+  return {
+    width,
+    height: CHART_HEIGHT,
+    legend: { show: false },
+    cursor: { show: false },
+    scales: {
+      x: { time: false, range: [1, lastWeek] },
+      y: { range: [data.yMin, data.yMax] },
+    },
+    series: [{}, line('Budget', BUDGET_COLOUR), line('Over or under budget', PROGRESS_COLOUR)],
+    axes: [
+      {
+        ...axis,
+        label: 'Weeks',
+        incrs: WEEK_STEPS,
+        values: (_self, splits) => splits.map((week) => tickText(week, 0)),
+      },
+      {
+        ...axis,
+        label: yAxisLabel(symbol),
+        size: yAxisSize,
+        values: (_self, splits) => splits.map((amount) => tickText(amount, 2)),
+      },
+    ],
+  };
+}
