@@ -1,0 +1,320 @@
+import { guarded } from './errors';
+import type { EventBus } from './eventbus';
+import type { Host } from './host';
+import { StorageWriteError } from './store/recordstore';
+import { formatCurrency, isAmountText } from './tables/money';
+import { inoutSet } from './recalculation';
+import type { Tables } from './tables/tables';
+import { WeekChecker } from './weekchecker';
+
+/** What the controller needs of the screen navigator. */
+export interface Navigation {
+  goTo(target: string, animation: string): unknown;
+  goBack(to?: number | string): unknown;
+  setDoGoBack(flag: boolean): void;
+  isCurrent(screen: string): boolean;
+  on(screenId: string, name: 'pageAnimationEnd', handler: () => void): void;
+  off(screenId: string, name: 'pageAnimationEnd'): void;
+}
+
+/** The entry operations of the screens, each owned by its screen module. */
+export interface Screens {
+  setup: {
+    gotoSetup(front?: boolean): void;
+    setupCompleteMessage(): void;
+    startAgain(): void;
+  };
+  currency: { setupCurrency(): void };
+  income: { open(): void };
+  outgoings: { open(): void };
+  budgetperiod: { setupBudgetPeriod(): void };
+  mybudget: { gotoMyBudget(front?: boolean): void; refreshAfterStartupCheck(): void };
+  manager: { gotoManager(): void };
+  more: { gotoMore(): void };
+  /** Closes any open picker wheel. */
+  closeWheels(): void;
+}
+
+export interface FenwoldDeps {
+  tables: Tables;
+  bus: EventBus;
+  nav: Navigation;
+  host: Host;
+  doc: Document;
+  /** Builds the screens once the controller exists, since they call back into it. */
+  createScreens(app: Fenwold): Screens;
+}
+
+export const MESSAGES = {
+  incompleteSetup: 'Please complete the setup before proceeding.',
+  newPeriod: 'Please set a new Budgeting period.',
+  badNumber: 'Has to be a positive number and can only contain upto 2 decimal places.',
+  storageFull:
+    "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
+  unexpected: 'Sorry, something went wrong. Please try that again.',
+} as const;
+
+const TAB_EVENTS = [
+  ['s', 'goToSetup'],
+  ['b', 'goToMyBudget'],
+  ['m', 'goToManager'],
+  ['t', 'goToTips'],
+  ['mo', 'goToMore'],
+] as const;
+
+const LINK_EVENTS = [
+  ['link-to-setup', 'goToSetup'],
+  ['link-to-mybudget', 'goToMyBudget'],
+  ['link-to-manager', 'goToManager'],
+  ['link-to-more', 'goToMore'],
+  ['link-to-tips', 'goToTips'],
+] as const;
+
+/**
+ * The application controller: holds the six tables, writes the first-run defaults, wires the
+ * navigation events to their screens and owns the app-wide hooks (global links, input rules,
+ * the working overlay, rotation).
+ */
+export class Fenwold {
+  readonly touchevent = 'click';
+  firstrun = false;
+  readonly general;
+  readonly income;
+  readonly outgoings;
+  readonly budgetperiod;
+  readonly budgethistory;
+  readonly names;
+  readonly tables: Tables;
+  readonly bus: EventBus;
+  readonly nav: Navigation;
+  readonly host: Host;
+  readonly doc: Document;
+  readonly screens: Screens;
+
+  constructor(deps: FenwoldDeps) {
+    this.tables = deps.tables;
+    this.bus = deps.bus;
+    this.nav = deps.nav;
+    this.host = deps.host;
+    this.doc = deps.doc;
+    this.general = deps.tables.general;
+    this.income = deps.tables.income;
+    this.outgoings = deps.tables.outgoings;
+    this.budgetperiod = deps.tables.budgetperiod;
+    this.budgethistory = deps.tables.budgethistory;
+    this.names = deps.tables.names;
+    this.firstRun();
+    this.screens = deps.createScreens(this);
+    this.bindTabs();
+    this.bindGlobalLinks();
+    this.registerHandlers();
+    this.bindInputHooks();
+    if (this.nav.isCurrent('setup')) this.screens.setup.gotoSetup(true);
+    else this.screens.mybudget.gotoMyBudget(true);
+  }
+
+  firstRun(): void {
+    this.firstrun = this.general.firstRun();
+    if (this.firstrun) {
+      this.setupTables();
+      this.general.firstRun(false);
+    }
+  }
+
+  setupTables(): void {
+    this.general.loadFields();
+    this.income.loadFields();
+    this.outgoings.loadFields();
+    this.budgetperiod.loadFields();
+    this.names.loadFields();
+  }
+
+  gotoSetup(front?: boolean): void {
+    this.screens.setup.gotoSetup(front);
+  }
+  setupCurrency(): void {
+    this.screens.currency.setupCurrency();
+  }
+  setupIncome(): void {
+    this.screens.income.open();
+  }
+  setupOutgoings(): void {
+    this.screens.outgoings.open();
+  }
+  setupBudgetPeriod(): void {
+    this.screens.budgetperiod.setupBudgetPeriod();
+  }
+  gotoMyBudget(front?: boolean): void {
+    this.screens.mybudget.gotoMyBudget(front);
+  }
+  gotoManager(): void {
+    this.screens.manager.gotoManager();
+  }
+  gotoTips(): void {
+    this.nav.goTo('tips', 'slide');
+  }
+  gotoMore(): void {
+    this.screens.more.gotoMore();
+  }
+  setupCompleteMessage(): void {
+    this.screens.setup.setupCompleteMessage();
+  }
+  startAgain(): void {
+    this.screens.setup.startAgain();
+  }
+
+  inoutSet(): void {
+    inoutSet(this.tables, this.host.clock, {
+      setupCompleteMessage: () => this.setupCompleteMessage(),
+      raiseCheckWeek: () => this.bus.raise('checkWeek'),
+    });
+  }
+
+  formatCurrency(value: number | null | undefined, showPos?: boolean): string {
+    return formatCurrency(value, showPos, this.general.text('currency'));
+  }
+
+  /** Empty becomes "0"; anything but an unsigned amount with at most two decimals is reset. */
+  validateNumber(input: HTMLInputElement): boolean {
+    if (input.value === '') input.value = '0';
+    if (isAmountText(input.value)) return true;
+    input.value = '0';
+    this.host.dialogs.alert(MESSAGES.badNumber);
+    return false;
+  }
+
+  /** The four tests of the My budget and Manager guards. */
+  setupComplete(): boolean {
+    return (
+      this.general.currencySet() &&
+      this.budgetperiod.getDiff() !== 0 &&
+      this.income.getTotal() !== 0 &&
+      this.outgoings.getTotal() !== 0
+    );
+  }
+
+  /** Tells the user what went wrong in a few words; a full device gets its own message. */
+  reportError(error: unknown): void {
+    const message = error instanceof StorageWriteError ? MESSAGES.storageFull : MESSAGES.unexpected;
+    console.error(error);
+    this.host.dialogs.alert(message);
+  }
+
+  private bindTabs(): void {
+    for (const [id, event] of TAB_EVENTS) {
+      this.onClick(this.doc.getElementById(id), () => this.bus.raise(event));
+    }
+  }
+
+  private bindGlobalLinks(): void {
+    for (const [cls, event] of LINK_EVENTS) {
+      for (const link of this.doc.getElementsByClassName(cls)) {
+        this.onClick(link, () => this.bus.raise(event));
+      }
+    }
+    for (const link of this.doc.getElementsByClassName('link-to-gmutd')) {
+      this.onClick(link, () => this.getMeUpToDate());
+    }
+    for (const link of this.doc.getElementsByClassName('link-to-income')) {
+      this.onClick(link, () => this.setupIncome());
+    }
+    for (const link of this.doc.getElementsByClassName('link-to-outgoings')) {
+      this.onClick(link, () => this.setupOutgoings());
+    }
+  }
+
+  /** Opens My budget and, once it has slid in, shows its up-to-date view. */
+  private getMeUpToDate(): void {
+    this.nav.on('mybudget', 'pageAnimationEnd', () => {
+      this.doc.getElementById('link-toggle-mybudget')?.click();
+      this.nav.off('mybudget', 'pageAnimationEnd');
+    });
+    this.bus.raise('goToMyBudget');
+  }
+
+  private registerHandlers(): void {
+    const bus = this.bus;
+    bus.on('goToSetup', () => this.gotoSetup());
+    bus.on('goToMyBudget', () => {
+      if (!this.setupComplete()) this.host.dialogs.alert(MESSAGES.incompleteSetup);
+      else if (this.budgetperiod.finsihed()) this.host.dialogs.alert(MESSAGES.newPeriod);
+      else this.gotoMyBudget();
+    });
+    bus.on('goToManager', () => {
+      if (this.setupComplete()) this.gotoManager();
+      else this.host.dialogs.alert(MESSAGES.incompleteSetup);
+    });
+    bus.on('goToTips', () => this.gotoTips());
+    bus.on('goToMore', () => this.gotoMore());
+    bus.on('incomeSet', () => this.inoutSet());
+    bus.on('checkWeek', () => this.checkWeek());
+    bus.on('startWorking', () => this.showWorking());
+    bus.on('finishWorking', () => this.hideWorking());
+    bus.on('isRotating', (code) => this.rotate(code));
+  }
+
+  private checkWeek(): void {
+    if (this.setupComplete()) new WeekChecker(this.tables, this.host.clock, this.bus);
+    else this.general.put('holiday', true);
+  }
+
+  private rotate(code: number): void {
+    this.screens.closeWheels();
+    if (code !== 1 && code !== 2) return;
+    this.doc.body.classList.toggle('landscape', code === 2);
+    this.doc.body.classList.toggle('portrait', code === 1);
+  }
+
+  private showWorking(): void {
+    const layer = this.doc.getElementById('workingScreen');
+    const box = layer?.querySelector<HTMLElement>('.working-box');
+    if (!layer || !box) return;
+    layer.hidden = false;
+    Object.assign(box.style, {
+      position: 'absolute',
+      width: '150px',
+      height: '50px',
+      left: '85px',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      background: '#fff',
+      borderRadius: '10px',
+    });
+    const windowHeight = this.doc.defaultView?.innerHeight ?? 0;
+    box.style.top = `${(windowHeight - box.offsetHeight) / 2}px`;
+  }
+
+  private hideWorking(): void {
+    const layer = this.doc.getElementById('workingScreen');
+    if (layer) layer.hidden = true;
+  }
+
+  private bindInputHooks(): void {
+    for (const input of this.doc.querySelectorAll<HTMLInputElement>('input.numberVal')) {
+      input.addEventListener('focus', () => {
+        if (input.value === '0') input.value = '';
+      });
+      input.addEventListener(
+        'blur',
+        guarded(() => this.validateNumber(input)),
+      );
+    }
+    const names = this.doc.querySelectorAll<HTMLInputElement>('input.otherIncome, input.otherOutgoings');
+    for (const input of names) {
+      input.addEventListener('focus', () => {
+        input.value = '';
+      });
+      input.addEventListener('blur', () => {
+        if (input.value === '') input.value = input.name === 'otherName1' ? 'Other 1' : 'Other 2';
+      });
+    }
+  }
+
+  private onClick(target: Element | null, action: () => void): void {
+    target?.addEventListener(this.touchevent, (event) => {
+      event.preventDefault();
+      guarded(action)();
+    });
+  }
+}

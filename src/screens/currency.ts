@@ -1,0 +1,52 @@
+import type { Fenwold } from '../fenwold';
+import { bind, byId } from './dom';
+import type { SetupScreen } from './setup';
+
+const ROWS = [
+  ['pound', '£'],
+  ['dollar', '$'],
+  ['euro', '€'],
+  ['rand', 'R'],
+] as const;
+
+/** The currency screen: one of four symbols, stored as the symbol itself. */
+export class CurrencyScreen {
+  constructor(
+    private readonly app: Fenwold,
+    private readonly setup: SetupScreen,
+  ) {}
+
+  setupCurrency(): void {
+    const stored = this.app.general.text('currency');
+    for (const [rowId, symbol] of ROWS) {
+      const row = byId(rowId);
+      const radio = this.radioOf(row);
+      radio.checked = stored === symbol;
+      bind(row, 'click', () => {
+        radio.checked = true;
+      });
+    }
+    bind(byId('currency-done'), 'click', () => this.done());
+    this.app.nav.goTo('currency', 'slide');
+  }
+
+  private done(): void {
+    const chosen = ROWS.find(([rowId]) => this.radioOf(byId(rowId)).checked);
+    if (!chosen) {
+      this.app.host.dialogs.alert('Please select a currency.');
+      return;
+    }
+    this.app.general.put('currency', chosen[1]);
+    this.app.general.put('currencySet', true);
+    this.app.setupCompleteMessage();
+    this.app.nav.setDoGoBack(false);
+    this.setup.showTick('link-currency');
+    this.app.nav.goBack('setup');
+  }
+
+  private radioOf(row: HTMLElement): HTMLInputElement {
+    const radio = row.querySelector<HTMLInputElement>('input[type="radio"]');
+    if (!radio) throw new Error(`The currency row ${row.id} has no radio button`);
+    return radio;
+  }
+}

@@ -1,0 +1,24 @@
+import type { Fenwold, Screens } from '../fenwold';
+import { Wheels } from '../wheels/wheels';
+import { BudgetPeriodScreen } from './budgetperiod';
+import { CurrencyScreen } from './currency';
+import { INCOME, ItemScreen, OUTGOINGS } from './items';
+import { ManagerScreen } from './manager';
+import { MoreScreen } from './more';
+import { MyBudgetScreen } from './mybudget';
+import { SetupScreen } from './setup';
+
+export function createScreens(app: Fenwold): Screens {
+  const setup = new SetupScreen(app);
+  return {
+    setup,
+    currency: new CurrencyScreen(app, setup),
+    income: new ItemScreen(app, setup, INCOME),
+    outgoings: new ItemScreen(app, setup, OUTGOINGS),
+    budgetperiod: new BudgetPeriodScreen(app, setup),
+    mybudget: new MyBudgetScreen(app),
+    manager: new ManagerScreen(app),
+    more: new MoreScreen(app),
+    closeWheels: () => Wheels.closeAll(),
+  };
+}

@@ -1,0 +1,103 @@
+import type { Fenwold } from '../fenwold';
+import type { ItemRow } from '../tables/itemrow';
+import type { IncomeTable } from '../tables/incometable';
+import type { OutgoingsTable } from '../tables/outgoingstable';
+import { Wheels } from '../wheels/wheels';
+import { all, bind, byId } from './dom';
+import type { SetupScreen } from './setup';
+
+type WheelName = 'YearMonthWeek' | 'YearMonth' | 'MonthWeek' | 'MonthQuarter';
+
+const OPEN_WHEEL: Record<WheelName, (label: HTMLElement) => void> = {
+  YearMonthWeek: (label) => Wheels.getYearMonthWeekWheel(label),
+  YearMonth: (label) => Wheels.getYearMonthWheel(label),
+  MonthWeek: (label) => Wheels.getMonthWeekWheel(label),
+  MonthQuarter: (label) => Wheels.getMonthQuarterWheel(label),
+};
+
+interface ItemScreenConfig {
+  screenId: 'income' | 'outgoings';
+  menuItem: string;
+  nameKeys: [string, string];
+  table(app: Fenwold): IncomeTable | OutgoingsTable;
+}
+
+export const INCOME: ItemScreenConfig = {
+  screenId: 'income',
+  menuItem: 'link-income',
+  nameKeys: ['incomeOther1', 'incomeOther2'],
+  table: (app) => app.income,
+};
+
+export const OUTGOINGS: ItemScreenConfig = {
+  screenId: 'outgoings',
+  menuItem: 'link-outgoings',
+  nameKeys: ['outgoingsOther1', 'outgoingsOther2'],
+  table: (app) => app.outgoings,
+};
+
+/** A page row as the tables see it: the amount field's text and the frequency label's value. */
+function rowOf(amountField: HTMLInputElement, screen: HTMLElement): ItemRow {
+  const value = screen.querySelector<HTMLElement>(`#${CSS.escape(amountField.name)}-per .value`);
+  return {
+    key: amountField.name,
+    get amount() {
+      return amountField.value;
+    },
+    set amount(text: string) {
+      amountField.value = text;
+    },
+    get frequency() {
+      return value ? (value.textContent ?? '') : null;
+    },
+    set frequency(text: string | null) {
+      if (value && text !== null) value.textContent = text;
+    },
+  };
+}
+
+/** The income and the outgoings screens: one row per item, saved whole on Done. */
+export class ItemScreen {
+  constructor(
+    private readonly app: Fenwold,
+    private readonly setup: SetupScreen,
+    private readonly config: ItemScreenConfig,
+  ) {}
+
+  open(): void {
+    const screen = byId(this.config.screenId);
+    this.config.table(this.app).loadValues(this.rows(screen));
+    this.nameInputs(screen).forEach((input, i) => {
+      const stored = this.app.names.text(this.config.nameKeys[i] ?? '');
+      if (stored) input.value = stored;
+    });
+    for (const label of all('.per-label', screen)) {
+      const wheel = OPEN_WHEEL[label.dataset.wheel as WheelName];
+      bind(label, 'click', () => wheel(label));
+    }
+    bind(byId(`${this.config.screenId}-done`), 'click', () => this.done(screen));
+    this.app.nav.goTo(this.config.screenId, 'slide');
+  }
+
+  private done(screen: HTMLElement): void {
+    this.config.table(this.app).saveValues(this.rows(screen));
+    this.nameInputs(screen).forEach((input, i) => {
+      this.app.names.put(this.config.nameKeys[i] ?? '', input.value);
+    });
+    this.app.nav.setDoGoBack(false);
+    this.setup.showTick(this.config.menuItem);
+    this.app.nav.goBack('setup');
+  }
+
+  private rows(screen: HTMLElement): ItemRow[] {
+    return all<HTMLInputElement>('input.numberVal', screen).map((field) => rowOf(field, screen));
+  }
+
+  private nameInputs(screen: HTMLElement): HTMLInputElement[] {
+    return ['otherName1', 'otherName2'].map((name) => {
+      const input = screen.querySelector<HTMLInputElement>(`input[name="${name}"]`);
+      if (!input) throw new Error(`The ${this.config.screenId} screen has no ${name} input`);
+      return input;
+    });
+  }
+}

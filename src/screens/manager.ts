@@ -1,0 +1,117 @@
+import { drawchart } from '../chart/progresschart';
+import type { Fenwold } from '../fenwold';
+import { numberOf } from '../store/read';
+import { round2 } from '../tables/rounding';
+import { PickerWheel } from '../wheels/pickerwheel';
+import { Wheels } from '../wheels/wheels';
+import { bind, byId } from './dom';
+
+const OVER_COLOUR = '#9b1d1d';
+const GOOD_COLOUR = '#308800';
+
+/** The manager: any week so far on a wheel, the whole period, and the progress chart. */
+export class ManagerScreen {
+  private curWeek = 0;
+
+  constructor(private readonly app: Fenwold) {}
+
+  gotoManager(): void {
+    const { general } = this.app;
+    Wheels.closeAll();
+    bind(byId('link-toggle-manager'), 'click', () => this.toggleView());
+    this.curWeek = general.number('curWeek');
+    byId('manager-over').hidden = true;
+    bind(byId('manager-week-select-t'), 'click', () => this.openWeekWheel());
+    this.fillTotalPeriod();
+    this.setView('this-week');
+    if (this.curWeek >= 1) {
+      this.showWeek(this.curWeek);
+    } else {
+      this.weekNumber().textContent = '0';
+      for (const id of ['manager-alloc', 'manager-spent', 'manager-left']) byId(id).textContent = '';
+      byId('manager-over').hidden = true;
+    }
+    this.app.nav.goTo('manager', 'slide');
+  }
+
+  private fillTotalPeriod(): void {
+    const { general } = this.app;
+    const curBudget = general.number('curBudget');
+    byId('manager-total-budget').textContent = this.app.formatCurrency(general.number('totalBudget'));
+    const left = byId('manager-budget-left');
+    left.textContent = this.app.formatCurrency(curBudget, true);
+    left.style.color = curBudget < 0 ? OVER_COLOUR : GOOD_COLOUR;
+    byId('manager-tp-over').hidden = !(curBudget < 0);
+    byId('manager-week-status').textContent =
+      `${this.curWeek}/${Math.floor(general.number('totalWeeks'))}`;
+  }
+
+  private weekNumber(): HTMLElement {
+    const value = byId('manager-week-select-t').querySelector<HTMLElement>('.value');
+    if (!value) throw new Error('The week row has no number');
+    return value;
+  }
+
+  /** A week whose record damaged data has lost shows empty values. */
+  private showWeek(week: number): void {
+    this.weekNumber().textContent = String(week);
+    const record = this.app.budgethistory.week(week);
+    const alloc = byId('manager-alloc');
+    const spent = byId('manager-spent');
+    const left = byId('manager-left');
+    if (!record) {
+      alloc.textContent = spent.textContent = left.textContent = '';
+      byId('manager-over').hidden = true;
+      return;
+    }
+    const weeklybudget = numberOf(record, 0, 'weeklybudget');
+    const weektotal = numberOf(record, 0, 'weektotal');
+    const remainder = round2(weeklybudget - weektotal);
+    alloc.textContent = this.app.formatCurrency(weeklybudget);
+    spent.textContent = this.app.formatCurrency(weektotal);
+    left.textContent = this.app.formatCurrency(remainder, true);
+    left.style.color = remainder < 0 ? OVER_COLOUR : GOOD_COLOUR;
+    byId('manager-over').hidden = !(remainder < 0);
+  }
+
+  private openWeekWheel(): void {
+    Wheels.closeAll();
+    if (this.curWeek === 0) return;
+    const entries = Array.from({ length: this.curWeek }, (_, i) => ({
+      key: String(i + 1),
+      value: String(i + 1),
+    }));
+    const row = byId('manager-week-select-t');
+    PickerWheel.open({
+      slots: [{ name: 'Week', entries, align: 'right', selected: this.weekNumber().textContent ?? '' }],
+      onDone: ([chosen]) => {
+        if (chosen) this.showWeek(Number(chosen.key));
+      },
+      onCancel: () => {},
+      returnFocusTo: row,
+    });
+  }
+
+  private setView(view: 'this-week' | 'total-period'): void {
+    const total = view === 'total-period';
+    const toggle = byId('link-toggle-manager');
+    toggle.setAttribute('aria-pressed', String(total));
+    toggle.setAttribute('aria-label', total ? 'Show the this-week view' : 'Show the total-period view');
+    byId('manager-total-period').hidden = !total;
+    byId('manager-this-week').hidden = total;
+  }
+
+  private toggleView(): void {
+    if (!byId('manager-total-period').hidden) {
+      this.setView('this-week');
+      return;
+    }
+    this.setView('total-period');
+    const { general, budgethistory } = this.app;
+    void drawchart({
+      curWeek: () => general.number('curWeek'),
+      currency: () => general.text('currency'),
+      history: () => budgethistory.table.all(),
+    });
+  }
+}

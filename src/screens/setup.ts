@@ -1,0 +1,98 @@
+import type { Fenwold } from '../fenwold';
+import { isCurrencySymbol } from '../tables/money';
+import { bind, byId } from './dom';
+
+const TICKED_ITEMS = ['link-currency', 'link-budget-period', 'link-income', 'link-outgoings'];
+const TABLES_IN_RESET_ORDER = [
+  'general',
+  'income',
+  'budgetperiod',
+  'outgoings',
+  'names',
+  'budgethistory',
+] as const;
+
+/** The setup menu: ticks from the stored records, the completion text, and the reset. */
+export class SetupScreen {
+  constructor(private readonly app: Fenwold) {}
+
+  gotoSetup(front?: boolean): void {
+    this.fillTicks();
+    this.bindMenu();
+    this.setupCompleteMessage();
+    if (front !== true) this.app.nav.goTo('setup', 'slide');
+  }
+
+  /** The setup screens tick their own item when they return after a successful save. */
+  showTick(itemId: string, shown = true): void {
+    const tick = byId(itemId).querySelector<HTMLElement>('.tick');
+    if (tick) tick.hidden = !shown;
+  }
+
+  setupCompleteMessage(): void {
+    const { general, budgetperiod, income, outgoings } = this.app;
+    const symbol = general.text('currency');
+    if (
+      budgetperiod.getDiff() === 0 ||
+      income.getTotal() === 0 ||
+      outgoings.getTotal() === 0 ||
+      !isCurrencySymbol(symbol)
+    ) {
+      return;
+    }
+    const doc = this.app.doc;
+    const weekly = this.app.formatCurrency(general.number('weeklyBudget'));
+    const link = doc.createElement('button');
+    link.type = 'button';
+    link.className = 'text-link link-to-tips';
+    link.textContent = 'Tips & advice';
+    byId('setup-message').replaceChildren(
+      `Your weekly disposable income is ${weekly}. Disposable income should leave you enough to cover general living expenses such as food, books and socialising. Visit `,
+      link,
+      ' for help on how to manage your money.',
+    );
+    for (const tipsLink of doc.querySelectorAll('.link-to-tips')) {
+      bind(tipsLink, 'click', (event) => {
+        event.preventDefault();
+        this.app.bus.raise('goToTips');
+      });
+    }
+  }
+
+  startAgain(): void {
+    const { dialogs } = this.app.host;
+    if (!dialogs.confirm('Are you sure you want to start again?', 'Warning')) return;
+    for (const item of TICKED_ITEMS) this.showTick(item, false);
+    for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
+    this.app.general.put('firstrun', true);
+    this.app.firstRun();
+    byId('setup-message').replaceChildren();
+    dialogs.alert('All settings have been reset.');
+  }
+
+  private fillTicks(): void {
+    const { general, budgetperiod, income, outgoings } = this.app;
+    this.showTick('link-currency', general.currencySet());
+    this.showTick('link-budget-period', budgetperiod.flag('periodSet', false));
+    this.showTick('link-income', income.getTotal() !== 0);
+    this.showTick('link-outgoings', outgoings.getTotal() !== 0);
+  }
+
+  private bindMenu(): void {
+    const app = this.app;
+    const actions: [string, () => void][] = [
+      ['link-about', () => app.nav.goTo('about', 'slide')],
+      ['link-currency', () => app.setupCurrency()],
+      ['link-income', () => this.whenPeriodSet(() => app.setupIncome())],
+      ['link-outgoings', () => this.whenPeriodSet(() => app.setupOutgoings())],
+      ['link-budget-period', () => app.setupBudgetPeriod()],
+      ['link-startagain', () => app.startAgain()],
+    ];
+    for (const [id, action] of actions) bind(byId(id), 'click', action);
+  }
+
+  private whenPeriodSet(open: () => void): void {
+    if (this.app.budgetperiod.flag('periodSet', false)) open();
+    else this.app.host.dialogs.alert('Please set a budget period.');
+  }
+}

@@ -1,0 +1,211 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+
+export interface AppOptions {
+  timezoneId?: string;
+  /** The instant the device clock shows; it stands still until moved. */
+  now?: number;
+  viewport?: { width: number; height: number };
+  /** Items put into localStorage before the app first starts. */
+  storage?: Record<string, string>;
+  reducedMotion?: 'reduce' | 'no-preference';
+  hasTouch?: boolean;
+}
+
+let browser: Browser | undefined;
+
+export async function launchBrowser(): Promise<Browser> {
+  browser ??= await chromium.launch({
+    executablePath: inject('chromiumPath'),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = undefined;
+}
+
+/** The offset of a zone from UTC at an instant, in milliseconds. */
+function zoneOffset(timeZone: string, instant: number): number {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(instant);
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  return asUtc - Math.floor(instant / 1000) * 1000;
+}
+
+/** The instant at which a zone's clock shows the given local date and time. */
+export function localInstant(
+  timeZone: string,
+  year: number,
+  month: number,
+  day: number,
+  hour = 0,
+  minute = 0,
+  second = 0,
+): number {
+  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  let instant = wall - zoneOffset(timeZone, wall);
+  instant = wall - zoneOffset(timeZone, instant);
+  return instant;
+}
+
+export const DAY = 86_400_000;
+export const WEEK = 7 * DAY;
+
+/**
+ * One student's device: a browser context whose storage lasts across restarts of the app, with
+ * the clock and time zone set by the test. Dialogs are recorded and answered.
+ */
+export class AppSession {
+  readonly dialogs: string[] = [];
+  readonly errors: string[] = [];
+  private confirmAnswers: boolean[] = [];
+  page!: Page;
+
+  private constructor(readonly context: BrowserContext) {}
+
+  static async open(options: AppOptions = {}): Promise<AppSession> {
+    const b = await launchBrowser();
+    const context = await b.newContext({
+      timezoneId: options.timezoneId ?? 'Europe/London',
+      viewport: options.viewport ?? { width: 390, height: 844 },
+      reducedMotion: options.reducedMotion ?? 'reduce',
+      hasTouch: options.hasTouch ?? false,
+      locale: 'en-GB',
+      serviceWorkers: 'block',
+    });
+    const session = new AppSession(context);
+    if (options.now !== undefined) await context.clock.setFixedTime(options.now);
+    if (options.storage) await session.seed(options.storage);
+    await session.start();
+    return session;
+  }
+
+  /** Puts items into the device's storage from a blank page of the app's origin. */
+  async seed(items: Record<string, string>): Promise<void> {
+    const page = await this.context.newPage();
+    const url = new URL('__seed', inject('baseUrl')).href;
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+    await page.goto(url);
+    await page.evaluate((seed) => {
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+    }, items);
+    await page.close();
+  }
+
+  /** Starts the app afresh in a new page, as a student opening it again would. */
+  async start(): Promise<void> {
+    if (this.page && !this.page.isClosed()) await this.page.close();
+    this.page = await this.context.newPage();
+    this.page.on('dialog', (dialog) => {
+      this.dialogs.push(dialog.message());
+      if (dialog.type() === 'confirm') {
+        const answer = this.confirmAnswers.shift() ?? true;
+        void (answer ? dialog.accept() : dialog.dismiss());
+      } else {
+        void dialog.accept();
+      }
+    });
+    this.page.on('pageerror', (error) => this.errors.push(String(error)));
+    await this.page.goto(inject('baseUrl'));
+    await this.page.waitForFunction(() => document.readyState === 'complete');
+    await this.waitForIdle();
+  }
+
+  async setNow(instant: number): Promise<void> {
+    await this.context.clock.setFixedTime(instant);
+  }
+
+  /** Moves the clock and starts the app again. */
+  async restartAt(instant: number): Promise<void> {
+    await this.setNow(instant);
+    await this.start();
+  }
+
+  answerConfirm(answer: boolean): void {
+    this.confirmAnswers.push(answer);
+  }
+
+  /** The messages shown since the last call. */
+  takeDialogs(): string[] {
+    return this.dialogs.splice(0);
+  }
+
+  async close(): Promise<void> {
+    await this.context.close();
+  }
+
+  /** Waits until one screen alone shows and the location marker names it. */
+  async waitForScreen(id: string): Promise<void> {
+    await this.page.waitForFunction((screen) => {
+      const visible = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden);
+      return visible.length === 1 && visible[0]?.id === screen && location.hash === `#${screen}`;
+    }, id);
+  }
+
+  async currentScreen(): Promise<string> {
+    await this.waitForIdle();
+    return this.page.evaluate(() => {
+      const visible = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden);
+      return visible.map((s) => s.id).join(',');
+    });
+  }
+
+  async waitForIdle(): Promise<void> {
+    await this.page.waitForFunction(
+      () => [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden).length === 1,
+    );
+  }
+
+  async tap(selector: string): Promise<void> {
+    await this.page.locator(selector).first().click();
+  }
+
+  async text(selector: string): Promise<string> {
+    return (await this.page.locator(selector).first().textContent())?.trim() ?? '';
+  }
+
+  async isShown(selector: string): Promise<boolean> {
+    return this.page.locator(selector).first().isVisible();
+  }
+
+  /** Types into an amount field as a user would, leaving it so that its check runs. */
+  async typeAmount(selector: string, text: string): Promise<void> {
+    const field = this.page.locator(selector).first();
+    await field.click();
+    await field.fill(text);
+    await field.blur();
+  }
+
+  async storage(): Promise<Record<string, string>> {
+    return this.page.evaluate(() => {
+      const items: Record<string, string> = {};
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i);
+        if (key !== null) items[key] = localStorage.getItem(key) ?? '';
+      }
+      return items;
+    });
+  }
+
+  /** The stored fields of one record, or null. */
+  async record(table: string, key: string): Promise<Record<string, unknown> | null> {
+    const text = await this.page.evaluate((id) => localStorage.getItem(id), `${table}::${key}`);
+    return text === null ? null : (JSON.parse(text) as Record<string, unknown>);
+  }
+
+  async value(table: string, key: string): Promise<unknown> {
+    return (await this.record(table, key))?.value;
+  }
+}

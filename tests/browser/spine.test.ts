@@ -1,0 +1,106 @@
+import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppSession, closeBrowser, localInstant } from './harness';
+
+const NOW = localInstant('Europe/London', 2026, 12, 23, 10);
+let app: AppSession;
+
+beforeEach(async () => {
+  app = await AppSession.open({ now: NOW });
+});
+afterEach(async () => {
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+afterAll(closeBrowser);
+
+function countByTable(items: Record<string, string>): Record<string, number> {
+  const counts: Record<string, number> = {};
+  for (const id of Object.keys(items)) {
+    const table = id.split('::')[0] ?? '';
+    counts[table] = (counts[table] ?? 0) + 1;
+  }
+  return counts;
+}
+
+describe('first start', () => {
+  it('shows the setup menu and stores the first-run records', async () => {
+    await app.waitForScreen('setup');
+    expect(await app.page.evaluate(() => location.hash)).toBe('#setup');
+    expect(countByTable(await app.storage())).toEqual({
+      'fw-general': 13,
+      'fw-income': 8,
+      'fw-outgoings': 17,
+      'fw-budgetperiod': 35,
+      'fw-names': 4,
+    });
+    expect(await app.record('fw-income', 'loan')).toEqual({ value: 0, per: 'year' });
+    expect(await app.value('fw-general', 'firstrun')).toBe(false);
+    expect(await app.value('fw-general', 'holiday')).toBe(true);
+    expect(await app.page.locator('#tabbar button').allTextContents()).toEqual([
+      'Setup',
+      'My budget',
+      'Manager',
+      'Tips',
+      'More',
+    ]);
+    expect(await app.isShown('#workingScreen')).toBe(false);
+  });
+
+  it('keeps what was stored when started again', async () => {
+    await app.waitForScreen('setup');
+    const before = await app.storage();
+    await app.start();
+    expect(await app.storage()).toEqual(before);
+  });
+});
+
+describe('tab bar', () => {
+  it.each(['#b', '#m'])('%s refuses an incomplete setup', async (tab) => {
+    await app.tap(tab);
+    expect(app.takeDialogs()).toEqual(['Please complete the setup before proceeding.']);
+    expect(await app.currentScreen()).toBe('setup');
+  });
+
+  it.each([
+    ['#t', 'tips'],
+    ['#mo', 'more'],
+  ])('%s opens %s and the tab is marked current', async (tab, screen) => {
+    await app.tap(tab);
+    await app.waitForScreen(screen);
+    expect(await app.page.getAttribute(tab, 'aria-current')).toBe('page');
+    expect(app.takeDialogs()).toEqual([]);
+  });
+});
+
+describe('moving between screens', () => {
+  it('opens About from the menu and returns with its back control', async () => {
+    await app.tap('#link-about');
+    await app.waitForScreen('about');
+    await app.tap('#about .back');
+    await app.waitForScreen('setup');
+  });
+
+  it("follows the browser's back navigation along the history", async () => {
+    await app.tap('#mo');
+    await app.waitForScreen('more');
+    await app.tap('#link-help');
+    await app.waitForScreen('help');
+    await app.page.goBack();
+    await app.waitForScreen('more');
+    await app.page.goBack();
+    await app.waitForScreen('setup');
+  });
+});
+
+describe('orientation', () => {
+  it('follows the viewport: landscape sets the class, portrait clears it', async () => {
+    const bodyClasses = () => app.page.evaluate(() => [...document.body.classList].sort());
+    expect(await bodyClasses()).toEqual(['portrait']);
+    await app.page.setViewportSize({ width: 844, height: 390 });
+    await app.page.waitForFunction(() => document.body.classList.contains('landscape'));
+    expect(await bodyClasses()).toEqual(['landscape']);
+    await app.page.setViewportSize({ width: 390, height: 844 });
+    await app.page.waitForFunction(() => document.body.classList.contains('portrait'));
+    expect(await bodyClasses()).toEqual(['portrait']);
+  });
+});
