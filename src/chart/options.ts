@@ -14,6 +14,9 @@ const GRID_COLOUR = 'rgba(0, 0, 0, 0.1)';
 
 /** Weeks are counted, never split, so the x axis only steps by whole numbers. */
 const WEEK_STEPS = [1, 2, 5, 10, 20, 50];
+/** Enough room for a two-digit week, so that a phone still shows every week of a short chart. */
+const WEEK_SPACING = 30;
+const X_AXIS_SIZE = 36;
 
 /** Roughly the width of one digit of the tick font, for sizing the y axis to its longest value. */
 const DIGIT_WIDTH = 7;
@@ -63,6 +66,8 @@ export function chartOptions(
       {
         ...axis,
         label: 'Weeks',
+        size: X_AXIS_SIZE,
+        space: WEEK_SPACING,
         incrs: WEEK_STEPS,
         values: (_self, splits) => splits.map((week) => tickText(week, 0)),
       },

@@ -121,10 +121,14 @@ function tableRow(...cells: HTMLTableCellElement[]): HTMLTableRowElement {
   return row;
 }
 
-/** The chart's text alternative: each week and how far it was over or under its allowance. */
-function weekTable(data: ChartData, symbol: string | null): HTMLTableElement {
+/**
+ * The chart's text alternative: each week and how far it was over or under its allowance. It is
+ * hidden inside a wrapper because a table will not shrink below its contents' width itself.
+ */
+function weekTable(data: ChartData, symbol: string | null): HTMLElement {
+  const wrapper = document.createElement('div');
+  wrapper.className = 'visually-hidden';
   const table = document.createElement('table');
-  table.className = 'visually-hidden';
   table.createCaption().textContent = 'Amount over or under budget, week by week';
   table
     .createTHead()
@@ -134,7 +138,8 @@ function weekTable(data: ChartData, symbol: string | null): HTMLTableElement {
     const amount = overUnderText(data.progress[index] ?? 0, symbol);
     body.append(tableRow(heading(`Week ${week}`, 'row'), dataCell(amount)));
   });
-  return table;
+  wrapper.append(table);
+  return wrapper;
 }
 
 function plotChart(
