@@ -8,6 +8,7 @@ import { browserDialogs } from './host/dialogs';
 import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
 import { browserOrientation } from './host/orientation';
+import { browserPersistence } from './host/persistence';
 import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
@@ -29,6 +30,7 @@ const host: Host = {
   orientation: browserOrientation(window),
   links: browserLinks,
   location: browserLocation(window),
+  persistence: browserPersistence,
 };
 
 const bus = new EventBus();

@@ -3,6 +3,7 @@ import type { Dialogs } from './dialogs';
 import type { ExternalLinks } from './links';
 import type { LocationMarker } from './location';
 import type { OrientationSource } from './orientation';
+import type { StoragePersistence } from './persistence';
 import type { KeyValueStorage } from './storage';
 import type { Timers } from './timers';
 
@@ -15,6 +16,8 @@ export interface Host {
   orientation: OrientationSource;
   links: ExternalLinks;
   location: LocationMarker;
+  persistence: StoragePersistence;
 }
 
+export type { StoragePersistence };
 export type { Clock, Dialogs, ExternalLinks, LocationMarker, OrientationSource, KeyValueStorage, Timers };

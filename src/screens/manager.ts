@@ -108,10 +108,10 @@ export class ManagerScreen {
     }
     this.setView('total-period');
     const { general, budgethistory } = this.app;
-    void drawchart({
+    drawchart({
       curWeek: () => general.number('curWeek'),
       currency: () => general.text('currency'),
       history: () => budgethistory.table.all(),
-    });
+    }).catch((error: unknown) => this.app.reportError(error));
   }
 }

@@ -51,6 +51,8 @@ export class SetupScreen {
       link,
       ' for help on how to manage your money.',
     );
+    // A complete budget is worth keeping: ask the browser not to evict it.
+    this.app.host.persistence.persist();
     for (const tipsLink of doc.querySelectorAll('.link-to-tips')) {
       bind(tipsLink, 'click', (event) => {
         event.preventDefault();

@@ -1,27 +1,14 @@
-import type { ItemRow } from './itemrow';
+import { INCOME_ITEMS } from './schema';
 import type { TableContext } from './signals';
-import { ValueTable } from './valuetable';
+import { ItemTable } from './itemtable';
 
-export class IncomeTable extends ValueTable {
+/** Income over the period: "fw-income". Its total is kept unrounded. */
+export class IncomeTable extends ItemTable {
   constructor(context: TableContext) {
-    super('fw-income', context);
+    super('fw-income', context, INCOME_ITEMS, ['year', 'month', 'week']);
   }
 
-  loadFields(): void {}
-
-  hasSwitch(_key: string): boolean {
-    return false;
-  }
-
-  loadValues(_rows: ItemRow[]): void {}
-
-  saveValues(_rows: ItemRow[]): void {}
-
-  calculateTotal(_L: number): number {
-    return 0;
-  }
-
-  getTotal(): number {
-    return this.number('total');
+  calculateTotal(L: number): number {
+    return this.computeTotal(L, false);
   }
 }

@@ -1,27 +1,14 @@
-import type { ItemRow } from './itemrow';
+import { OUTGOINGS_ITEMS } from './schema';
 import type { TableContext } from './signals';
-import { ValueTable } from './valuetable';
+import { ItemTable } from './itemtable';
 
-export class OutgoingsTable extends ValueTable {
+/** Fixed outgoings over the period: "fw-outgoings". Its total is stored rounded to cents. */
+export class OutgoingsTable extends ItemTable {
   constructor(context: TableContext) {
-    super('fw-outgoings', context);
+    super('fw-outgoings', context, OUTGOINGS_ITEMS, ['year', 'month', 'week', 'quarter']);
   }
 
-  loadFields(): void {}
-
-  hasSwitch(_key: string): boolean {
-    return false;
-  }
-
-  loadValues(_rows: ItemRow[]): void {}
-
-  saveValues(_rows: ItemRow[]): void {}
-
-  calcualteTotal(_L: number): number {
-    return 0;
-  }
-
-  getTotal(): number {
-    return this.number('total');
+  calcualteTotal(L: number): number {
+    return this.computeTotal(L, true);
   }
 }

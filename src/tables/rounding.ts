@@ -1,4 +1,9 @@
-/** Two-place rounding with halves towards +infinity: 0.125 → 0.13, −0.125 → −0.12. */
+/**
+ * Two-place rounding with halves towards +infinity: 0.125 → 0.13, −0.125 → −0.12. The scaled
+ * value is rounded as it stands, so a binary neighbour of a half (1.005 × 100 is 100.49999...)
+ * goes the way its double lies; every amount of the app is rounded this one way.
+ */
 export function round2(x: number): number {
-  return Math.round(x * 100) / 100;
+  // Adding 0 turns a −0 (from −0.001, say) into 0, which no screen should show with a sign.
+  return Math.round(x * 100) / 100 + 0;
 }
