@@ -1,0 +1,190 @@
+import { systemClock, type Clock } from '../host/clock';
+import { PickerWheel, type WheelEntry, type WheelSlot } from './pickerwheel';
+
+/*
+ * Wheels: the app's uses of the picker wheel. Dates and frequencies are never typed; a tap on
+ * a date label or a frequency label opens a wheel on it, and the wheel's Done writes the pick
+ * back into the label, where it stays until the screen's own Done saves it. Wheels keep
+ * nothing themselves.
+ */
+
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+] as const;
+
+const NO_MONTH = 'NA';
+/** A month number as text: no sign, no leading zero, no spaces. */
+const MONTH_NUMBER_TEXT = /^(?:[1-9]|1[0-2])$/;
+const DIGITS = /^\d+$/;
+const DAYS_IN_SLOT = 31;
+const YEARS_AHEAD = 4;
+
+const YEAR_MONTH_WEEK: readonly WheelEntry[] = [
+  { key: 'year', value: 'Year' },
+  { key: 'month', value: 'Month' },
+  { key: 'week', value: 'Week' },
+];
+const YEAR_MONTH: readonly WheelEntry[] = [
+  { key: 'year', value: 'Year' },
+  { key: 'month', value: 'Month' },
+];
+const MONTH_WEEK: readonly WheelEntry[] = [
+  { key: 'month', value: 'Month' },
+  { key: 'week', value: 'Week' },
+];
+const MONTH_QUARTER: readonly WheelEntry[] = [
+  { key: 'month', value: 'Month' },
+  { key: 'quarter', value: 'Quarter' },
+];
+
+export interface CalendarDate {
+  day: number;
+  /** 1 to 12. */
+  month: number;
+  year: number;
+}
+
+let clock: Clock = systemClock;
+
+function configure(settings: { clock: Clock }): void {
+  clock = settings.clock;
+}
+
+function getMonthName(n: number | string | null | undefined): string {
+  const number = typeof n === 'string' && MONTH_NUMBER_TEXT.test(n) ? Number(n) : n;
+  if (typeof number !== 'number' || !Number.isInteger(number)) return NO_MONTH;
+  return MONTH_NAMES[number - 1] ?? NO_MONTH;
+}
+
+/**
+ * The calendar date that a date label's three texts stand for. A day past the month's end runs
+ * on into the next month, as the budget period screen reads it. A part that cannot be read
+ * (only damaged stored data leaves one) counts as day 1, January, or `fallbackYear`, so the
+ * wheel still opens.
+ */
+export function labelDate(
+  dayText: string,
+  monthText: string,
+  yearText: string,
+  fallbackYear: number,
+): CalendarDate {
+  const day = DIGITS.test(dayText.trim()) ? Number(dayText) : 1;
+  const month = MONTH_NAMES.indexOf(monthText.trim() as (typeof MONTH_NAMES)[number]) + 1 || 1;
+  const year = DIGITS.test(yearText.trim()) ? Number(yearText) : fallbackYear;
+  // In UTC, so that no time zone's clock change can move the day; setUTCFullYear keeps the
+  // years below 100 that Date.UTC would read as 19xx.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return { day: date.getUTCDate(), month: date.getUTCMonth() + 1, year: date.getUTCFullYear() };
+}
+
+function numberEntries(first: number, last: number): WheelEntry[] {
+  const entries: WheelEntry[] = [];
+  for (let n = first; n <= last; n++) entries.push({ key: String(n), value: String(n) });
+  return entries;
+}
+
+/** Day, month and year slots opened on `date`; the years run from `currentYear` four years on. */
+export function dateWheelSlots(date: CalendarDate, currentYear: number): WheelSlot[] {
+  return [
+    {
+      name: 'Day',
+      entries: numberEntries(1, DAYS_IN_SLOT),
+      align: 'right',
+      selected: String(date.day),
+    },
+    {
+      name: 'Month',
+      entries: MONTH_NAMES.map((name, i) => ({ key: String(i + 1), value: name })),
+      align: 'default',
+      selected: String(date.month),
+    },
+    {
+      name: 'Year',
+      entries: numberEntries(currentYear, currentYear + YEARS_AHEAD),
+      align: 'right',
+      selected: String(date.year),
+    },
+  ];
+}
+
+function labelPart(label: HTMLElement, part: string): HTMLElement {
+  const found = label.querySelector<HTMLElement>(`.${part}`);
+  if (!found) throw new Error(`The label #${label.id} has no .${part} part`);
+  return found;
+}
+
+function currentYear(): number {
+  return new Date(clock.now()).getFullYear();
+}
+
+function doNothing(): void {}
+
+function getDateWheel(label: HTMLElement): void {
+  closeAll();
+  const [day, month, year] = ['day', 'month', 'year'].map((part) => labelPart(label, part)) as [
+    HTMLElement,
+    HTMLElement,
+    HTMLElement,
+  ];
+  const thisYear = currentYear();
+  const date = labelDate(
+    day.textContent ?? '',
+    month.textContent ?? '',
+    year.textContent ?? '',
+    thisYear,
+  );
+  PickerWheel.open({
+    slots: dateWheelSlots(date, thisYear),
+    onDone([pickedDay, pickedMonth, pickedYear]) {
+      if (!pickedDay || !pickedMonth || !pickedYear) return;
+      day.textContent = pickedDay.value;
+      month.textContent = pickedMonth.value;
+      year.textContent = pickedYear.value;
+    },
+    onCancel: doNothing,
+    returnFocusTo: label,
+  });
+}
+
+function createWheel(label: HTMLElement, options: readonly WheelEntry[]): void {
+  closeAll();
+  const value = labelPart(label, 'value');
+  const selected = (value.textContent ?? '').trim().toLowerCase();
+  PickerWheel.open({
+    slots: [{ name: 'Frequency', entries: [...options], align: 'right', selected }],
+    onDone([picked]) {
+      if (picked) value.textContent = picked.value;
+    },
+    onCancel: doNothing,
+    returnFocusTo: label,
+  });
+}
+
+function closeAll(): void {
+  if (PickerWheel.isOpen()) PickerWheel.destroy();
+}
+
+export const Wheels = Object.freeze({
+  /** Sets the clock whose "now" decides the first year of the date wheel. */
+  configure,
+  getMonthName,
+  getDateWheel,
+  getYearMonthWeekWheel: (label: HTMLElement): void => createWheel(label, YEAR_MONTH_WEEK),
+  getYearMonthWheel: (label: HTMLElement): void => createWheel(label, YEAR_MONTH),
+  getMonthWeekWheel: (label: HTMLElement): void => createWheel(label, MONTH_WEEK),
+  getMonthQuarterWheel: (label: HTMLElement): void => createWheel(label, MONTH_QUARTER),
+  createWheel,
+  closeAll,
+});
