@@ -6,4 +6,31 @@ export interface RecalculationHooks {
   raiseCheckWeek(): void;
 }
 
-export function inoutSet(_tables: Tables, _clock: Clock, _hooks: RecalculationHooks): void {}
+/**
+ * The recalculation after a change of the setup: both totals with the stored length, then, once
+ * length and totals are all non-zero, the budget; then a week check when the period has begun,
+ * otherwise the holiday view until it begins.
+ */
+export function inoutSet(tables: Tables, clock: Clock, hooks: RecalculationHooks): void {
+  const { general, income, outgoings, budgetperiod } = tables;
+  const length = budgetperiod.getDiff();
+  income.calculateTotal(length);
+  outgoings.calcualteTotal(length);
+  const incomeTotal = income.getTotal();
+  const outgoingsTotal = outgoings.getTotal();
+  if (length === 0 || incomeTotal === 0 || outgoingsTotal === 0) return;
+  general.calculateBudget(length, incomeTotal, outgoingsTotal);
+  hooks.setupCompleteMessage();
+  general.put('holiday', false);
+  if (clock.now() > periodStart(tables)) {
+    hooks.raiseCheckWeek();
+  } else {
+    general.put('holiday', true);
+  }
+}
+
+function periodStart({ budgetperiod }: Tables): number {
+  if (budgetperiod.isFullYearForm()) return budgetperiod.getFullStartDate(true);
+  if (budgetperiod.holidaysCounted()) return budgetperiod.getFullStartDate(false);
+  return budgetperiod.getTermDates().t1s;
+}

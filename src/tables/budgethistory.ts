@@ -2,16 +2,21 @@ import type { RecordFields, StoredRecord } from '../store/recordstore';
 import type { TableContext } from './signals';
 import { ValueTable } from './valuetable';
 
+/** One record per budget week that has begun: "fw-budgethistory", keys "week-1", "week-2", ... */
 export class BudgetHistory extends ValueTable {
   constructor(context: TableContext) {
     super('fw-budgethistory', context);
   }
 
   week(n: number): StoredRecord | null {
-    return this.table.get('week-' + n);
+    return this.table.get(weekKey(n));
   }
 
   saveWeek(n: number, fields: RecordFields): void {
-    this.table.save({ ...fields, key: 'week-' + n });
+    this.table.save({ ...fields, key: weekKey(n) });
   }
+}
+
+export function weekKey(n: number): string {
+  return 'week-' + n;
 }

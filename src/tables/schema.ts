@@ -1,0 +1,95 @@
+import type { FieldValue } from '../store/recordstore';
+
+/*
+ * The first-run records of every table, in the order in which they are written. The order of
+ * the item lists is also the order in which the totals add the items up, so that the same
+ * amounts always give the same total to the last bit (the change flags compare totals exactly).
+ */
+
+export type Frequency = 'year' | 'month' | 'week' | 'quarter';
+
+export interface ItemDefinition {
+  readonly key: string;
+  /** The first-run frequency; for an item without a switch it never changes. */
+  readonly per: Frequency;
+  /** The user chooses the frequency on the screen. */
+  readonly switchable: boolean;
+}
+
+export const GENERAL_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
+  ['currency', null],
+  ['currencySet', false],
+  ['totalBudget', 0],
+  ['curBudget', 0],
+  ['weeklyBudget', 0],
+  ['addIncome', 0],
+  ['totalWeeks', 0],
+  ['totalWeeksLeft', 0],
+  ['curWeek', 0],
+  ['curWeekTotal', 0],
+  ['weekSpent', 0],
+  ['holiday', false],
+];
+
+export const INCOME_ITEMS: readonly ItemDefinition[] = [
+  { key: 'loan', per: 'year', switchable: false },
+  { key: 'salary', per: 'month', switchable: true },
+  { key: 'grant', per: 'year', switchable: false },
+  { key: 'savings', per: 'year', switchable: false },
+  { key: 'other1', per: 'year', switchable: true },
+  { key: 'other2', per: 'year', switchable: true },
+];
+
+export const OUTGOINGS_ITEMS: readonly ItemDefinition[] = [
+  { key: 'coursefee', per: 'year', switchable: false },
+  { key: 'rent', per: 'year', switchable: true },
+  { key: 'counciltax', per: 'year', switchable: true },
+  { key: 'electricity', per: 'quarter', switchable: true },
+  { key: 'gas', per: 'quarter', switchable: true },
+  { key: 'water', per: 'quarter', switchable: true },
+  { key: 'tvlicence', per: 'year', switchable: false },
+  { key: 'mobilephone', per: 'month', switchable: false },
+  { key: 'internet', per: 'quarter', switchable: true },
+  { key: 'transport', per: 'year', switchable: true },
+  { key: 'insurance', per: 'year', switchable: true },
+  { key: 'creditcard', per: 'month', switchable: false },
+  { key: 'savings', per: 'month', switchable: true },
+  { key: 'other-1', per: 'year', switchable: true },
+  { key: 'other-2', per: 'year', switchable: true },
+];
+
+/** A stored date is kept as three records: the group's prefix followed by Day, Month, Year. */
+export interface DateGroup {
+  readonly prefix: string;
+  readonly day: number;
+  readonly month: number;
+  readonly year: number;
+}
+
+export const DATE_GROUPS = {
+  s: { prefix: 's', day: 1, month: 9, year: 2011 },
+  f: { prefix: 'f', day: 31, month: 8, year: 2012 },
+  ths: { prefix: 'ths', day: 1, month: 10, year: 2011 },
+  thf: { prefix: 'thf', day: 17, month: 6, year: 2012 },
+  t1s: { prefix: 't1s', day: 1, month: 10, year: 2011 },
+  t1f: { prefix: 't1f', day: 10, month: 12, year: 2011 },
+  t2s: { prefix: 't2s', day: 10, month: 1, year: 2012 },
+  t2f: { prefix: 't2f', day: 1, month: 4, year: 2012 },
+  t3s: { prefix: 't3s', day: 2, month: 5, year: 2012 },
+  t3f: { prefix: 't3f', day: 17, month: 6, year: 2012 },
+} as const satisfies Record<string, DateGroup>;
+
+export const PERIOD_FLAG_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
+  ['periodSet', false],
+  ['periodFinished', false],
+  ['dateSet', true],
+  ['termOptionHoliday', true],
+  ['weekDiff', 0],
+];
+
+export const NAMES_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
+  ['incomeOther1', 'Other 1'],
+  ['incomeOther2', 'Other 2'],
+  ['outgoingsOther1', 'Other 1'],
+  ['outgoingsOther2', 'Other 2'],
+];
