@@ -1,0 +1,100 @@
+/** Touch gestures and the click guard, as decisions over plain numbers and descriptions. */
+
+export const SWIPE_MIN_PX = 35;
+export const SWIPE_MAX_MS = 1000;
+/** A vertical drift beyond this is a scroll, not a press. */
+export const SCROLL_SLOP_PX = 1;
+export const HIGHLIGHT_DELAY_MS = 100;
+
+export interface SwipeDetail {
+  direction: 'left' | 'right';
+  deltaX: number;
+  deltaY: number;
+}
+
+export type MoveOutcome =
+  { kind: 'swipe'; detail: SwipeDetail } | { kind: 'unhighlight' } | { kind: 'none' };
+
+/** Follows one touch from its start to its release. */
+export class TouchTracker {
+  private dx = 0;
+  private dy = 0;
+
+  constructor(
+    private readonly x: number,
+    private readonly y: number,
+    private readonly startTime: number,
+  ) {}
+
+  move(x: number, y: number, time: number): MoveOutcome {
+    this.dx = x - this.x;
+    this.dy = y - this.y;
+    const absX = Math.abs(this.dx);
+    const absY = Math.abs(this.dy);
+    if (absX > absY && absX > SWIPE_MIN_PX && time - this.startTime < SWIPE_MAX_MS) {
+      return {
+        kind: 'swipe',
+        detail: { direction: this.dx < 0 ? 'left' : 'right', deltaX: absX, deltaY: absY },
+      };
+    }
+    return absY > SCROLL_SLOP_PX ? { kind: 'unhighlight' } : { kind: 'none' };
+  }
+
+  /** A touch released where it started is a tap; any movement makes it something else. */
+  release(): 'tap' | 'none' {
+    return this.dx === 0 && this.dy === 0 ? 'tap' : 'none';
+  }
+}
+
+/** What the click guard needs to know about a clicked element. */
+export interface LinkDescription {
+  tag: string;
+  type?: string;
+  target?: string;
+  href?: string;
+  rel?: string;
+  classes?: readonly string[];
+  /** For a label: the type of the input it stands for. */
+  controlType?: string;
+}
+
+const HOST_SCHEMES = /^(mailto|tel|sms|javascript):/i;
+const HOST_SERVICES =
+  /^https?:\/\/([a-z0-9-]+\.)*(maps\.google\.[a-z.]+|google\.[a-z.]+\/maps|maps\.apple\.com|youtube\.com|youtu\.be|vimeo\.com)(\/|$)/i;
+const TOGGLES = new Set(['checkbox', 'radio']);
+
+/** Links the host handles itself, and the toggles whose click is their whole action. */
+export function isExternalLink(link: LinkDescription): boolean {
+  const tag = link.tag.toLowerCase();
+  if (tag === 'input') return TOGGLES.has((link.type ?? '').toLowerCase());
+  // A label of a toggle forwards its click to the toggle, which the guard then judges itself.
+  if (tag === 'label') return TOGGLES.has((link.controlType ?? '').toLowerCase());
+  if (tag !== 'a') return false;
+  if (link.target === '_blank') return true;
+  if (link.classes?.includes('external') || /(^|\s)external(\s|$)/.test(link.rel ?? ''))
+    return true;
+  const href = link.href ?? '';
+  return HOST_SCHEMES.test(href) || HOST_SERVICES.test(href);
+}
+
+/** A click goes through only to an external link, and only once the last transition has settled. */
+export function clickPasses(
+  now: number,
+  lastTransitionEnd: number,
+  bufferMs: number,
+  external: boolean,
+): boolean {
+  return external && now - lastTransitionEnd > bufferMs;
+}
+
+/** A press right after a transition most likely belongs to the screen that just left. */
+export function pressCancelled(now: number, lastTransitionEnd: number, bufferMs: number): boolean {
+  return now - lastTransitionEnd <= bufferMs;
+}
+
+/** The fragment a navigator control points at: "" for one step back, "#id" for a screen. */
+export function fragmentOf(target: string | null): string {
+  if (target === null) return '';
+  const hash = target.indexOf('#');
+  return hash < 0 ? '' : target.slice(hash);
+}

@@ -1,0 +1,128 @@
+import type { Clock } from '../host/clock';
+import type { LocationMarker } from '../host/location';
+import type { Timers } from '../host/timers';
+import { NavigatorControls } from './controls';
+import { NavigatorCore, type NotificationHandler, type NotificationName } from './core';
+import { DomSurface } from './dom';
+
+export type Orientation = 'portrait' | 'landscape';
+
+export interface NavigatorSettings {
+  /** The container of the screens. */
+  root: HTMLElement;
+  selectFirstFunc?: () => HTMLElement | null;
+  /** Default true. */
+  useAnimations?: boolean;
+  /** Default true. */
+  useFastTouch?: boolean;
+  preloadImages?: string[];
+  /** Kept for the settings' sake; the app's screens do their own sizing. */
+  fixedViewport?: boolean;
+  location: LocationMarker;
+  timers: Timers;
+  clock: Clock;
+  onTurn?: (orientation: Orientation) => void;
+  reducedMotion?: () => boolean;
+  rotationAngle?: () => number;
+}
+
+function prefersReducedMotion(): boolean {
+  return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+}
+
+function deviceRotationAngle(): number {
+  return window.screen?.orientation?.angle ?? window.orientation ?? 0;
+}
+
+function hasTouchSupport(): boolean {
+  return 'ontouchstart' in window || navigator.maxTouchPoints > 0;
+}
+
+export function orientationOfAngle(angle: number): Orientation {
+  return Math.abs(angle) === 90 ? 'landscape' : 'portrait';
+}
+
+function preload(urls: readonly string[]): void {
+  for (const url of urls) new Image().src = url;
+}
+
+/** Shows one screen at a time and moves between them along a history. */
+export class ScreenNavigator {
+  private readonly core: NavigatorCore<HTMLElement>;
+  private readonly touchMode: boolean;
+  private orientation: Orientation = 'portrait';
+  private started = false;
+
+  constructor(private readonly settings: NavigatorSettings) {
+    const surface = new DomSurface(settings.root, settings.reducedMotion ?? prefersReducedMotion);
+    this.core = new NavigatorCore(surface, {
+      useAnimations: settings.useAnimations ?? true,
+      location: settings.location,
+      timers: settings.timers,
+      clock: settings.clock,
+      selectFirst: settings.selectFirstFunc,
+    });
+    this.touchMode = (settings.useFastTouch ?? true) && hasTouchSupport();
+    preload(settings.preloadImages ?? []);
+  }
+
+  /** Runs once the screens are in place. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    this.setOrientation();
+    new NavigatorControls(
+      this.settings.root,
+      this.core,
+      this.settings.timers,
+      this.settings.clock,
+      this.touchMode,
+    ).install();
+    this.core.start();
+  }
+
+  goTo(target: string | HTMLElement, animation: string, reverse = false): ScreenNavigator | false {
+    return this.core.goTo(target, animation, reverse) ? this : false;
+  }
+
+  goBack(to?: number | string): ScreenNavigator | undefined {
+    return this.core.goBack(to) ? this : undefined;
+  }
+
+  setDoGoBack(flag: boolean): void {
+    this.core.setDoGoBack(flag);
+  }
+
+  getOrientation(): Orientation {
+    return this.orientation;
+  }
+
+  addAnimation(name: string, classes: string[]): void {
+    this.core.addAnimation(name, classes);
+  }
+
+  isCurrent(screen: string | HTMLElement): boolean {
+    return this.core.isCurrent(screen);
+  }
+
+  currentId(): string {
+    return this.core.currentId();
+  }
+
+  on(screenId: string, name: NotificationName, handler: NotificationHandler): void {
+    this.core.on(screenId, name, handler);
+  }
+
+  off(screenId: string, name: NotificationName): void {
+    this.core.off(screenId, name);
+  }
+
+  /** Set once from the device; later turns reach the app through its rotation signal. */
+  private setOrientation(): void {
+    this.orientation = orientationOfAngle((this.settings.rotationAngle ?? deviceRotationAngle)());
+    const body = this.settings.root.ownerDocument.body;
+    body.classList.remove('portrait', 'landscape');
+    body.classList.add(this.orientation);
+    this.settings.onTurn?.(this.orientation);
+  }
+}
