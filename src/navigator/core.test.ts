@@ -231,6 +231,16 @@ describe('location check', () => {
     expect(historyIds(core)).toEqual(['setup']);
   });
 
+  it("follows the host's history back step after step", () => {
+    const { core, location } = walk(['more', 'help']);
+    location.marker = '#more';
+    vi.advanceTimersByTime(100);
+    expect(core.currentId()).toBe('more');
+    location.marker = '#setup';
+    vi.advanceTimersByTime(100);
+    expect(core.currentId()).toBe('setup');
+  });
+
   it('after a back step ignores one change and stays stopped until the next move', () => {
     const { core, location } = walk(['more']);
     core.setDoGoBack(false);

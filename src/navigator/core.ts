@@ -325,6 +325,9 @@ export class NavigatorCore<S> {
     const marker = this.settings.location.get();
     if (marker === `#${this.surface.idOf(this.currentPage)}`) return;
     this.stopCheck();
-    this.goBack(marker);
+    const stepsAlong = this.hist.length > 1;
+    // A step back that the host's own history asked for leaves no echo for the one-shot flag
+    // to swallow: the next step back through that history must act too.
+    if (this.goBack(marker) && stepsAlong) this.doGoBackFlag = false;
   }
 }
