@@ -163,7 +163,8 @@ class SlotView {
   private listen(): void {
     this.listbox.addEventListener('click', (event) => this.onTap(event));
     this.listbox.addEventListener('scroll', () => this.followScroll(), { passive: true });
-    this.listbox.addEventListener('scrollend', () => this.arrive());
+    // Scroll events cannot tell a journey's end from a pause; scrollend can, where it exists.
+    this.listbox.addEventListener('scrollend', () => this.followScroll());
     // A finger or a mouse wheel takes over from any scroll the wheel itself started.
     for (const kind of ['pointerdown', 'touchstart', 'wheel'] as const) {
       this.listbox.addEventListener(kind, () => (this.target = null), { passive: true });
@@ -178,29 +179,25 @@ class SlotView {
 
   private choose(index: number): void {
     this.mark(index);
-    const top = index * this.rowHeight();
-    if (Math.abs(this.listbox.scrollTop - top) < 1) return;
+    // A journey still under way must be redirected, even back to where the slot stands now.
+    if (this.isAt(index) && this.target === null) return;
     this.target = index;
-    this.listbox.scrollTo({ top, behavior: prefersReducedMotion() ? 'instant' : 'smooth' });
+    this.listbox.scrollTo({
+      top: index * this.rowHeight(),
+      behavior: prefersReducedMotion() ? 'instant' : 'smooth',
+    });
   }
 
+  /** Selects the entry at the centre, unless a journey the wheel started has not arrived yet. */
   private followScroll(): void {
+    if (this.target !== null && !this.isAt(this.target)) return;
+    this.target = null;
     const nearest = this.indexAtCentre();
-    if (this.target !== null) {
-      // Browsers without a scrollend event end the journey here.
-      if (nearest === this.target && this.isAligned()) this.target = null;
-      return;
-    }
     if (nearest !== this.index) this.mark(nearest);
   }
 
-  private arrive(): void {
-    this.target = null;
-    this.followScroll();
-  }
-
-  private isAligned(): boolean {
-    return Math.abs(this.listbox.scrollTop - this.indexAtCentre() * this.rowHeight()) < 1;
+  private isAt(index: number): boolean {
+    return Math.abs(this.listbox.scrollTop - index * this.rowHeight()) < 1;
   }
 
   private indexAtCentre(): number {

@@ -3,6 +3,7 @@ import axe from 'axe-core';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { createServer, type Plugin, type ViteDevServer } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { findChromium } from './chromium';
 
 /*
  * The picker wheels on a page of their own, served from the sources by a Vite dev server that
@@ -11,7 +12,6 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
  */
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
-const CHROMIUM = process.env['CHROMIUM_PATH'] ?? '/usr/bin/chromium';
 const FIXTURE_PATH = '/wheels-fixture.html';
 
 const FIXTURE = `<!doctype html>
@@ -82,7 +82,7 @@ beforeAll(async () => {
   });
   await server.listen();
   baseUrl = server.resolvedUrls?.local[0] ?? '';
-  browser = await chromium.launch({ executablePath: CHROMIUM });
+  browser = await chromium.launch({ executablePath: findChromium() });
 }, 60_000);
 
 afterAll(async () => {
@@ -95,6 +95,14 @@ async function openFixture(context: BrowserContext): Promise<Page> {
   await page.goto(new URL(FIXTURE_PATH, baseUrl).href);
   await page.waitForSelector('body[data-ready="true"]');
   return page;
+}
+
+/** Taps a label and waits until its wheel has finished rising, so that boxes stand still. */
+async function tapOpen(page: Page, id: string): Promise<void> {
+  await page.locator(`#${id}`).tap();
+  await page
+    .locator('#wheel')
+    .evaluate((sheet) => Promise.all(sheet.getAnimations().map((rise) => rise.finished)));
 }
 
 /** The selected key of every slot of the open wheel, in slot order. */
@@ -134,30 +142,39 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
 
   describe('the date wheel', () => {
     it('opens at the calendar date of the label, overflow run on, with the focus in the wheel', async () => {
-      await page.locator('#start-date').tap();
+      await tapOpen(page, 'start-date');
       const slots = page.locator('#wheel[role="dialog"] [role="listbox"]');
-      expect(await slots.evaluateAll((all) => all.map((s) => s.getAttribute('aria-label')))).toEqual(
-        ['Day', 'Month', 'Year'],
-      );
+      expect(
+        await slots.evaluateAll((all) => all.map((s) => s.getAttribute('aria-label'))),
+      ).toEqual(['Day', 'Month', 'Year']);
       expect(await selectedKeys(page)).toEqual(['3', '3', '2013']);
       expect(await slots.nth(0).locator('[role="option"]').count()).toBe(31);
       expect(
-        await slots.nth(2).locator('[role="option"]').evaluateAll((all) => all.map((o) => o.textContent)),
+        await slots
+          .nth(2)
+          .locator('[role="option"]')
+          .evaluateAll((all) => all.map((o) => o.textContent)),
       ).toEqual(['2013', '2014', '2015', '2016', '2017']);
       expect(await focusedName(page)).toBe('Day');
     });
 
     it('shows each selected entry in the centre band', async () => {
-      await page.locator('#start-date').tap();
-      const band = await page.locator('#wheel .wheel-band').boundingBox();
-      const selected = page.locator('#wheel [aria-selected="true"]');
-      for (const box of await Promise.all((await selected.all()).map((o) => o.boundingBox()))) {
-        expect(Math.abs((box?.y ?? 0) + (box?.height ?? 0) / 2 - ((band?.y ?? 0) + (band?.height ?? 0) / 2))).toBeLessThan(2);
-      }
+      await tapOpen(page, 'start-date');
+      const middles = await page.locator('#wheel').evaluate((sheet) => {
+        const middle = (box: DOMRect): number => Math.round(box.top + box.height / 2);
+        const chosen = [...sheet.querySelectorAll('[aria-selected="true"]')];
+        const band = sheet.querySelector('.wheel-band') as Element;
+        return [
+          middle(band.getBoundingClientRect()),
+          ...chosen.map((o) => middle(o.getBoundingClientRect())),
+        ];
+      });
+      expect(middles).toHaveLength(4);
+      expect(new Set(middles).size).toBe(1);
     });
 
     it('writes the picks of tap, arrow keys and End into the label on Done and returns the focus', async () => {
-      await page.locator('#start-date').tap();
+      await tapOpen(page, 'start-date');
       await page.locator('#wheel [role="listbox"][aria-label="Day"] [data-key="31"]').tap();
       await page.locator('#wheel [role="listbox"][aria-label="Month"]').focus();
       await page.keyboard.press('ArrowUp');
@@ -173,7 +190,7 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
     });
 
     it('follows a spin: the entry that comes to rest in the centre is the one Done takes', async () => {
-      await page.locator('#start-date').tap();
+      await tapOpen(page, 'start-date');
       const year = page.locator('#wheel [role="listbox"][aria-label="Year"]');
       await year.evaluate((slot) => {
         const row = (slot.querySelector('[role="option"]') as HTMLElement).offsetHeight;
@@ -188,13 +205,15 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
       ['2011', '2013'],
       ['2030', '2017'],
     ])('opens a label of the year %s on %s', async (shown, selected) => {
-      await page.locator('#start-date .year').evaluate((year, text) => (year.textContent = text), shown);
-      await page.locator('#start-date').tap();
+      await page
+        .locator('#start-date .year')
+        .evaluate((year, text) => (year.textContent = text), shown);
+      await tapOpen(page, 'start-date');
       expect((await selectedKeys(page))[2]).toBe(selected);
     });
 
     it('moves Home to the first entry and keeps Tab inside the wheel', async () => {
-      await page.locator('#start-date').tap();
+      await tapOpen(page, 'start-date');
       await page.keyboard.press('Home');
       expect((await selectedKeys(page))[0]).toBe('1');
       const stops: string[] = [];
@@ -212,7 +231,7 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
       ['Escape', (p: Page) => p.keyboard.press('Escape')],
     ])('by %s leaves the label exactly as it was', async (_how, cancel) => {
       const before = await page.locator('#start-date').innerHTML();
-      await page.locator('#start-date').tap();
+      await tapOpen(page, 'start-date');
       await page.keyboard.press('ArrowDown');
       await cancel(page);
       expect(await page.locator('#wheel').count()).toBe(0);
@@ -223,11 +242,13 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
 
   describe('the frequency wheels', () => {
     it('open on the shown frequency and write the tapped one on Done', async () => {
-      await page.locator('#electricity-per').tap();
+      await tapOpen(page, 'electricity-per');
       const slot = page.locator('#wheel [role="listbox"]');
       expect(await slot.getAttribute('aria-label')).toBe('Frequency');
       expect(
-        await slot.locator('[role="option"]').evaluateAll((all) => all.map((o) => o.dataset['key'])),
+        await slot
+          .locator('[role="option"]')
+          .evaluateAll((all) => all.map((o) => o.dataset['key'])),
       ).toEqual(['month', 'quarter']);
       expect(await selectedKeys(page)).toEqual(['quarter']);
       await slot.locator('[data-key="month"]').tap();
@@ -237,9 +258,9 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
     });
 
     it('replace an open date wheel, whose label keeps its text', async () => {
-      await page.locator('#start-date').tap();
+      await tapOpen(page, 'start-date');
       await page.keyboard.press('ArrowDown');
-      await page.locator('#salary-per').tap();
+      await tapOpen(page, 'salary-per');
       expect(await page.locator('#wheel').count()).toBe(1);
       expect(await selectedKeys(page)).toEqual(['month']);
       expect(await labelText(page, 'start-date')).toBe('31 February 2013');
@@ -253,13 +274,20 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
         const calls: string[] = [];
         fixture.Wheels.closeAll();
         fixture.PickerWheel.open({
-          slots: [{ name: 'Week', entries: [{ key: '1', value: '1' }], align: 'right', selected: '1' }],
+          slots: [
+            { name: 'Week', entries: [{ key: '1', value: '1' }], align: 'right', selected: '1' },
+          ],
           onDone: () => calls.push('done'),
           onCancel: () => calls.push('cancel'),
         });
         const opened = fixture.PickerWheel.isOpen();
         fixture.Wheels.closeAll();
-        return { opened, open: fixture.PickerWheel.isOpen(), calls, left: document.querySelectorAll('#wheel').length };
+        return {
+          opened,
+          open: fixture.PickerWheel.isOpen(),
+          calls,
+          left: document.querySelectorAll('#wheel').length,
+        };
       });
       expect(outcome).toEqual({ opened: true, open: false, calls: [], left: 0 });
     });
@@ -267,7 +295,7 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
 
   describe('look and accessibility', () => {
     it('passes axe and gives every entry and button a touch target of 44 px or more', async () => {
-      await page.locator('#start-date').tap();
+      await tapOpen(page, 'start-date');
       await page.addScriptTag({ content: axe.source });
       const violations = await page.evaluate(async () => {
         const checker = (window as unknown as { axe: typeof axe }).axe;
@@ -283,7 +311,7 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
 
     it('fits a 320 px wide screen, sitting at the bottom', async () => {
       await page.setViewportSize({ width: 320, height: 568 });
-      await page.locator('#start-date').tap();
+      await tapOpen(page, 'start-date');
       const fit = await page.locator('#wheel').evaluate((sheet) => {
         const box = sheet.getBoundingClientRect();
         const slots = [...sheet.querySelectorAll<HTMLElement>('[role="listbox"]')];
@@ -306,7 +334,7 @@ describe('picker wheels with reduced motion', { timeout: 20_000 }, () => {
       reducedMotion: 'reduce',
     });
     const page = await openFixture(context);
-    await page.locator('#start-date').tap();
+    await tapOpen(page, 'start-date');
     expect(await page.locator('#wheel').evaluate((sheet) => sheet.getAnimations().length)).toBe(0);
     const day = page.locator('#wheel [role="listbox"][aria-label="Day"]');
     await day.locator('[data-key="5"]').tap();
