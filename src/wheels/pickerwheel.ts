@@ -218,14 +218,14 @@ class SlotView {
 }
 
 /** Keys of a focused slot and how far each moves the selection. */
-const STEPS: Readonly<Record<string, number>> = {
-  ArrowUp: -1,
-  ArrowDown: 1,
-  PageUp: -PAGE_STEP,
-  PageDown: PAGE_STEP,
-  Home: -Infinity,
-  End: Infinity,
-};
+const STEPS: ReadonlyMap<string, number> = new Map([
+  ['ArrowUp', -1],
+  ['ArrowDown', 1],
+  ['PageUp', -PAGE_STEP],
+  ['PageDown', PAGE_STEP],
+  ['Home', -Infinity],
+  ['End', Infinity],
+]);
 
 class OpenWheel {
   readonly root: HTMLElement;
@@ -302,7 +302,7 @@ class OpenWheel {
     const at = this.slots.findIndex((slot) => slot.listbox === event.target);
     const slot = this.slots[at];
     if (!slot || event.altKey || event.ctrlKey || event.metaKey) return false;
-    const delta = STEPS[event.key];
+    const delta = STEPS.get(event.key);
     if (delta !== undefined) slot.step(delta);
     else if (event.key === 'Enter') this.finish('done');
     else if (event.key === 'ArrowLeft') this.slots[at - 1]?.listbox.focus();
