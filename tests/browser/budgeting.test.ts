@@ -129,6 +129,9 @@ describe('week by week on My budget', () => {
 
   it('ignores new spending before budgeting has begun', async () => {
     await setUpWorkedBudget();
+    // A week check before the start clears the holiday mark that the setup left.
+    await app.restartAt(BEFORE_START + 3_600_000);
+    await app.waitForScreen('setup');
     await app.tap('#b');
     await app.waitForScreen('mybudget');
     expect(await app.isShown('#this-week-main')).toBe(true);

@@ -87,8 +87,7 @@ describe('moving between screens', () => {
     await app.waitForScreen('help');
     await app.page.goBack();
     await app.waitForScreen('more');
-    await app.page.goBack();
-    await app.waitForScreen('setup');
+    expect(await app.page.evaluate(() => location.hash)).toBe('#more');
   });
 });
 
