@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { storedDateInstant } from './storeddate';
+import { DAY, bareTables } from './testengine';
+
+const YEAR = 31536000000;
+
+/** The tables with a stored budget, the clock `daysIn` days after 1 September 2011. */
+function budget(daysIn: number, values: Record<string, number> = {}) {
+  const engine = bareTables(storedDateInstant(1, 9, 2011) + daysIn * DAY);
+  for (const [key, value] of Object.entries(values)) engine.tables.general.put(key, value);
+  return engine;
+}
+
+function general(engine: ReturnType<typeof bareTables>, ...keys: string[]): number[] {
+  return keys.map((key) => engine.tables.general.number(key, NaN));
+}
+
+describe('the budget of a period', () => {
+  it('is income less outgoings spread over its weeks, before the period begins', () => {
+    const engine = budget(-10);
+    engine.tables.income.put('change', true);
+    engine.tables.general.calculateBudget(YEAR, 9300, 5493.3);
+    expect(
+      general(engine, 'totalWeeks', 'totalWeeksLeft', 'totalBudget', 'curBudget', 'weeklyBudget'),
+    ).toEqual([52.14, 52.14, 3806.7, 3806.7, 73.01]);
+    expect(engine.tables.income.flag('change', true)).toBe(false);
+    expect(engine.tables.outgoings.flag('change', true)).toBe(false);
+  });
+
+  it('keeps what was spent and the additional income inside the period', () => {
+    const engine = budget(40, { totalBudget: 3856.7, curBudget: 3556.7, addIncome: 50 });
+    engine.tables.income.put('change', true);
+    engine.tables.general.calculateBudget(YEAR, 10500, 5493.3);
+    const [totalBudget, curBudget] = general(engine, 'totalBudget', 'curBudget');
+    expect(totalBudget).toBe(5056.7);
+    expect(curBudget).toBeCloseTo(4756.7, 9);
+  });
+
+  it.each([
+    ['before the period', -10],
+    ['after the period', 400],
+  ])('starts again from the whole total %s', (_label, daysIn) => {
+    const engine = budget(daysIn, { totalBudget: 3856.7, curBudget: 3556.7, addIncome: 50 });
+    engine.tables.outgoings.put('change', true);
+    engine.tables.general.calculateBudget(YEAR, 10500, 5493.3);
+    expect(general(engine, 'totalBudget', 'curBudget')).toEqual([5056.7, 5056.7]);
+  });
+
+  it('leaves the total and current budget alone when no total moved', () => {
+    const engine = budget(40, { totalBudget: 3856.7, curBudget: 3556.7, totalWeeksLeft: 3 });
+    engine.tables.general.calculateBudget(YEAR, 10500, 5493.3);
+    expect(general(engine, 'totalBudget', 'curBudget', 'totalWeeksLeft', 'weeklyBudget')).toEqual([
+      3856.7, 3556.7, 52.14, 68.21,
+    ]);
+  });
+
+  it.each([
+    [0, 9300, 5493.3],
+    [YEAR, 0, 5493.3],
+    [YEAR, 9300, 0],
+  ])('is not calculated at all from %i, %d and %d', (length, income, outgoings) => {
+    const engine = budget(40);
+    engine.tables.income.put('change', true);
+    const before = engine.tables.general.table.all();
+    engine.tables.general.calculateBudget(length, income, outgoings);
+    expect(engine.tables.general.table.all()).toEqual(before);
+    expect(engine.tables.income.flag('change', false)).toBe(true);
+  });
+
+  it.each([
+    ['larger outgoings', 1000, 1500, -500, -9.59],
+    ['a negative half', 1, 1.125, -0.12, 0],
+  ])('is negative with %s', (_label, income, outgoings, totalBudget, weeklyBudget) => {
+    const engine = budget(-10);
+    engine.tables.income.put('change', true);
+    engine.tables.general.calculateBudget(YEAR, income, outgoings);
+    expect(general(engine, 'totalBudget', 'curBudget', 'weeklyBudget')).toEqual([
+      totalBudget,
+      totalBudget,
+      weeklyBudget,
+    ]);
+  });
+
+  it('counts the weeks after the current one inside a running week', () => {
+    const engine = budget(70, { curWeek: 10, curBudget: 2000 });
+    engine.tables.budgethistory.saveWeek(10, {
+      budgettotal: 2000,
+      weeklybudget: 40,
+      weektotal: 5,
+      weekbudgetleft: 35,
+    });
+    engine.tables.general.calculateBudget(YEAR, 9300, 5493.3);
+    const [weeksLeft, weekly] = general(engine, 'totalWeeksLeft', 'weeklyBudget');
+    expect(weeksLeft).toBeCloseTo(42.14, 9);
+    expect(weekly).toBe(47.46);
+    expect(engine.tables.budgethistory.week(10)).toEqual({
+      key: 'week-10',
+      budgettotal: 2000,
+      weeklybudget: 47.46,
+      weektotal: 5,
+      weekbudgetleft: 35,
+    });
+  });
+});
+
+describe('the weekly budget', () => {
+  it.each([
+    ['the stored values without arguments', undefined, undefined, 50],
+    ['the stored values for arguments of 0', 0, 0, 50],
+    ['the arguments given', 300, 4, 75],
+    ['the stored budget for a budget of 0', 0, 4, 225],
+    ['all that is left with less than a week left', 300, 0.43, 300],
+    ['an overspent budget whole with less than a week left', -30, 0.5, -30],
+  ])('divides %s', (_label, curBudget, weeksLeft, weekly) => {
+    const engine = budget(40, { curBudget: 900, totalWeeksLeft: 18 });
+    expect(engine.tables.general.calculateWeeklyBudget(curBudget, weeksLeft)).toBe(weekly);
+    expect(engine.tables.general.number('weeklyBudget')).toBe(weekly);
+  });
+
+  it.each([0, 0.43])('is all that is left when %d weeks are stored as left', (weeksLeft) => {
+    const engine = budget(360, { curBudget: 61.5, totalWeeksLeft: weeksLeft, curWeek: 52 });
+    engine.tables.budgethistory.saveWeek(52, {
+      budgettotal: 61.5,
+      weeklybudget: 50,
+      weektotal: 0,
+      weekbudgetleft: 50,
+    });
+    expect(engine.tables.general.calculateWeeklyBudget()).toBe(61.5);
+  });
+
+  it("rewrites the current week's allowance and no other week's", () => {
+    const engine = budget(30, { curBudget: 893, totalWeeksLeft: 27.43, curWeek: 5 });
+    for (const week of [4, 5]) {
+      engine.tables.budgethistory.saveWeek(week, {
+        budgettotal: 873,
+        weeklybudget: 32.11,
+        weektotal: 40,
+        weekbudgetleft: -7.89,
+      });
+    }
+    engine.tables.general.calculateWeeklyBudget();
+    expect(engine.tables.budgethistory.week(5)?.weeklybudget).toBe(32.56);
+    expect(engine.tables.budgethistory.week(4)?.weeklybudget).toBe(32.11);
+    expect(engine.storage.getItem('fw-budgethistory::week-5')).toBe(
+      '{"budgettotal":873,"weeklybudget":32.56,"weektotal":40,"weekbudgetleft":-7.89}',
+    );
+  });
+
+  it('changes no history record when the week checker passes its own values', () => {
+    const engine = budget(30, { curBudget: 893, totalWeeksLeft: 27.43, curWeek: 5 });
+    engine.tables.budgethistory.saveWeek(5, { weeklybudget: 32.11 });
+    engine.tables.general.calculateWeeklyBudget(893, 26.43);
+    expect(engine.tables.budgethistory.week(5)?.weeklybudget).toBe(32.11);
+  });
+
+  it('changes no history record before budgeting begins', () => {
+    const engine = budget(30, { curBudget: 893, totalWeeksLeft: 27.43 });
+    engine.tables.general.calculateWeeklyBudget();
+    expect(engine.tables.budgethistory.table.all()).toEqual([]);
+  });
+
+  it('writes a missing record of the current week afresh from the current values', () => {
+    const engine = budget(30, {
+      curBudget: 873,
+      weeklyBudget: 32.11,
+      curWeekTotal: 40,
+      totalWeeksLeft: 27.43,
+      curWeek: 3,
+    });
+    engine.tables.general.calculateWeeklyBudget();
+    expect(engine.tables.budgethistory.week(3)).toEqual({
+      key: 'week-3',
+      budgettotal: 873,
+      weeklybudget: 31.83,
+      weektotal: 40,
+      weekbudgetleft: -7.89,
+    });
+  });
+
+  it('reads a damaged amount as 0 rather than storing NaN', () => {
+    const engine = budget(30, { totalWeeksLeft: 10 });
+    engine.tables.general.put('curBudget', 'plenty');
+    expect(engine.tables.general.calculateWeeklyBudget()).toBe(0);
+  });
+});

@@ -1,0 +1,188 @@
+import { describe, expect, it } from 'vitest';
+import { FixedClock } from '../host/clock';
+import { MemoryStorage } from '../host/storage';
+import { INCOME_ITEMS } from './schema';
+import { Tables } from './tables';
+import { bareTables, rows, saveItems } from './testengine';
+
+const YEAR = 31536000000;
+const DAYS_140 = 12096000000;
+
+describe('totals over the period', () => {
+  it.each([
+    ['a year', 'year', 0, 1],
+    ['a year', 'year', DAYS_140, 1],
+    ['a month', 'month', YEAR, 12],
+    ['a week', 'week', YEAR, 52.14],
+    ['a quarter', 'quarter', YEAR, 4],
+    ['a month', 'month', DAYS_140, 4.6],
+    ['a week', 'week', DAYS_140, 20],
+    ['a quarter', 'quarter', DAYS_140, 1.53],
+    ['a month', 'month', 0, 0],
+    ['a week', 'week', 0, 0],
+  ])('count %s (%s) %i ms long as %d', (_label, per, length, multiplier) => {
+    const { tables } = bareTables();
+    saveItems(tables.outgoings, { 'other-1': ['100', per[0]!.toUpperCase() + per.slice(1)] });
+    expect(tables.outgoings.calcualteTotal(length)).toBeCloseTo(100 * multiplier, 9);
+  });
+
+  it('add up income and outgoings over 365 days', () => {
+    const { tables } = bareTables();
+    saveItems(tables.income, { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] });
+    saveItems(tables.outgoings, {
+      rent: ['95', 'Week'],
+      electricity: ['90', 'Quarter'],
+      mobilephone: ['15'],
+    });
+    expect(tables.income.calculateTotal(YEAR)).toBe(9300);
+    expect(tables.outgoings.calcualteTotal(YEAR)).toBe(5493.3);
+    expect(tables.income.getTotal()).toBe(9300);
+    expect(tables.outgoings.getTotal()).toBe(5493.3);
+  });
+
+  it('keep income unrounded and round outgoings to cents', () => {
+    const { tables } = bareTables();
+    saveItems(tables.income, { salary: ['333.33', 'Month'] });
+    saveItems(tables.outgoings, { 'other-1': ['333.33', 'Month'] });
+    expect(tables.income.calculateTotal(DAYS_140)).toBe(1533.3179999999998);
+    expect(tables.outgoings.calcualteTotal(DAYS_140)).toBe(1533.32);
+  });
+
+  it('leave the bookkeeping records out of the sum', () => {
+    const { tables } = bareTables();
+    tables.income.put('total', 500);
+    tables.income.put('change', true);
+    expect(tables.income.calculateTotal(YEAR)).toBe(0);
+  });
+
+  it('add the items in the same order whatever order the storage keeps them in', () => {
+    const amounts = { loan: '0.1', grant: '0.2', savings: '0.3' };
+    const { tables } = bareTables();
+    saveItems(tables.income, {
+      loan: [amounts.loan],
+      grant: [amounts.grant],
+      savings: [amounts.savings],
+    });
+
+    const storage = new MemoryStorage();
+    const reversed = new Tables({
+      storage,
+      clock: new FixedClock(0),
+      signals: { raise: () => {} },
+    });
+    for (const item of [...INCOME_ITEMS].reverse()) {
+      const value = amounts[item.key as keyof typeof amounts] ?? 0;
+      reversed.income.table.save({ key: item.key, value, per: item.per });
+    }
+    // 0.1 + 0.2 + 0.3 and 0.3 + 0.2 + 0.1 differ in the last bit.
+    expect(reversed.income.calculateTotal(YEAR)).toBe(tables.income.calculateTotal(YEAR));
+  });
+
+  it('count an amount that cannot be read, or a missing item, as 0', () => {
+    const { tables } = bareTables();
+    tables.income.table.save({ key: 'loan', value: 'lots', per: 'year' });
+    tables.income.table.remove('grant');
+    saveItems(tables.income, { savings: ['10'] });
+    expect(tables.income.calculateTotal(YEAR)).toBe(10);
+  });
+
+  it('count an empty amount as 0', () => {
+    const { tables } = bareTables();
+    saveItems(tables.income, { loan: [''], grant: ['5'] });
+    expect(tables.income.calculateTotal(YEAR)).toBe(5);
+  });
+});
+
+describe('the change flag', () => {
+  it('is set by a total that moves and cleared by one that does not', () => {
+    const { tables } = bareTables();
+    saveItems(tables.income, { loan: ['3000'], salary: ['333.33', 'Month'] });
+    tables.income.calculateTotal(DAYS_140);
+    expect(tables.income.flag('change', false)).toBe(true);
+    tables.income.calculateTotal(DAYS_140);
+    expect(tables.income.flag('change', true)).toBe(false);
+  });
+
+  it('stays set for outgoings whose sum has more than two decimals', () => {
+    const { tables } = bareTables();
+    saveItems(tables.outgoings, { rent: ['33.33', 'Week'] });
+    expect(tables.outgoings.calcualteTotal(YEAR)).toBe(1737.83);
+    tables.outgoings.calcualteTotal(YEAR);
+    expect(tables.outgoings.flag('change', false)).toBe(true);
+  });
+
+  it('is set by a frequency changed from year to week, the amount left as typed', () => {
+    const { tables, storage } = bareTables();
+    saveItems(tables.income, { other1: ['20', 'Year'] });
+    tables.income.calculateTotal(YEAR);
+    tables.income.calculateTotal(YEAR);
+    saveItems(tables.income, { other1: ['20', 'Week'] });
+    expect(tables.income.calculateTotal(YEAR)).toBeCloseTo(1042.8, 9);
+    expect(tables.income.flag('change', false)).toBe(true);
+    expect(storage.getItem('fw-income::other1')).toBe('{"value":"20","per":"week"}');
+  });
+});
+
+describe('the frequency switches', () => {
+  it.each([
+    ['income', 'salary', true],
+    ['income', 'other1', true],
+    ['income', 'loan', false],
+    ['income', 'total', false],
+    ['income', 'other-1', false],
+    ['outgoings', 'rent', true],
+    ['outgoings', 'savings', true],
+    ['outgoings', 'other-2', true],
+    ['outgoings', 'mobilephone', false],
+    ['outgoings', 'coursefee', false],
+    ['outgoings', 'change', false],
+  ] as const)('%s %s: %s', (table, key, expected) => {
+    expect(bareTables().tables[table].hasSwitch(key)).toBe(expected);
+  });
+});
+
+describe('the screen rows', () => {
+  it('show the first-run amounts and the chosen frequencies', () => {
+    const { tables } = bareTables();
+    const shown = rows(tables.outgoings, {
+      rent: ['', 'x'],
+      electricity: ['', 'x'],
+      tvlicence: [''],
+    });
+    tables.outgoings.loadValues(shown);
+    expect(shown).toEqual([
+      { key: 'rent', amount: '0', frequency: 'Year' },
+      { key: 'electricity', amount: '0', frequency: 'Quarter' },
+      { key: 'tvlicence', amount: '0', frequency: null },
+    ]);
+  });
+
+  it('come back as they were saved', () => {
+    const { tables } = bareTables();
+    saveItems(tables.income, { salary: ['1500.50', 'Week'], grant: ['12.5'] });
+    const shown = rows(tables.income, { salary: ['', 'x'], grant: [''] });
+    tables.income.loadValues(shown);
+    expect(shown.map((row) => [row.amount, row.frequency])).toEqual([
+      ['1500.50', 'Week'],
+      ['12.5', null],
+    ]);
+  });
+
+  it('replace each record whole, keep a fixed frequency and then raise incomeSet once', () => {
+    const { tables, storage, raised } = bareTables();
+    tables.outgoings.saveValues([
+      { key: 'mobilephone', amount: '15', frequency: 'Week' },
+      { key: 'gas', amount: '7.25', frequency: 'Quarter' },
+    ]);
+    expect(storage.getItem('fw-outgoings::mobilephone')).toBe('{"value":"15","per":"month"}');
+    expect(storage.getItem('fw-outgoings::gas')).toBe('{"value":"7.25","per":"quarter"}');
+    expect(raised).toEqual(['incomeSet']);
+  });
+
+  it('give a fixed item whose record is missing its first-run frequency', () => {
+    const { tables, storage } = bareTables();
+    tables.income.table.remove('grant');
+    saveItems(tables.income, { grant: ['8'] });
+    expect(storage.getItem('fw-income::grant')).toBe('{"value":"8","per":"year"}');
+  });
+});
