@@ -14,10 +14,14 @@ const zones = [
 let failed = 0;
 for (const zone of zones) {
   console.log(`\n=== unit tests in ${zone} ===`);
-  const run = spawnSync('npx', ['vitest', 'run', '--config', 'vitest.config.ts', ...process.argv.slice(2)], {
-    stdio: 'inherit',
-    env: { ...process.env, TZ: zone },
-  });
+  const run = spawnSync(
+    'npx',
+    ['vitest', 'run', '--config', 'vitest.config.ts', ...process.argv.slice(2)],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, TZ: zone },
+    },
+  );
   if (run.status !== 0) {
     failed++;
     console.error(`unit tests failed in ${zone}`);

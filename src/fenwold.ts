@@ -300,7 +300,9 @@ export class Fenwold {
         guarded(() => this.validateNumber(input)),
       );
     }
-    const names = this.doc.querySelectorAll<HTMLInputElement>('input.otherIncome, input.otherOutgoings');
+    const names = this.doc.querySelectorAll<HTMLInputElement>(
+      'input.otherIncome, input.otherOutgoings',
+    );
     for (const input of names) {
       input.addEventListener('focus', () => {
         input.value = '';

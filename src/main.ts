@@ -122,7 +122,9 @@ function whenScreensReady(): void {
   nav.start();
   for (const id of Object.keys(TAB_OF_SCREEN)) {
     nav.on(id, 'pageAnimationStart', ({ direction }) => {
-      if (direction === 'in') markTab(id);
+      // A wheel left open belongs to the screen being left.
+      if (direction === 'out') Wheels.closeAll();
+      else markTab(id);
     });
   }
   markTab(nav.currentId());

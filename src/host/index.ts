@@ -20,4 +20,12 @@ export interface Host {
 }
 
 export type { StoragePersistence };
-export type { Clock, Dialogs, ExternalLinks, LocationMarker, OrientationSource, KeyValueStorage, Timers };
+export type {
+  Clock,
+  Dialogs,
+  ExternalLinks,
+  LocationMarker,
+  OrientationSource,
+  KeyValueStorage,
+  Timers,
+};

@@ -129,7 +129,9 @@ export class BudgetPeriodScreen {
     for (const { label, prefix } of fields) {
       const element = byId(label);
       this.part(element, 'day').textContent = String(period.number(`${prefix}Day`));
-      this.part(element, 'month').textContent = Wheels.getMonthName(period.number(`${prefix}Month`));
+      this.part(element, 'month').textContent = Wheels.getMonthName(
+        period.number(`${prefix}Month`),
+      );
       this.part(element, 'year').textContent = String(period.number(`${prefix}Year`));
     }
   }
@@ -217,4 +219,3 @@ export class BudgetPeriodScreen {
     this.app.nav.goBack();
   }
 }
-

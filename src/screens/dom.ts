@@ -29,13 +29,19 @@ export function unbind(target: EventTarget, type: string): void {
   }
 }
 
-export function byId<T extends HTMLElement = HTMLElement>(id: string, root: ParentNode = document): T {
+export function byId<T extends HTMLElement = HTMLElement>(
+  id: string,
+  root: ParentNode = document,
+): T {
   const element = root.querySelector<T>(`#${CSS.escape(id)}`);
   if (!element) throw new Error(`The page has no element #${id}`);
   return element;
 }
 
-export function all<T extends Element = HTMLElement>(selector: string, root: ParentNode = document): T[] {
+export function all<T extends Element = HTMLElement>(
+  selector: string,
+  root: ParentNode = document,
+): T[] {
   return [...root.querySelectorAll<T>(selector)];
 }
 

@@ -28,7 +28,8 @@ export class ManagerScreen {
       this.showWeek(this.curWeek);
     } else {
       this.weekNumber().textContent = '0';
-      for (const id of ['manager-alloc', 'manager-spent', 'manager-left']) byId(id).textContent = '';
+      for (const id of ['manager-alloc', 'manager-spent', 'manager-left'])
+        byId(id).textContent = '';
       byId('manager-over').hidden = true;
     }
     this.app.nav.goTo('manager', 'slide');
@@ -37,7 +38,9 @@ export class ManagerScreen {
   private fillTotalPeriod(): void {
     const { general } = this.app;
     const curBudget = general.number('curBudget');
-    byId('manager-total-budget').textContent = this.app.formatCurrency(general.number('totalBudget'));
+    byId('manager-total-budget').textContent = this.app.formatCurrency(
+      general.number('totalBudget'),
+    );
     const left = byId('manager-budget-left');
     left.textContent = this.app.formatCurrency(curBudget, true);
     left.style.color = curBudget < 0 ? OVER_COLOUR : GOOD_COLOUR;
@@ -83,7 +86,9 @@ export class ManagerScreen {
     }));
     const row = byId('manager-week-select-t');
     PickerWheel.open({
-      slots: [{ name: 'Week', entries, align: 'right', selected: this.weekNumber().textContent ?? '' }],
+      slots: [
+        { name: 'Week', entries, align: 'right', selected: this.weekNumber().textContent ?? '' },
+      ],
       onDone: ([chosen]) => {
         if (chosen) this.showWeek(Number(chosen.key));
       },
@@ -96,7 +101,10 @@ export class ManagerScreen {
     const total = view === 'total-period';
     const toggle = byId('link-toggle-manager');
     toggle.setAttribute('aria-pressed', String(total));
-    toggle.setAttribute('aria-label', total ? 'Show the this-week view' : 'Show the total-period view');
+    toggle.setAttribute(
+      'aria-label',
+      total ? 'Show the this-week view' : 'Show the total-period view',
+    );
     byId('manager-total-period').hidden = !total;
     byId('manager-this-week').hidden = total;
   }

@@ -44,7 +44,10 @@ export class MyBudgetScreen {
     const upToDate = view === 'up-to-date';
     const toggle = byId('link-toggle-mybudget');
     toggle.setAttribute('aria-pressed', String(upToDate));
-    toggle.setAttribute('aria-label', upToDate ? 'Show the this-week view' : 'Show the up-to-date view');
+    toggle.setAttribute(
+      'aria-label',
+      upToDate ? 'Show the this-week view' : 'Show the up-to-date view',
+    );
     byId('up-to-date').hidden = !upToDate;
     byId('this-week').hidden = upToDate;
     if (upToDate) return;
@@ -152,4 +155,3 @@ export class MyBudgetScreen {
     if (week !== 0) this.currentWeekRecord(week);
   }
 }
-

@@ -11,12 +11,20 @@ export function numberOf(record: StoredRecord | null, fallback = 0, field = 'val
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
-export function booleanOf(record: StoredRecord | null, fallback: boolean, field = 'value'): boolean {
+export function booleanOf(
+  record: StoredRecord | null,
+  fallback: boolean,
+  field = 'value',
+): boolean {
   const value: FieldValue | undefined = record?.[field];
   return typeof value === 'boolean' ? value : fallback;
 }
 
-export function textOf(record: StoredRecord | null, fallback: string | null = null, field = 'value'): string | null {
+export function textOf(
+  record: StoredRecord | null,
+  fallback: string | null = null,
+  field = 'value',
+): string | null {
   const value: FieldValue | undefined = record?.[field];
   return typeof value === 'string' ? value : fallback;
 }

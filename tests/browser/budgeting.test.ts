@@ -38,10 +38,17 @@ async function history(): Promise<unknown[]> {
     .filter((id) => id.startsWith('fw-budgethistory::'))
     .map((id) => Number(id.split('week-')[1]))
     .sort((a, b) => a - b);
-  return Promise.all(weeks.map(async (w) => [w, await app.record('fw-budgethistory', `week-${w}`)]));
+  return Promise.all(
+    weeks.map(async (w) => [w, await app.record('fw-budgethistory', `week-${w}`)]),
+  );
 }
 
-const week = (budgettotal: number, weeklybudget: number, weektotal: number, weekbudgetleft: number) => ({
+const week = (
+  budgettotal: number,
+  weeklybudget: number,
+  weektotal: number,
+  weekbudgetleft: number,
+) => ({
   budgettotal,
   weeklybudget,
   weektotal,
@@ -165,7 +172,11 @@ describe('the manager', () => {
 
     await app.tap('#manager-week-select-t');
     const wheel = app.page.locator('#wheel [role="listbox"]');
-    expect(await wheel.locator('[role="option"]').evaluateAll((o) => o.map((e) => e.getAttribute('data-key')))).toEqual(['1', '2', '3', '4']);
+    expect(
+      await wheel
+        .locator('[role="option"]')
+        .evaluateAll((o) => o.map((e) => e.getAttribute('data-key'))),
+    ).toEqual(['1', '2', '3', '4']);
     expect(await wheel.locator('[aria-selected="true"]').getAttribute('data-key')).toBe('4');
     await pickOnWheel(app, { 0: '3' });
     expect(await app.text('#manager-alloc')).toBe('£32.11');
@@ -176,7 +187,10 @@ describe('the manager', () => {
     await app.tap('#link-toggle-manager');
     expect(await app.isShown('#manager-total-period')).toBe(true);
     expect(await app.text('#manager-total-budget')).toBe('£913.00');
-    expect(await line('manager-budget-left')).toEqual({ text: '+£873.00', colour: 'rgb(48, 136, 0)' });
+    expect(await line('manager-budget-left')).toEqual({
+      text: '+£873.00',
+      colour: 'rgb(48, 136, 0)',
+    });
     expect(await app.text('#manager-week-status')).toBe('4/30');
     expect(await app.isShown('#manager-tp-over')).toBe(false);
     await app.page.locator('#progress-chart canvas').first().waitFor();

@@ -5,7 +5,11 @@ export async function pickOnWheel(app: AppSession, picks: Record<number, string>
   const wheel = app.page.locator('#wheel');
   await wheel.waitFor({ state: 'visible' });
   for (const [slot, key] of Object.entries(picks)) {
-    await wheel.getByRole('listbox').nth(Number(slot)).locator(`[role="option"][data-key="${key}"]`).click();
+    await wheel
+      .getByRole('listbox')
+      .nth(Number(slot))
+      .locator(`[role="option"][data-key="${key}"]`)
+      .click();
   }
   await app.tap('#wheel-done');
   await wheel.waitFor({ state: 'hidden' });
@@ -54,7 +58,8 @@ export async function savePeriod(app: AppSession, period: PeriodForm): Promise<v
     if ((await app.page.isChecked(id)) !== on) await app.tap(id);
   };
   await setSwitch('#period-toggle', period.form === 'full');
-  if (period.form !== 'full') await setSwitch('#period-term-holiday-toggle', period.form === 'holidays');
+  if (period.form !== 'full')
+    await setSwitch('#period-term-holiday-toggle', period.form === 'holidays');
   if (period.form === 'terms') {
     for (const [i, date] of period.terms.entries()) await pickDate(app, TERM_LABELS[i] ?? '', date);
   } else {

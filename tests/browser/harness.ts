@@ -17,7 +17,12 @@ let browser: Browser | undefined;
 export async function launchBrowser(): Promise<Browser> {
   browser ??= await chromium.launch({
     executablePath: inject('chromiumPath'),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   return browser;
 }
@@ -40,7 +45,14 @@ function zoneOffset(timeZone: string, instant: number): number {
     second: 'numeric',
   }).formatToParts(instant);
   const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const asUtc = Date.UTC(get('year'), get('month') - 1, get('day'), get('hour'), get('minute'), get('second'));
+  const asUtc = Date.UTC(
+    get('year'),
+    get('month') - 1,
+    get('day'),
+    get('hour'),
+    get('minute'),
+    get('second'),
+  );
   return asUtc - Math.floor(instant / 1000) * 1000;
 }
 
@@ -96,7 +108,9 @@ export class AppSession {
   async seed(items: Record<string, string>): Promise<void> {
     const page = await this.context.newPage();
     const url = new URL('__seed', inject('baseUrl')).href;
-    await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }));
+    await page.route(url, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
+    );
     await page.goto(url);
     await page.evaluate((seed) => {
       for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
@@ -149,7 +163,9 @@ export class AppSession {
   /** Waits until one screen alone shows and the location marker names it. */
   async waitForScreen(id: string): Promise<void> {
     await this.page.waitForFunction((screen) => {
-      const visible = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden);
+      const visible = [...document.querySelectorAll<HTMLElement>('.screen')].filter(
+        (s) => !s.hidden,
+      );
       return visible.length === 1 && visible[0]?.id === screen && location.hash === `#${screen}`;
     }, id);
   }
@@ -157,14 +173,18 @@ export class AppSession {
   async currentScreen(): Promise<string> {
     await this.waitForIdle();
     return this.page.evaluate(() => {
-      const visible = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden);
+      const visible = [...document.querySelectorAll<HTMLElement>('.screen')].filter(
+        (s) => !s.hidden,
+      );
       return visible.map((s) => s.id).join(',');
     });
   }
 
   async waitForIdle(): Promise<void> {
     await this.page.waitForFunction(
-      () => [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden).length === 1,
+      () =>
+        [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden).length ===
+        1,
     );
   }
 

@@ -33,7 +33,10 @@ async function saveDefaultPeriod(): Promise<void> {
   await app.waitForScreen('setup');
 }
 
-async function fillItems(screen: 'income' | 'outgoings', amounts: Record<string, string>): Promise<void> {
+async function fillItems(
+  screen: 'income' | 'outgoings',
+  amounts: Record<string, string>,
+): Promise<void> {
   for (const [key, amount] of Object.entries(amounts)) {
     await app.typeAmount(`#${screen} input[name="${key}"]`, amount);
   }
@@ -99,7 +102,10 @@ describe('refusals', () => {
     await open();
     await app.tap('#link-income');
     await app.tap('#link-outgoings');
-    expect(app.takeDialogs()).toEqual(['Please set a budget period.', 'Please set a budget period.']);
+    expect(app.takeDialogs()).toEqual([
+      'Please set a budget period.',
+      'Please set a budget period.',
+    ]);
     expect(await app.currentScreen()).toBe('setup');
   });
 
@@ -154,7 +160,10 @@ describe('refusals', () => {
     ],
     [
       'term 2 starts before term 1 ends, and term 3 is out of order too',
-      { 'term-2-start-date': { 0: '1', 1: '11', 2: '2011' }, 'term-3-start-date': { 0: '1', 1: '3', 2: '2012' } },
+      {
+        'term-2-start-date': { 0: '1', 1: '11', 2: '2011' },
+        'term-3-start-date': { 0: '1', 1: '3', 2: '2012' },
+      },
       'Term 2 start date must be after term 1 finish date and term 2 finsih date must be after term 2 start date.',
     ],
     [
@@ -211,11 +220,15 @@ describe('the budget period screen', () => {
     const slots = app.page.locator('#wheel [role="listbox"]');
     await expect.poll(() => slots.count()).toBe(3);
     const keys = (slot: number) =>
-      slots.nth(slot).locator('[role="option"]').evaluateAll((options) => options.map((o) => o.getAttribute('data-key')));
+      slots
+        .nth(slot)
+        .locator('[role="option"]')
+        .evaluateAll((options) => options.map((o) => o.getAttribute('data-key')));
     expect(await keys(0)).toEqual(Array.from({ length: 31 }, (_, i) => String(i + 1)));
     expect(await keys(1)).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
     expect(await keys(2)).toEqual(['2011', '2012', '2013', '2014', '2015']);
-    const selected = (slot: number) => slots.nth(slot).locator('[aria-selected="true"]').getAttribute('data-key');
+    const selected = (slot: number) =>
+      slots.nth(slot).locator('[aria-selected="true"]').getAttribute('data-key');
     expect([await selected(0), await selected(1), await selected(2)]).toEqual(['1', '9', '2011']);
     await slots.nth(0).locator('[data-key="20"]').click();
     await app.tap('#wheel-cancel');
