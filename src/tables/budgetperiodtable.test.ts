@@ -359,7 +359,7 @@ describe.runIf(zone === 'Europe/Berlin')('on central European time', () => {
 function snapshot(storage: MemoryStorage): [string, string | null][] {
   const items: [string, string | null][] = [];
   for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i)!;
+    const key = storage.key(i) ?? '';
     items.push([key, storage.getItem(key)]);
   }
   return items;

@@ -10,19 +10,19 @@ const DAYS_140 = 12096000000;
 
 describe('totals over the period', () => {
   it.each([
-    ['a year', 'year', 0, 1],
-    ['a year', 'year', DAYS_140, 1],
-    ['a month', 'month', YEAR, 12],
-    ['a week', 'week', YEAR, 52.14],
-    ['a quarter', 'quarter', YEAR, 4],
-    ['a month', 'month', DAYS_140, 4.6],
-    ['a week', 'week', DAYS_140, 20],
-    ['a quarter', 'quarter', DAYS_140, 1.53],
-    ['a month', 'month', 0, 0],
-    ['a week', 'week', 0, 0],
-  ])('count %s (%s) %i ms long as %d', (_label, per, length, multiplier) => {
+    ['Year', 0, 1],
+    ['Year', DAYS_140, 1],
+    ['Month', YEAR, 12],
+    ['Week', YEAR, 52.14],
+    ['Quarter', YEAR, 4],
+    ['Month', DAYS_140, 4.6],
+    ['Week', DAYS_140, 20],
+    ['Quarter', DAYS_140, 1.53],
+    ['Month', 0, 0],
+    ['Week', 0, 0],
+  ])('count an amount per %s over %i ms %d times', (per, length, multiplier) => {
     const { tables } = bareTables();
-    saveItems(tables.outgoings, { 'other-1': ['100', per[0]!.toUpperCase() + per.slice(1)] });
+    saveItems(tables.outgoings, { 'other-1': ['100', per] });
     expect(tables.outgoings.calcualteTotal(length)).toBeCloseTo(100 * multiplier, 9);
   });
 
