@@ -10,6 +10,8 @@ export interface AppOptions {
   storage?: Record<string, string>;
   reducedMotion?: 'reduce' | 'no-preference';
   hasTouch?: boolean;
+  /** Blocked unless a test is about the offline app, so that no run sees an earlier build. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 let browser: Browser | undefined;
@@ -95,7 +97,7 @@ export class AppSession {
       reducedMotion: options.reducedMotion ?? 'reduce',
       hasTouch: options.hasTouch ?? false,
       locale: 'en-GB',
-      serviceWorkers: 'block',
+      serviceWorkers: options.serviceWorkers ?? 'block',
     });
     const session = new AppSession(context);
     if (options.now !== undefined) await context.clock.setFixedTime(options.now);

@@ -1,0 +1,186 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { chooseCurrency, saveItems, savePeriod } from './flows';
+import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
+
+const START = localInstant('Europe/London', 2026, 10, 1, 1);
+const BEFORE_START = localInstant('Europe/London', 2026, 9, 20, 12);
+
+let app: AppSession;
+afterEach(async () => {
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+afterAll(closeBrowser);
+
+async function openApp(now = BEFORE_START): Promise<AppSession> {
+  app = await AppSession.open({ now });
+  await app.waitForScreen('setup');
+  return app;
+}
+
+describe('More and its screens', () => {
+  it.each([
+    ['#link-help', 'help'],
+    ['#link-copyright', 'copyright'],
+  ])('%s leads to %s and its back control returns to More', async (item, screen) => {
+    await openApp();
+    await app.tap('#mo');
+    await app.waitForScreen('more');
+    await app.tap(item);
+    await app.waitForScreen(screen);
+    await app.tap(`#${screen} .back`);
+    await app.waitForScreen('more');
+  });
+
+  it('opens FAQs once however often More was opened', async () => {
+    await openApp();
+    await app.tap('#mo');
+    await app.waitForScreen('more');
+    await app.tap('#t');
+    await app.waitForScreen('tips');
+    await app.tap('#mo');
+    await app.waitForScreen('more');
+    await app.tap('#link-help');
+    await app.waitForScreen('help');
+    await app.tap('#help .back');
+    await app.waitForScreen('more');
+  });
+
+  it('gives eighteen questions, each with its answer', async () => {
+    await openApp();
+    const pairs = await app.page.$$eval('#help p', (paragraphs) =>
+      paragraphs.map((p) =>
+        [...p.querySelectorAll('b, strong')].slice(0, 2).map((b) => b.textContent?.trim()),
+      ),
+    );
+    expect(pairs).toHaveLength(18);
+    for (const pair of pairs) expect(pair).toEqual(['Q.', 'A.']);
+  });
+});
+
+describe("the FAQ's links", () => {
+  it('My income opens the income screen before any period, and its Done returns to the FAQ', async () => {
+    await openApp();
+    await app.tap('#mo');
+    await app.waitForScreen('more');
+    await app.tap('#link-help');
+    await app.waitForScreen('help');
+    await app.tap('#help .link-to-income');
+    await app.waitForScreen('income');
+    await app.typeAmount('#income input[name="loan"]', '300');
+    await app.tap('#income-done');
+    await app.waitForScreen('help');
+    expect(await app.record('fw-income', 'loan')).toEqual({ value: '300', per: 'year' });
+    expect(await app.value('fw-income', 'total')).toBe(300);
+  });
+
+  it('the manager link refuses an incomplete setup and stays on the FAQ', async () => {
+    await openApp();
+    await app.tap('#mo');
+    await app.waitForScreen('more');
+    await app.tap('#link-help');
+    await app.waitForScreen('help');
+    await app.tap('#help .link-to-manager');
+    expect(app.takeDialogs()).toEqual(['Please complete the setup before proceeding.']);
+    expect(await app.currentScreen()).toBe('help');
+  });
+
+  it("get me up-to-date opens My budget's up-to-date view", async () => {
+    await openApp();
+    await chooseCurrency(app);
+    await savePeriod(app, {
+      form: 'full',
+      start: { day: 1, month: 10, year: 2026 },
+      end: { day: 2, month: 5, year: 2027 },
+    });
+    await saveItems(app, 'income', { loan: '1000' });
+    await saveItems(app, 'outgoings', { coursefee: '87' });
+    await app.restartAt(START + 2.5 * WEEK);
+    await app.waitForScreen('mybudget');
+    await app.tap('#mo');
+    await app.waitForScreen('more');
+    await app.tap('#link-help');
+    await app.waitForScreen('help');
+    await app.tap('#help .link-to-gmutd');
+    await app.waitForScreen('mybudget');
+    await app.page.locator('#up-to-date').waitFor({ state: 'visible' });
+    expect(await app.isShown('#this-week')).toBe(false);
+    expect(await app.page.getAttribute('#link-toggle-mybudget', 'aria-pressed')).toBe('true');
+  });
+});
+
+describe('the tips screen', () => {
+  it('opens the shop link outside the app and stays where it was', async () => {
+    await openApp();
+    await app.context.route(/^https?:\/\/(?!127\.0\.0\.1)/, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>shop</title>' }),
+    );
+    await app.tap('#t');
+    await app.waitForScreen('tips');
+    const link = app.page.locator('#tips a[target="_blank"]');
+    expect(await link.getAttribute('rel')).toBe('noopener noreferrer');
+    const [shop] = await Promise.all([app.context.waitForEvent('page'), link.click()]);
+    expect(shop).not.toBe(app.page);
+    expect(await app.currentScreen()).toBe('tips');
+    await shop.close();
+  });
+});
+
+describe('the installable app', () => {
+  it('has a manifest with its name, display mode and icons', async () => {
+    await openApp();
+    const href = await app.page.getAttribute('link[rel="manifest"]', 'href');
+    expect(href).toBeTruthy();
+    const manifest = await app.page.evaluate(async (url) => (await fetch(url)).json(), href ?? '');
+    expect(manifest.name).toBe('Fenwold');
+    expect(['standalone', 'fullscreen']).toContain(manifest.display);
+    expect(manifest.theme_color).toBeTruthy();
+    expect(manifest.background_color).toBeTruthy();
+    const icons = manifest.icons as { src: string; sizes: string; purpose?: string }[];
+    expect(icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+    expect(icons.some((i) => i.purpose === 'maskable')).toBe(true);
+    for (const icon of icons) {
+      const size = await app.page.evaluate(
+        async (src) => {
+          const bitmap = await createImageBitmap(await (await fetch(src)).blob());
+          return `${bitmap.width}x${bitmap.height}`;
+        },
+        new URL(icon.src, new URL(href ?? '', app.page.url())).href,
+      );
+      expect(size).toBe(icon.sizes);
+    }
+  });
+
+  it('starts with no network after one visit', async () => {
+    app = await AppSession.open({ now: BEFORE_START, serviceWorkers: 'allow' });
+    await app.waitForScreen('setup');
+    await app.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await app.context.setOffline(true);
+    await app.start();
+    await app.waitForScreen('setup');
+    expect(await app.text('#link-currency')).toContain('Currency');
+    // The styles came from the cache too.
+    expect(
+      await app.page.evaluate(() =>
+        [...document.styleSheets].some((sheet) => sheet.cssRules.length > 0),
+      ),
+    ).toBe(true);
+    await app.tap('#mo');
+    await app.waitForScreen('more');
+  });
+
+  it('runs only its own scripts and styles', async () => {
+    await openApp();
+    const policy = await app.page.getAttribute(
+      'meta[http-equiv="Content-Security-Policy"]',
+      'content',
+    );
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).toContain("style-src 'self'");
+    expect(policy).not.toContain('unsafe');
+    expect(await app.page.locator('script:not([src])').count()).toBe(0);
+    expect(await app.page.locator('style').count()).toBe(0);
+  });
+});
