@@ -87,6 +87,8 @@ export class NavigatorControls {
 
   /** In touch mode the tap has already acted; its click must not act a second time. */
   private isTouchEcho(event: MouseEvent): boolean {
+    // Keys and scripts click with no press count; only a pointer's click can echo a touch.
+    if (event.detail === 0) return false;
     const pointerType = (event as Partial<PointerEvent>).pointerType;
     if (typeof pointerType === 'string' && pointerType !== '') return pointerType === 'touch';
     return this.clock.now() - this.lastTouchEnd < TOUCH_ECHO_MS;
