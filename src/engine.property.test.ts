@@ -95,15 +95,13 @@ const money = fc.integer({ min: 1, max: 40000 }).map((cents) => cents / 100);
 const setup: fc.Arbitrary<Op[]> = fc.tuple(
   itemsOf(INCOME_WHEELS).map((items): Op => ({ kind: 'income', items })),
   itemsOf(OUTGOINGS_WHEELS).map((items): Op => ({ kind: 'outgoings', items })),
-  fc
-    .constantFrom<Form>('full', 'holidays', 'terms')
-    .chain((form) =>
-      periodDays(form === 'terms' ? 5 : 1, form === 'terms' ? 120 : 365).map((days): Op => ({
-        kind: 'period',
-        form,
-        days,
-      })),
-    ),
+  fc.constantFrom<Form>('full', 'holidays', 'terms').chain((form) =>
+    periodDays(form === 'terms' ? 5 : 1, form === 'terms' ? 120 : 365).map((days): Op => ({
+      kind: 'period',
+      form,
+      days,
+    })),
+  ),
 );
 
 const op: fc.Arbitrary<Op> = fc.oneof(

@@ -123,6 +123,26 @@ describe('a setup changed while budgeting', () => {
     expect(curBudget).toBeCloseTo(3606.7, 9);
   });
 
+  // An outgoings sum with more than two decimals never equals its rounded stored total.
+  it.each([
+    ['inside the period, outgoings in cents', 3, '95', true],
+    ['inside the period, outgoings beyond cents', 3, '33.33', true],
+    ['after the period, outgoings in cents', 400, '95', true],
+    ['after the period, outgoings beyond cents', 400, '33.33', false],
+  ])('%s: an unchanged save keeps what was spent: %s', (_label, daysIn, rent, kept) => {
+    const engine = budgeting(1);
+    saveItems(engine.tables.outgoings, {
+      rent: [rent, 'Week'],
+      electricity: ['90', 'Quarter'],
+      mobilephone: ['15'],
+    });
+    engine.tables.general.put('curBudget', engine.tables.general.number('totalBudget') - 300);
+    engine.clock.set(start + daysIn * DAY);
+    saveItems(engine.tables.income, { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] });
+    const [totalBudget, curBudget] = values(engine, 'totalBudget', 'curBudget') as number[];
+    expect(curBudget).toBeCloseTo(totalBudget - (kept ? 300 : 0), 9);
+  });
+
   it('starts the count of weeks again when the period is saved again', () => {
     const engine = budgeting(66);
     engine.tables.budgetperiod.calculateDifferenceFull(true);
