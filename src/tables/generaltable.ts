@@ -76,8 +76,9 @@ export class GeneralTable extends ValueTable {
     const weeks = givenOr(weeksLeft, () => this.number('totalWeeksLeft'));
     const weekly = round2(remaining / Math.max(weeks, 1));
     this.put('weeklyBudget', weekly);
-    if (record !== null)
+    if (record !== null) {
       this.history.saveWeek(this.number('curWeek'), { ...record, weeklybudget: weekly });
+    }
     return weekly;
   }
 
