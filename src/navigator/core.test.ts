@@ -206,6 +206,18 @@ describe('notifications', () => {
     expect([...surface.visible]).toEqual(['help']);
   });
 
+  it.each([
+    { animated: true, name: 'animated' },
+    { animated: false, name: 'instant' },
+  ])('find the new screen current when it ends ($name)', ({ animated }) => {
+    const { core, surface } = walk([], { animated });
+    const seen: boolean[] = [];
+    core.on('more', 'pageAnimationEnd', () => seen.push(core.isCurrent('more')));
+    core.goTo('more', 'slide');
+    surface.endSlides();
+    expect(seen).toEqual([true]);
+  });
+
   it('off removes every handler of that notification, even from inside one', () => {
     const { core } = walk([]);
     const calls: string[] = [];

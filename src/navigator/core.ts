@@ -136,9 +136,11 @@ export class NavigatorCore<S> {
     if (from === undefined) return false;
     const transition = typeof animation === 'string' ? this.findAnimation(animation) : animation;
     const to = this.resolve(target);
-    if (!this.transition(from, to, transition, reverse)) return false;
-    if (to === null) return false;
+    if (this.refuses(to) || to === null) return false;
+    // In the history before the move plays, so that the handlers of its notifications find the
+    // new screen current whether the move is animated or not.
     this.hist.unshift({ page: to, animation: transition, reverse, id: this.surface.idOf(to) });
+    this.transition(from, to, transition, reverse);
     return true;
   }
 
@@ -237,16 +239,15 @@ export class NavigatorCore<S> {
     return count === null || count < 1 ? 1 : count;
   }
 
-  private transition(
-    from: S,
-    to: S | null,
-    animation: Transition | null,
-    backwards: boolean,
-  ): boolean {
-    if (to === null || to === this.marked) {
-      this.surface.clearHighlights();
-      return false;
-    }
+  /** A move to no screen or to the screen already current; nothing of it is shown. */
+  private refuses(to: S | null): boolean {
+    const refused = to === null || to === this.marked;
+    if (refused) this.surface.clearHighlights();
+    return refused;
+  }
+
+  private transition(from: S, to: S, animation: Transition | null, backwards: boolean): void {
+    if (this.refuses(to)) return;
     // A move made while another still plays lands that one first, so that its end comes in order.
     this.running?.finishNow();
     this.surface.releaseFocus();
@@ -259,7 +260,6 @@ export class NavigatorCore<S> {
     } else {
       this.finish(from, to, backwards);
     }
-    return true;
   }
 
   private play(from: S, to: S, animation: Transition, backwards: boolean): void {
