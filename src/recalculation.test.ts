@@ -118,7 +118,7 @@ describe('a setup changed while budgeting', () => {
   it('keeps what was spent when a total moves', () => {
     const engine = budgeting(3);
     saveItems(engine.tables.income, { loan: ['3100'], salary: ['400', 'Month'], grant: ['1500'] });
-    const [totalBudget, curBudget] = values(engine, 'totalBudget', 'curBudget') as number[];
+    const [totalBudget, curBudget] = values(engine, 'totalBudget', 'curBudget') as [number, number];
     expect(totalBudget).toBe(3906.7);
     expect(curBudget).toBeCloseTo(3606.7, 9);
   });
@@ -139,7 +139,7 @@ describe('a setup changed while budgeting', () => {
     engine.tables.general.put('curBudget', engine.tables.general.number('totalBudget') - 300);
     engine.clock.set(start + daysIn * DAY);
     saveItems(engine.tables.income, { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] });
-    const [totalBudget, curBudget] = values(engine, 'totalBudget', 'curBudget') as number[];
+    const [totalBudget, curBudget] = values(engine, 'totalBudget', 'curBudget') as [number, number];
     expect(curBudget).toBeCloseTo(totalBudget - (kept ? 300 : 0), 9);
   });
 
