@@ -72,6 +72,8 @@ const nav = new ScreenNavigator({
   clock: host.clock,
   onTurn: (orientation) => bus.raise('turn', orientation),
   reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+  // The viewport's shape stands for the device's angle, so a desktop window counts too.
+  rotationAngle: () => (host.orientation.current() === 2 ? 90 : 0),
 });
 PickerWheel.setWindowHeight(window.innerHeight);
 Wheels.configure({ clock: host.clock });
