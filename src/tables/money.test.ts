@@ -32,9 +32,12 @@ describe('formatCurrency', () => {
     expect(formatCurrency(10, false, symbol)).toBe(expected);
   });
 
-  it.each([null, undefined, NaN, Infinity])('formats the absent or unusable amount %s as zero', (value) => {
-    expect(formatCurrency(value, true, '£')).toBe('£0.00');
-  });
+  it.each([null, undefined, NaN, Infinity])(
+    'formats the absent or unusable amount %s as zero',
+    (value) => {
+      expect(formatCurrency(value, true, '£')).toBe('£0.00');
+    },
+  );
 });
 
 describe('isAmountText', () => {
@@ -42,8 +45,18 @@ describe('isAmountText', () => {
     'accepts %s',
     (text) => expect(isAmountText(text)).toBe(true),
   );
-  it.each(['', '12.345', '-5', '.5', '5.', '1e3', '1234567890123456789', ' 5', '5 ', '1,000', '+5', '٣'])(
-    'refuses %j',
-    (text) => expect(isAmountText(text)).toBe(false),
-  );
+  it.each([
+    '',
+    '12.345',
+    '-5',
+    '.5',
+    '5.',
+    '1e3',
+    '1234567890123456789',
+    ' 5',
+    '5 ',
+    '1,000',
+    '+5',
+    '٣',
+  ])('refuses %j', (text) => expect(isAmountText(text)).toBe(false));
 });

@@ -92,6 +92,14 @@ describe('moving between screens', () => {
 });
 
 describe('orientation', () => {
+  it('starts in landscape mode in a landscape viewport', async () => {
+    const landscape = await AppSession.open({ now: NOW, viewport: { width: 844, height: 390 } });
+    expect(await landscape.page.evaluate(() => [...document.body.classList].sort())).toEqual([
+      'landscape',
+    ]);
+    await landscape.close();
+  });
+
   it('follows the viewport: landscape sets the class, portrait clears it', async () => {
     const bodyClasses = () => app.page.evaluate(() => [...document.body.classList].sort());
     expect(await bodyClasses()).toEqual(['portrait']);
