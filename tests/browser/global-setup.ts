@@ -13,8 +13,11 @@ declare module 'vitest' {
 /** Serves the built app once for every browser test file, as a static site would. */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
-  if (!existsSync('dist/index.html')) throw new Error('Build the app first: npm run build');
+  // A developer may point the tests at a build of their own while the shared one is in use.
+  const outDir = process.env.FENWOLD_DIST ?? 'dist';
+  if (!existsSync(`${outDir}/index.html`)) throw new Error('Build the app first: npm run build');
   const server = await preview({
+    build: { outDir },
     preview: { host: '127.0.0.1', port: 0, strictPort: false },
     logLevel: 'warn',
   });
