@@ -1,5 +1,4 @@
 import type { Fenwold } from '../fenwold';
-import type { StoredRecord } from '../store/recordstore';
 import { round2 } from '../tables/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, byId } from './dom';
@@ -73,31 +72,10 @@ export class MyBudgetScreen {
     figure.classList.toggle('over', over);
     byId('mybudget-over').hidden = !over;
     figure.textContent = this.app.formatCurrency(remainder);
-    const week = general.number('curWeek');
-    if (week !== 0) {
-      budgethistory.saveWeek(week, { ...this.currentWeekRecord(week), weekbudgetleft: remainder });
-    }
+    const record = general.currentWeekRecord();
+    if (record)
+      budgethistory.saveWeek(general.number('curWeek'), { ...record, weekbudgetleft: remainder });
     return remainder;
-  }
-
-  /** The current week's record; damaged data may have lost it, so it is rebuilt from the week's values. */
-  private currentWeekRecord(week: number): Omit<StoredRecord, 'key'> {
-    const { general, budgethistory } = this.app;
-    const stored = budgethistory.week(week);
-    if (stored) {
-      const { key: _key, ...fields } = stored;
-      return fields;
-    }
-    const weeklybudget = general.number('weeklyBudget');
-    const weektotal = general.number('curWeekTotal');
-    const fresh = {
-      budgettotal: general.number('curBudget'),
-      weeklybudget,
-      weektotal,
-      weekbudgetleft: round2(weeklybudget - weektotal),
-    };
-    budgethistory.saveWeek(week, fresh);
-    return fresh;
   }
 
   private amountIn(id: string): number {
@@ -111,7 +89,7 @@ export class MyBudgetScreen {
     if (week === 0) return;
     const amount = this.amountIn('newspending');
     if (amount === 0) return;
-    const record = this.currentWeekRecord(week);
+    const record = general.currentWeekRecord() ?? {};
     const curBudget = general.number('curBudget') - amount;
     general.put('curBudget', curBudget);
     const curWeekTotal = general.number('curWeekTotal') + amount;
@@ -130,7 +108,6 @@ export class MyBudgetScreen {
     const { general } = this.app;
     const amount = this.amountIn('prevspending');
     if (amount === 0) return;
-    this.ensureCurrentWeekRecord();
     general.put('curBudget', general.number('curBudget') - amount);
     general.calculateWeeklyBudget();
     this.refreshWeeklyFigure();
@@ -141,17 +118,11 @@ export class MyBudgetScreen {
     const { general } = this.app;
     const amount = this.amountIn('holidayearnings');
     if (amount === 0) return;
-    this.ensureCurrentWeekRecord();
     general.put('addIncome', general.number('addIncome') + amount);
     general.put('totalBudget', general.number('totalBudget') + amount);
     general.put('curBudget', general.number('curBudget') + amount);
     general.calculateWeeklyBudget();
     this.refreshWeeklyFigure();
     byId<HTMLInputElement>('holidayearnings').value = '0';
-  }
-
-  private ensureCurrentWeekRecord(): void {
-    const week = this.app.general.number('curWeek');
-    if (week !== 0) this.currentWeekRecord(week);
   }
 }
