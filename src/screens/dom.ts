@@ -52,3 +52,13 @@ export function show(element: HTMLElement, visible = true): void {
 export function hide(element: HTMLElement): void {
   element.hidden = true;
 }
+
+/**
+ * Puts a two-state view switch in its first or second state. Its visible faces name both views;
+ * a hidden line tells assistive technology which one is showing.
+ */
+export function setViewSwitch(toggle: HTMLElement, second: boolean, showing: string): void {
+  toggle.setAttribute('aria-pressed', String(second));
+  const state = toggle.querySelector('.view-switch-state');
+  if (state) state.textContent = `, showing ${showing}`;
+}

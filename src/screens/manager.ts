@@ -4,7 +4,7 @@ import { numberOf } from '../store/read';
 import { round2 } from '../tables/rounding';
 import { PickerWheel } from '../wheels/pickerwheel';
 import { Wheels } from '../wheels/wheels';
-import { bind, byId } from './dom';
+import { bind, byId, setViewSwitch } from './dom';
 
 const OVER_COLOUR = '#9b1d1d';
 const GOOD_COLOUR = '#308800';
@@ -99,12 +99,7 @@ export class ManagerScreen {
 
   private setView(view: 'this-week' | 'total-period'): void {
     const total = view === 'total-period';
-    const toggle = byId('link-toggle-manager');
-    toggle.setAttribute('aria-pressed', String(total));
-    toggle.setAttribute(
-      'aria-label',
-      total ? 'Show the this-week view' : 'Show the total-period view',
-    );
+    setViewSwitch(byId('link-toggle-manager'), total, total ? 'total period' : 'this week');
     byId('manager-total-period').hidden = !total;
     byId('manager-this-week').hidden = total;
   }

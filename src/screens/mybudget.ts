@@ -1,7 +1,7 @@
 import type { Fenwold } from '../fenwold';
 import { round2 } from '../tables/rounding';
 import { setCurrencyPictures } from './currencypicture';
-import { bind, byId } from './dom';
+import { bind, byId, setViewSwitch } from './dom';
 
 const OVER_COLOUR = '#9b1d1d';
 const NORMAL_COLOUR = '#000';
@@ -41,12 +41,7 @@ export class MyBudgetScreen {
 
   private setView(view: 'this-week' | 'up-to-date'): void {
     const upToDate = view === 'up-to-date';
-    const toggle = byId('link-toggle-mybudget');
-    toggle.setAttribute('aria-pressed', String(upToDate));
-    toggle.setAttribute(
-      'aria-label',
-      upToDate ? 'Show the this-week view' : 'Show the up-to-date view',
-    );
+    setViewSwitch(byId('link-toggle-mybudget'), upToDate, upToDate ? 'up to date' : 'this week');
     byId('up-to-date').hidden = !upToDate;
     byId('this-week').hidden = upToDate;
     if (upToDate) return;

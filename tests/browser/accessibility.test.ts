@@ -1,0 +1,156 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chooseCurrency, saveItems, savePeriod, spend } from './flows';
+import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
+
+const START = localInstant('Europe/London', 2026, 10, 1, 1);
+// Evaluated rather than added as a script tag, which the app's content policy would refuse.
+const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
+
+/** A running budget in week 3, with an overspent week, so that every banner and view has content. */
+let runningBudget: Record<string, string>;
+let app: AppSession;
+
+beforeAll(async () => {
+  const setup = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
+  await setup.waitForScreen('setup');
+  await chooseCurrency(setup);
+  await savePeriod(setup, {
+    form: 'full',
+    start: { day: 1, month: 10, year: 2026 },
+    end: { day: 2, month: 5, year: 2027 },
+  });
+  await saveItems(setup, 'income', { loan: '1000' });
+  await saveItems(setup, 'outgoings', { coursefee: '87' });
+  await setup.restartAt(START + 2.5 * WEEK);
+  await setup.waitForScreen('mybudget');
+  await spend(setup, '40');
+  runningBudget = await setup.storage();
+  await setup.close();
+});
+afterEach(async () => {
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+afterAll(closeBrowser);
+
+interface Finding {
+  where: string;
+  rule: string;
+  impact: string | null | undefined;
+  nodes: string[];
+}
+
+async function audit(where: string): Promise<Finding[]> {
+  await app.waitForIdle();
+  if (!(await app.page.evaluate(() => 'axe' in window))) await app.page.evaluate(AXE);
+  const violations = await app.page.evaluate(async () => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    const result = await axe.run(document, { resultTypes: ['violations'] });
+    return result.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => n.target.join(' ')),
+    }));
+  });
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({ where, ...v }));
+}
+
+async function openRunning(viewport = { width: 390, height: 844 }): Promise<void> {
+  app = await AppSession.open({ now: START + 2.5 * WEEK, storage: runningBudget, viewport });
+  await app.waitForScreen('mybudget');
+}
+
+describe('every screen passes an audit with no serious or critical finding', () => {
+  it.each([
+    ['a phone', { width: 390, height: 844 }],
+    ['a phone in landscape', { width: 844, height: 390 }],
+  ])('on %s', async (_name, viewport) => {
+    await openRunning(viewport);
+    const findings: Finding[] = [];
+    const visit = async (where: string, ...taps: string[]) => {
+      for (const selector of taps) await app.tap(selector);
+      findings.push(...(await audit(where)));
+    };
+    await visit('mybudget, this week (over budget)');
+    await visit('mybudget, up to date', '#link-toggle-mybudget');
+    await visit('manager, this week', '#m');
+    await visit('manager, this week (week 3, over budget)');
+    await visit('manager, total period with chart', '#link-toggle-manager');
+    await app.page.locator('#progress-chart canvas').first().waitFor();
+    findings.push(...(await audit('manager, chart drawn')));
+    await visit('setup', '#s');
+    await visit('about', '#link-about');
+    await visit('currency', '#about .back', '#link-currency');
+    await visit('budget period, full year', '#currency .back', '#link-budget-period');
+    await visit('budget period, terms with holidays', '#period-toggle');
+    await visit('budget period, terms', '#period-term-holiday-toggle');
+    await visit('date wheel', '#term-1-start-date');
+    await visit('income', '#wheel-cancel', '#budgetperiod .back', '#link-income');
+    await visit('frequency wheel', '#salary-per');
+    await visit('outgoings', '#wheel-cancel', '#income .back', '#link-outgoings');
+    await visit('tips', '#outgoings .back', '#t');
+    await visit('more', '#mo');
+    await visit('help', '#link-help');
+    await visit('copyright', '#help .back', '#link-copyright');
+    expect(findings).toEqual([]);
+  });
+
+  it('on the holiday picture and the working overlay', async () => {
+    app = await AppSession.open({
+      now: START + 2.5 * WEEK,
+      storage: { ...runningBudget, 'fw-general::holiday': '{"value":true}' },
+    });
+    await app.waitForScreen('mybudget');
+    await app.tap('#s');
+    await app.waitForScreen('setup');
+    await app.page.evaluate(() => {
+      localStorage.setItem('fw-general::holiday', '{"value":true}');
+    });
+    await app.tap('#b');
+    await app.waitForScreen('mybudget');
+    const findings = await audit('mybudget, holiday');
+    await app.page.evaluate(() => {
+      const overlay = document.getElementById('workingScreen');
+      if (overlay) overlay.hidden = false;
+    });
+    findings.push(...(await audit('working overlay')));
+    expect(findings).toEqual([]);
+  });
+});
+
+describe('the keyboard', () => {
+  it('reaches and works the setup menu, the currency rows and Done', async () => {
+    app = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
+    await app.waitForScreen('setup');
+    const focused = () => app.page.evaluate(() => document.activeElement?.id ?? '');
+    for (let i = 0; i < 10 && (await focused()) !== 'link-currency'; i++)
+      await app.page.keyboard.press('Tab');
+    expect(await focused()).toBe('link-currency');
+    const outline = await app.page.evaluate(() => {
+      const style = getComputedStyle(document.activeElement as Element);
+      return style.outlineStyle !== 'none' || style.boxShadow !== 'none';
+    });
+    expect(outline).toBe(true);
+    await app.page.keyboard.press('Enter');
+    await app.waitForScreen('currency');
+    for (let i = 0; i < 10; i++) {
+      await app.page.keyboard.press('Tab');
+      if (
+        await app.page.evaluate(
+          () => (document.activeElement as HTMLInputElement | null)?.type === 'radio',
+        )
+      )
+        break;
+    }
+    await app.page.keyboard.press('Space');
+    expect(await app.page.isChecked('#pound input')).toBe(true);
+    await app.page.focus('#currency-done');
+    await app.page.keyboard.press('Enter');
+    await app.waitForScreen('setup');
+    expect(await app.value('fw-general', 'currency')).toBe('£');
+  });
+});
