@@ -69,7 +69,8 @@ const nav = new ScreenNavigator({
   fixedViewport: false,
   location: host.location,
   timers: host.timers,
-  clock: host.clock,
+  // Taps and transitions are timed on the monotonic clock: the device's date may jump.
+  clock: { now: () => performance.now() },
   onTurn: (orientation) => bus.raise('turn', orientation),
   reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
   // The viewport's shape stands for the device's angle, so a desktop window counts too.
