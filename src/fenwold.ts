@@ -1,3 +1,4 @@
+import { bind } from './binding';
 import { guarded } from './errors';
 import type { EventBus } from './eventbus';
 import type { Host } from './host';
@@ -314,9 +315,10 @@ export class Fenwold {
   }
 
   private onClick(target: Element | null, action: () => void): void {
-    target?.addEventListener(this.touchevent, (event) => {
+    if (!target) return;
+    bind(target, this.touchevent, (event) => {
       event.preventDefault();
-      guarded(action)();
+      action();
     });
   }
 }
