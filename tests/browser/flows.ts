@@ -1,4 +1,5 @@
-import type { AppSession } from './harness';
+import { expect } from 'vitest';
+import { localInstant, WEEK, type AppSession } from './harness';
 
 /** Picks entries on the open wheel's slots (slot index → key) and closes it with Done. */
 export async function pickOnWheel(app: AppSession, picks: Record<number, string>): Promise<void> {
@@ -39,7 +40,7 @@ export async function chooseCurrency(app: AppSession, row = 'pound'): Promise<vo
 export type PeriodForm =
   | { form: 'full'; start: DatePick; end: DatePick }
   | { form: 'holidays'; start: DatePick; end: DatePick }
-  | { form: 'terms'; terms: [DatePick, DatePick, DatePick, DatePick, DatePick, DatePick] };
+  | { form: 'terms'; terms: TermDates };
 
 const TERM_LABELS = [
   'term-1-start-date',
@@ -93,4 +94,543 @@ export async function saveItems(
 export async function spend(app: AppSession, amount: string): Promise<void> {
   await app.typeAmount('#newspending', amount);
   await app.tap('#link-newspending');
+}
+
+/*
+ * Whole journeys: what a student sees and what the device keeps, worked out in the test from
+ * the budget's own rules, so that a journey can compare the app with them week by week.
+ */
+
+export const MONTH = 2_628_000_000;
+export const QUARTER = 7_884_000_000;
+
+export const OVER_COLOUR = 'rgb(155, 29, 29)';
+export const UNDER_COLOUR = 'rgb(48, 136, 0)';
+export const PLAIN_COLOUR = 'rgb(0, 0, 0)';
+
+/** Two places, halves towards +infinity. */
+export function round2(x: number): number {
+  return Math.round(x * 100) / 100;
+}
+
+/** A money figure as the screens write it: sign, symbol, two decimals, halves upward. */
+export function money(value: number, symbol: string, showPos = false): string {
+  const sign = value < 0 ? '-' : showPos && value > 0 ? '+' : '';
+  const cents = Math.trunc((Math.abs(value) + 0.005) * 100);
+  const units = Math.trunc(cents / 100);
+  return `${sign}${symbol}${units}.${String(cents % 100).padStart(2, '0')}`;
+}
+
+/** The clock time a zone showed at instant 0, which every stored period date takes. */
+function epochClockTime(timeZone: string): [number, number, number] {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone,
+    hourCycle: 'h23',
+    hour: 'numeric',
+    minute: 'numeric',
+    second: 'numeric',
+  }).formatToParts(0);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  return [part('hour'), part('minute'), part('second')];
+}
+
+/** The instant a stored period date stands for in a zone. */
+export function periodInstant(timeZone: string, date: DatePick): number {
+  return localInstant(timeZone, date.year, date.month, date.day, ...epochClockTime(timeZone));
+}
+
+/** The begun week of a continuous period: 0 up to and at its start. */
+export function continuousWeek(now: number, start: number): number {
+  const elapsed = (now - start) / WEEK;
+  return elapsed > 0 ? Math.ceil(elapsed) : 0;
+}
+
+export interface TermInstants {
+  t1s: number;
+  t1f: number;
+  t2s: number;
+  t2f: number;
+  t3s: number;
+  t3f: number;
+}
+
+export type TermDates = [DatePick, DatePick, DatePick, DatePick, DatePick, DatePick];
+
+export function termInstants(timeZone: string, terms: TermDates): TermInstants {
+  const [t1s, t1f, t2s, t2f, t3s, t3f] = terms.map((date) => periodInstant(timeZone, date)) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
+  return { t1s, t1f, t2s, t2f, t3s, t3f };
+}
+
+export function termsLength(t: TermInstants): number {
+  return t.t1f - t.t1s + (t.t2f - t.t2s) + (t.t3f - t.t3s);
+}
+
+/** The week of a period of three terms; 0 before term 1, in its first week and in holidays. */
+export function termWeek(now: number, t: TermInstants): number {
+  const weeks = (from: number, to: number) => (to - from) / WEEK;
+  if (now > t.t1s && now <= t.t1f) {
+    const e1 = weeks(t.t1s, now);
+    return e1 > 1 ? Math.ceil(e1) : 0;
+  }
+  const l1 = weeks(t.t1s, t.t1f);
+  if (now >= t.t2s && now <= t.t2f) return Math.round(l1) + Math.floor(weeks(t.t2s, now));
+  const l12 = l1 + weeks(t.t2s, t.t2f);
+  if (now >= t.t3s && now <= t.t3f) return Math.round(l12) + Math.floor(weeks(t.t3s, now));
+  return 0;
+}
+
+export type Per = 'year' | 'month' | 'week' | 'quarter';
+export interface Item {
+  key: string;
+  amount: number;
+  per: Per;
+}
+
+const SPANS: Record<Exclude<Per, 'year'>, number> = {
+  month: MONTH,
+  week: WEEK,
+  quarter: QUARTER,
+};
+
+/** A yearly amount counts once; the others as often as they fit, the count to two places. */
+export function itemsTotal(items: readonly Item[], length: number): number {
+  return items.reduce(
+    (sum, { amount, per }) => sum + amount * (per === 'year' ? 1 : round2(length / SPANS[per])),
+    0,
+  );
+}
+
+const CHOSEN_FREQUENCY = new Set([
+  'salary',
+  'other1',
+  'other2',
+  'rent',
+  'counciltax',
+  'electricity',
+  'gas',
+  'water',
+  'internet',
+  'transport',
+  'insurance',
+  'savings',
+  'other-1',
+  'other-2',
+]);
+
+/** Saves a screen of items, picking the frequency of every item whose frequency is chosen. */
+export async function saveBudgetItems(
+  app: AppSession,
+  screen: 'income' | 'outgoings',
+  items: readonly Item[],
+): Promise<void> {
+  const amounts = Object.fromEntries(items.map((item) => [item.key, String(item.amount)]));
+  const chosen = items.filter(
+    (item) => CHOSEN_FREQUENCY.has(item.key) && !(screen === 'income' && item.key === 'savings'),
+  );
+  const frequencies = Object.fromEntries(chosen.map((item) => [item.key, item.per]));
+  await saveItems(app, screen, amounts, frequencies);
+}
+
+export interface WeekRecord {
+  budgettotal: number;
+  weeklybudget: number;
+  weektotal: number;
+  weekbudgetleft: number;
+}
+
+/** Money compared to far below a cent, so that a wrong cent fails and binary noise does not. */
+const amount = (value: number): unknown => expect.closeTo(value, 6);
+
+/** The budget as its rules move it: setup, roll-overs, spending and recalculations. */
+export class Ledger {
+  totalWeeks: number;
+  totalWeeksLeft: number;
+  totalBudget: number;
+  curBudget: number;
+  weeklyBudget: number;
+  curWeek = 0;
+  curWeekTotal = 0;
+  readonly weeks = new Map<number, WeekRecord>();
+
+  constructor(length: number, income: number, outgoings: number) {
+    this.totalWeeks = round2(length / WEEK);
+    this.totalWeeksLeft = this.totalWeeks;
+    this.totalBudget = round2(income - outgoings);
+    this.curBudget = this.totalBudget;
+    this.weeklyBudget = round2(this.curBudget / this.totalWeeksLeft);
+  }
+
+  /** Closes the weeks up to `sw` and opens it, spreading what is left over the weeks to come. */
+  rollTo(sw: number): void {
+    for (let i = this.curWeek; i <= sw; i++) {
+      if (this.curWeek !== 0) this.closeWeek(i < sw);
+      if (this.curWeek !== sw) {
+        this.curWeek += 1;
+        this.totalWeeksLeft -= 1;
+      }
+    }
+  }
+
+  private closeWeek(recalculate: boolean): void {
+    this.weeks.set(this.curWeek, this.record(this.curWeekTotal));
+    this.curWeekTotal = 0;
+    if (recalculate) this.weeklyBudget = round2(this.curBudget / this.totalWeeksLeft);
+  }
+
+  private record(weektotal: number): WeekRecord {
+    return {
+      budgettotal: this.curBudget,
+      weeklybudget: this.weeklyBudget,
+      weektotal,
+      weekbudgetleft: round2(this.weeklyBudget - weektotal),
+    };
+  }
+
+  spend(value: number): void {
+    this.curBudget -= value;
+    this.curWeekTotal += value;
+    this.weeks.set(this.curWeek, this.record(this.curWeekTotal));
+  }
+
+  /**
+   * A setup saved with a moved total: inside the period what was spent stays spent, and the
+   * weeks after the current one share what is left.
+   */
+  recalculate(length: number, income: number, outgoings: number, inPeriod: boolean): void {
+    this.totalWeeks = round2(length / WEEK);
+    this.totalWeeksLeft = this.totalWeeks - this.curWeek;
+    const spent = inPeriod ? this.totalBudget - this.curBudget : 0;
+    this.totalBudget = round2(income - outgoings);
+    this.curBudget = this.totalBudget - spent;
+    this.weeklyBudget = round2(this.curBudget / this.totalWeeksLeft);
+    const current = this.weeks.get(this.curWeek);
+    if (current) current.weeklybudget = this.weeklyBudget;
+  }
+
+  remainder(): number {
+    return round2(this.weeklyBudget - this.curWeekTotal);
+  }
+
+  /** My budget writes the remainder it shows into the current week's record. */
+  figureShown(): void {
+    const current = this.weeks.get(this.curWeek);
+    if (current) current.weekbudgetleft = this.remainder();
+  }
+
+  /** What "fw-general" should hold. */
+  general(): Record<string, unknown> {
+    return {
+      curWeek: this.curWeek,
+      curWeekTotal: amount(this.curWeekTotal),
+      curBudget: amount(this.curBudget),
+      totalBudget: amount(this.totalBudget),
+      weeklyBudget: amount(this.weeklyBudget),
+      totalWeeks: this.totalWeeks,
+      totalWeeksLeft: amount(this.totalWeeksLeft),
+    };
+  }
+
+  /** What "fw-budgethistory" should hold, by record key. */
+  history(): Record<string, unknown> {
+    return Object.fromEntries(
+      [...this.weeks].map(([week, record]) => [
+        `week-${week}`,
+        {
+          budgettotal: amount(record.budgettotal),
+          weeklybudget: amount(record.weeklybudget),
+          weektotal: amount(record.weektotal),
+          weekbudgetleft: amount(record.weekbudgetleft),
+        },
+      ]),
+    );
+  }
+
+  /** The over (+) or under (−) spending of each week, the current one from its live figures. */
+  chartPoints(): number[] {
+    return [...this.weeks.keys()]
+      .sort((a, b) => a - b)
+      .map((week) => {
+        const record = this.weeks.get(week);
+        if (!record) return 0;
+        return week === this.curWeek
+          ? -round2(record.weeklybudget - record.weektotal)
+          : -record.weekbudgetleft;
+      });
+  }
+}
+
+export async function storedGeneral(app: AppSession): Promise<Record<string, unknown>> {
+  const keys = [
+    'curWeek',
+    'curWeekTotal',
+    'curBudget',
+    'totalBudget',
+    'weeklyBudget',
+    'totalWeeks',
+    'totalWeeksLeft',
+  ];
+  const values = await Promise.all(keys.map((key) => app.value('fw-general', key)));
+  return Object.fromEntries(keys.map((key, i) => [key, values[i]]));
+}
+
+export async function storedHistory(app: AppSession): Promise<Record<string, unknown>> {
+  const prefix = 'fw-budgethistory::';
+  const items = await app.storage();
+  return Object.fromEntries(
+    Object.entries(items)
+      .filter(([id]) => id.startsWith(prefix))
+      .map(([id, json]) => [id.slice(prefix.length), JSON.parse(json) as unknown]),
+  );
+}
+
+/** Both the money values of the budget and the week history agree with the ledger. */
+export async function expectStoredLedger(app: AppSession, ledger: Ledger): Promise<void> {
+  expect(await storedGeneral(app)).toEqual(ledger.general());
+  expect(await storedHistory(app)).toEqual(ledger.history());
+}
+
+export async function tickedItems(app: AppSession): Promise<string[]> {
+  const items = ['link-currency', 'link-budget-period', 'link-income', 'link-outgoings'];
+  const shown = await Promise.all(items.map((item) => app.isShown(`#${item} .tick`)));
+  return items.filter((_item, i) => shown[i]);
+}
+
+export function setupMessage(weekly: string): string {
+  return (
+    `Your weekly disposable income is ${weekly}. Disposable income should leave you enough to ` +
+    'cover general living expenses such as food, books and socialising. Visit Tips & advice ' +
+    'for help on how to manage your money.'
+  );
+}
+
+export interface Figure {
+  text: string;
+  colour: string;
+  banner: boolean;
+}
+
+async function colourOf(app: AppSession, selector: string): Promise<string> {
+  return app.page.$eval(selector, (el) => getComputedStyle(el).color);
+}
+
+/** The remainder of the week on My budget. */
+export async function weeklyFigure(app: AppSession): Promise<Figure> {
+  return {
+    text: await app.text('#weektotal'),
+    colour: await colourOf(app, '#weektotal'),
+    banner: await app.isShown('#mybudget-over'),
+  };
+}
+
+export function expectedWeeklyFigure(ledger: Ledger, symbol: string): Figure {
+  const left = ledger.remainder();
+  return {
+    text: money(left, symbol),
+    colour: left < 0 ? OVER_COLOUR : PLAIN_COLOUR,
+    banner: left < 0,
+  };
+}
+
+export interface ManagerWeek {
+  week: string;
+  alloc: string;
+  spent: string;
+  left: Figure;
+}
+
+/** The week the manager's this-week view shows. */
+export async function managerWeek(app: AppSession): Promise<ManagerWeek> {
+  return {
+    week: await app.text('#manager-week-select-t .value'),
+    alloc: await app.text('#manager-alloc'),
+    spent: await app.text('#manager-spent'),
+    left: {
+      text: await app.text('#manager-left'),
+      colour: await colourOf(app, '#manager-left'),
+      banner: await app.isShown('#manager-over'),
+    },
+  };
+}
+
+export function expectedManagerWeek(ledger: Ledger, week: number, symbol: string): ManagerWeek {
+  const record = ledger.weeks.get(week);
+  if (!record) throw new Error(`no week ${week} in the ledger`);
+  const left = round2(record.weeklybudget - record.weektotal);
+  return {
+    week: String(week),
+    alloc: money(record.weeklybudget, symbol),
+    spent: money(record.weektotal, symbol),
+    left: {
+      text: money(left, symbol, true),
+      colour: left < 0 ? OVER_COLOUR : UNDER_COLOUR,
+      banner: left < 0,
+    },
+  };
+}
+
+/** Opens the week wheel, checks that it offers weeks 1 to `upTo`, and picks `week`. */
+export async function chooseManagerWeek(
+  app: AppSession,
+  week: number,
+): Promise<{ offered: string[]; preselected: string | null }> {
+  await app.tap('#manager-week-select-t');
+  const slot = app.page.locator('#wheel [role="listbox"]');
+  await slot.waitFor();
+  const offered = await slot
+    .locator('[role="option"]')
+    .evaluateAll((options) => options.map((o) => o.getAttribute('data-key') ?? ''));
+  const preselected = await slot.locator('[aria-selected="true"]').getAttribute('data-key');
+  await pickOnWheel(app, { 0: String(week) });
+  return { offered, preselected };
+}
+
+export interface TotalPeriod {
+  status: string;
+  total: string;
+  left: Figure;
+  chart: string[][];
+}
+
+/** Switches the manager to its total-period view and reads it, chart table included. */
+export async function totalPeriod(app: AppSession): Promise<TotalPeriod> {
+  await app.tap('#link-toggle-manager');
+  await app.page.locator('#manager-total-period').waitFor();
+  await app.page.locator('#progress-chart canvas').first().waitFor();
+  await app.page.locator('#progress-chart table').waitFor({ state: 'attached' });
+  return {
+    status: await app.text('#manager-week-status'),
+    total: await app.text('#manager-total-budget'),
+    left: {
+      text: await app.text('#manager-budget-left'),
+      colour: await colourOf(app, '#manager-budget-left'),
+      banner: await app.isShown('#manager-tp-over'),
+    },
+    chart: await app.page.$$eval('#progress-chart table tbody tr', (rows) =>
+      rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim() ?? '')),
+    ),
+  };
+}
+
+function overUnder(y: number, symbol: string): string {
+  const cents = round2(Math.abs(y));
+  if (cents === 0) return 'on budget';
+  return `${money(cents, symbol)} ${y > 0 ? 'over' : 'under'}`;
+}
+
+export function expectedTotalPeriod(ledger: Ledger, symbol: string): TotalPeriod {
+  const left = ledger.curBudget;
+  return {
+    status: `${ledger.curWeek}/${Math.floor(ledger.totalWeeks)}`,
+    total: money(ledger.totalBudget, symbol),
+    left: {
+      text: money(left, symbol, true),
+      colour: left < 0 ? OVER_COLOUR : UNDER_COLOUR,
+      banner: left < 0,
+    },
+    chart: ledger.chartPoints().map((y, i) => [`Week ${i + 1}`, overUnder(y, symbol)]),
+  };
+}
+
+/** "Clear fields and start again", confirmed. */
+export async function startAgain(app: AppSession): Promise<void> {
+  await app.tap('#s');
+  await app.waitForScreen('setup');
+  app.answerConfirm(true);
+  await app.tap('#link-startagain');
+}
+
+const FIRST_RUN_DATES: [string, number, number, number][] = [
+  ['s', 1, 9, 2011],
+  ['f', 31, 8, 2012],
+  ['ths', 1, 10, 2011],
+  ['thf', 17, 6, 2012],
+  ['t1s', 1, 10, 2011],
+  ['t1f', 10, 12, 2011],
+  ['t2s', 10, 1, 2012],
+  ['t2f', 1, 4, 2012],
+  ['t3s', 2, 5, 2012],
+  ['t3f', 17, 6, 2012],
+];
+
+const FIRST_RUN_INCOME: [string, Per][] = [
+  ['loan', 'year'],
+  ['salary', 'month'],
+  ['grant', 'year'],
+  ['savings', 'year'],
+  ['other1', 'year'],
+  ['other2', 'year'],
+];
+
+const FIRST_RUN_OUTGOINGS: [string, Per][] = [
+  ['coursefee', 'year'],
+  ['rent', 'year'],
+  ['counciltax', 'year'],
+  ['electricity', 'quarter'],
+  ['gas', 'quarter'],
+  ['water', 'quarter'],
+  ['tvlicence', 'year'],
+  ['mobilephone', 'month'],
+  ['internet', 'quarter'],
+  ['transport', 'year'],
+  ['insurance', 'year'],
+  ['creditcard', 'month'],
+  ['savings', 'month'],
+  ['other-1', 'year'],
+  ['other-2', 'year'],
+];
+
+/** Every item a new store holds after the first run, as the device keeps it. */
+export function firstRunStore(): Record<string, string> {
+  const store: Record<string, string> = {};
+  const put = (table: string, key: string, fields: Record<string, unknown>) => {
+    store[`${table}::${key}`] = JSON.stringify(fields);
+  };
+  const general: [string, unknown][] = [
+    ['currency', null],
+    ['currencySet', false],
+    ['totalBudget', 0],
+    ['curBudget', 0],
+    ['weeklyBudget', 0],
+    ['addIncome', 0],
+    ['totalWeeks', 0],
+    ['totalWeeksLeft', 0],
+    ['curWeek', 0],
+    ['curWeekTotal', 0],
+    ['weekSpent', 0],
+    ['holiday', false],
+    ['firstrun', false],
+  ];
+  for (const [key, value] of general) put('fw-general', key, { value });
+  for (const [table, items] of [
+    ['fw-income', FIRST_RUN_INCOME],
+    ['fw-outgoings', FIRST_RUN_OUTGOINGS],
+  ] as const) {
+    for (const [key, per] of items) put(table, key, { value: 0, per });
+    put(table, 'total', { value: 0 });
+    put(table, 'change', { value: false });
+  }
+  const period: [string, unknown][] = [
+    ['periodSet', false],
+    ['periodFinished', false],
+    ['dateSet', true],
+    ['termOptionHoliday', true],
+    ['weekDiff', 0],
+  ];
+  for (const [key, value] of period) put('fw-budgetperiod', key, { value });
+  for (const [prefix, day, month, year] of FIRST_RUN_DATES) {
+    put('fw-budgetperiod', `${prefix}Day`, { value: day });
+    put('fw-budgetperiod', `${prefix}Month`, { value: month });
+    put('fw-budgetperiod', `${prefix}Year`, { value: year });
+  }
+  for (const key of ['incomeOther1', 'incomeOther2', 'outgoingsOther1', 'outgoingsOther2']) {
+    put('fw-names', key, { value: key.endsWith('1') ? 'Other 1' : 'Other 2' });
+  }
+  return store;
 }
