@@ -34,6 +34,8 @@ export interface Screens {
   more: { gotoMore(): void };
   /** Closes any open picker wheel. */
   closeWheels(): void;
+  /** Shows again what is stored, where a failed action had already drawn its changes. */
+  refreshAfterFailedSave(): void;
 }
 
 export interface FenwoldDeps {
@@ -114,12 +116,26 @@ export class Fenwold {
     else this.screens.mybudget.gotoMyBudget(true);
   }
 
+  /**
+   * A flag that is lost or damaged while the student's records are still there is no first run:
+   * the defaults would overwrite the budget. It is written back as false. An explicit true, as
+   * "start again" leaves it over emptied tables, still starts afresh.
+   */
   firstRun(): void {
-    this.firstrun = this.general.firstRun();
-    if (this.firstrun) {
-      this.setupTables();
-      this.general.firstRun(false);
-    }
+    const flag = this.general.table.get('firstrun')?.value;
+    const flagLostOverData = flag !== true && flag !== false && this.tablesHoldRecords();
+    this.firstrun = this.general.firstRun() && !flagLostOverData;
+    if (this.firstrun) this.setupTables();
+    if (flag !== false) this.general.firstRun(false);
+  }
+
+  /** Whether any of the six tables holds an item, readable or not, besides the flag itself. */
+  private tablesHoldRecords(): boolean {
+    const { general, income, outgoings, budgetperiod, budgethistory, names } = this.tables;
+    if (general.table.keys().some((key) => key !== 'firstrun')) return true;
+    return [income, outgoings, budgetperiod, budgethistory, names].some(
+      ({ table }) => table.keys().length > 0,
+    );
   }
 
   setupTables(): void {
@@ -198,7 +214,18 @@ export class Fenwold {
   reportError(error: unknown): void {
     const message = error instanceof StorageWriteError ? MESSAGES.storageFull : MESSAGES.unexpected;
     console.error(error);
+    this.refreshAfterFailedAction();
     this.host.dialogs.alert(message);
+  }
+
+  /** A failed action kept nothing, so the screens must not go on showing what it drew. */
+  private refreshAfterFailedAction(): void {
+    try {
+      // Absent while the constructor itself is failing.
+      (this.screens as Screens | undefined)?.refreshAfterFailedSave();
+    } catch (error) {
+      console.error(error);
+    }
   }
 
   private bindTabs(): void {

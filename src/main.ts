@@ -1,10 +1,10 @@
 import './styles/app.css';
 import { EventBus } from './eventbus';
-import { setErrorReporter } from './errors';
-import { Fenwold } from './fenwold';
+import { guarded, setActionRunner, setErrorReporter } from './errors';
+import { Fenwold, type Navigation } from './fenwold';
 import type { Host } from './host';
 import { systemClock } from './host/clock';
-import { browserDialogs } from './host/dialogs';
+import { browserDialogs, type Dialogs } from './host/dialogs';
 import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
 import { browserOrientation } from './host/orientation';
@@ -12,20 +12,34 @@ import { browserPersistence } from './host/persistence';
 import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
+import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
 import { PickerWheel } from './wheels/pickerwheel';
 import { Wheels } from './wheels/wheels';
 
 /*
- * The one composition root. Start-up runs in a fixed order: the tables open and the navigator is
- * created while the page loads; the first screen is chosen when the screens are in place; the
- * controller is built at window load and the first week check runs right after it.
+ * The one composition root. Start-up runs in a fixed order: the storage finishes any commit that
+ * was cut off, the tables open and the navigator is created while the page loads; the first
+ * screen is chosen when the screens are in place; the controller is built at window load and the
+ * first week check runs right after it. Every action, and the start-up as a whole, is one
+ * transaction of the storage.
  */
 
+const storage = TransactionalStorage.open(window.localStorage);
+
+/**
+ * Messages wait until the action's changes are stored, so that a refused save shows only its
+ * own message and never one that claims a change the device did not keep.
+ */
+const dialogs: Dialogs = {
+  alert: (message) => storage.afterCommit(() => browserDialogs.alert(message)),
+  confirm: (message, title) => browserDialogs.confirm(message, title),
+};
+
 const host: Host = {
-  storage: window.localStorage,
+  storage,
   clock: systemClock,
-  dialogs: browserDialogs,
+  dialogs,
   timers: browserTimers,
   orientation: browserOrientation(window),
   links: browserLinks,
@@ -45,6 +59,7 @@ const reportError = (error: unknown): void => {
   }
 };
 setErrorReporter(reportError);
+setActionRunner((action) => storage.transaction(action));
 window.addEventListener('error', (event) => reportError(event.error ?? event.message));
 window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
 
@@ -77,6 +92,19 @@ const nav = new ScreenNavigator({
   rotationAngle: () => (host.orientation.current() === 2 ? 90 : 0),
 });
 PickerWheel.setWindowHeight(window.innerHeight);
+
+/**
+ * The controller's moves wait for the action's changes to be stored as well: after a refused
+ * save the student stays on the screen they were on, with what they had entered.
+ */
+const appNav: Navigation = {
+  goTo: (target, animation) => storage.afterCommit(() => nav.goTo(target, animation)),
+  goBack: (to) => storage.afterCommit(() => nav.goBack(to)),
+  setDoGoBack: (flag) => storage.afterCommit(() => nav.setDoGoBack(flag)),
+  isCurrent: (screen) => nav.isCurrent(screen),
+  on: (screenId, name, handler) => nav.on(screenId, name, handler),
+  off: (screenId, name) => nav.off(screenId, name),
+};
 Wheels.configure({ clock: host.clock });
 
 const TAB_OF_SCREEN: Record<string, string> = {
@@ -102,12 +130,13 @@ function markTab(screenId: string): void {
   }
 }
 
-function startUpProper(): void {
-  fenwold = new Fenwold({ tables, bus, nav, host, doc: document, createScreens });
+/** The controller's construction and the first week check are stored together or not at all. */
+const startUpProper = guarded((): void => {
+  host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
+  fenwold = new Fenwold({ tables, bus, nav: appNav, host, doc: document, createScreens });
   bus.raise('checkWeek');
   fenwold.screens.mybudget.refreshAfterStartupCheck();
-  host.orientation.onChange((code) => bus.raise('isRotating', code));
-}
+});
 
 function init(): void {
   // Older hosts report "loaded" where current ones report "complete".
@@ -121,17 +150,21 @@ function init(): void {
   }
 }
 
-function whenScreensReady(): void {
+const whenScreensReady = guarded((): void => {
   nav.start();
   for (const id of Object.keys(TAB_OF_SCREEN)) {
-    nav.on(id, 'pageAnimationStart', ({ direction }) => {
-      // A wheel left open belongs to the screen being left.
-      if (direction === 'out') Wheels.closeAll();
-      else markTab(id);
-    });
+    nav.on(
+      id,
+      'pageAnimationStart',
+      guarded(({ direction }) => {
+        // A wheel left open belongs to the screen being left.
+        if (direction === 'out') Wheels.closeAll();
+        else markTab(id);
+      }),
+    );
   }
   markTab(nav.currentId());
-}
+});
 
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', whenScreensReady, { once: true });

@@ -86,11 +86,20 @@ export class BudgetPeriodScreen {
       this.applyPeriodSwitch();
     });
     bind(byId('budgetperiod-done'), 'click', () => this.done());
-    const weekDiff = period.getDiff();
-    byId('totalWeeks').textContent =
-      weekDiff !== 0 ? weeksLine(weekDiff) : 'Please set a budget period.';
+    this.showStoredLength();
     this.applyPeriodSwitch();
     this.app.nav.goTo('budgetperiod', 'slide');
+  }
+
+  /** The dates on the labels are the student's picks and stay; the length shown is the stored one. */
+  refreshAfterFailedSave(): void {
+    this.showStoredLength();
+  }
+
+  private showStoredLength(): void {
+    const weekDiff = this.app.budgetperiod.getDiff();
+    byId('totalWeeks').textContent =
+      weekDiff !== 0 ? weeksLine(weekDiff) : 'Please set a budget period.';
   }
 
   private applyPeriodSwitch(): void {

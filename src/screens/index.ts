@@ -10,15 +10,24 @@ import { SetupScreen } from './setup';
 
 export function createScreens(app: Fenwold): Screens {
   const setup = new SetupScreen(app);
+  const budgetperiod = new BudgetPeriodScreen(app, setup);
+  const mybudget = new MyBudgetScreen(app);
   return {
     setup,
     currency: new CurrencyScreen(app, setup),
     income: new ItemScreen(app, setup, INCOME),
     outgoings: new ItemScreen(app, setup, OUTGOINGS),
-    budgetperiod: new BudgetPeriodScreen(app, setup),
-    mybudget: new MyBudgetScreen(app),
+    budgetperiod,
+    mybudget,
     manager: new ManagerScreen(app),
     more: new MoreScreen(app),
     closeWheels: () => Wheels.closeAll(),
+    // Only these screens draw stored values that an action changes; the forms hold the
+    // student's own entries, which stay for another try.
+    refreshAfterFailedSave: () => {
+      setup.refreshAfterFailedSave();
+      budgetperiod.refreshAfterFailedSave();
+      mybudget.refreshAfterFailedSave();
+    },
   };
 }

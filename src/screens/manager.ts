@@ -1,4 +1,5 @@
 import { drawchart } from '../chart/progresschart';
+import { guarded } from '../errors';
 import type { Fenwold } from '../fenwold';
 import { numberOf } from '../store/read';
 import { round2 } from '../tables/rounding';
@@ -89,9 +90,10 @@ export class ManagerScreen {
       slots: [
         { name: 'Week', entries, align: 'right', selected: this.weekNumber().textContent ?? '' },
       ],
-      onDone: ([chosen]) => {
+      // The wheel calls back from its own button, outside the screen's guarded actions.
+      onDone: guarded(([chosen]) => {
         if (chosen) this.showWeek(Number(chosen.key));
-      },
+      }),
       onCancel: () => {},
       returnFocusTo: row,
     });

@@ -39,6 +39,12 @@ export class MyBudgetScreen {
     this.setView('this-week');
   }
 
+  /** Shows the stored figure again in the view that is showing, without writing anything. */
+  refreshAfterFailedSave(): void {
+    this.showWeeklyFigure();
+    this.setView(byId('up-to-date').hidden ? 'this-week' : 'up-to-date');
+  }
+
   private setView(view: 'this-week' | 'up-to-date'): void {
     const upToDate = view === 'up-to-date';
     setViewSwitch(byId('link-toggle-mybudget'), upToDate, upToDate ? 'up to date' : 'this week');
@@ -57,9 +63,18 @@ export class MyBudgetScreen {
     this.setView(showingUpToDate ? 'this-week' : 'up-to-date');
   }
 
-  /** Shows the week's remainder; returns it. */
+  /** Shows the week's remainder and keeps it in the week's record; returns it. */
   private refreshWeeklyFigure(): number {
     const { general, budgethistory } = this.app;
+    const remainder = this.showWeeklyFigure();
+    const record = general.currentWeekRecord();
+    if (record)
+      budgethistory.saveWeek(general.number('curWeek'), { ...record, weekbudgetleft: remainder });
+    return remainder;
+  }
+
+  private showWeeklyFigure(): number {
+    const { general } = this.app;
     const remainder = round2(general.number('weeklyBudget') - general.number('curWeekTotal'));
     const figure = byId('weektotal');
     const over = remainder < 0;
@@ -67,9 +82,6 @@ export class MyBudgetScreen {
     figure.classList.toggle('over', over);
     byId('mybudget-over').hidden = !over;
     figure.textContent = this.app.formatCurrency(remainder);
-    const record = general.currentWeekRecord();
-    if (record)
-      budgethistory.saveWeek(general.number('curWeek'), { ...record, weekbudgetleft: remainder });
     return remainder;
   }
 

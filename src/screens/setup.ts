@@ -23,6 +23,13 @@ export class SetupScreen {
     if (front !== true) this.app.nav.goTo('setup', 'slide');
   }
 
+  /** Ticks and completion text as stored, in place of what a failed action drew. */
+  refreshAfterFailedSave(): void {
+    this.fillTicks();
+    byId('setup-message').replaceChildren();
+    this.setupCompleteMessage();
+  }
+
   /** The setup screens tick their own item when they return after a successful save. */
   showTick(itemId: string, shown = true): void {
     const tick = byId(itemId).querySelector<HTMLElement>('.tick');

@@ -89,8 +89,8 @@ export class RecordStore {
     callback?.();
   }
 
-  /** The keys of this table's items, in the storage's own order. */
-  private keys(): string[] {
+  /** The keys of this table's items, readable or not, in the storage's own order. */
+  keys(): string[] {
     const keys: string[] = [];
     for (let i = 0; i < this.storage.length; i++) {
       const identifier = this.storage.key(i);

@@ -1,0 +1,221 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../host/storage';
+import { RecordStore, StorageWriteError } from './recordstore';
+import { JOURNAL_KEY, TransactionalStorage } from './transactional';
+
+/** A device that takes a given number of further writes and then refuses them, as when full. */
+class FillingDevice extends MemoryStorage {
+  room = Infinity;
+  readonly written: string[] = [];
+
+  override setItem(key: string, value: string): void {
+    if (this.room <= 0)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.room -= 1;
+    this.written.push(key);
+    super.setItem(key, value);
+  }
+
+  contents(): Record<string, string> {
+    const items: Record<string, string> = {};
+    for (let i = 0; i < this.length; i++) {
+      const key = this.key(i);
+      if (key !== null) items[key] = this.getItem(key) ?? '';
+    }
+    return items;
+  }
+}
+
+const BEFORE = { 'fw-general::curBudget': '{"value":913}', 'fw-general::curWeek': '{"value":3}' };
+
+function deviceWith(items: Record<string, string>): FillingDevice {
+  const device = new FillingDevice();
+  for (const [key, value] of Object.entries(items)) device.setItem(key, value);
+  device.written.length = 0;
+  return device;
+}
+
+/** Four changes of one action: two replaced items, a new one and a removed one. */
+function spend(storage: TransactionalStorage): void {
+  storage.setItem('fw-general::curBudget', '{"value":873}');
+  storage.setItem('fw-general::curWeekTotal', '{"value":40}');
+  storage.removeItem('fw-general::curWeek');
+  storage.setItem('fw-budgethistory::week-3', '{"weektotal":40}');
+}
+
+const AFTER = {
+  'fw-general::curBudget': '{"value":873}',
+  'fw-general::curWeekTotal': '{"value":40}',
+  'fw-budgethistory::week-3': '{"weektotal":40}',
+};
+
+function listed(storage: TransactionalStorage): string[] {
+  return Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '');
+}
+
+describe('TransactionalStorage', () => {
+  it('holds a transaction in memory, where reads see it, and stores it whole at the end', () => {
+    const device = deviceWith(BEFORE);
+    const storage = TransactionalStorage.open(device);
+    storage.transaction(() => {
+      spend(storage);
+      expect(device.contents()).toEqual(BEFORE);
+      expect(storage.getItem('fw-general::curBudget')).toBe('{"value":873}');
+      expect(storage.getItem('fw-general::curWeek')).toBeNull();
+      expect(listed(storage)).toEqual([
+        'fw-general::curBudget',
+        'fw-general::curWeekTotal',
+        'fw-budgethistory::week-3',
+      ]);
+    });
+    expect(device.contents()).toEqual(AFTER);
+    expect(device.getItem(JOURNAL_KEY)).toBeNull();
+  });
+
+  it('lets a table list and empty records that are not stored yet', () => {
+    const device = deviceWith({ 'fw-budgethistory::week-1': '{}', 'fw-names::a': '{}' });
+    const storage = TransactionalStorage.open(device);
+    const history = new RecordStore('fw-budgethistory', storage);
+    storage.transaction(() => {
+      history.save({ key: 'week-2', weektotal: 5 });
+      expect(history.all().map((record) => record.key)).toEqual(['week-1', 'week-2']);
+      history.nuke();
+      expect(history.all()).toEqual([]);
+      history.save({ key: 'week-1', weektotal: 0 });
+    });
+    expect(device.contents()).toEqual({
+      'fw-budgethistory::week-1': '{"weektotal":0}',
+      'fw-names::a': '{}',
+    });
+  });
+
+  it.each([
+    [
+      'the device refuses the journal',
+      (device: FillingDevice) => {
+        device.room = 0;
+      },
+      () => {},
+      StorageWriteError,
+    ],
+    [
+      'the work throws',
+      () => {},
+      () => {
+        throw new TypeError('half-way');
+      },
+      TypeError,
+    ],
+  ])('keeps nothing of a transaction when %s', (_case, prepare, fail, raised) => {
+    const device = deviceWith(BEFORE);
+    const storage = TransactionalStorage.open(device);
+    prepare(device);
+    const effects: string[] = [];
+    expect(() =>
+      storage.transaction(() => {
+        spend(storage);
+        storage.afterCommit(() => effects.push('message'));
+        fail();
+      }),
+    ).toThrow(raised);
+    expect(device.contents()).toEqual(BEFORE);
+    expect(effects).toEqual([]);
+    expect(storage.getItem('fw-general::curBudget')).toBe('{"value":913}');
+    expect(listed(storage)).toEqual(Object.keys(BEFORE));
+  });
+
+  it('writes nothing for changes that leave every item as it was', () => {
+    const device = deviceWith(BEFORE);
+    const storage = TransactionalStorage.open(device);
+    device.room = 0;
+    storage.transaction(() => {
+      storage.setItem('fw-general::curBudget', '{"value":913}');
+      storage.removeItem('fw-general::never-stored');
+    });
+    expect(device.written).toEqual([]);
+  });
+
+  it.each([1, 2, 3])('finishes on the next opening a commit cut off after %i writes', (writes) => {
+    const device = deviceWith(BEFORE);
+    const storage = TransactionalStorage.open(device);
+    device.room = writes;
+    storage.transaction(() => spend(storage));
+    expect(device.getItem(JOURNAL_KEY)).not.toBeNull();
+    // Until then the session goes on with the whole commit.
+    expect(storage.getItem('fw-general::curWeekTotal')).toBe('{"value":40}');
+    expect(storage.getItem('fw-general::curWeek')).toBeNull();
+
+    device.room = Infinity;
+    const reopened = TransactionalStorage.open(device);
+    expect(device.contents()).toEqual(AFTER);
+    expect(reopened.getItem('fw-budgethistory::week-3')).toBe('{"weektotal":40}');
+  });
+
+  it('writes out a cut-off commit with the next one once space is freed', () => {
+    const device = deviceWith(BEFORE);
+    const storage = TransactionalStorage.open(device);
+    device.room = 2;
+    storage.transaction(() => spend(storage));
+    device.room = Infinity;
+    storage.transaction(() => storage.setItem('fw-general::holiday', '{"value":false}'));
+    expect(device.contents()).toEqual({ ...AFTER, 'fw-general::holiday': '{"value":false}' });
+  });
+
+  it('discards a journal that it cannot read and keeps the records', () => {
+    const device = deviceWith({ ...BEFORE, [JOURNAL_KEY]: '[["fw-general::curWeek"' });
+    const storage = TransactionalStorage.open(device);
+    expect(device.contents()).toEqual(BEFORE);
+    expect(storage.getItem(JOURNAL_KEY)).toBeNull();
+  });
+
+  it('takes back only the changes and effects of a nested transaction that fails', () => {
+    const device = deviceWith(BEFORE);
+    const storage = TransactionalStorage.open(device);
+    const effects: string[] = [];
+    storage.transaction(() => {
+      storage.setItem('a', '1');
+      storage.afterCommit(() => effects.push('outer'));
+      storage.transaction(() => storage.setItem('b', '2'));
+      expect(device.getItem('b')).toBeNull();
+      try {
+        storage.transaction(() => {
+          storage.setItem('a', 'changed');
+          storage.removeItem('fw-general::curWeek');
+          storage.afterCommit(() => effects.push('inner'));
+          throw new Error('refused');
+        });
+      } catch {
+        // The outer action goes on without the inner one.
+      }
+      expect(storage.getItem('a')).toBe('1');
+    });
+    expect(device.contents()).toEqual({ ...BEFORE, a: '1', b: '2' });
+    expect(effects).toEqual(['outer']);
+  });
+
+  it('stores a write made outside a transaction at once, and runs an effect at once', () => {
+    const device = deviceWith({});
+    const storage = TransactionalStorage.open(device);
+    storage.setItem('a', '1');
+    expect(device.contents()).toEqual({ a: '1' });
+    const effects: string[] = [];
+    storage.afterCommit(() => effects.push('now'));
+    expect(effects).toEqual(['now']);
+  });
+
+  it('runs every effect after the commit in order, and then raises the first that threw', () => {
+    const storage = TransactionalStorage.open(deviceWith({}));
+    const effects: string[] = [];
+    const run = () =>
+      storage.transaction(() => {
+        storage.setItem('a', '1');
+        storage.afterCommit(() => effects.push(storage.getItem('a') ?? 'missing'));
+        storage.afterCommit(() => {
+          throw new Error('a move failed');
+        });
+        storage.afterCommit(() => effects.push('second'));
+      });
+    expect(run).toThrow('a move failed');
+    expect(effects).toEqual(['1', 'second']);
+  });
+});

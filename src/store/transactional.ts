@@ -1,0 +1,249 @@
+import type { KeyValueStorage } from '../host/storage';
+import { StorageWriteError } from './recordstore';
+
+/**
+ * The item that holds a commit while it is being written out. Its name lies outside the six
+ * tables, so no table ever lists it.
+ */
+export const JOURNAL_KEY = 'fw-journal::pending';
+
+/** What a transaction did to one item: its new text, or null once it was removed. */
+type Change = string | null;
+type Changes = Map<string, Change>;
+
+/**
+ * The device's storage made all-or-nothing. Inside a transaction, writes and removals are held
+ * in memory, where every read sees them. The commit first stores every change in one journal
+ * item: the device keeps a single item whole or not at all, so once the journal is there the
+ * transaction is safe, and until then nothing has changed. The changes are then written out
+ * and the journal removed. A journal found on opening is a commit that was cut off part-way,
+ * and is finished before anything is read.
+ *
+ * Should the device refuse part of the writing out (it is full), the changes it refused stay
+ * in memory, where reads keep seeing them, and in the journal, so that the next commit or the
+ * next opening writes them out.
+ */
+export class TransactionalStorage implements KeyValueStorage {
+  /** Committed through the journal but not yet on the device. */
+  private pending: Changes = new Map();
+  /** The open transaction's changes; null outside a transaction. */
+  private open: Changes | null = null;
+  /** What must wait until the open transaction is stored, in order. */
+  private effects: (() => void)[] = [];
+  /** The merged list of keys while changes are held in memory; rebuilt after each change. */
+  private listing: string[] | null = null;
+
+  private constructor(private readonly device: KeyValueStorage) {}
+
+  /** Opens the device's storage, first finishing a commit that was cut off part-way. */
+  static open(device: KeyValueStorage): TransactionalStorage {
+    const storage = new TransactionalStorage(device);
+    storage.recover();
+    return storage;
+  }
+
+  get length(): number {
+    return this.holdsChanges() ? this.keys().length : this.device.length;
+  }
+
+  key(index: number): string | null {
+    return this.holdsChanges() ? (this.keys()[index] ?? null) : this.device.key(index);
+  }
+
+  getItem(key: string): string | null {
+    if (key === JOURNAL_KEY) return null;
+    const change = this.heldChange(key);
+    return change === undefined ? this.device.getItem(key) : change;
+  }
+
+  setItem(key: string, value: string): void {
+    this.change(key, String(value));
+  }
+
+  removeItem(key: string): void {
+    this.change(key, null);
+  }
+
+  /**
+   * Runs `work` as one transaction: everything it writes is stored, or (when it throws, or the
+   * device refuses the journal) nothing is. Inside another transaction it is a part of that one
+   * which, when it throws, takes back only its own changes.
+   */
+  transaction<T>(work: () => T): T {
+    if (this.open) return this.nested(work);
+    this.open = new Map();
+    let changes: Changes;
+    let effects: (() => void)[];
+    let result: T;
+    try {
+      result = work();
+    } finally {
+      changes = this.open;
+      effects = this.effects;
+      this.open = null;
+      this.effects = [];
+      this.listing = null;
+    }
+    this.commit(changes);
+    runAll(effects);
+    return result;
+  }
+
+  /**
+   * Runs `effect` once the open transaction has been stored, or at once outside one. A
+   * transaction that fails drops its effects: a message or a move that belongs to a change
+   * never happens without the change.
+   */
+  afterCommit(effect: () => void): void {
+    if (this.open) this.effects.push(effect);
+    else effect();
+  }
+
+  private nested<T>(work: () => T): T {
+    const before = new Map(this.open);
+    const effectCount = this.effects.length;
+    try {
+      return work();
+    } catch (error) {
+      this.open = before;
+      this.effects.length = effectCount;
+      this.listing = null;
+      throw error;
+    }
+  }
+
+  private change(key: string, change: Change): void {
+    if (key === JOURNAL_KEY) throw new RangeError(`${JOURNAL_KEY} is not the app's to write`);
+    if (!this.open) {
+      this.transaction(() => this.change(key, change));
+      return;
+    }
+    this.open.set(key, change);
+    this.listing = null;
+  }
+
+  private commit(changes: Changes): void {
+    const real = [...changes].filter(([key, change]) => change !== this.committed(key));
+    if (real.length === 0) {
+      // Space may have been freed since the device last refused part of a commit.
+      if (this.pending.size > 0) this.writeOut();
+      return;
+    }
+    const journal = new Map([...this.pending, ...real]);
+    try {
+      this.device.setItem(JOURNAL_KEY, JSON.stringify([...journal]));
+    } catch (cause) {
+      throw new StorageWriteError(JOURNAL_KEY, cause);
+    }
+    this.pending = journal;
+    this.writeOut();
+  }
+
+  /**
+   * Writes the journal's changes to the device. Rounds repeat while they make progress, since a
+   * removal may free the space that a refused write needed; the journal goes once all are out.
+   */
+  private writeOut(): void {
+    let progress = true;
+    while (this.pending.size > 0 && progress) {
+      progress = false;
+      for (const [key, change] of [...this.pending]) {
+        if (!this.tryWrite(key, change)) continue;
+        this.pending.delete(key);
+        progress = true;
+      }
+    }
+    this.listing = null;
+    if (this.pending.size === 0) this.device.removeItem(JOURNAL_KEY);
+  }
+
+  private tryWrite(key: string, change: Change): boolean {
+    try {
+      if (change === null) this.device.removeItem(key);
+      else this.device.setItem(key, change);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private recover(): void {
+    const text = this.device.getItem(JOURNAL_KEY);
+    if (text === null) return;
+    const changes = journalChanges(text);
+    if (changes) {
+      this.pending = changes;
+      this.writeOut();
+    } else {
+      // Not a journal this app wrote (the device keeps an item whole): nothing can be finished.
+      this.device.removeItem(JOURNAL_KEY);
+    }
+  }
+
+  private holdsChanges(): boolean {
+    return this.pending.size > 0 || (this.open?.size ?? 0) > 0;
+  }
+
+  /** The change held in memory for `key`, or undefined when the device has the last word. */
+  private heldChange(key: string): Change | undefined {
+    if (this.open?.has(key)) return this.open.get(key);
+    return this.pending.get(key);
+  }
+
+  /** The item as committed, that is without the open transaction's changes. */
+  private committed(key: string): string | null {
+    const change = this.pending.get(key);
+    return change === undefined ? this.device.getItem(key) : change;
+  }
+
+  /** The device's keys in its own order, then the keys that only memory holds yet. */
+  private keys(): string[] {
+    if (this.listing) return this.listing;
+    const keys: string[] = [];
+    const seen = new Set<string>([JOURNAL_KEY]);
+    const add = (key: string | null): void => {
+      if (key === null || seen.has(key)) return;
+      seen.add(key);
+      if (this.getItem(key) !== null) keys.push(key);
+    };
+    for (let i = 0; i < this.device.length; i++) add(this.device.key(i));
+    for (const key of this.pending.keys()) add(key);
+    for (const key of this.open?.keys() ?? []) add(key);
+    this.listing = keys;
+    return keys;
+  }
+}
+
+/** The changes of a journal, or null when the text is not one. */
+function journalChanges(text: string): Changes | null {
+  let entries: unknown;
+  try {
+    entries = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(entries) || !entries.every(isChangeEntry)) return null;
+  return new Map(entries);
+}
+
+function isChangeEntry(entry: unknown): entry is [string, Change] {
+  return (
+    Array.isArray(entry) &&
+    entry.length === 2 &&
+    typeof entry[0] === 'string' &&
+    (typeof entry[1] === 'string' || entry[1] === null)
+  );
+}
+
+/** Runs every effect even when one throws; the first error is raised afterwards. */
+function runAll(effects: readonly (() => void)[]): void {
+  let failure: { error: unknown } | undefined;
+  for (const effect of effects) {
+    try {
+      effect();
+    } catch (error) {
+      failure ??= { error };
+    }
+  }
+  if (failure) throw failure.error;
+}
