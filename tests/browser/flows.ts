@@ -101,12 +101,12 @@ export async function spend(app: AppSession, amount: string): Promise<void> {
  * the budget's own rules, so that a journey can compare the app with them week by week.
  */
 
-export const MONTH = 2_628_000_000;
-export const QUARTER = 7_884_000_000;
+const MONTH = 2_628_000_000;
+const QUARTER = 7_884_000_000;
 
-export const OVER_COLOUR = 'rgb(155, 29, 29)';
-export const UNDER_COLOUR = 'rgb(48, 136, 0)';
-export const PLAIN_COLOUR = 'rgb(0, 0, 0)';
+const OVER_COLOUR = 'rgb(155, 29, 29)';
+const UNDER_COLOUR = 'rgb(48, 136, 0)';
+const PLAIN_COLOUR = 'rgb(0, 0, 0)';
 
 /** Two places, halves towards +infinity. */
 export function round2(x: number): number {
@@ -366,7 +366,7 @@ export class Ledger {
   }
 }
 
-export async function storedGeneral(app: AppSession): Promise<Record<string, unknown>> {
+async function storedGeneral(app: AppSession): Promise<Record<string, unknown>> {
   const keys = [
     'curWeek',
     'curWeekTotal',
@@ -380,7 +380,7 @@ export async function storedGeneral(app: AppSession): Promise<Record<string, unk
   return Object.fromEntries(keys.map((key, i) => [key, values[i]]));
 }
 
-export async function storedHistory(app: AppSession): Promise<Record<string, unknown>> {
+async function storedHistory(app: AppSession): Promise<Record<string, unknown>> {
   const prefix = 'fw-budgethistory::';
   const items = await app.storage();
   return Object.fromEntries(
@@ -475,7 +475,7 @@ export function expectedManagerWeek(ledger: Ledger, week: number, symbol: string
   };
 }
 
-/** Opens the week wheel, checks that it offers weeks 1 to `upTo`, and picks `week`. */
+/** Opens the week wheel, picks `week` on it and tells which weeks it offered and started on. */
 export async function chooseManagerWeek(
   app: AppSession,
   week: number,
@@ -495,7 +495,20 @@ export interface TotalPeriod {
   status: string;
   total: string;
   left: Figure;
+  /** The canvas shows and its table, one row per week, is there for assistive technology only. */
+  chartDrawn: boolean;
   chart: string[][];
+}
+
+/** Whether an element sits inside a box of at most a pixel that clips what it holds. */
+async function visuallyHidden(app: AppSession, selector: string): Promise<boolean> {
+  return app.page.$eval(selector, (element) => {
+    for (let box = element.parentElement; box !== null; box = box.parentElement) {
+      const { width, height } = box.getBoundingClientRect();
+      if (width <= 1 && height <= 1 && getComputedStyle(box).overflow === 'hidden') return true;
+    }
+    return false;
+  });
 }
 
 /** Switches the manager to its total-period view and reads it, chart table included. */
@@ -512,6 +525,10 @@ export async function totalPeriod(app: AppSession): Promise<TotalPeriod> {
       colour: await colourOf(app, '#manager-budget-left'),
       banner: await app.isShown('#manager-tp-over'),
     },
+    chartDrawn:
+      (await app.isShown('#progress-chart canvas')) &&
+      !(await app.isShown('#chart-message')) &&
+      (await visuallyHidden(app, '#progress-chart table')),
     chart: await app.page.$$eval('#progress-chart table tbody tr', (rows) =>
       rows.map((row) => [...row.children].map((cell) => cell.textContent?.trim() ?? '')),
     ),
@@ -534,6 +551,7 @@ export function expectedTotalPeriod(ledger: Ledger, symbol: string): TotalPeriod
       colour: left < 0 ? OVER_COLOUR : UNDER_COLOUR,
       banner: left < 0,
     },
+    chartDrawn: true,
     chart: ledger.chartPoints().map((y, i) => [`Week ${i + 1}`, overUnder(y, symbol)]),
   };
 }
