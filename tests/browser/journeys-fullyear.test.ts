@@ -165,6 +165,7 @@ describe.each(ZONES)('a full year in $zone', (z) => {
     // A raise in week 4: what was spent stays spent, and the weeks after this one share the rest.
     await app.tap('#s');
     await app.waitForScreen('setup');
+    expect(await tickedItems(app)).toEqual(ALL_TICKS);
     const spent = ledger.totalBudget - ledger.curBudget;
     await saveBudgetItems(app, 'income', RAISED_WAGES);
     ledger.recalculate(length, itemsTotal(RAISED_WAGES, length), outgoings, true);
