@@ -1,0 +1,68 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { firstVisitContext, throttleCpu } from './browser';
+import { serveFolder, type Served } from './serve';
+import { median } from './stats';
+
+/** The least a page can be and still paint: the baseline that the app's first paint is held to. */
+const ONE_LINE_PAGE = '<!doctype html><html lang="en"><title>Baseline</title><p>Fenwold</p>\n';
+
+/** Serves the one-line page from a folder of its own, by the same kind of server as the app. */
+export async function serveOneLinePage(): Promise<Served> {
+  const folder = await mkdtemp(join(tmpdir(), 'fenwold-bench-'));
+  await writeFile(join(folder, 'index.html'), ONE_LINE_PAGE);
+  const served = await serveFolder(folder);
+  return {
+    url: served.url,
+    close: async () => {
+      await served.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The first contentful paint of one first visit with the CPU slowed, in milliseconds. */
+export async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+  const context = await firstVisitContext(browser);
+  try {
+    const page = await context.newPage();
+    await throttleCpu(page);
+    await page.goto(url);
+    const handle = await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    );
+    return (await handle.jsonValue()) ?? NaN;
+  } finally {
+    await context.close();
+  }
+}
+
+export interface PaintComparison {
+  app: number[];
+  baseline: number[];
+  /** The app's median first paint over the baseline's. */
+  ratio: number;
+}
+
+/**
+ * Times the app and the one-line page in turns, so that a slow spell of the machine falls on
+ * both alike; each pair swaps which goes first.
+ */
+export async function comparePaints(
+  browser: Browser,
+  appUrl: string,
+  baselineUrl: string,
+  pairs: number,
+): Promise<PaintComparison> {
+  const app: number[] = [];
+  const baseline: number[] = [];
+  for (let i = 0; i < pairs; i++) {
+    const appFirst = i % 2 === 0;
+    if (appFirst) app.push(await firstContentfulPaint(browser, appUrl));
+    baseline.push(await firstContentfulPaint(browser, baselineUrl));
+    if (!appFirst) app.push(await firstContentfulPaint(browser, appUrl));
+  }
+  return { app, baseline, ratio: median(app) / median(baseline) };
+}
