@@ -19,7 +19,7 @@ import {
 import { serveFolder } from './serve';
 import { LONG_TASK_MS, timeSlide, type SlideRun } from './slide';
 import { median } from './stats';
-import { checkCaughtUp, timeYearCatchUp, yearSetup } from './yearofweeks';
+import { checkCaughtUp, timeYearCatchUp, yearSetup, type CatchUp } from './yearofweeks';
 
 /**
  * Timed runs of each figure; the median is the figure. The throttled CPU runs in slices, so a
@@ -55,14 +55,18 @@ function paintFigure(paints: PaintComparison): Figure {
   };
 }
 
-function catchUpFigure(times: readonly number[]): Figure {
+function catchUpFigure(runs: readonly CatchUp[]): Figure {
+  const times = runs.map((run) => run.milliseconds);
+  const writeOuts = runs.map((run) => run.writeOut);
   const figure = median(times);
   return {
     name: '52 weeks in one week check',
     measured: milliseconds(figure),
     target: `≤ ${CATCH_UP_LIMIT_MS} ms`,
     met: figure <= CATCH_UP_LIMIT_MS,
-    detail: list(times),
+    detail:
+      `from the working overlay shown to the last week record stored ${list(times)}; ` +
+      `of which the first to the last week record stored ${list(writeOuts)}`,
   };
 }
 
@@ -79,15 +83,15 @@ function slideFigure(runs: readonly SlideRun[]): Figure {
   };
 }
 
-async function timeCatchUps(browser: Browser, appUrl: string): Promise<number[]> {
+async function timeCatchUps(browser: Browser, appUrl: string): Promise<CatchUp[]> {
   const setup = yearSetup();
-  const times: number[] = [];
+  const runs: CatchUp[] = [];
   for (let i = 0; i < RUNS; i++) {
     const run = await timeYearCatchUp(browser, appUrl, setup);
     checkCaughtUp(run);
-    times.push(run.milliseconds);
+    runs.push(run);
   }
-  return times;
+  return runs;
 }
 
 async function timeSlides(browser: Browser, appUrl: string): Promise<SlideRun[]> {
@@ -110,7 +114,7 @@ function describeMachine(browser: Browser): Machine {
 interface Measured {
   visit: FirstVisit;
   paints: PaintComparison;
-  catchUps: number[];
+  catchUps: CatchUp[];
   slides: SlideRun[];
   machine: Machine;
 }

@@ -12,6 +12,8 @@ interface Span {
 interface SlideWatch {
   tasks: Span[];
   frames: Span[];
+  /** Animations started since the watch began: a slide that did not move proves nothing. */
+  animations: number;
 }
 
 interface BenchWindow {
@@ -30,8 +32,13 @@ export interface SlideRun {
 
 /** Starts collecting long tasks and long frames, those before now included; returns now. */
 function watchSlide(): number {
-  const watch: SlideWatch = { tasks: [], frames: [] };
+  const watch: SlideWatch = { tasks: [], frames: [], animations: 0 };
   (window as unknown as BenchWindow).fenwoldBenchSlide = watch;
+  const animate = Element.prototype.animate;
+  Element.prototype.animate = function (this: Element, ...args: Parameters<Element['animate']>) {
+    watch.animations += 1;
+    return animate.apply(this, args);
+  };
   const collect = (type: string, into: Span[]) => {
     try {
       new PerformanceObserver((list) => {
@@ -75,7 +82,8 @@ export async function timeSlide(browser: Browser, appUrl: string): Promise<Slide
     const tapped = await page.evaluate(watchSlide);
     await page.locator('#t').click();
     await waitForOneScreen(page, 'tips');
-    const { tasks, frames } = await page.evaluate(collectedAfterTwoFrames);
+    const { tasks, frames, animations } = await page.evaluate(collectedAfterTwoFrames);
+    if (animations === 0) throw new Error('The change of tab did not slide');
     return { longestTask: longestSince(tasks, tapped), longestFrame: longestSince(frames, tapped) };
   } finally {
     await context.close();

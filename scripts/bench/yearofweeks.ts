@@ -73,43 +73,65 @@ async function seedStorage(
   await page.close();
 }
 
-interface WeekWrites {
-  first: number;
-  last: number;
-  count: number;
+interface CatchUpMarks {
+  /** When the working overlay, which a week roll-over shows first of all, came up. */
+  overlayShown: number;
+  firstWrite: number;
+  lastWrite: number;
+  writes: number;
   /** Whether the times come from the browser's own clock. */
   native: boolean;
 }
 
 interface BenchWindow {
-  fenwoldBenchWeekWrites: WeekWrites;
+  fenwoldBenchCatchUp: CatchUpMarks;
 }
 
 /**
- * Notes the time of the first and the last write of a week record, wrapped around the storage
- * itself so that the app is timed as shipped. The clock that the run sets also replaces
- * `performance.now` by one that counts whole milliseconds, so this must run first and keep the
- * browser's own.
+ * Notes when the roll-over begins (the working overlay shows) and when each week record reaches
+ * the device's storage, wrapped around the browser's own objects so that the app is timed as
+ * shipped. The app holds its writes until the start-up's transaction commits, so the first
+ * week record reaches the storage only after the roll-over is done: the overlay marks its start.
+ * The clock that the run sets replaces `performance.now` by one that counts whole milliseconds,
+ * so this must run before it and keep the browser's own.
  */
-function noteWeekWrites(prefix: string): void {
+function noteCatchUp(prefix: string): void {
   const now = performance.now.bind(performance);
   const native = Function.prototype.toString.call(performance.now).includes('[native code]');
-  const writes: WeekWrites = { first: NaN, last: NaN, count: 0, native };
-  (window as unknown as BenchWindow).fenwoldBenchWeekWrites = writes;
+  const marks: CatchUpMarks = {
+    overlayShown: NaN,
+    firstWrite: NaN,
+    lastWrite: NaN,
+    writes: 0,
+    native,
+  };
+  (window as unknown as BenchWindow).fenwoldBenchCatchUp = marks;
+  const hidden = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'hidden');
+  Object.defineProperty(HTMLElement.prototype, 'hidden', {
+    ...hidden,
+    set(this: HTMLElement, value: boolean) {
+      if (this.id === 'workingScreen' && !value && Number.isNaN(marks.overlayShown))
+        marks.overlayShown = now();
+      hidden?.set?.call(this, value);
+    },
+  });
   const setItem = Storage.prototype.setItem;
   Storage.prototype.setItem = function (this: Storage, key: string, value: string): void {
     const weekRecord = String(key).startsWith(prefix);
-    if (weekRecord && writes.count === 0) writes.first = now();
+    if (weekRecord && marks.writes === 0) marks.firstWrite = now();
     setItem.call(this, key, value);
     if (weekRecord) {
-      writes.last = now();
-      writes.count += 1;
+      marks.lastWrite = now();
+      marks.writes += 1;
     }
   };
 }
 
 export interface CatchUp {
+  /** From the start of the roll-over to the last week record stored. */
   milliseconds: number;
+  /** From the first week record stored to the last. */
+  writeOut: number;
   weekWrites: number;
   curWeek: unknown;
   nativeClock: boolean;
@@ -123,21 +145,25 @@ export async function timeYearCatchUp(
 ): Promise<CatchUp> {
   const context = await firstVisitContext(browser, { timezoneId: setup.timezoneId });
   try {
-    await context.addInitScript(noteWeekWrites, WEEK_RECORD);
+    await context.addInitScript(noteCatchUp, WEEK_RECORD);
     await context.clock.setFixedTime(setup.openedAt);
     await seedStorage(context, appUrl, setup.items);
     const page = await context.newPage();
     await throttleCpu(page);
     await page.goto(appUrl);
     await page.waitForFunction(() => document.readyState === 'complete');
-    await waitForOneScreen(page, 'mybudget');
-    const { first, last, count, native } = await page.evaluate(
-      () => (window as unknown as BenchWindow).fenwoldBenchWeekWrites,
-    );
+    await waitForOneScreen(page);
+    const marks = await page.evaluate(() => (window as unknown as BenchWindow).fenwoldBenchCatchUp);
     const curWeek = await page.evaluate(
       () => JSON.parse(localStorage.getItem('fw-general::curWeek') ?? 'null')?.value,
     );
-    return { milliseconds: last - first, weekWrites: count, curWeek, nativeClock: native };
+    return {
+      milliseconds: marks.lastWrite - marks.overlayShown,
+      writeOut: marks.lastWrite - marks.firstWrite,
+      weekWrites: marks.writes,
+      curWeek,
+      nativeClock: marks.native,
+    };
   } finally {
     await context.close();
   }
@@ -145,7 +171,9 @@ export async function timeYearCatchUp(
 
 /** Refuses a run whose time would mean nothing: a coarse clock, or a year not caught up. */
 export function checkCaughtUp(run: CatchUp): void {
-  if (!run.nativeClock) throw new Error('The week writes were timed on a replaced clock');
+  if (!run.nativeClock) throw new Error('The week check was timed on a replaced clock');
+  if (Number.isNaN(run.milliseconds))
+    throw new Error('The week check began unseen: the working overlay did not show');
   if (run.curWeek !== WEEKS_CAUGHT_UP || run.weekWrites < WEEKS_CAUGHT_UP)
     throw new Error(
       `The year was not caught up: week ${String(run.curWeek)} after ${run.weekWrites} week ` +
