@@ -79,7 +79,9 @@ function slideFigure(runs: readonly SlideRun[]): Figure {
     measured: milliseconds(figure),
     target: `< ${LONG_TASK_MS} ms`,
     met: figure < LONG_TASK_MS,
-    detail: `tasks ${list(tasks)}; longest frames ${list(frames)}`,
+    detail:
+      `longest task per run ${list(tasks)}; longest animation frame per run, style, layout and ` +
+      `paint included, ${list(frames)}; 0 where none reached ${LONG_TASK_MS} ms`,
   };
 }
 
