@@ -281,3 +281,55 @@ describe('a device that refuses writes', () => {
     },
   );
 });
+
+describe('an unexpected error', () => {
+  const UNEXPECTED = 'Sorry, something went wrong. Please try that again.';
+
+  /** Runs in every page: once armed, the device fails to read `key` after `reads` good reads. */
+  function failingRead({ key, reads }: { key: string; reads: number }): void {
+    const getItem = Storage.prototype.getItem;
+    let left = -1;
+    Object.assign(window, { fwArmRead: () => (left = reads) });
+    Storage.prototype.getItem = function (this: Storage, wanted: string) {
+      if (wanted === key && left >= 0 && left-- === 0) {
+        throw new DOMException('The item could not be read.', 'UnknownError');
+      }
+      return getItem.call(this, wanted);
+    };
+  }
+
+  it('part-way through an action keeps nothing of it, says so and shows what is stored', async () => {
+    const app = await AppSession.open({ now: IN_WEEK_3, storage: RUNNING });
+    // New spending reads the week's record once before it stores and once after.
+    await app.context.addInitScript(failingRead, { key: 'fw-budgethistory::week-3', reads: 1 });
+    await app.start();
+    await app.waitForScreen('mybudget');
+    await app.page.evaluate(() => (window as unknown as { fwArmRead(): void }).fwArmRead());
+    await spend(app, '10');
+    expect(app.takeDialogs()).toEqual([UNEXPECTED]);
+    expect(await app.storage()).toEqual(RUNNING);
+    expect(await figure(app)).toBe('-£7.89');
+
+    await spend(app, '10');
+    expect(await figure(app)).toBe('-£17.89');
+    expect(app.takeDialogs()).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+
+  it("in loading the chart's renderer gets the message, and the next try draws it", async () => {
+    const app = await AppSession.open({ now: IN_WEEK_3, storage: RUNNING });
+    await app.page.route('**/uPlot*', (route) => route.abort());
+    await app.tap('#m');
+    await app.waitForScreen('manager');
+    await app.tap('#link-toggle-manager');
+    await expect.poll(() => app.dialogs).toEqual([UNEXPECTED]);
+
+    await app.page.unroute('**/uPlot*');
+    await app.tap('#link-toggle-manager');
+    await app.tap('#link-toggle-manager');
+    await app.page.locator('#progress-chart canvas').first().waitFor();
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
