@@ -55,6 +55,8 @@ export const MESSAGES = {
   storageFull:
     "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
   unexpected: 'Sorry, something went wrong. Please try that again.',
+  storageDenied:
+    'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
 } as const;
 
 const TAB_EVENTS = [

@@ -1,7 +1,7 @@
 import './styles/app.css';
 import { EventBus } from './eventbus';
 import { guarded, setActionRunner, setErrorReporter } from './errors';
-import { Fenwold, type Navigation } from './fenwold';
+import { Fenwold, MESSAGES, type Navigation } from './fenwold';
 import type { Host } from './host';
 import { systemClock } from './host/clock';
 import { browserDialogs, type Dialogs } from './host/dialogs';
@@ -9,6 +9,7 @@ import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
 import { browserOrientation } from './host/orientation';
 import { browserPersistence } from './host/persistence';
+import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
@@ -25,7 +26,33 @@ import { Wheels } from './wheels/wheels';
  * transaction of the storage.
  */
 
-const storage = TransactionalStorage.open(window.localStorage);
+let fenwold: Fenwold | undefined;
+
+// Set up first, so that nothing from here on fails without a word to the user.
+const reportError = (error: unknown): void => {
+  if (fenwold) fenwold.reportError(error);
+  else {
+    console.error(error);
+    browserDialogs.alert(MESSAGES.unexpected);
+  }
+};
+window.addEventListener('error', (event) => reportError(event.error ?? event.message));
+window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
+
+/**
+ * The device's storage, or, where the browser denies it (a privacy setting makes every use of
+ * it throw), one in memory for this visit, so that the app still works and says what it cannot do.
+ */
+function openStorage(): { storage: TransactionalStorage; kept: boolean } {
+  try {
+    return { storage: TransactionalStorage.open(window.localStorage), kept: true };
+  } catch (error) {
+    console.error(error);
+    return { storage: TransactionalStorage.open(new MemoryStorage()), kept: false };
+  }
+}
+
+const { storage, kept } = openStorage();
 
 /**
  * Messages wait until the action's changes are stored, so that a refused save shows only its
@@ -49,19 +76,9 @@ const host: Host = {
 
 const bus = new EventBus();
 const tables = new Tables({ storage: host.storage, clock: host.clock, signals: bus });
-let fenwold: Fenwold | undefined;
 
-const reportError = (error: unknown): void => {
-  if (fenwold) fenwold.reportError(error);
-  else {
-    console.error(error);
-    host.dialogs.alert('Sorry, something went wrong. Please try that again.');
-  }
-};
 setErrorReporter(reportError);
 setActionRunner((action) => storage.transaction(action));
-window.addEventListener('error', (event) => reportError(event.error ?? event.message));
-window.addEventListener('unhandledrejection', (event) => reportError(event.reason));
 
 /** The first screen: My budget once the setup is complete and the period has begun. */
 function selectPage(): HTMLElement | null {
@@ -136,6 +153,7 @@ const startUpProper = guarded((): void => {
   fenwold = new Fenwold({ tables, bus, nav: appNav, host, doc: document, createScreens });
   bus.raise('checkWeek');
   fenwold.screens.mybudget.refreshAfterStartupCheck();
+  if (!kept) host.dialogs.alert(MESSAGES.storageDenied);
 });
 
 function init(): void {

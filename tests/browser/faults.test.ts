@@ -1,6 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { figure, IN_WEEK_3, runningBudget, STORAGE_FULL, weeksIn } from './faults-fixture';
-import { spend } from './flows';
+import { chooseCurrency, spend } from './flows';
 import { AppSession, closeBrowser } from './harness';
 
 /*
@@ -329,6 +329,30 @@ describe('an unexpected error', () => {
     await app.tap('#link-toggle-manager');
     await app.tap('#link-toggle-manager');
     await app.page.locator('#progress-chart canvas').first().waitFor();
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('a browser that denies storage', () => {
+  function deniedStorage(): void {
+    Object.defineProperty(window, 'localStorage', {
+      get() {
+        throw new DOMException('Access is denied for this document.', 'SecurityError');
+      },
+    });
+  }
+
+  it('says that nothing will be kept, and the app still works for the visit', async () => {
+    const app = await AppSession.open({ now: IN_WEEK_3 });
+    await app.context.addInitScript(deniedStorage);
+    await app.start();
+    expect(app.takeDialogs()).toEqual([
+      'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
+    ]);
+    await chooseCurrency(app);
+    expect(await app.isShown('#link-currency .tick')).toBe(true);
+    expect(app.takeDialogs()).toEqual([]);
     expect(app.errors).toEqual([]);
     await app.close();
   });
