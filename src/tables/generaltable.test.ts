@@ -159,6 +159,24 @@ describe('the weekly budget', () => {
     expect(engine.tables.budgethistory.table.all()).toEqual([]);
   });
 
+  it("stores a damaged field of the current week's record sound again", () => {
+    const engine = budget(30, {
+      curBudget: 873,
+      weeklyBudget: 32.11,
+      curWeekTotal: 40,
+      totalWeeksLeft: 27.43,
+      curWeek: 3,
+    });
+    engine.storage.setItem(
+      'fw-budgethistory::week-3',
+      '{"budgettotal":873,"weeklybudget":"lots","weektotal":40,"weekbudgetleft":-7.89}',
+    );
+    engine.tables.general.calculateWeeklyBudget();
+    expect(engine.storage.getItem('fw-budgethistory::week-3')).toBe(
+      '{"budgettotal":873,"weeklybudget":31.83,"weektotal":40,"weekbudgetleft":-7.89}',
+    );
+  });
+
   it('writes a missing record of the current week afresh from the current values', () => {
     const engine = budget(30, {
       curBudget: 873,

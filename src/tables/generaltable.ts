@@ -1,3 +1,4 @@
+import { numberOf } from '../store/read';
 import type { RecordFields } from '../store/recordstore';
 import { BudgetHistory } from './budgethistory';
 import { BudgetPeriod } from './budgetperiodtable';
@@ -83,24 +84,23 @@ export class GeneralTable extends ValueTable {
   }
 
   /**
-   * The history record of the current week, or null before budgeting has begun. Should the
-   * record be missing, a fresh one is made from the current values, so that a change to it never
-   * leaves the week without its four fields.
+   * The history record of the current week, or null before budgeting has begun. Its four fields
+   * are read as numbers; one that is missing or damaged takes the week's current value, so that a
+   * change to the record never keeps a damaged field or leaves the week without one.
    */
   currentWeekRecord(): RecordFields | null {
     const week = this.number('curWeek');
     if (week === 0) return null;
     const stored = this.history.week(week);
-    if (stored !== null) {
-      return Object.fromEntries(Object.entries(stored).filter(([field]) => field !== 'key'));
-    }
     const weeklyBudget = this.number('weeklyBudget');
     const curWeekTotal = this.number('curWeekTotal');
+    const weeklybudget = numberOf(stored, weeklyBudget, 'weeklybudget');
+    const weektotal = numberOf(stored, curWeekTotal, 'weektotal');
     return {
-      budgettotal: this.number('curBudget'),
-      weeklybudget: weeklyBudget,
-      weektotal: curWeekTotal,
-      weekbudgetleft: round2(weeklyBudget - curWeekTotal),
+      budgettotal: numberOf(stored, this.number('curBudget'), 'budgettotal'),
+      weeklybudget,
+      weektotal,
+      weekbudgetleft: numberOf(stored, round2(weeklybudget - weektotal), 'weekbudgetleft'),
     };
   }
 
