@@ -169,7 +169,7 @@ describe('the weekly budget', () => {
     });
     engine.storage.setItem(
       'fw-budgethistory::week-3',
-      '{"budgettotal":873,"weeklybudget":"lots","weektotal":40,"weekbudgetleft":-7.89}',
+      '{"budgettotal":873,"weeklybudget":32.11,"weektotal":"lots","weekbudgetleft":-7.89}',
     );
     engine.tables.general.calculateWeeklyBudget();
     expect(engine.storage.getItem('fw-budgethistory::week-3')).toBe(
