@@ -59,6 +59,9 @@ export const MESSAGES = {
     'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
 } as const;
 
+/** The working overlay's box, in pixels. */
+const WORKING_BOX = { width: 150, height: 50 } as const;
+
 const TAB_EVENTS = [
   ['s', 'goToSetup'],
   ['b', 'goToMyBudget'],
@@ -302,8 +305,8 @@ export class Fenwold {
     layer.hidden = false;
     Object.assign(box.style, {
       position: 'absolute',
-      width: '150px',
-      height: '50px',
+      width: `${WORKING_BOX.width}px`,
+      height: `${WORKING_BOX.height}px`,
       left: '85px',
       display: 'flex',
       alignItems: 'center',
@@ -311,8 +314,10 @@ export class Fenwold {
       background: '#fff',
       borderRadius: '10px',
     });
+    // The box has no border, so its outer height is the height it is given: asking the layout
+    // for it would lay the whole page out in the middle of the roll-over.
     const windowHeight = this.doc.defaultView?.innerHeight ?? 0;
-    box.style.top = `${(windowHeight - box.offsetHeight) / 2}px`;
+    box.style.top = `${(windowHeight - WORKING_BOX.height) / 2}px`;
   }
 
   private hideWorking(): void {
