@@ -74,6 +74,8 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
+    // A browser without module preloading still runs the app, only fetching its chunks in turn.
+    modulePreload: { polyfill: false },
     sourcemap: false,
   },
 });

@@ -13,9 +13,10 @@ import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
+import { ScreenTexts } from './screens/texts';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
-import { PickerWheel } from './wheels/pickerwheel';
+import { setWindowHeight } from './wheels/openwheel';
 import { Wheels } from './wheels/wheels';
 
 /*
@@ -108,7 +109,7 @@ const nav = new ScreenNavigator({
   // The viewport's shape stands for the device's angle, so a desktop window counts too.
   rotationAngle: () => (host.orientation.current() === 2 ? 90 : 0),
 });
-PickerWheel.setWindowHeight(window.innerHeight);
+setWindowHeight(window.innerHeight);
 
 /**
  * The controller's moves wait for the action's changes to be stored as well: after a refused
@@ -168,6 +169,12 @@ function init(): void {
   }
 }
 
+/**
+ * The information screens' texts arrive when they are first wanted. One that arrives before the
+ * controller exists is bound with the rest of the page; one that arrives later binds its links.
+ */
+const texts = new ScreenTexts(document, (root) => fenwold?.bindGlobalLinks(root));
+
 const whenScreensReady = guarded((): void => {
   nav.start();
   for (const id of Object.keys(TAB_OF_SCREEN)) {
@@ -176,8 +183,12 @@ const whenScreensReady = guarded((): void => {
       'pageAnimationStart',
       guarded(({ direction }) => {
         // A wheel left open belongs to the screen being left.
-        if (direction === 'out') Wheels.closeAll();
-        else markTab(id);
+        if (direction === 'out') {
+          Wheels.closeAll();
+        } else {
+          markTab(id);
+          texts.entering(id);
+        }
       }),
     );
   }

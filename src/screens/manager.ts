@@ -3,8 +3,7 @@ import { guarded } from '../errors';
 import type { Fenwold } from '../fenwold';
 import { numberOf } from '../store/read';
 import { round2 } from '../tables/rounding';
-import { PickerWheel } from '../wheels/pickerwheel';
-import { Wheels } from '../wheels/wheels';
+import { openWheel, Wheels } from '../wheels/wheels';
 import { bind, byId, setViewSwitch } from './dom';
 
 const OVER_COLOUR = '#9b1d1d';
@@ -86,7 +85,7 @@ export class ManagerScreen {
       value: String(i + 1),
     }));
     const row = byId('manager-week-select-t');
-    PickerWheel.open({
+    openWheel({
       slots: [
         { name: 'Week', entries, align: 'right', selected: this.weekNumber().textContent ?? '' },
       ],

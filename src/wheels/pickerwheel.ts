@@ -30,6 +30,13 @@
  *   changes.
  */
 import './wheel.css';
+import {
+  closeCurrentWheel,
+  currentWheel,
+  knownWindowHeight,
+  setCurrentWheel,
+  setWindowHeight,
+} from './openwheel';
 
 export interface WheelEntry {
   key: string;
@@ -59,9 +66,6 @@ const FALLBACK_ROW_PX = 48;
 const PAGE_STEP = 5;
 const WHOLE_NUMBER = /^-?\d+$/;
 
-let windowHeight: number | null = null;
-let current: OpenWheel | null = null;
-
 /** Index of the entry a slot opens on; see the contract for keys that are not among the entries. */
 export function initialIndex(entries: readonly WheelEntry[], key: string): number {
   const exact = entries.findIndex((entry) => entry.key === key);
@@ -87,7 +91,7 @@ function prefersReducedMotion(): boolean {
 }
 
 function visibleRows(): number {
-  const height = windowHeight ?? window.innerHeight;
+  const height = knownWindowHeight() ?? window.innerHeight;
   return height < SHORT_WINDOW_PX ? ROWS_SHORT : ROWS_TALL;
 }
 
@@ -253,7 +257,7 @@ class OpenWheel {
   remove(): void {
     const hadFocus = this.root.contains(document.activeElement);
     this.root.remove();
-    if (current === this) current = null;
+    if (currentWheel() === this) setCurrentWheel(null);
     if (hadFocus && this.returnFocusTo?.isConnected)
       this.returnFocusTo.focus({ preventScroll: true });
   }
@@ -333,21 +337,16 @@ function open(options: WheelOptions): void {
   // Built before the open wheel goes, so that options it refuses leave that wheel standing.
   const wheel = new OpenWheel(options);
   destroy();
-  current = wheel;
+  setCurrentWheel(wheel);
   wheel.show();
 }
 
 function isOpen(): boolean {
-  return current !== null;
+  return currentWheel() !== null;
 }
 
 function destroy(): void {
-  current?.remove();
-  current = null;
-}
-
-function setWindowHeight(px: number): void {
-  windowHeight = Number.isFinite(px) && px > 0 ? px : null;
+  closeCurrentWheel();
 }
 
 export const PickerWheel: {

@@ -1,5 +1,7 @@
+import { guarded } from '../errors';
 import { systemClock, type Clock } from '../host/clock';
-import { PickerWheel, type WheelEntry, type WheelSlot } from './pickerwheel';
+import { closeCurrentWheel } from './openwheel';
+import type { PickerWheel, WheelEntry, WheelOptions, WheelSlot } from './pickerwheel';
 
 /*
  * Wheels: the app's uses of the picker wheel. Dates and frequencies are never typed; a tap on
@@ -131,6 +133,44 @@ function currentYear(): number {
 
 function doNothing(): void {}
 
+let control: Promise<typeof PickerWheel> | undefined;
+/** Counts the wheels asked for and the closings, so that only the latest request opens. */
+let requests = 0;
+
+/**
+ * The picker-wheel control arrives the first time a wheel opens, so that opening the app does
+ * not wait for it. A failed load is forgotten, letting the next tap try again.
+ */
+function loadControl(): Promise<typeof PickerWheel> {
+  control ??= import('./pickerwheel').then(
+    (module) => module.PickerWheel,
+    (error: unknown) => {
+      control = undefined;
+      throw error;
+    },
+  );
+  return control;
+}
+
+/** A control that could not be loaded is reported as any failed action is. */
+const reportFailure = guarded((error: unknown): void => {
+  throw error;
+});
+
+/**
+ * Opens a wheel as soon as the control is there, unless a later wheel was asked for or
+ * `closeAll` ran in the meantime: at most one wheel is ever open, and never one that came late.
+ */
+export function openWheel(options: WheelOptions): void {
+  const request = ++requests;
+  loadControl().then(
+    guarded((loaded: typeof PickerWheel) => {
+      if (request === requests) loaded.open(options);
+    }),
+    reportFailure,
+  );
+}
+
 function getDateWheel(label: HTMLElement): void {
   closeAll();
   const [day, month, year] = ['day', 'month', 'year'].map((part) => labelPart(label, part)) as [
@@ -145,7 +185,7 @@ function getDateWheel(label: HTMLElement): void {
     year.textContent ?? '',
     thisYear,
   );
-  PickerWheel.open({
+  openWheel({
     slots: dateWheelSlots(date, thisYear),
     onDone([pickedDay, pickedMonth, pickedYear]) {
       if (!pickedDay || !pickedMonth || !pickedYear) return;
@@ -162,7 +202,7 @@ function createWheel(label: HTMLElement, options: readonly WheelEntry[]): void {
   closeAll();
   const value = labelPart(label, 'value');
   const selected = (value.textContent ?? '').trim().toLowerCase();
-  PickerWheel.open({
+  openWheel({
     slots: [{ name: 'Frequency', entries: [...options], align: 'right', selected }],
     onDone([picked]) {
       if (picked) value.textContent = picked.value;
@@ -172,8 +212,10 @@ function createWheel(label: HTMLElement, options: readonly WheelEntry[]): void {
   });
 }
 
+/** Also takes back a wheel that was asked for and is still on its way. */
 function closeAll(): void {
-  if (PickerWheel.isOpen()) PickerWheel.destroy();
+  requests += 1;
+  closeCurrentWheel();
 }
 
 export const Wheels = Object.freeze({

@@ -1,0 +1,108 @@
+import type uPlot from 'uplot';
+import type { ChartData } from './chartdata';
+import { alignedData, chartOptions } from './options';
+import type { Drawing } from './progresschart';
+import { overUnderText } from './summary';
+
+/*
+ * The drawing of the chart, loaded with its renderer the first time a chart is drawn, so that
+ * opening the app does not wait for either.
+ */
+
+/** Used while the chart's container cannot be measured, for instance when it is not shown yet. */
+const FALLBACK_WIDTH = 320;
+
+let renderer: Promise<typeof uPlot> | undefined;
+
+/** The renderer and its styles; a failed load is forgotten, letting the next chart try again. */
+export function loadRenderer(): Promise<typeof uPlot> {
+  renderer ??= Promise.all([
+    import('uplot'),
+    import('uplot/dist/uPlot.min.css'),
+    import('./chart.css'),
+  ]).then(
+    ([module]) => module.default,
+    (error: unknown) => {
+      renderer = undefined;
+      throw error;
+    },
+  );
+  return renderer;
+}
+
+function contentWidth(element: HTMLElement): number {
+  const style = getComputedStyle(element);
+  const padding = parseFloat(style.paddingLeft) + parseFloat(style.paddingRight);
+  const width = Math.floor(element.clientWidth - (Number.isFinite(padding) ? padding : 0));
+  return width > 0 ? width : FALLBACK_WIDTH;
+}
+
+/** Follows the container, so that turning the device keeps the chart to the screen's width. */
+function followWidth(chart: HTMLElement, plot: uPlot): ResizeObserver | undefined {
+  if (typeof ResizeObserver === 'undefined') return undefined;
+  const observer = new ResizeObserver(() => {
+    if (chart.clientWidth === 0) return;
+    const width = contentWidth(chart);
+    if (width !== plot.width) plot.setSize({ width, height: plot.height });
+  });
+  observer.observe(chart);
+  return observer;
+}
+
+function heading(text: string, scope: 'col' | 'row'): HTMLTableCellElement {
+  const element = document.createElement('th');
+  element.scope = scope;
+  element.textContent = text;
+  return element;
+}
+
+function dataCell(text: string): HTMLTableCellElement {
+  const element = document.createElement('td');
+  element.textContent = text;
+  return element;
+}
+
+function tableRow(...cells: HTMLTableCellElement[]): HTMLTableRowElement {
+  const row = document.createElement('tr');
+  row.append(...cells);
+  return row;
+}
+
+/**
+ * The chart's text alternative: each week and how far it was over or under its allowance. It is
+ * hidden inside a wrapper because a table will not shrink below its contents' width itself.
+ */
+function weekTable(data: ChartData, symbol: string | null): HTMLElement {
+  const wrapper = document.createElement('div');
+  wrapper.className = 'visually-hidden';
+  const table = document.createElement('table');
+  table.createCaption().textContent = 'Amount over or under budget, week by week';
+  table
+    .createTHead()
+    .append(tableRow(heading('Week', 'col'), heading('Over or under budget', 'col')));
+  const body = table.createTBody();
+  data.weeks.forEach((week, index) => {
+    const amount = overUnderText(data.progress[index] ?? 0, symbol);
+    body.append(tableRow(heading(`Week ${week}`, 'row'), dataCell(amount)));
+  });
+  wrapper.append(table);
+  return wrapper;
+}
+
+/** Draws the lines into the cleared `chart`, with the table that says what they show. */
+export function plotChart(
+  Renderer: typeof uPlot,
+  chart: HTMLElement,
+  drawing: Drawing,
+  data: ChartData,
+  curWeek: number,
+  symbol: string | null,
+): void {
+  const options = chartOptions(data, curWeek, symbol, contentWidth(chart));
+  const plot = new Renderer(options, alignedData(data), chart);
+  // The table beside it says everything the picture shows.
+  plot.root.setAttribute('aria-hidden', 'true');
+  drawing.plot = plot;
+  drawing.observer = followWidth(chart, plot);
+  chart.append(weekTable(data, symbol));
+}
