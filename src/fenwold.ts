@@ -239,21 +239,18 @@ export class Fenwold {
     }
   }
 
-  private bindGlobalLinks(): void {
+  /**
+   * Binds the global links inside `root`: the whole page at construction, and then each text
+   * put in place later (the screen texts fetched apart) on its own.
+   */
+  bindGlobalLinks(root: ParentNode = this.doc): void {
+    const links = (cls: string) => root.querySelectorAll(`.${cls}`);
     for (const [cls, event] of LINK_EVENTS) {
-      for (const link of this.doc.getElementsByClassName(cls)) {
-        this.onClick(link, () => this.bus.raise(event));
-      }
+      for (const link of links(cls)) this.onClick(link, () => this.bus.raise(event));
     }
-    for (const link of this.doc.getElementsByClassName('link-to-gmutd')) {
-      this.onClick(link, () => this.getMeUpToDate());
-    }
-    for (const link of this.doc.getElementsByClassName('link-to-income')) {
-      this.onClick(link, () => this.setupIncome());
-    }
-    for (const link of this.doc.getElementsByClassName('link-to-outgoings')) {
-      this.onClick(link, () => this.setupOutgoings());
-    }
+    for (const link of links('link-to-gmutd')) this.onClick(link, () => this.getMeUpToDate());
+    for (const link of links('link-to-income')) this.onClick(link, () => this.setupIncome());
+    for (const link of links('link-to-outgoings')) this.onClick(link, () => this.setupOutgoings());
   }
 
   /** Opens My budget and, once it has slid in, shows its up-to-date view. */

@@ -19,7 +19,11 @@ function matchesOf(text: string, pattern: RegExp): string[] {
 }
 
 const stylesheets = filesIn(here, '.css');
-const partials = [...filesIn(pagesDir, '.html'), join(root, 'index.html')];
+const partials = [
+  ...filesIn(pagesDir, '.html'),
+  ...filesIn(join(pagesDir, 'texts'), '.html'),
+  join(root, 'index.html'),
+];
 
 /** The pictures a stylesheet asks for, as paths inside the public folder. */
 function cssPictures(file: string): string[] {

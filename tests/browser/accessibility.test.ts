@@ -44,6 +44,8 @@ interface Finding {
 
 async function audit(where: string): Promise<Finding[]> {
   await app.waitForIdle();
+  // A screen text that is still being fetched is audited once it is in place.
+  await app.page.waitForFunction(() => document.querySelector('[aria-busy="true"]') === null);
   if (!(await app.page.evaluate(() => 'axe' in window))) await app.page.evaluate(AXE);
   const violations = await app.page.evaluate(async () => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { TEXT_NOT_LOADED } from '../../src/screens/texts';
 import { chooseCurrency, saveItems, savePeriod } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
@@ -16,6 +17,23 @@ async function openApp(now = BEFORE_START): Promise<AppSession> {
   app = await AppSession.open({ now });
   await app.waitForScreen('setup');
   return app;
+}
+
+async function openFaqs(): Promise<void> {
+  await app.tap('#mo');
+  await app.waitForScreen('more');
+  await app.tap('#link-help');
+  await app.waitForScreen('help');
+}
+
+/** Notes, from now on, every screen text that the app asks for, in the order of their names. */
+function recordTextRequests(): () => string[] {
+  const paths: string[] = [];
+  app.context.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.startsWith('/texts/')) paths.push(path);
+  });
+  return () => [...paths].sort();
 }
 
 describe('More and its screens', () => {
@@ -48,6 +66,8 @@ describe('More and its screens', () => {
 
   it('gives eighteen questions, each with its answer', async () => {
     await openApp();
+    await openFaqs();
+    await app.page.locator('#help p.qa').first().waitFor();
     const pairs = await app.page.$$eval('#help p', (paragraphs) =>
       paragraphs.map((p) =>
         [...p.querySelectorAll('b, strong')].slice(0, 2).map((b) => b.textContent?.trim()),
@@ -55,6 +75,39 @@ describe('More and its screens', () => {
     );
     expect(pairs).toHaveLength(18);
     for (const pair of pairs) expect(pair).toEqual(['Q.', 'A.']);
+  });
+});
+
+describe('the texts of the FAQs, the legal terms and the tips', () => {
+  it('are fetched only once their screen, or the More menu, is opened', async () => {
+    await openApp();
+    const fetchedTexts = recordTextRequests();
+    await app.start();
+    await app.waitForScreen('setup');
+    await app.page.waitForLoadState('networkidle');
+    expect(fetchedTexts()).toEqual([]);
+    await app.tap('#mo');
+    await app.waitForScreen('more');
+    await expect.poll(fetchedTexts).toEqual(['/texts/copyright.html', '/texts/help.html']);
+    await app.tap('#t');
+    await app.waitForScreen('tips');
+    await expect
+      .poll(fetchedTexts)
+      .toEqual(['/texts/copyright.html', '/texts/help.html', '/texts/tips.html']);
+  });
+
+  it('say so when one cannot be fetched, and fetch it on the next visit', async () => {
+    await openApp();
+    await app.page.route('**/texts/help.html', (route) => route.abort());
+    await openFaqs();
+    await expect.poll(() => app.text('#help .screen-body')).toBe(TEXT_NOT_LOADED);
+    await app.page.unroute('**/texts/help.html');
+    await app.tap('#help .back');
+    await app.waitForScreen('more');
+    await app.tap('#link-help');
+    await app.waitForScreen('help');
+    await app.page.locator('#help p.qa').first().waitFor();
+    expect(await app.text('#help .screen-body')).not.toContain(TEXT_NOT_LOADED);
   });
 });
 
@@ -169,6 +222,13 @@ describe('the installable app', () => {
     ).toBe(true);
     await app.tap('#mo');
     await app.waitForScreen('more');
+    // The texts that are fetched apart were kept as well.
+    await app.tap('#link-help');
+    await app.waitForScreen('help');
+    await app.page.locator('#help p.qa').first().waitFor();
+    await app.tap('#t');
+    await app.waitForScreen('tips');
+    await app.page.locator('#tips a[target="_blank"]').waitFor();
   });
 
   it('runs only its own scripts and styles', async () => {
