@@ -31,6 +31,7 @@ export interface Screens {
   budgetperiod: { setupBudgetPeriod(): void };
   mybudget: { gotoMyBudget(front?: boolean): void; refreshAfterStartupCheck(): void };
   manager: { gotoManager(): void };
+  tips: { gotoTips(): void };
   more: { gotoMore(): void };
   /** Closes any open picker wheel. */
   closeWheels(): void;
@@ -173,7 +174,7 @@ export class Fenwold {
     this.screens.manager.gotoManager();
   }
   gotoTips(): void {
-    this.nav.goTo('tips', 'slide');
+    this.screens.tips.gotoTips();
   }
   gotoMore(): void {
     this.screens.more.gotoMore();

@@ -151,7 +151,14 @@ function markTab(screenId: string): void {
 /** The controller's construction and the first week check are stored together or not at all. */
 const startUpProper = guarded((): void => {
   host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
-  fenwold = new Fenwold({ tables, bus, nav: appNav, host, doc: document, createScreens });
+  fenwold = new Fenwold({
+    tables,
+    bus,
+    nav: appNav,
+    host,
+    doc: document,
+    createScreens: (app) => createScreens(app, texts),
+  });
   bus.raise('checkWeek');
   fenwold.screens.mybudget.refreshAfterStartupCheck();
   if (!kept) host.dialogs.alert(MESSAGES.storageDenied);

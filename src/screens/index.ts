@@ -7,8 +7,10 @@ import { ManagerScreen } from './manager';
 import { MoreScreen } from './more';
 import { MyBudgetScreen } from './mybudget';
 import { SetupScreen } from './setup';
+import type { ScreenTexts } from './texts';
+import { TipsScreen } from './tips';
 
-export function createScreens(app: Fenwold): Screens {
+export function createScreens(app: Fenwold, texts: ScreenTexts): Screens {
   const setup = new SetupScreen(app);
   const budgetperiod = new BudgetPeriodScreen(app, setup);
   const mybudget = new MyBudgetScreen(app);
@@ -20,7 +22,8 @@ export function createScreens(app: Fenwold): Screens {
     budgetperiod,
     mybudget,
     manager: new ManagerScreen(app),
-    more: new MoreScreen(app),
+    tips: new TipsScreen(app, texts),
+    more: new MoreScreen(app, texts),
     closeWheels: () => Wheels.closeAll(),
     // Only these screens draw stored values that an action changes; the forms hold the
     // student's own entries, which stay for another try.

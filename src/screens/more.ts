@@ -1,13 +1,21 @@
 import type { Fenwold } from '../fenwold';
 import { bind, byId } from './dom';
+import type { ScreenTexts } from './texts';
 
-/** The More menu: the FAQs and the legal terms. */
+/** The More menu: the FAQs and the legal terms, whose texts are fetched when More opens. */
 export class MoreScreen {
-  constructor(private readonly app: Fenwold) {}
+  constructor(
+    private readonly app: Fenwold,
+    private readonly texts: ScreenTexts,
+  ) {}
 
   gotoMore(): void {
-    bind(byId('link-help'), 'click', () => this.app.nav.goTo('help', 'slide'));
-    bind(byId('link-copyright'), 'click', () => this.app.nav.goTo('copyright', 'slide'));
+    bind(byId('link-help'), 'click', () => this.openText('help'));
+    bind(byId('link-copyright'), 'click', () => this.openText('copyright'));
     this.app.nav.goTo('more', 'slide');
+  }
+
+  private openText(screen: 'help' | 'copyright'): void {
+    this.texts.moveWhenReady(screen, () => this.app.nav.goTo(screen, 'slide'));
   }
 }

@@ -28,6 +28,8 @@ async function fetchText(url: string): Promise<string> {
 /** Fetches each screen text once and puts it in place; a failed fetch is tried again later. */
 export class ScreenTexts {
   private readonly loads = new Map<string, Promise<void>>();
+  /** Counts the screens entered and the moves asked for, so that only the latest move is made. */
+  private moves = 0;
 
   constructor(
     private readonly doc: Document,
@@ -38,7 +40,20 @@ export class ScreenTexts {
 
   /** Starts fetching what the screen `screenId` shows or leads to, unless it is there. */
   entering(screenId: string): void {
+    this.moves += 1;
     for (const name of TEXTS_FOR_SCREEN[screenId] ?? []) void this.load(name);
+  }
+
+  /**
+   * Makes `move`, to the screen that shows the text `name`, once the text is in place, so that
+   * the screen slides in whole. A move that another screen or another such move overtook while
+   * the text was on its way is dropped.
+   */
+  moveWhenReady(name: string, move: () => void): void {
+    const ticket = ++this.moves;
+    void this.load(name).then(() => {
+      if (ticket === this.moves) move();
+    });
   }
 
   /** Settles once the text `name` is in its screen, or its place says that it is missing. */

@@ -26,6 +26,17 @@ async function openFaqs(): Promise<void> {
   await app.waitForScreen('help');
 }
 
+/** Holds back the answers to requests matching `pattern` until `now()` is called. */
+async function holdBack(pattern: string): Promise<{ now(): void }> {
+  let release = (): void => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await app.page.route(pattern, async (route) => {
+    await released;
+    await route.continue();
+  });
+  return { now: () => release() };
+}
+
 /** Notes, from now on, every screen text that the app asks for, in the order of their names. */
 function recordTextRequests(): () => string[] {
   const paths: string[] = [];
@@ -94,6 +105,30 @@ describe('the texts of the FAQs, the legal terms and the tips', () => {
     await expect
       .poll(fetchedTexts)
       .toEqual(['/texts/copyright.html', '/texts/help.html', '/texts/tips.html']);
+  });
+
+  it('slide in with their text in place, unless the student moved on while it was on its way', async () => {
+    await openApp();
+    const release = await holdBack('**/texts/tips.html');
+    await app.tap('#t');
+    await app.page.waitForTimeout(200);
+    expect(await app.currentScreen()).toBe('setup');
+    release.now();
+    await app.waitForScreen('tips');
+    expect(await app.isShown('#tips a[target="_blank"]')).toBe(true);
+
+    await app.tap('#s');
+    await app.waitForScreen('setup');
+    const held = await holdBack('**/texts/help.html');
+    await app.page.route('**/texts/copyright.html', (route) => route.abort());
+    await app.tap('#mo');
+    await app.waitForScreen('more');
+    await app.tap('#link-help');
+    await app.tap('#link-copyright');
+    await app.waitForScreen('copyright');
+    held.now();
+    await app.page.locator('#help p.qa').first().waitFor({ state: 'attached' });
+    expect(await app.currentScreen()).toBe('copyright');
   });
 
   it('say so when one cannot be fetched, and fetch it on the next visit', async () => {
