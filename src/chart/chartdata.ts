@@ -1,6 +1,7 @@
 import type { StoredRecord } from '../store/recordstore';
 import { numberOf } from '../store/read';
 import { round2 } from '../tables/rounding';
+import { chartAvailable } from './available';
 
 /** What the chart draws: one x per week found, the two lines over them, and the y axis. */
 export interface ChartData {
@@ -10,9 +11,6 @@ export interface ChartData {
   yMin: number;
   yMax: number;
 }
-
-/** The chart only has something to say once a week has been closed. */
-export const FIRST_CHARTED_WEEK = 2;
 
 /** Room left around the lines so that the extreme points do not sit on the frame. */
 const MARGIN = 1.2;
@@ -61,7 +59,7 @@ function bounds(progress: readonly number[]): { yMin: number; yMax: number } {
  * drawn; the line then ends at the last week that was found.
  */
 export function chartData(curWeek: number, records: readonly StoredRecord[]): ChartData | null {
-  if (!(curWeek >= FIRST_CHARTED_WEEK)) return null;
+  if (!chartAvailable(curWeek)) return null;
   const byKey = new Map(records.map((record) => [record.key, record]));
   const weeks: number[] = [];
   const progress: number[] = [];

@@ -1,5 +1,6 @@
 import type uPlot from 'uplot';
-import type { ChartData } from './chartdata';
+import type { StoredRecord } from '../store/recordstore';
+import { chartData, type ChartData } from './chartdata';
 import { alignedData, chartOptions } from './options';
 import type { Drawing } from './progresschart';
 import { overUnderText } from './summary';
@@ -89,15 +90,20 @@ function weekTable(data: ChartData, symbol: string | null): HTMLElement {
   return wrapper;
 }
 
-/** Draws the lines into the cleared `chart`, with the table that says what they show. */
+/**
+ * Draws the weeks up to `curWeek` from the history records into the cleared `chart`, with the
+ * table that says what the lines show.
+ */
 export function plotChart(
   Renderer: typeof uPlot,
   chart: HTMLElement,
   drawing: Drawing,
-  data: ChartData,
   curWeek: number,
+  history: readonly StoredRecord[],
   symbol: string | null,
 ): void {
+  const data = chartData(curWeek, history);
+  if (data === null) return;
   const options = chartOptions(data, curWeek, symbol, contentWidth(chart));
   const plot = new Renderer(options, alignedData(data), chart);
   // The table beside it says everything the picture shows.

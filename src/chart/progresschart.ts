@@ -1,6 +1,6 @@
 import type uPlot from 'uplot';
 import type { StoredRecord } from '../store/recordstore';
-import { chartData } from './chartdata';
+import { chartAvailable } from './available';
 
 /** What the chart reads, each time it is drawn. */
 export interface ChartReader {
@@ -29,7 +29,7 @@ type PlotCode = typeof import('./plot');
 let plotCode: Promise<PlotCode> | undefined;
 
 /**
- * The drawing code arrives with the first chart; which weeks there are, and the message before
+ * The drawing code arrives with the first chart; whether there is one, and the message before
  * week 2, are settled without it. A failed load is forgotten, letting the next chart try again.
  */
 function loadPlotCode(): Promise<PlotCode> {
@@ -81,13 +81,14 @@ export async function drawchart(reader: ChartReader, area: ParentNode = document
   const parts = chartParts(area);
   const drawing = clearChart(parts.chart);
   const curWeek = reader.curWeek();
-  const data = chartData(curWeek, reader.history());
-  showChart(parts, data !== null);
-  if (data === null) return;
+  const available = chartAvailable(curWeek);
+  showChart(parts, available);
+  if (!available) return;
+  const history = reader.history();
   const symbol = reader.currency();
   const { loadRenderer, plotChart } = await loadPlotCode();
   const Renderer = await loadRenderer();
   // A later call has taken the chart over while the code was loading.
   if (drawings.get(parts.chart) !== drawing) return;
-  plotChart(Renderer, parts.chart, drawing, data, curWeek, symbol);
+  plotChart(Renderer, parts.chart, drawing, curWeek, history, symbol);
 }
