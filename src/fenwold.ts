@@ -60,8 +60,8 @@ export const MESSAGES = {
     'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
 } as const;
 
-/** The working overlay's box, in pixels. */
-const WORKING_BOX = { width: 150, height: 50 } as const;
+/** The height of the working overlay's box, as the stylesheet (.working-box) gives it. */
+const WORKING_BOX_HEIGHT = 50;
 
 const TAB_EVENTS = [
   ['s', 'goToSetup'],
@@ -296,26 +296,19 @@ export class Fenwold {
     this.doc.body.classList.toggle('portrait', code === 1);
   }
 
+  /**
+   * The stylesheet gives the box its look: 150 by 50 pixels, white, its text centred, corners
+   * of 10 pixels, 85 pixels from the left; here it is centred in the window's height.
+   */
   private showWorking(): void {
     const layer = this.doc.getElementById('workingScreen');
     const box = layer?.querySelector<HTMLElement>('.working-box');
     if (!layer || !box) return;
     layer.hidden = false;
-    Object.assign(box.style, {
-      position: 'absolute',
-      width: `${WORKING_BOX.width}px`,
-      height: `${WORKING_BOX.height}px`,
-      left: '85px',
-      display: 'flex',
-      alignItems: 'center',
-      justifyContent: 'center',
-      background: '#fff',
-      borderRadius: '10px',
-    });
     // The box has no border, so its outer height is the height it is given: asking the layout
     // for it would lay the whole page out in the middle of the roll-over.
     const windowHeight = this.doc.defaultView?.innerHeight ?? 0;
-    box.style.top = `${(windowHeight - WORKING_BOX.height) / 2}px`;
+    box.style.top = `${(windowHeight - WORKING_BOX_HEIGHT) / 2}px`;
   }
 
   private hideWorking(): void {

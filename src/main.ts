@@ -140,6 +140,9 @@ const TAB_OF_SCREEN: Record<string, string> = {
   copyright: 'mo',
 };
 
+/** The screens whose labels open picker wheels: the control loads as one of them is entered. */
+const SCREENS_WITH_WHEELS = new Set(['income', 'outgoings', 'budgetperiod', 'manager']);
+
 /** Marks the tab of the screen being entered, for the eye and for assistive technology. */
 function markTab(screenId: string): void {
   for (const tab of document.querySelectorAll('#tabbar button')) {
@@ -195,6 +198,7 @@ const whenScreensReady = guarded((): void => {
         } else {
           markTab(id);
           texts.entering(id);
+          if (SCREENS_WITH_WHEELS.has(id)) Wheels.prepare();
         }
       }),
     );

@@ -4,6 +4,14 @@ import { round2 } from './tables/rounding';
 import type { TermDates } from './tables/budgetperiodtable';
 import type { Tables } from './tables/tables';
 
+/** What the roll-over carries from one closed week to the next. */
+interface RunningWeek {
+  /** What is left of the whole budget; closing weeks leaves it as it is. */
+  budgettotal: number;
+  weeklybudget: number;
+  weektotal: number;
+}
+
 export interface WeekEvents {
   raise(name: 'startWorking' | 'finishWeekCheck' | 'finishWorking'): void;
 }
@@ -41,14 +49,19 @@ export class WeekChecker {
    */
   initNewWeek(sw: number): void {
     this.events.raise('startWorking');
+    const { general } = this.tables;
+    const running: RunningWeek = {
+      budgettotal: general.number('curBudget'),
+      weeklybudget: general.number('weeklyBudget'),
+      weektotal: general.number('curWeekTotal'),
+    };
     for (let i = this.curWeek; i <= sw; i++) {
-      if (this.curWeek !== 0) this.closeWeek(i < sw);
+      if (this.curWeek !== 0) this.closeWeek(running, i < sw);
       if (this.curWeek !== sw) {
         this.curWeek += 1;
         this.totalWeeksLeft -= 1;
       }
     }
-    const { general } = this.tables;
     general.put('curWeek', this.curWeek);
     general.put('totalWeeksLeft', this.totalWeeksLeft);
     general.put('curWeekTotal', 0);
@@ -61,20 +74,25 @@ export class WeekChecker {
     if (!budgetperiod.flag('periodFinished', false)) budgetperiod.put('periodFinished', true);
   }
 
-  /** Writes the current week's record from the values as they stand, and its spending back to 0. */
-  private closeWeek(recalculate: boolean): void {
+  /**
+   * Writes the current week's record from the values as they stand, and its spending back to 0.
+   * The values are carried from week to week rather than read back from the store, where the
+   * roll-over's own writes put them; spending goes back to 0 in the store once the last week is
+   * closed.
+   */
+  private closeWeek(running: RunningWeek, recalculate: boolean): void {
     const { general, budgethistory } = this.tables;
-    const budgettotal = general.number('curBudget');
-    const weeklybudget = general.number('weeklyBudget');
-    const weektotal = general.number('curWeekTotal');
+    const { budgettotal, weeklybudget, weektotal } = running;
     budgethistory.saveWeek(this.curWeek, {
       budgettotal,
       weeklybudget,
       weektotal,
       weekbudgetleft: round2(weeklybudget - weektotal),
     });
-    general.put('curWeekTotal', 0);
-    if (recalculate) general.calculateWeeklyBudget(budgettotal, this.totalWeeksLeft);
+    running.weektotal = 0;
+    if (recalculate) {
+      running.weeklybudget = general.calculateWeeklyBudget(budgettotal, this.totalWeeksLeft);
+    }
   }
 
   private weekOf(now: number): number {

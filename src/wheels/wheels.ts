@@ -134,22 +134,31 @@ function currentYear(): number {
 function doNothing(): void {}
 
 let control: Promise<typeof PickerWheel> | undefined;
+let loaded: typeof PickerWheel | undefined;
 /** Counts the wheels asked for and the closings, so that only the latest request opens. */
 let requests = 0;
 
 /**
- * The picker-wheel control arrives the first time a wheel opens, so that opening the app does
- * not wait for it. A failed load is forgotten, letting the next tap try again.
+ * The picker-wheel control arrives when a screen with wheels is first opened, or at the first
+ * tap on a label, so that opening the app does not wait for it. A failed load is forgotten,
+ * letting the next try load it again.
  */
 function loadControl(): Promise<typeof PickerWheel> {
   control ??= import('./pickerwheel').then(
-    (module) => module.PickerWheel,
+    (module) => (loaded = module.PickerWheel),
     (error: unknown) => {
       control = undefined;
       throw error;
     },
   );
   return control;
+}
+
+/** Starts loading the control, so that the first tap on a label finds it there. */
+function prepare(): void {
+  loadControl().catch(() => {
+    // The tap that needs the control tries again and reports a failure.
+  });
 }
 
 /** A control that could not be loaded is reported as any failed action is. */
@@ -163,6 +172,10 @@ const reportFailure = guarded((error: unknown): void => {
  */
 export function openWheel(options: WheelOptions): void {
   const request = ++requests;
+  if (loaded) {
+    loaded.open(options);
+    return;
+  }
   loadControl().then(
     guarded((loaded: typeof PickerWheel) => {
       if (request === requests) loaded.open(options);
@@ -221,6 +234,7 @@ function closeAll(): void {
 export const Wheels = Object.freeze({
   /** Sets the clock whose "now" decides the first year of the date wheel. */
   configure,
+  prepare,
   getMonthName,
   getDateWheel,
   getYearMonthWeekWheel: (label: HTMLElement): void => createWheel(label, YEAR_MONTH_WEEK),

@@ -107,6 +107,22 @@ describe('week by week on My budget', () => {
     expect(await app.value('fw-general', 'curWeekTotal')).toBe(0);
   });
 
+  it('sets the working box of a roll-over in the middle of the window, 150 by 50 pixels', async () => {
+    await setUpWorkedBudget();
+    await app.restartAt(weeksIn(2.5));
+    await app.waitForScreen('mybudget');
+    expect(await app.isShown('#workingScreen')).toBe(false);
+    const box = await app.page.evaluate(() => {
+      const layer = document.getElementById('workingScreen') as HTMLElement;
+      layer.hidden = false;
+      const element = layer.querySelector<HTMLElement>('.working-box') as HTMLElement;
+      const { x, y, width, height } = element.getBoundingClientRect();
+      return { x, y, width, height, top: element.style.top, windowHeight: window.innerHeight };
+    });
+    const middle = (box.windowHeight - 50) / 2;
+    expect(box).toEqual({ ...box, x: 85, y: middle, width: 150, height: 50, top: `${middle}px` });
+  });
+
   it('takes additional income and previous spending into the weekly budget', async () => {
     await setUpWorkedBudget();
     await app.restartAt(weeksIn(2.5));
