@@ -25,11 +25,19 @@ const partials = [
   join(root, 'index.html'),
 ];
 
-/** The pictures a stylesheet asks for, as paths inside the public folder. */
+/** The pictures a stylesheet asks for, as paths inside the public folder with any view named. */
 function cssPictures(file: string): string[] {
   return matchesOf(readFileSync(file, 'utf8'), /url\(\s*['"]?([^'")]+)['"]?\s*\)/g)
     .filter((url) => !url.startsWith('data:') && !url.startsWith('#'))
     .map((url) => url.replace(/^\//, ''));
+}
+
+/** Whether the picture exists and, for a view of an SVG (`icons.svg#setup`), has that view. */
+function pictureExists(reference: string): boolean {
+  const [path = '', view] = reference.split('#');
+  const file = join(publicDir, path);
+  if (!existsSync(file)) return false;
+  return view === undefined || readFileSync(file, 'utf8').includes(`<view id="${view}"`);
 }
 
 /** The pictures a page partial shows with <img>, relative to the page (and so to public). */
@@ -43,7 +51,7 @@ describe('pictures named by the look and the screens', () => {
   it.each(stylesheets.map((file) => [file.slice(root.length + 1), file]))(
     '%s names only pictures that exist',
     (_name, file) => {
-      const missing = cssPictures(file).filter((path) => !existsSync(join(publicDir, path)));
+      const missing = cssPictures(file).filter((reference) => !pictureExists(reference));
       expect(missing).toEqual([]);
     },
   );
