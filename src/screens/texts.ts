@@ -17,8 +17,6 @@ const TEXTS_FOR_SCREEN: Readonly<Record<string, readonly string[]>> = {
 export const TEXT_NOT_LOADED =
   'This text could not be loaded. It needs a connection the first time it is opened.';
 
-export type TextFetcher = (url: string) => Promise<string>;
-
 async function fetchText(url: string): Promise<string> {
   const response = await fetch(url);
   if (!response.ok) throw new Error(`${url} answered ${response.status}`);
@@ -35,7 +33,6 @@ export class ScreenTexts {
     private readonly doc: Document,
     /** Gives the app's links inside a text that has just been put in place their actions. */
     private readonly bindLinks: (root: Element) => void,
-    private readonly fetcher: TextFetcher = fetchText,
   ) {}
 
   /** Starts fetching what the screen `screenId` shows or leads to, unless it is there. */
@@ -72,7 +69,7 @@ export class ScreenTexts {
     body.setAttribute('aria-busy', 'true');
     try {
       const template = this.doc.createElement('template');
-      template.innerHTML = await this.fetcher(`texts/${name}.html`);
+      template.innerHTML = await fetchText(`texts/${name}.html`);
       body.replaceChildren(template.content);
       this.bindLinks(body);
     } catch (error) {

@@ -177,8 +177,8 @@ export function openWheel(options: WheelOptions): void {
     return;
   }
   loadControl().then(
-    guarded((loaded: typeof PickerWheel) => {
-      if (request === requests) loaded.open(options);
+    guarded((picker: typeof PickerWheel) => {
+      if (request === requests) picker.open(options);
     }),
     reportFailure,
   );
