@@ -34,11 +34,36 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * Nearly every function of the start-up chunk runs while the app starts. A hint at the very top
+ * of the file (it counts only there) lets Chromium compile them while the file downloads,
+ * instead of one by one on first call; other browsers read a comment.
+ */
+function compileHint(): Plugin {
+  return {
+    name: 'fenwold-compile-hint',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      // After the build's own additions to the top of the chunk.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry) {
+            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          }
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     screenPartials(),
     contentSecurityPolicy(),
+    compileHint(),
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
