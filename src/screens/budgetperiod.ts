@@ -1,6 +1,6 @@
 import type { Fenwold } from '../fenwold';
 import { Consts } from '../tables/consts';
-import { Wheels } from '../wheels/wheels';
+import { MONTH_NAMES, Wheels } from '../wheels/wheels';
 import { bind, byId } from './dom';
 import type { SetupScreen } from './setup';
 
@@ -24,21 +24,6 @@ const TERMS: DateField[] = [1, 2, 3].flatMap((n) => [
 ]);
 const ALL_LABELS = ['start-date', 'end-date', ...TERMS.map((field) => field.label)];
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 const MESSAGES = {
   finish: 'Finish must be after current and start date.',
   tooLong: 'Your budget period can be no more than a year.',
@@ -51,7 +36,7 @@ const MESSAGES = {
 
 /** A label's day, month name and year as a local-midnight date; days past the month run on. */
 export function labelDate(day: string, monthName: string, year: string): Date {
-  return new Date(Number(year), MONTHS.indexOf(monthName), Number(day));
+  return new Date(Number(year), (MONTH_NAMES as readonly string[]).indexOf(monthName), Number(day));
 }
 
 function weeksLine(weekDiff: number): string {

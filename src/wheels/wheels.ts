@@ -10,7 +10,7 @@ import type { PickerWheel, WheelEntry, WheelOptions, WheelSlot } from './pickerw
  * nothing themselves.
  */
 
-const MONTH_NAMES = [
+export const MONTH_NAMES = [
   'January',
   'February',
   'March',
