@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { chooseCurrency, saveItems, savePeriod, spend } from './flows';
+import { saveWorkedBudget, spend } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
 const START = localInstant('Europe/London', 2026, 10, 1, 1);
@@ -15,14 +15,7 @@ let app: AppSession;
 beforeAll(async () => {
   const setup = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
   await setup.waitForScreen('setup');
-  await chooseCurrency(setup);
-  await savePeriod(setup, {
-    form: 'full',
-    start: { day: 1, month: 10, year: 2026 },
-    end: { day: 2, month: 5, year: 2027 },
-  });
-  await saveItems(setup, 'income', { loan: '1000' });
-  await saveItems(setup, 'outgoings', { coursefee: '87' });
+  await saveWorkedBudget(setup);
   await setup.restartAt(START + 2.5 * WEEK);
   await setup.waitForScreen('mybudget');
   await spend(setup, '40');

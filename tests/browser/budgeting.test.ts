@@ -1,5 +1,12 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { chooseCurrency, pickOnWheel, saveItems, savePeriod, spend } from './flows';
+import {
+  chooseCurrency,
+  pickOnWheel,
+  saveItems,
+  savePeriod,
+  saveWorkedBudget,
+  spend,
+} from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
 /*
@@ -20,14 +27,7 @@ afterAll(closeBrowser);
 async function setUpWorkedBudget(): Promise<void> {
   app = await AppSession.open({ now: BEFORE_START, timezoneId: 'Europe/London' });
   await app.waitForScreen('setup');
-  await chooseCurrency(app);
-  await savePeriod(app, {
-    form: 'full',
-    start: { day: 1, month: 10, year: 2026 },
-    end: { day: 2, month: 5, year: 2027 },
-  });
-  await saveItems(app, 'income', { loan: '1000' });
-  await saveItems(app, 'outgoings', { coursefee: '87' });
+  await saveWorkedBudget(app);
   expect(await app.value('fw-general', 'totalWeeks')).toBe(30.43);
   expect(await app.value('fw-general', 'weeklyBudget')).toBe(30);
 }

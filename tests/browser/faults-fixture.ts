@@ -1,5 +1,5 @@
 import { afterAll, describe, expect, it } from 'vitest';
-import { chooseCurrency, saveItems, savePeriod, spend } from './flows';
+import { saveWorkedBudget, spend } from './flows';
 import { AppSession, localInstant, WEEK } from './harness';
 
 /*
@@ -21,14 +21,7 @@ export const NEW_PERIOD = 'Please set a new Budgeting period.';
 export async function runningBudget(): Promise<Record<string, string>> {
   const app = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
   await app.waitForScreen('setup');
-  await chooseCurrency(app);
-  await savePeriod(app, {
-    form: 'full',
-    start: { day: 1, month: 10, year: 2026 },
-    end: { day: 2, month: 5, year: 2027 },
-  });
-  await saveItems(app, 'income', { loan: '1000' });
-  await saveItems(app, 'outgoings', { coursefee: '87' });
+  await saveWorkedBudget(app);
   await app.restartAt(weeksIn(2.5));
   await app.waitForScreen('mybudget');
   await spend(app, '40');

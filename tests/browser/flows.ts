@@ -90,6 +90,21 @@ export async function saveItems(
   await app.waitForScreen('setup');
 }
 
+/**
+ * The worked budget, saved through the screens from the setup menu: the pound, 1 October 2026 to
+ * 2 May 2027 (213 days, 30.43 weeks), a loan of 1000 and a course fee of 87, so 913.00 in all.
+ */
+export async function saveWorkedBudget(app: AppSession): Promise<void> {
+  await chooseCurrency(app);
+  await savePeriod(app, {
+    form: 'full',
+    start: { day: 1, month: 10, year: 2026 },
+    end: { day: 2, month: 5, year: 2027 },
+  });
+  await saveItems(app, 'income', { loan: '1000' });
+  await saveItems(app, 'outgoings', { coursefee: '87' });
+}
+
 /** Records new spending on My budget's this-week view. */
 export async function spend(app: AppSession, amount: string): Promise<void> {
   await app.typeAmount('#newspending', amount);

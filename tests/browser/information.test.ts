@@ -1,6 +1,6 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { TEXT_NOT_LOADED } from '../../src/screens/texts';
-import { chooseCurrency, saveItems, savePeriod } from './flows';
+import { saveWorkedBudget } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
 const START = localInstant('Europe/London', 2026, 10, 1, 1);
@@ -175,14 +175,7 @@ describe("the FAQ's links", () => {
 
   it("get me up-to-date opens My budget's up-to-date view", async () => {
     await openApp();
-    await chooseCurrency(app);
-    await savePeriod(app, {
-      form: 'full',
-      start: { day: 1, month: 10, year: 2026 },
-      end: { day: 2, month: 5, year: 2027 },
-    });
-    await saveItems(app, 'income', { loan: '1000' });
-    await saveItems(app, 'outgoings', { coursefee: '87' });
+    await saveWorkedBudget(app);
     await app.restartAt(START + 2.5 * WEEK);
     await app.waitForScreen('mybudget');
     await app.tap('#mo');
