@@ -1,5 +1,6 @@
 import type { StoredRecord } from '../store/recordstore';
 import { numberOf } from '../store/read';
+import { weekKey } from '../tables/budgethistory';
 import { round2 } from '../tables/rounding';
 import { chartAvailable } from './available';
 
@@ -20,10 +21,6 @@ const OPPOSITE_SHARE = 5;
 
 /** With every point at zero the lines still need a range to stand in the middle of. */
 const FLAT_RANGE = 1;
-
-export function historyKey(week: number): string {
-  return `week-${week}`;
-}
 
 /** Over the allowance is up, under it is down; a week exactly on budget sits at a plain 0. */
 function overspend(left: number): number {
@@ -64,7 +61,7 @@ export function chartData(curWeek: number, records: readonly StoredRecord[]): Ch
   const weeks: number[] = [];
   const progress: number[] = [];
   for (let week = 1; week <= curWeek; week++) {
-    const record = byKey.get(historyKey(week));
+    const record = byKey.get(weekKey(week));
     if (record === undefined) continue;
     weeks.push(week);
     progress.push(week === curWeek ? liveWeekY(record) : closedWeekY(record));
