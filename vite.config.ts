@@ -1,38 +1,7 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { screenPartials } from './scripts/screen-partials';
-
-/**
- * Only the app's own scripts and styles may run: no inline script, no eval. Added to the built
- * page only, since the dev server injects styles inline.
- */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "img-src 'self' data: blob:",
-  "font-src 'self'",
-  "connect-src 'self'",
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'none'",
-].join('; ');
-
-function contentSecurityPolicy(): Plugin {
-  return {
-    name: 'fenwold-content-security-policy',
-    apply: 'build',
-    transformIndexHtml: () => [
-      {
-        tag: 'meta',
-        attrs: { 'http-equiv': 'Content-Security-Policy', content: CONTENT_SECURITY_POLICY },
-        injectTo: 'head-prepend',
-      },
-    ],
-  };
-}
+import { pageStyles } from './scripts/page-styles';
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts. A hint at the very top
@@ -62,11 +31,12 @@ export default defineConfig({
   base: './',
   plugins: [
     screenPartials(),
-    contentSecurityPolicy(),
+    pageStyles(),
     compileHint(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // The app registers the worker itself once it has started (src/host/offline.ts).
+      injectRegister: false,
       includeAssets: ['favicon.svg', 'img/**/*', 'icons/*.png'],
       manifest: {
         name: 'Fenwold',

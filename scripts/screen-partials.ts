@@ -26,24 +26,39 @@ function serveTexts(textsDir: string): Connect.NextHandleFunction {
   };
 }
 
+/** A partial's own indentation: the page reads the same without it, and weighs less. */
+const INDENTATION = /\n[ \t]+/g;
+
+/** The module that holds the screens' markup, which the app puts into the page as it starts. */
+export const SCREENS_MODULE = 'virtual:fenwold-screens';
+const RESOLVED_SCREENS_MODULE = `\0${SCREENS_MODULE}`;
+
+function readPartial(root: string, name: string): string {
+  return readFileSync(resolve(root, `${name}.html`), 'utf8')
+    .trim()
+    .replace(INDENTATION, '\n');
+}
+
 /**
- * Each screen's markup lives in its own file under src/pages; index.html names them with
- * `<!-- screen: NAME -->`, and this plugin puts them in place in the dev server and the build.
- * The long texts under src/pages/texts are not part of the page: the build writes each to
- * texts/NAME.html, which the app fetches when the screen is first wanted.
+ * Each screen's markup lives in its own file under src/pages, and src/pages/screens.html names
+ * them in order with `<!-- screen: NAME -->`. The page itself holds only its frame, so that it
+ * paints at once; the screens reach it with the start-up script, as the default export of
+ * `virtual:fenwold-screens`. The long texts under src/pages/texts are part of neither: the
+ * build writes each to texts/NAME.html, which the app fetches when the screen is first wanted.
  */
 export function screenPartials(dir = 'src/pages'): Plugin {
   const root = resolve(dir);
   const textsDir = resolve(root, 'texts');
   return {
     name: 'fenwold-screen-partials',
-    transformIndexHtml: {
-      order: 'pre',
-      handler(html) {
-        return html.replace(INCLUDE, (_, name: string) =>
-          readFileSync(resolve(root, `${name}.html`), 'utf8'),
-        );
-      },
+    resolveId(id) {
+      return id === SCREENS_MODULE ? RESOLVED_SCREENS_MODULE : undefined;
+    },
+    load(id) {
+      if (id !== RESOLVED_SCREENS_MODULE) return undefined;
+      const list = readFileSync(resolve(root, 'screens.html'), 'utf8');
+      const names = Array.from(list.matchAll(INCLUDE), ([, name]) => name ?? '');
+      return `export default ${JSON.stringify(names.map((n) => readPartial(root, n)).join('\n'))};`;
     },
     generateBundle() {
       for (const name of textNames(textsDir)) {
@@ -58,7 +73,10 @@ export function screenPartials(dir = 'src/pages'): Plugin {
       server.middlewares.use(TEXTS_URL, serveTexts(textsDir));
       server.watcher.add(root);
       server.watcher.on('change', (file) => {
-        if (file.startsWith(root)) server.ws.send({ type: 'full-reload' });
+        if (!file.startsWith(root)) return;
+        const screens = server.moduleGraph.getModuleById(RESOLVED_SCREENS_MODULE);
+        if (screens) server.moduleGraph.invalidateModule(screens);
+        server.ws.send({ type: 'full-reload' });
       });
     },
   };

@@ -1,4 +1,5 @@
 import './styles/app.css';
+import screensMarkup from 'virtual:fenwold-screens';
 import { EventBus } from './eventbus';
 import { guarded, setActionRunner, setErrorReporter } from './errors';
 import { Fenwold, MESSAGES, type Navigation } from './fenwold';
@@ -7,7 +8,9 @@ import { systemClock } from './host/clock';
 import { browserDialogs, type Dialogs } from './host/dialogs';
 import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
+import { keepForOffline } from './host/offline';
 import { browserOrientation } from './host/orientation';
+import { afterFirstPaint, documentParsed, placeScreens } from './host/page';
 import { browserPersistence } from './host/persistence';
 import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
@@ -20,11 +23,12 @@ import { setWindowHeight } from './wheels/openwheel';
 import { Wheels } from './wheels/wheels';
 
 /*
- * The one composition root. Start-up runs in a fixed order: the storage finishes any commit that
- * was cut off, the tables open and the navigator is created while the page loads; the first
- * screen is chosen when the screens are in place; the controller is built at window load and the
- * first week check runs right after it. Every action, and the start-up as a whole, is one
- * transaction of the storage.
+ * The one composition root. The page arrives as a frame, which the browser paints first; then
+ * start-up runs in a fixed order: the screens and their styles go into the page, the storage
+ * finishes any commit that was cut off, the tables open and the navigator is created; the first
+ * screen is chosen once the page is read; the controller is built at window load and the first
+ * week check runs right after it. Every action, and the
+ * start-up as a whole, is one transaction of the storage.
  */
 
 let fenwold: Fenwold | undefined;
@@ -53,163 +57,177 @@ function openStorage(): { storage: TransactionalStorage; kept: boolean } {
   }
 }
 
-const { storage, kept } = openStorage();
+/** Builds the app over the painted frame; see the order above. */
+function start(screens: HTMLElement): void {
+  placeScreens(screens, screensMarkup);
+  const { storage, kept } = openStorage();
 
-/**
- * Messages wait until the action's changes are stored, so that a refused save shows only its
- * own message and never one that claims a change the device did not keep.
- */
-const dialogs: Dialogs = {
-  alert: (message) => storage.afterCommit(() => browserDialogs.alert(message)),
-  confirm: (message, title) => browserDialogs.confirm(message, title),
-};
+  /**
+   * Messages wait until the action's changes are stored, so that a refused save shows only its
+   * own message and never one that claims a change the device did not keep.
+   */
+  const dialogs: Dialogs = {
+    alert: (message) => storage.afterCommit(() => browserDialogs.alert(message)),
+    confirm: (message, title) => browserDialogs.confirm(message, title),
+  };
 
-const host: Host = {
-  storage,
-  clock: systemClock,
-  dialogs,
-  timers: browserTimers,
-  orientation: browserOrientation(window),
-  links: browserLinks,
-  location: browserLocation(window),
-  persistence: browserPersistence,
-};
+  const host: Host = {
+    storage,
+    clock: systemClock,
+    dialogs,
+    timers: browserTimers,
+    orientation: browserOrientation(window),
+    links: browserLinks,
+    location: browserLocation(window),
+    persistence: browserPersistence,
+  };
 
-const bus = new EventBus();
-const tables = new Tables({ storage: host.storage, clock: host.clock, signals: bus });
+  const bus = new EventBus();
+  const tables = new Tables({ storage: host.storage, clock: host.clock, signals: bus });
 
-setErrorReporter(reportError);
-setActionRunner((action) => storage.transaction(action));
+  setErrorReporter(reportError);
+  setActionRunner((action) => storage.transaction(action));
 
-/** The first screen: My budget once the setup is complete and the period has begun. */
-function selectPage(): HTMLElement | null {
-  const { budgetperiod, income, outgoings, general } = tables;
-  const ready =
-    budgetperiod.getDiff() !== 0 &&
-    income.getTotal() !== 0 &&
-    outgoings.getTotal() !== 0 &&
-    general.currencySet() &&
-    budgetperiod.readyToStart();
-  return document.getElementById(ready ? 'mybudget' : 'setup');
-}
-
-const screens = document.getElementById('screens');
-if (!screens) throw new Error('The page has no screens');
-const nav = new ScreenNavigator({
-  root: screens,
-  selectFirstFunc: selectPage,
-  useAnimations: true,
-  fixedViewport: false,
-  location: host.location,
-  timers: host.timers,
-  // Taps and transitions are timed on the monotonic clock: the device's date may jump.
-  clock: { now: () => performance.now() },
-  onTurn: (orientation) => bus.raise('turn', orientation),
-  reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
-  // The viewport's shape stands for the device's angle, so a desktop window counts too.
-  rotationAngle: () => (host.orientation.current() === 2 ? 90 : 0),
-});
-setWindowHeight(window.innerHeight);
-
-/**
- * The controller's moves wait for the action's changes to be stored as well: after a refused
- * save the student stays on the screen they were on, with what they had entered.
- */
-const appNav: Navigation = {
-  goTo: (target, animation) => storage.afterCommit(() => nav.goTo(target, animation)),
-  goBack: (to) => storage.afterCommit(() => nav.goBack(to)),
-  setDoGoBack: (flag) => storage.afterCommit(() => nav.setDoGoBack(flag)),
-  isCurrent: (screen) => nav.isCurrent(screen),
-  on: (screenId, name, handler) => nav.on(screenId, name, handler),
-  off: (screenId, name) => nav.off(screenId, name),
-};
-Wheels.configure({ clock: host.clock });
-
-const TAB_OF_SCREEN: Record<string, string> = {
-  setup: 's',
-  about: 's',
-  currency: 's',
-  income: 's',
-  outgoings: 's',
-  budgetperiod: 's',
-  mybudget: 'b',
-  manager: 'm',
-  tips: 't',
-  more: 'mo',
-  help: 'mo',
-  copyright: 'mo',
-};
-
-/** The screens whose labels open picker wheels: the control loads as one of them is entered. */
-const SCREENS_WITH_WHEELS = new Set(['income', 'outgoings', 'budgetperiod', 'manager']);
-
-/** Marks the tab of the screen being entered, for the eye and for assistive technology. */
-function markTab(screenId: string): void {
-  for (const tab of document.querySelectorAll('#tabbar button')) {
-    if (tab.id === TAB_OF_SCREEN[screenId]) tab.setAttribute('aria-current', 'page');
-    else tab.removeAttribute('aria-current');
+  /** The first screen: My budget once the setup is complete and the period has begun. */
+  function selectPage(): HTMLElement | null {
+    const { budgetperiod, income, outgoings, general } = tables;
+    const ready =
+      budgetperiod.getDiff() !== 0 &&
+      income.getTotal() !== 0 &&
+      outgoings.getTotal() !== 0 &&
+      general.currencySet() &&
+      budgetperiod.readyToStart();
+    return document.getElementById(ready ? 'mybudget' : 'setup');
   }
-}
 
-/** The controller's construction and the first week check are stored together or not at all. */
-const startUpProper = guarded((): void => {
-  host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
-  fenwold = new Fenwold({
-    tables,
-    bus,
-    nav: appNav,
-    host,
-    doc: document,
-    createScreens: (app) => createScreens(app, texts),
+  const nav = new ScreenNavigator({
+    root: screens,
+    selectFirstFunc: selectPage,
+    useAnimations: true,
+    fixedViewport: false,
+    location: host.location,
+    timers: host.timers,
+    // Taps and transitions are timed on the monotonic clock: the device's date may jump.
+    clock: { now: () => performance.now() },
+    onTurn: (orientation) => bus.raise('turn', orientation),
+    reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+    // The viewport's shape stands for the device's angle, so a desktop window counts too.
+    rotationAngle: () => (host.orientation.current() === 2 ? 90 : 0),
   });
-  bus.raise('checkWeek');
-  fenwold.screens.mybudget.refreshAfterStartupCheck();
-  if (!kept) host.dialogs.alert(MESSAGES.storageDenied);
-});
+  setWindowHeight(window.innerHeight);
 
-function init(): void {
-  // Older hosts report "loaded" where current ones report "complete".
-  const state: string = document.readyState;
-  if (state === 'loaded' || state === 'complete') {
-    startUpProper();
-  } else if (navigator.userAgent.includes('Browzr')) {
-    host.timers.setTimeout(startUpProper, 100);
-  } else {
-    document.addEventListener('deviceready', startUpProper, { once: true });
+  /**
+   * The controller's moves wait for the action's changes to be stored as well: after a refused
+   * save the student stays on the screen they were on, with what they had entered.
+   */
+  const appNav: Navigation = {
+    goTo: (target, animation) => storage.afterCommit(() => nav.goTo(target, animation)),
+    goBack: (to) => storage.afterCommit(() => nav.goBack(to)),
+    setDoGoBack: (flag) => storage.afterCommit(() => nav.setDoGoBack(flag)),
+    isCurrent: (screen) => nav.isCurrent(screen),
+    on: (screenId, name, handler) => nav.on(screenId, name, handler),
+    off: (screenId, name) => nav.off(screenId, name),
+  };
+  Wheels.configure({ clock: host.clock });
+
+  const TAB_OF_SCREEN: Record<string, string> = {
+    setup: 's',
+    about: 's',
+    currency: 's',
+    income: 's',
+    outgoings: 's',
+    budgetperiod: 's',
+    mybudget: 'b',
+    manager: 'm',
+    tips: 't',
+    more: 'mo',
+    help: 'mo',
+    copyright: 'mo',
+  };
+
+  /** The screens whose labels open picker wheels: the control loads as one of them is entered. */
+  const SCREENS_WITH_WHEELS = new Set(['income', 'outgoings', 'budgetperiod', 'manager']);
+
+  /** Marks the tab of the screen being entered, for the eye and for assistive technology. */
+  function markTab(screenId: string): void {
+    for (const tab of document.querySelectorAll('#tabbar button')) {
+      if (tab.id === TAB_OF_SCREEN[screenId]) tab.setAttribute('aria-current', 'page');
+      else tab.removeAttribute('aria-current');
+    }
   }
+
+  /** The controller's construction and the first week check are stored together or not at all. */
+  const startUpProper = guarded((): void => {
+    host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
+    fenwold = new Fenwold({
+      tables,
+      bus,
+      nav: appNav,
+      host,
+      doc: document,
+      createScreens: (app) => createScreens(app, texts),
+    });
+    bus.raise('checkWeek');
+    fenwold.screens.mybudget.refreshAfterStartupCheck();
+    if (!kept) host.dialogs.alert(MESSAGES.storageDenied);
+  });
+
+  function init(): void {
+    // Older hosts report "loaded" where current ones report "complete".
+    const state: string = document.readyState;
+    if (state === 'loaded' || state === 'complete') {
+      startUpProper();
+    } else if (navigator.userAgent.includes('Browzr')) {
+      host.timers.setTimeout(startUpProper, 100);
+    } else {
+      document.addEventListener('deviceready', startUpProper, { once: true });
+    }
+  }
+
+  /**
+   * The information screens' texts arrive when they are first wanted. One that arrives before the
+   * controller exists is bound with the rest of the page; one that arrives later binds its links.
+   */
+  const texts = new ScreenTexts(document, (root) => fenwold?.bindGlobalLinks(root));
+
+  const whenScreensReady = guarded((): void => {
+    nav.start();
+    for (const id of Object.keys(TAB_OF_SCREEN)) {
+      nav.on(
+        id,
+        'pageAnimationStart',
+        guarded(({ direction }) => {
+          // A wheel left open belongs to the screen being left.
+          if (direction === 'out') {
+            Wheels.closeAll();
+          } else {
+            markTab(id);
+            texts.entering(id);
+            if (SCREENS_WITH_WHEELS.has(id)) Wheels.prepare();
+          }
+        }),
+      );
+    }
+    markTab(nav.currentId());
+  });
+
+  void documentParsed().then(() => {
+    whenScreensReady();
+    const loaded = (): void => {
+      init();
+      keepForOffline();
+    };
+    if (document.readyState === 'complete') loaded();
+    else window.addEventListener('load', loaded, { once: true });
+  });
 }
 
-/**
- * The information screens' texts arrive when they are first wanted. One that arrives before the
- * controller exists is bound with the rest of the page; one that arrives later binds its links.
- */
-const texts = new ScreenTexts(document, (root) => fenwold?.bindGlobalLinks(root));
-
-const whenScreensReady = guarded((): void => {
-  nav.start();
-  for (const id of Object.keys(TAB_OF_SCREEN)) {
-    nav.on(
-      id,
-      'pageAnimationStart',
-      guarded(({ direction }) => {
-        // A wheel left open belongs to the screen being left.
-        if (direction === 'out') {
-          Wheels.closeAll();
-        } else {
-          markTab(id);
-          texts.entering(id);
-          if (SCREENS_WITH_WHEELS.has(id)) Wheels.prepare();
-        }
-      }),
-    );
+const stage = document.getElementById('screens');
+if (!stage) throw new Error('The page has no screens');
+afterFirstPaint(() => {
+  try {
+    start(stage);
+  } catch (error) {
+    reportError(error);
   }
-  markTab(nav.currentId());
 });
-
-if (document.readyState === 'loading') {
-  document.addEventListener('DOMContentLoaded', whenScreensReady, { once: true });
-} else {
-  whenScreensReady();
-}
-if (document.readyState === 'complete') init();
-else window.addEventListener('load', init, { once: true });

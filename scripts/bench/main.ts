@@ -26,8 +26,11 @@ import { checkCaughtUp, timeYearCatchUp, yearSetup, type CatchUp } from './yearo
  * span of a few milliseconds lands either inside one or across a pause: more runs steady it.
  */
 const RUNS = 7;
-/** Pairs of first paints, app and one-line page in turns. */
-const PAINT_PAIRS = 7;
+/**
+ * Pairs of first paints, app and one-line page in turns. A first paint is a few frames of a
+ * throttled CPU and scatters widely from run to run, so its medians need many more runs.
+ */
+const PAINT_PAIRS = 21;
 const PAINT_RATIO_LIMIT = 1.5;
 const CATCH_UP_LIMIT_MS = 16;
 
@@ -51,7 +54,9 @@ function paintFigure(paints: PaintComparison): Figure {
     met: paints.ratio <= PAINT_RATIO_LIMIT,
     detail:
       `app ${milliseconds(median(paints.app))} (${list(paints.app, 0)}), ` +
-      `page ${milliseconds(median(paints.baseline))} (${list(paints.baseline, 0)})`,
+      `page ${milliseconds(median(paints.baseline))} (${list(paints.baseline, 0)}); the app ` +
+      `paints its frame first, and its first screen showed at ` +
+      `${milliseconds(median(paints.appScreen))} (${list(paints.appScreen, 0)})`,
   };
 }
 
@@ -158,7 +163,8 @@ export async function runBench(): Promise<number> {
     machine: measured.machine,
     method:
       `Timings with the CPU slowed ${CPU_SLOWDOWN}×, each run a first visit in a fresh ` +
-      `browser context; medians of ${RUNS} runs, ${PAINT_PAIRS} of each page for the first paint.`,
+      `browser context; medians of ${RUNS} runs, ${PAINT_PAIRS} of each page for the first ` +
+      'paint.',
   };
   console.log('');
   console.log(consoleTable(figures));

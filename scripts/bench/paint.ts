@@ -23,8 +23,29 @@ export async function serveOneLinePage(): Promise<Served> {
   };
 }
 
-/** The first contentful paint of one first visit with the CPU slowed, in milliseconds. */
-export async function firstContentfulPaint(browser: Browser, url: string): Promise<number> {
+export interface Visit {
+  /** The first contentful paint, in milliseconds from the start of the navigation. */
+  paint: number;
+  /** When a screen of the app was first seen shown, to within a frame; absent for a page without. */
+  screen?: number;
+}
+
+/** Whether the app shows a screen, and if so the time it was first seen. */
+function screenShownAt(): number | false {
+  const shown = [...document.querySelectorAll<HTMLElement>('.screen')].some((s) => !s.hidden);
+  return shown && performance.now();
+}
+
+/**
+ * The first contentful paint of one first visit with the CPU slowed, in milliseconds, and for
+ * the app the moment its first screen showed: the page paints its frame first and the screen once
+ * the app has started.
+ */
+export async function firstContentfulPaint(
+  browser: Browser,
+  url: string,
+  waitForScreen = false,
+): Promise<Visit> {
   const context = await firstVisitContext(browser);
   try {
     const page = await context.newPage();
@@ -33,7 +54,10 @@ export async function firstContentfulPaint(browser: Browser, url: string): Promi
     const handle = await page.waitForFunction(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     );
-    return (await handle.jsonValue()) ?? NaN;
+    const paint = (await handle.jsonValue()) ?? NaN;
+    if (!waitForScreen) return { paint };
+    const screen = await page.waitForFunction(screenShownAt, undefined, { polling: 'raf' });
+    return { paint, screen: Number(await screen.jsonValue()) };
   } finally {
     await context.close();
   }
@@ -42,6 +66,8 @@ export async function firstContentfulPaint(browser: Browser, url: string): Promi
 export interface PaintComparison {
   app: number[];
   baseline: number[];
+  /** When the app's first screen showed, run by run. */
+  appScreen: number[];
   /** The app's median first paint over the baseline's. */
   ratio: number;
 }
@@ -56,13 +82,19 @@ export async function comparePaints(
   baselineUrl: string,
   pairs: number,
 ): Promise<PaintComparison> {
-  const app: number[] = [];
+  const app: Visit[] = [];
   const baseline: number[] = [];
   for (let i = 0; i < pairs; i++) {
     const appFirst = i % 2 === 0;
-    if (appFirst) app.push(await firstContentfulPaint(browser, appUrl));
-    baseline.push(await firstContentfulPaint(browser, baselineUrl));
-    if (!appFirst) app.push(await firstContentfulPaint(browser, appUrl));
+    if (appFirst) app.push(await firstContentfulPaint(browser, appUrl, true));
+    baseline.push((await firstContentfulPaint(browser, baselineUrl)).paint);
+    if (!appFirst) app.push(await firstContentfulPaint(browser, appUrl, true));
   }
-  return { app, baseline, ratio: median(app) / median(baseline) };
+  const paints = app.map((visit) => visit.paint);
+  return {
+    app: paints,
+    baseline,
+    appScreen: app.map((visit) => visit.screen ?? NaN),
+    ratio: median(paints) / median(baseline),
+  };
 }

@@ -269,6 +269,22 @@ describe('the installable app', () => {
     expect(policy).toContain("style-src 'self'");
     expect(policy).not.toContain('unsafe');
     expect(await app.page.locator('script:not([src])').count()).toBe(0);
-    expect(await app.page.locator('style').count()).toBe(0);
+    // The page's own style blocks, the frame's and the screens', each admitted by its hash alone.
+    const styleHashes = await app.page.evaluate(async () => {
+      const digest = async (text: string) => {
+        const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+        return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(bytes)))}'`;
+      };
+      return Promise.all([...document.querySelectorAll('style')].map((s) => digest(s.textContent ?? '')));
+    });
+    expect(styleHashes).toHaveLength(2);
+    for (const hash of styleHashes) expect(policy).toContain(hash);
+    expect(policy?.match(/'sha256-/g)).toHaveLength(2);
+    // Both in force: the frame's tab bar and a screen's header.
+    const drawn = await app.page.evaluate(() => [
+      getComputedStyle(document.getElementById('tabbar') as HTMLElement).position,
+      getComputedStyle(document.querySelector('#setup .screen-header') as HTMLElement).zIndex,
+    ]);
+    expect(drawn).toEqual(['fixed', '2']);
   });
 });

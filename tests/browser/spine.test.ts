@@ -1,5 +1,6 @@
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppSession, closeBrowser, localInstant } from './harness';
+import { afterAll, afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { saveWorkedBudget } from './flows';
+import { AppSession, closeBrowser, launchBrowser, localInstant } from './harness';
 
 const NOW = localInstant('Europe/London', 2026, 12, 23, 10);
 let app: AppSession;
@@ -51,6 +52,57 @@ describe('first start', () => {
     const before = await app.storage();
     await app.start();
     expect(await app.storage()).toEqual(before);
+  });
+});
+
+describe('loading', () => {
+  it('paints the tab bar before the app has started, then the first screen', async () => {
+    // A context of its own: the paint timeline needs the browser's own clock.
+    const context = await (
+      await launchBrowser()
+    ).newContext({ viewport: { width: 390, height: 844 } });
+    const page = await context.newPage();
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(inject('baseUrl'), { waitUntil: 'commit' });
+    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]);
+    expect(await page.locator('#tabbar button').allTextContents()).toEqual([
+      'Setup',
+      'My budget',
+      'Manager',
+      'Tips',
+      'More',
+    ]);
+    expect(await page.locator('#tabbar').isVisible()).toBe(true);
+    expect(await page.locator('.screen').count()).toBe(0);
+    release();
+    await page.waitForFunction(
+      () => location.hash === '#setup' && document.getElementById('setup')?.hidden === false,
+    );
+    expect(await page.getAttribute('#s', 'aria-current')).toBe('page');
+    await context.close();
+  });
+
+  it('opens a returning student on My budget without showing Setup on the way', async () => {
+    await saveWorkedBudget(app);
+    await app.context.addInitScript(() => {
+      const shown: string[] = [];
+      Object.assign(window, { shownScreens: shown });
+      new MutationObserver(() => {
+        for (const screen of document.querySelectorAll<HTMLElement>('.screen')) {
+          if (!screen.hidden && !shown.includes(screen.id)) shown.push(screen.id);
+        }
+      }).observe(document, { subtree: true, childList: true, attributeFilter: ['hidden'] });
+    });
+    await app.start();
+    await app.waitForScreen('mybudget');
+    expect(
+      await app.page.evaluate(() => (window as { shownScreens?: string[] }).shownScreens),
+    ).toEqual(['mybudget']);
   });
 });
 

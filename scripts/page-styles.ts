@@ -1,0 +1,108 @@
+import { createHash } from 'node:crypto';
+import { resolve } from 'node:path';
+import { bundle } from 'lightningcss';
+import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+
+/**
+ * The oldest browsers of the build's es2022 target, so that the frame's styles are written in
+ * forms they read, as the build writes the other stylesheets (no media ranges, for one).
+ */
+const TARGETS = { chrome: 94 << 16, firefox: 93 << 16, safari: 15 << 16 };
+
+/** The content security policy's source that admits exactly this block of style. */
+function hashSource(css: string): string {
+  return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
+}
+
+/** The frame's stylesheet with its imports in place, minified. */
+export function readShellStyles(file = 'src/styles/shell.css'): string {
+  const { code } = bundle({ filename: resolve(file), minify: true, targets: TARGETS });
+  return new TextDecoder().decode(code).trim();
+}
+
+/**
+ * Only the app's own scripts and styles may run: no inline script, no eval, and no inline style
+ * but the page's own two blocks, each admitted by its hash.
+ */
+export function contentSecurityPolicy(styleSources: readonly string[]): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src 'self' ${styleSources.join(' ')}`,
+    "img-src 'self' data: blob:",
+    "font-src 'self'",
+    "connect-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+/** The link that the build writes for the start-up script's stylesheet. */
+const STYLESHEET_LINK = /<link rel="stylesheet" crossorigin href="\.\/(assets\/[^"]+\.css)">\s*/;
+
+/**
+ * A stylesheet of assets/ moved into the page: its pictures, named from assets/ (`../img/…`),
+ * are named from the page instead. Any other kind of address would break there, so it stops
+ * the build rather than ship a page that draws without its pictures.
+ */
+function rebaseForPage(css: string, fileName: string): string {
+  const rebased = css.replace(/url\(\s*(['"]?)\.\.\//g, 'url($1./');
+  const stray = /url\(\s*['"]?(?!\.\/|data:|#)[^)]*\)/.exec(rebased);
+  if (stray) throw new Error(`${fileName} names a picture the page cannot reach: ${stray[0]}`);
+  return rebased;
+}
+
+/**
+ * Takes the screens' stylesheet out of the build's output and returns it for the page: it goes
+ * into a template in the head, inert until the app puts it in force as it shows the screens.
+ */
+function takeScreenStyles(html: string, context: IndexHtmlTransformContext) {
+  const link = STYLESHEET_LINK.exec(html);
+  const fileName = link?.[1];
+  const asset = fileName === undefined ? undefined : context.bundle?.[fileName];
+  if (link === null || fileName === undefined || asset?.type !== 'asset') return undefined;
+  delete context.bundle?.[fileName];
+  const css = rebaseForPage(String(asset.source).trim(), fileName);
+  return { html: html.replace(link[0], ''), css };
+}
+
+/**
+ * The page carries its own styles, so that its first paint waits for no stylesheet: the frame's
+ * (palette, defaults, stage, tab bar, working overlay) in a style block, and in the build the
+ * screens' too, inside `<template id="screen-styles">`, where the browser reads but does not
+ * apply them until the app moves them into the head. The dev server brings the screens' styles
+ * with the modules. The built page gets the content security policy, which admits both blocks.
+ */
+export function pageStyles(shellFile?: string): Plugin {
+  return {
+    name: 'fenwold-page-styles',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context): { html: string; tags: HtmlTagDescriptor[] } {
+        const shell = readShellStyles(shellFile);
+        const tags: HtmlTagDescriptor[] = [{ tag: 'style', children: shell, injectTo: 'head' }];
+        if (context.server) return { html, tags };
+        const screens = takeScreenStyles(html, context);
+        if (screens === undefined) throw new Error('The build wrote no stylesheet for the screens');
+        tags.push({
+          tag: 'template',
+          attrs: { id: 'screen-styles' },
+          children: [{ tag: 'style', children: screens.css }],
+          injectTo: 'head',
+        });
+        tags.unshift({
+          tag: 'meta',
+          attrs: {
+            'http-equiv': 'Content-Security-Policy',
+            content: contentSecurityPolicy([hashSource(shell), hashSource(screens.css)]),
+          },
+          injectTo: 'head-prepend',
+        });
+        return { html: screens.html, tags };
+      },
+    },
+  };
+}
