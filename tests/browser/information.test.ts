@@ -275,7 +275,9 @@ describe('the installable app', () => {
         const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
         return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(bytes)))}'`;
       };
-      return Promise.all([...document.querySelectorAll('style')].map((s) => digest(s.textContent ?? '')));
+      return Promise.all(
+        [...document.querySelectorAll('style')].map((s) => digest(s.textContent ?? '')),
+      );
     });
     expect(styleHashes).toHaveLength(2);
     for (const hash of styleHashes) expect(policy).toContain(hash);
