@@ -14,9 +14,12 @@ function hashSource(css: string): string {
   return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
 }
 
+/** The frame's stylesheet, which imports the files it is made of. */
+const SHELL_STYLES = 'src/styles/shell.css';
+
 /** The frame's stylesheet with its imports in place, minified. */
-export function readShellStyles(file = 'src/styles/shell.css'): string {
-  const { code } = bundle({ filename: resolve(file), minify: true, targets: TARGETS });
+function readShellStyles(): string {
+  const { code } = bundle({ filename: resolve(SHELL_STYLES), minify: true, targets: TARGETS });
   return new TextDecoder().decode(code).trim();
 }
 
@@ -24,7 +27,7 @@ export function readShellStyles(file = 'src/styles/shell.css'): string {
  * Only the app's own scripts and styles may run: no inline script, no eval, and no inline style
  * but the page's own two blocks, each admitted by its hash.
  */
-export function contentSecurityPolicy(styleSources: readonly string[]): string {
+function contentSecurityPolicy(styleSources: readonly string[]): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -76,13 +79,13 @@ function takeScreenStyles(html: string, context: IndexHtmlTransformContext) {
  * apply them until the app moves them into the head. The dev server brings the screens' styles
  * with the modules. The built page gets the content security policy, which admits both blocks.
  */
-export function pageStyles(shellFile?: string): Plugin {
+export function pageStyles(): Plugin {
   return {
     name: 'fenwold-page-styles',
     transformIndexHtml: {
       order: 'post',
       handler(html, context): { html: string; tags: HtmlTagDescriptor[] } {
-        const shell = readShellStyles(shellFile);
+        const shell = readShellStyles();
         const tags: HtmlTagDescriptor[] = [{ tag: 'style', children: shell, injectTo: 'head' }];
         if (context.server) return { html, tags };
         const screens = takeScreenStyles(html, context);

@@ -30,7 +30,7 @@ function serveTexts(textsDir: string): Connect.NextHandleFunction {
 const INDENTATION = /\n[ \t]+/g;
 
 /** The module that holds the screens' markup, which the app puts into the page as it starts. */
-export const SCREENS_MODULE = 'virtual:fenwold-screens';
+const SCREENS_MODULE = 'virtual:fenwold-screens';
 const RESOLVED_SCREENS_MODULE = `\0${SCREENS_MODULE}`;
 
 function readPartial(root: string, name: string): string {

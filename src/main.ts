@@ -10,7 +10,7 @@ import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
 import { keepForOffline } from './host/offline';
 import { browserOrientation } from './host/orientation';
-import { afterFirstPaint, documentParsed, placeScreens } from './host/page';
+import { afterFirstPaint, placeScreens } from './host/page';
 import { browserPersistence } from './host/persistence';
 import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
@@ -26,9 +26,8 @@ import { Wheels } from './wheels/wheels';
  * The one composition root. The page arrives as a frame, which the browser paints first; then
  * start-up runs in a fixed order: the screens and their styles go into the page, the storage
  * finishes any commit that was cut off, the tables open and the navigator is created; the first
- * screen is chosen once the page is read; the controller is built at window load and the first
- * week check runs right after it. Every action, and the
- * start-up as a whole, is one transaction of the storage.
+ * screen is chosen; the controller is built at window load and the first week check runs right
+ * after it. Every action, and the start-up as a whole, is one transaction of the storage.
  */
 
 let fenwold: Fenwold | undefined;
@@ -211,15 +210,14 @@ function start(screens: HTMLElement): void {
     markTab(nav.currentId());
   });
 
-  void documentParsed().then(() => {
-    whenScreensReady();
-    const loaded = (): void => {
-      init();
-      keepForOffline();
-    };
-    if (document.readyState === 'complete') loaded();
-    else window.addEventListener('load', loaded, { once: true });
-  });
+  // A module script runs once the page is read, and this only after the first paint besides.
+  whenScreensReady();
+  const loaded = (): void => {
+    init();
+    keepForOffline();
+  };
+  if (document.readyState === 'complete') loaded();
+  else window.addEventListener('load', loaded, { once: true });
 }
 
 const stage = document.getElementById('screens');

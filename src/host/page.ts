@@ -36,11 +36,3 @@ export function placeScreens(stage: HTMLElement, markup: string, doc: Document =
   }
   stage.insertAdjacentHTML('afterbegin', markup);
 }
-
-/** Settles when the page's markup has been read, at once if it already has. */
-export function documentParsed(doc: Document = document): Promise<void> {
-  if (doc.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) =>
-    doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-  );
-}
