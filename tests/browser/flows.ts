@@ -506,6 +506,27 @@ export async function chooseManagerWeek(
   return { offered, preselected };
 }
 
+/**
+ * Opens the manager and reviews it as a student would: the current week first, then the week
+ * wheel, which offers every week so far and starts on the current one, then `pick` on it, and
+ * last the total period. Each is held to what the ledger says.
+ */
+export async function expectManagerReview(
+  app: AppSession,
+  ledger: Ledger,
+  symbol: string,
+  pick: number,
+): Promise<void> {
+  await app.tap('#m');
+  await app.waitForScreen('manager');
+  const week = ledger.curWeek;
+  expect(await managerWeek(app)).toEqual(expectedManagerWeek(ledger, week, symbol));
+  const offered = Array.from({ length: week }, (_, i) => String(i + 1));
+  expect(await chooseManagerWeek(app, pick)).toEqual({ offered, preselected: String(week) });
+  expect(await managerWeek(app)).toEqual(expectedManagerWeek(ledger, pick, symbol));
+  expect(await totalPeriod(app)).toEqual(expectedTotalPeriod(ledger, symbol));
+}
+
 export interface TotalPeriod {
   status: string;
   total: string;

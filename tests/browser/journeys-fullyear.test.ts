@@ -1,15 +1,12 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   chooseCurrency,
-  chooseManagerWeek,
-  expectedManagerWeek,
-  expectedTotalPeriod,
   expectedWeeklyFigure,
+  expectManagerReview,
   expectStoredLedger,
   firstRunStore,
   itemsTotal,
   Ledger,
-  managerWeek,
   money,
   periodInstant,
   round2,
@@ -19,7 +16,6 @@ import {
   spend,
   startAgain,
   tickedItems,
-  totalPeriod,
   weeklyFigure,
   type DatePick,
   type Item,
@@ -152,15 +148,8 @@ describe.each(ZONES)('a full year in $zone', (z) => {
 
     await comeBackAt(start + 3.4 * WEEK, ledger);
 
-    await app.tap('#m');
-    await app.waitForScreen('manager');
-    expect(await managerWeek(app)).toEqual(expectedManagerWeek(ledger, 4, z.symbol));
-    expect(await chooseManagerWeek(app, 3)).toEqual({
-      offered: ['1', '2', '3', '4'],
-      preselected: '4',
-    });
-    expect(await managerWeek(app)).toEqual(expectedManagerWeek(ledger, 3, z.symbol));
-    expect(await totalPeriod(app)).toEqual(expectedTotalPeriod(ledger, z.symbol));
+    expect(ledger.curWeek).toBe(4);
+    await expectManagerReview(app, ledger, z.symbol, 3);
 
     // A raise in week 4: what was spent stays spent, and the weeks after this one share the rest.
     await app.tap('#s');

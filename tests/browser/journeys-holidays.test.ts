@@ -1,16 +1,13 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   chooseCurrency,
-  chooseManagerWeek,
   continuousWeek,
-  expectedManagerWeek,
-  expectedTotalPeriod,
   expectedWeeklyFigure,
+  expectManagerReview,
   expectStoredLedger,
   firstRunStore,
   itemsTotal,
   Ledger,
-  managerWeek,
   money,
   periodInstant,
   round2,
@@ -20,7 +17,6 @@ import {
   spend,
   startAgain,
   tickedItems,
-  totalPeriod,
   weeklyFigure,
   type DatePick,
   type Item,
@@ -167,14 +163,7 @@ describe.each(ZONES)('terms with their holidays in $zone', (z) => {
     await expectFigure(ledger);
     await expectStoredLedger(app, ledger);
 
-    await app.tap('#m');
-    await app.waitForScreen('manager');
-    const week = ledger.curWeek;
-    expect(await managerWeek(app)).toEqual(expectedManagerWeek(ledger, week, z.symbol));
-    const offered = Array.from({ length: week }, (_, i) => String(i + 1));
-    expect(await chooseManagerWeek(app, 2)).toEqual({ offered, preselected: String(week) });
-    expect(await managerWeek(app)).toEqual(expectedManagerWeek(ledger, 2, z.symbol));
-    expect(await totalPeriod(app)).toEqual(expectedTotalPeriod(ledger, z.symbol));
+    await expectManagerReview(app, ledger, z.symbol, 2);
     expect(app.takeDialogs()).toEqual([]);
 
     await startAgain(app);

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   chooseCurrency,
-  chooseManagerWeek,
   expectedManagerWeek,
   expectedTotalPeriod,
   expectedWeeklyFigure,
+  expectManagerReview,
   expectStoredLedger,
   firstRunStore,
   itemsTotal,
@@ -228,14 +228,8 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
     await expectFigure(ledger);
     await expectStoredLedger(app, ledger);
 
-    await app.tap('#m');
-    await app.waitForScreen('manager');
     const week = ledger.curWeek;
-    expect(await managerWeek(app)).toEqual(expectedManagerWeek(ledger, week, z.symbol));
-    const offered = Array.from({ length: week }, (_, i) => String(i + 1));
-    expect(await chooseManagerWeek(app, 5)).toEqual({ offered, preselected: String(week) });
-    expect(await managerWeek(app)).toEqual(expectedManagerWeek(ledger, 5, z.symbol));
-    expect(await totalPeriod(app)).toEqual(expectedTotalPeriod(ledger, z.symbol));
+    await expectManagerReview(app, ledger, z.symbol, 5);
     expect(app.takeDialogs()).toEqual([]);
 
     // After term 3 the period is over: the last week stays as it was and My budget is closed.
