@@ -1,5 +1,6 @@
 import { RecordStore } from '../store/recordstore';
 import { Consts } from './consts';
+import { ENTRIES_TABLE } from './entriestable';
 import { DATE_GROUPS, PERIOD_FLAG_DEFAULTS, type DateGroup } from './schema';
 import type { TableContext } from './signals';
 import { epochDateParts, storedDateInstant } from './storeddate';
@@ -128,6 +129,7 @@ export class BudgetPeriod extends ValueTable {
     this.put('weekDiff', length);
     this.put('periodSet', true);
     this.history.nuke();
+    new RecordStore(ENTRIES_TABLE, this.context.storage).nuke();
     this.general.save({ key: 'curWeek', value: 0 });
     this.put('periodFinished', false);
     this.context.signals.raise('incomeSet');
