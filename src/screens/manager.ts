@@ -32,7 +32,7 @@ export class ManagerScreen {
       for (const id of ['manager-alloc', 'manager-spent', 'manager-left'])
         byId(id).textContent = '';
       byId('manager-over').hidden = true;
-      byId('manager-entries').replaceChildren();
+      this.showEntries(0);
     }
     this.app.nav.goTo('manager', 'slide');
   }

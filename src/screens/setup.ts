@@ -1,6 +1,6 @@
 import type { Fenwold } from '../fenwold';
 import { RecordStore } from '../store/recordstore';
-import { ENTRIES_TABLE } from '../tables/entriestable';
+import { ENTRIES_TABLE } from '../tables/budgethistory';
 import { isCurrencySymbol } from '../tables/money';
 import { bind, byId } from './dom';
 

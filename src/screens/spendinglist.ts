@@ -83,13 +83,47 @@ export function fillEntries(
   list.replaceChildren(...items);
 }
 
+/*
+ * The lists and the bar are put into the page with this module, the first time it is wanted,
+ * so that the page of the first visit does not carry them.
+ */
+
+/** The list of `id` under its heading, put in place after `after` when not yet there. */
+function listSection(id: string, heading: string, after: HTMLElement): HTMLElement {
+  const found = document.getElementById(id);
+  if (found) return found;
+  const section = element('section', 'spending');
+  const title = element('h2', 'spending-heading', heading);
+  title.id = `${id}-heading`;
+  section.setAttribute('aria-labelledby', title.id);
+  const list = element('ul', 'spending-list');
+  list.id = id;
+  section.append(title, list);
+  after.after(section);
+  return list;
+}
+
+/** My budget's bar that says what was done, in place before its first message. */
+function placeUndoBar(): void {
+  if (document.getElementById('undo')) return;
+  const bar = element('div', 'undo-bar');
+  bar.id = 'undo';
+  bar.setAttribute('role', 'status');
+  const button = element('button', 'undo-button', 'Undo');
+  button.id = 'undo-button';
+  button.type = 'button';
+  button.hidden = true;
+  bar.append(element('span', 'undo-text'), button);
+  byId('mybudget').querySelector('.screen-body')?.append(bar);
+}
+
 /** The manager's list of the week shown, to read only. */
 export function showManagerEntries(app: Fenwold, week: number): void {
-  const list = byId('manager-entries');
   if (week < 1) {
-    list.replaceChildren();
+    document.getElementById('manager-entries')?.replaceChildren();
     return;
   }
+  const list = listSection('manager-entries', 'Spent in this week', byId('manager-over'));
   const record = app.budgethistory.week(week);
   const entries = new EntriesTable(app.host.storage).week(week);
   fillEntries(list, entries, numberOf(record, 0, 'weektotal'), (a) => app.formatCurrency(a), false);
@@ -129,7 +163,8 @@ export class SpendingView {
   ) {
     this.spending = new Spending(app.tables, app.host.storage, app.host.clock);
     this.format = (amount) => app.formatCurrency(amount);
-    const list = byId('spending-list');
+    const list = listSection('spending-list', 'Spent this week', byId('mybudget-over'));
+    placeUndoBar();
     bind(list, 'click', (event) => this.onListClick(event));
     bind(list, 'keydown', (event) => this.onListKey(event as KeyboardEvent));
     bind(byId('undo-button'), 'click', () => this.undo());

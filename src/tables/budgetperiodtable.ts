@@ -1,6 +1,6 @@
 import { RecordStore } from '../store/recordstore';
+import { ENTRIES_TABLE } from './budgethistory';
 import { Consts } from './consts';
-import { ENTRIES_TABLE } from './entriestable';
 import { DATE_GROUPS, PERIOD_FLAG_DEFAULTS, type DateGroup } from './schema';
 import type { TableContext } from './signals';
 import { epochDateParts, storedDateInstant } from './storeddate';

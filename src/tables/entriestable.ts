@@ -1,9 +1,6 @@
 import type { KeyValueStorage } from '../host/storage';
 import { RecordStore, StorageWriteError } from '../store/recordstore';
-import { weekKey } from './budgethistory';
-
-/** The table of the week's spending, one record per week that has any: "fw-entries". */
-export const ENTRIES_TABLE = 'fw-entries';
+import { ENTRIES_TABLE, weekKey } from './budgethistory';
 
 /** The longest note an entry keeps. */
 export const NOTE_LIMIT = 60;
@@ -56,7 +53,7 @@ export function parseEntries(text: string | null): SpendingEntry[] {
 }
 
 /**
- * The spending entries, kept beside the six tables in their layout ("fw-entries::week-N"), but
+ * The spending entries, one record per week that has any, kept beside the six tables in their layout ("fw-entries::week-N"), but
  * with a list of entries for a value, which the tables' records of plain fields cannot hold.
  */
 export class EntriesTable {
