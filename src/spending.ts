@@ -24,6 +24,8 @@ interface ItemChange {
 /** One action done, with what it takes to put it back. */
 export interface Undoable {
   readonly action: SpendingAction;
+  /** The week it was done in: a new week ends the chance to take it back. */
+  readonly week: number;
   readonly changes: readonly ItemChange[];
 }
 
@@ -115,7 +117,10 @@ export class Spending {
 
   /** Whether nothing has changed the action's items since it was done. */
   canUndo(done: Undoable): boolean {
-    return done.changes.every(({ id, after }) => this.storage.getItem(id) === after);
+    return (
+      done.week === this.week() &&
+      done.changes.every(({ id, after }) => this.storage.getItem(id) === after)
+    );
   }
 
   /** Puts back what the action changed, if nothing has changed it since; says whether it did. */
@@ -164,6 +169,6 @@ export class Spending {
     const changes = ids
       .map((id, i) => ({ id, before: before[i] ?? null, after: this.storage.getItem(id) }))
       .filter(({ before, after }) => before !== after);
-    return { action, changes };
+    return { action, week, changes };
   }
 }
