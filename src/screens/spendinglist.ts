@@ -155,6 +155,8 @@ export class SpendingView {
   private readonly format: Format;
   /** The action the bar offers to take back. */
   private done: Undoable | null = null;
+  /** The action the bar last offered, taken back or not: a failed undo offers it again. */
+  private offered: Undoable | null = null;
   private timer: TimerHandle | undefined;
 
   constructor(
@@ -178,10 +180,15 @@ export class SpendingView {
     this.endOffer();
   }
 
-  /** A failed action kept nothing: show the stored entries, and no undo of it. */
+  /**
+   * A failed action kept nothing: show the stored entries, and offer again the undo last offered
+   * if it still holds (the failed action was that undo), or none.
+   */
   refreshAfterFailedSave(): void {
     this.render();
-    if (this.done && !this.spending.canUndo(this.done)) this.endOffer();
+    const offered = this.offered;
+    if (offered && this.spending.canUndo(offered)) this.offer(offered);
+    else this.endOffer();
   }
 
   newSpending(): void {
@@ -323,7 +330,7 @@ export class SpendingView {
   }
 
   private offer(done: Undoable): void {
-    this.done = done;
+    this.done = this.offered = done;
     this.showBar(describe(done.action, this.format), true, UNDO_OFFERED_MS);
   }
 
@@ -360,7 +367,7 @@ export class SpendingView {
     const { timers } = this.app.host;
     if (this.timer !== undefined) timers.clearTimeout(this.timer);
     this.timer = undefined;
-    this.done = null;
+    this.done = this.offered = null;
     const bar = byId('undo');
     bar.classList.remove('active');
     this.barText().textContent = '';
