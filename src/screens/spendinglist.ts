@@ -3,6 +3,7 @@ import type { Fenwold } from '../fenwold';
 import type { TimerHandle } from '../host/timers';
 import { Spending, type SpendingAction, type Undoable } from '../spending';
 import { numberOf } from '../store/read';
+import { formatCurrency } from '../tables/money';
 import { EntriesTable, notItemised, type SpendingEntry } from '../tables/entriestable';
 import { bind, byId } from './dom';
 
@@ -268,7 +269,7 @@ export class SpendingView {
     field.type = 'text';
     field.inputMode = 'decimal';
     field.autocomplete = 'off';
-    field.value = String(entry.amount);
+    field.value = formatCurrency(entry.amount, false, null);
     field.setAttribute('aria-label', `New amount for ${entryName(entry, this.format)}`);
     field.addEventListener('focus', () => {
       if (field.value === '0') field.value = '';
