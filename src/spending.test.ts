@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import type { Undoable } from './spending';
 import { EntriesTable } from './tables/entriestable';
 import { storedDateInstant } from './tables/storeddate';
-import { spending, storedText, testEngine, WEEK, type TestEngine } from './tables/testengine';
+import {
+  spending,
+  storeDate,
+  storedText,
+  testEngine,
+  WEEK,
+  type TestEngine,
+} from './tables/testengine';
 import { WeekChecker } from './weekchecker';
 
 const start = storedDateInstant(1, 9, 2011);
@@ -100,6 +107,14 @@ describe('spending kept as entries', () => {
     const before = items(engine);
     expect(spending(engine).spend(12.5, '')).toBeNull();
     expect(items(engine)).toEqual(before);
+  });
+
+  it('empties with the history when a new period is accepted', () => {
+    const engine = inWeek3();
+    spending(engine).spend(40, 'rent');
+    storeDate(engine.tables, 'f', 1, 3, 2012);
+    expect(engine.tables.budgetperiod.calculateDifferenceFull(true)).toBe(true);
+    expect(storedText(engine, 'fw-entries', 'week-3')).toBeNull();
   });
 
   it('cuts a note to 60 characters', () => {

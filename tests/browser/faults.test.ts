@@ -231,6 +231,7 @@ describe('a device that refuses writes', () => {
       stored: async (app) => {
         expect(await app.value('fw-general', 'currencySet')).toBe(false);
         expect(await history(app)).toEqual({});
+        expect(await app.record('fw-entries', 'week-3')).toBeNull();
       },
     },
   ];
