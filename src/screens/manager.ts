@@ -12,6 +12,7 @@ const GOOD_COLOUR = '#308800';
 /** The manager: any week so far on a wheel, the whole period, and the progress chart. */
 export class ManagerScreen {
   private curWeek = 0;
+  private shownWeek = 0;
 
   constructor(private readonly app: Fenwold) {}
 
@@ -31,6 +32,7 @@ export class ManagerScreen {
       for (const id of ['manager-alloc', 'manager-spent', 'manager-left'])
         byId(id).textContent = '';
       byId('manager-over').hidden = true;
+      this.showEntries(0);
     }
     this.app.nav.goTo('manager', 'slide');
   }
@@ -65,6 +67,7 @@ export class ManagerScreen {
     if (!record) {
       alloc.textContent = spent.textContent = left.textContent = '';
       byId('manager-over').hidden = true;
+      this.showEntries(week);
       return;
     }
     const weeklybudget = numberOf(record, 0, 'weeklybudget');
@@ -75,6 +78,17 @@ export class ManagerScreen {
     left.textContent = this.app.formatCurrency(remainder, true);
     left.style.color = remainder < 0 ? OVER_COLOUR : GOOD_COLOUR;
     byId('manager-over').hidden = !(remainder < 0);
+    this.showEntries(week);
+  }
+
+  /** The week's spending entries arrive with their module; a later choice of week wins. */
+  private showEntries(week: number): void {
+    this.shownWeek = week;
+    import('./spendinglist')
+      .then(({ showManagerEntries }) => {
+        if (this.shownWeek === week) showManagerEntries(this.app, week);
+      })
+      .catch((error: unknown) => this.app.reportError(error));
   }
 
   private openWeekWheel(): void {

@@ -1,22 +1,32 @@
+import { guarded } from '../errors';
 import type { Fenwold } from '../fenwold';
 import { round2 } from '../tables/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, byId, setViewSwitch } from './dom';
+import type { SpendingView } from './spendinglist';
 
 const OVER_COLOUR = '#9b1d1d';
 const NORMAL_COLOUR = '#000';
 
-/** My budget: this week's remainder and new spending; earlier spending and extra income. */
+/**
+ * My budget: this week's remainder, new spending and the week's list of it; earlier spending and
+ * extra income. The amounts and the list come with the list's module, loaded when first wanted.
+ */
 export class MyBudgetScreen {
+  private spending: SpendingView | null = null;
+  private loading: Promise<SpendingView> | null = null;
+
   constructor(private readonly app: Fenwold) {}
 
   gotoMyBudget(front?: boolean): void {
     const toggle = byId('link-toggle-mybudget');
     bind(toggle, 'click', () => this.toggleView());
     byId('mybudget-over').hidden = true;
-    bind(byId('link-newspending'), 'click', () => this.newSpending());
-    bind(byId('link-prevspending'), 'click', () => this.previousSpending());
-    bind(byId('link-holidayearnings'), 'click', () => this.additionalIncome());
+    bind(byId('link-newspending'), 'click', () => this.withSpending((s) => s.newSpending()));
+    bind(byId('link-prevspending'), 'click', () => this.withSpending((s) => s.previousSpending()));
+    bind(byId('link-holidayearnings'), 'click', () =>
+      this.withSpending((s) => s.additionalIncome()),
+    );
     setCurrencyPictures(byId('mybudget'), this.app.general.text('currency'));
     if (front === true) {
       this.app.bus.on('finishWeekCheck', () => this.refresh());
@@ -37,12 +47,14 @@ export class MyBudgetScreen {
   refresh(): void {
     this.refreshWeeklyFigure();
     this.setView('this-week');
+    this.withSpending((s) => s.refresh());
   }
 
   /** Shows the stored figure again in the view that is showing, without writing anything. */
   refreshAfterFailedSave(): void {
     this.showWeeklyFigure();
     this.setView(byId('up-to-date').hidden ? 'this-week' : 'up-to-date');
+    this.spending?.refreshAfterFailedSave();
   }
 
   private setView(view: 'this-week' | 'up-to-date'): void {
@@ -63,17 +75,13 @@ export class MyBudgetScreen {
     this.setView(showingUpToDate ? 'this-week' : 'up-to-date');
   }
 
-  /** Shows the week's remainder and keeps it in the week's record; returns it. */
-  private refreshWeeklyFigure(): number {
-    const { general, budgethistory } = this.app;
-    const remainder = this.showWeeklyFigure();
-    const record = general.currentWeekRecord();
-    if (record)
-      budgethistory.saveWeek(general.number('curWeek'), { ...record, weekbudgetleft: remainder });
-    return remainder;
+  /** Shows the week's remainder and keeps it in the week's record. */
+  private refreshWeeklyFigure(): void {
+    this.showWeeklyFigure();
+    this.app.general.storeWeekRemainder();
   }
 
-  private showWeeklyFigure(): number {
+  private showWeeklyFigure(): void {
     const { general } = this.app;
     const remainder = round2(general.number('weeklyBudget') - general.number('curWeekTotal'));
     const figure = byId('weektotal');
@@ -82,54 +90,24 @@ export class MyBudgetScreen {
     figure.classList.toggle('over', over);
     byId('mybudget-over').hidden = !over;
     figure.textContent = this.app.formatCurrency(remainder);
-    return remainder;
   }
 
-  private amountIn(id: string): number {
-    const amount = Number(byId<HTMLInputElement>(id).value);
-    return Number.isFinite(amount) ? amount : 0;
-  }
-
-  private newSpending(): void {
-    const { general, budgethistory } = this.app;
-    const week = general.number('curWeek');
-    if (week === 0) return;
-    const amount = this.amountIn('newspending');
-    if (amount === 0) return;
-    const record = general.currentWeekRecord() ?? {};
-    const curBudget = general.number('curBudget') - amount;
-    general.put('curBudget', curBudget);
-    const curWeekTotal = general.number('curWeekTotal') + amount;
-    general.put('curWeekTotal', curWeekTotal);
-    const remainder = this.refreshWeeklyFigure();
-    byId<HTMLInputElement>('newspending').value = '0';
-    budgethistory.saveWeek(week, {
-      ...record,
-      budgettotal: curBudget,
-      weektotal: curWeekTotal,
-      weekbudgetleft: remainder,
+  /**
+   * Runs `action` with the list of the week's spending, loading it first when it is not yet
+   * there: at once, inside the tap that asked for it, once it is loaded.
+   */
+  private withSpending(action: (view: SpendingView) => void): void {
+    if (this.spending) {
+      action(this.spending);
+      return;
+    }
+    this.loading ??= import('./spendinglist').then(({ SpendingView }) => {
+      this.spending ??= new SpendingView(this.app, () => this.showWeeklyFigure());
+      return this.spending;
     });
-  }
-
-  private previousSpending(): void {
-    const { general } = this.app;
-    const amount = this.amountIn('prevspending');
-    if (amount === 0) return;
-    general.put('curBudget', general.number('curBudget') - amount);
-    general.calculateWeeklyBudget();
-    this.refreshWeeklyFigure();
-    byId<HTMLInputElement>('prevspending').value = '0';
-  }
-
-  private additionalIncome(): void {
-    const { general } = this.app;
-    const amount = this.amountIn('holidayearnings');
-    if (amount === 0) return;
-    general.put('addIncome', general.number('addIncome') + amount);
-    general.put('totalBudget', general.number('totalBudget') + amount);
-    general.put('curBudget', general.number('curBudget') + amount);
-    general.calculateWeeklyBudget();
-    this.refreshWeeklyFigure();
-    byId<HTMLInputElement>('holidayearnings').value = '0';
+    this.loading.then(guarded(action), (error: unknown) => {
+      this.loading = null;
+      this.app.reportError(error);
+    });
   }
 }

@@ -17,6 +17,9 @@ export class BudgetHistory extends ValueTable {
   }
 }
 
+/** The spending entries of each week, kept beside its history record (see entriestable). */
+export const ENTRIES_TABLE = 'fw-entries';
+
 export function weekKey(n: number): string {
   return 'week-' + n;
 }

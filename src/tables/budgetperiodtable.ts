@@ -1,4 +1,5 @@
 import { RecordStore } from '../store/recordstore';
+import { ENTRIES_TABLE } from './budgethistory';
 import { Consts } from './consts';
 import { DATE_GROUPS, PERIOD_FLAG_DEFAULTS, type DateGroup } from './schema';
 import type { TableContext } from './signals';
@@ -128,6 +129,7 @@ export class BudgetPeriod extends ValueTable {
     this.put('weekDiff', length);
     this.put('periodSet', true);
     this.history.nuke();
+    new RecordStore(ENTRIES_TABLE, this.context.storage).nuke();
     this.general.save({ key: 'curWeek', value: 0 });
     this.put('periodFinished', false);
     this.context.signals.raise('incomeSet');

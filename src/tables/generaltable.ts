@@ -84,6 +84,19 @@ export class GeneralTable extends ValueTable {
   }
 
   /**
+   * What is left of this week's allowance, rounded to cents, kept in the current week's history
+   * record as well once budgeting has begun.
+   */
+  storeWeekRemainder(): number {
+    const remainder = round2(this.number('weeklyBudget') - this.number('curWeekTotal'));
+    const record = this.currentWeekRecord();
+    if (record) {
+      this.history.saveWeek(this.number('curWeek'), { ...record, weekbudgetleft: remainder });
+    }
+    return remainder;
+  }
+
+  /**
    * The history record of the current week, or null before budgeting has begun. Its four fields
    * are read as numbers; one that is missing or damaged takes the week's current value, so that a
    * change to the record never keeps a damaged field or leaves the week without one.

@@ -1,10 +1,10 @@
 import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';
 import { inoutSet } from '../recalculation';
+import { Spending } from '../spending';
 import { WeekChecker } from '../weekchecker';
 import type { ItemRow } from './itemrow';
 import type { ItemTable } from './itemtable';
-import { round2 } from './rounding';
 import { Tables } from './tables';
 
 /**
@@ -93,48 +93,21 @@ export function checkWeek({ tables, clock, events }: TestEngine): void {
  * spending counts against the week, the other two against the whole budget.
  */
 
-export function newSpending({ tables }: TestEngine, amount: number): void {
-  const { general, budgethistory } = tables;
-  const week = general.number('curWeek');
-  const record = general.currentWeekRecord();
-  if (record === null) return;
-  const curBudget = general.number('curBudget') - amount;
-  const curWeekTotal = general.number('curWeekTotal') + amount;
-  general.put('curBudget', curBudget);
-  general.put('curWeekTotal', curWeekTotal);
-  budgethistory.saveWeek(week, {
-    ...record,
-    budgettotal: curBudget,
-    weektotal: curWeekTotal,
-    weekbudgetleft: weekRemainder(tables),
-  });
+export function newSpending(engine: TestEngine, amount: number, note = ''): void {
+  spending(engine).spend(amount, note);
 }
 
 export function previousSpending(engine: TestEngine, amount: number): void {
-  const { general } = engine.tables;
-  general.put('curBudget', general.number('curBudget') - amount);
-  general.calculateWeeklyBudget();
-  refreshWeekFigure(engine);
+  spending(engine).previousSpending(amount);
 }
 
 export function additionalIncome(engine: TestEngine, amount: number): void {
-  const { general } = engine.tables;
-  general.put('addIncome', general.number('addIncome') + amount);
-  general.put('totalBudget', general.number('totalBudget') + amount);
-  general.put('curBudget', general.number('curBudget') + amount);
-  general.calculateWeeklyBudget();
-  refreshWeekFigure(engine);
+  spending(engine).additionalIncome(amount);
 }
 
-function refreshWeekFigure({ tables }: TestEngine): void {
-  const record = tables.general.currentWeekRecord();
-  if (record === null) return;
-  const week = tables.general.number('curWeek');
-  tables.budgethistory.saveWeek(week, { ...record, weekbudgetleft: weekRemainder(tables) });
-}
-
-function weekRemainder({ general }: Tables): number {
-  return round2(general.number('weeklyBudget') - general.number('curWeekTotal'));
+/** The amounts of My budget over the engine's tables, as the screen takes them. */
+export function spending({ tables, storage, clock }: TestEngine): Spending {
+  return new Spending(tables, storage, clock);
 }
 
 /** Saves a screen of items: each key with its amount text and, for a switch, its frequency label. */

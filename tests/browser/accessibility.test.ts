@@ -70,7 +70,11 @@ describe('every screen passes an audit with no serious or critical finding', () 
       for (const selector of taps) await app.tap(selector);
       findings.push(...(await audit(where)));
     };
+    await app.page.waitForSelector('#spending-list li');
     await visit('mybudget, this week (over budget)');
+    await spend(app, '2');
+    await visit('mybudget, spending listed, its undo offered');
+    await visit('mybudget, an entry being edited', '#spending-list button.edit');
     await visit('mybudget, up to date', '#link-toggle-mybudget');
     await visit('manager, this week', '#m');
     await visit('manager, this week (week 3, over budget)');

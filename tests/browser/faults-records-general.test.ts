@@ -19,7 +19,7 @@ afterAll(closeBrowser);
 
 const RUNNING = await runningBudget();
 
-describeDamagedRecords(RUNNING, ['fw-general', 'fw-budgethistory', 'fw-names']);
+describeDamagedRecords(RUNNING, ['fw-general', 'fw-budgethistory', 'fw-names', 'fw-entries']);
 
 describe('a damaged record, saved again', () => {
   const week3 = (budgettotal: number, weektotal: number, weekbudgetleft: number) => ({

@@ -135,6 +135,43 @@ describe('a device that refuses writes', () => {
       },
     },
     {
+      name: 'deleting a spending entry',
+      prepare: async (app) => {
+        await app.waitForScreen('mybudget');
+        await app.page.waitForSelector('#spending-list button.delete');
+      },
+      act: (app) => app.tap('#spending-list button.delete'),
+      afterRefusal: async (app) => {
+        expect(await figure(app)).toBe('-£7.89');
+        expect(await app.text('#spending-list .amount')).toBe('£40.00');
+      },
+      stored: async (app) => {
+        expect(await figure(app)).toBe('£32.11');
+        expect(await app.value('fw-general', 'curBudget')).toBe(913);
+        expect(await app.record('fw-entries', 'week-3')).toBeNull();
+      },
+    },
+    {
+      name: 'undoing new spending',
+      prepare: async (app) => {
+        await app.waitForScreen('mybudget');
+        await app.page.fill('#newspending-note', 'lunch');
+        await spend(app, '10');
+      },
+      act: (app) => app.tap('#undo-button'),
+      afterRefusal: async (app) => {
+        // The undo is still offered, for another try once there is room.
+        expect(await figure(app)).toBe('-£17.89');
+        expect(await app.text('#spending-list .note')).toBe('lunch');
+        expect(await app.isShown('#undo-button')).toBe(true);
+      },
+      stored: async (app) => {
+        expect(await figure(app)).toBe('-£7.89');
+        expect(await app.value('fw-general', 'curBudget')).toBe(873);
+        expect(await app.text('#spending-list .note')).toBe('');
+      },
+    },
+    {
       name: 'additional income in the up-to-date view',
       prepare: async (app) => {
         await app.waitForScreen('mybudget');
@@ -194,6 +231,7 @@ describe('a device that refuses writes', () => {
       stored: async (app) => {
         expect(await app.value('fw-general', 'currencySet')).toBe(false);
         expect(await history(app)).toEqual({});
+        expect(await app.record('fw-entries', 'week-3')).toBeNull();
       },
     },
   ];

@@ -1,0 +1,377 @@
+import '../styles/spending.css';
+import type { Fenwold } from '../fenwold';
+import type { TimerHandle } from '../host/timers';
+import { Spending, type SpendingAction, type Undoable } from '../spending';
+import { numberOf } from '../store/read';
+import { formatCurrency } from '../tables/money';
+import { EntriesTable, notItemised, type SpendingEntry } from '../tables/entriestable';
+import { bind, byId } from './dom';
+
+/*
+ * The week's spending entries with their edit and delete buttons, and the bar that offers to
+ * take back the last action. Loaded once My budget or the manager first wants it, since the
+ * weekly figure shows without it.
+ */
+
+/** How long the bar offers an undo; it stays while it has the focus. */
+const UNDO_OFFERED_MS = 10_000;
+/** How long the bar's last word stays after an undo. */
+const MESSAGE_SHOWN_MS = 4_000;
+
+const NOT_ITEMISED = 'Not itemised';
+const TIME = new Intl.DateTimeFormat('en-GB', {
+  weekday: 'short',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+type Format = (amount: number) => string;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text = '',
+): HTMLElementTagNameMap[K] {
+  const made = document.createElement(tag);
+  made.className = className;
+  made.textContent = text;
+  return made;
+}
+
+/** What tells one entry from the others, for the names of its buttons. */
+function entryName(entry: SpendingEntry, format: Format): string {
+  return `${format(entry.amount)} ${entry.note || TIME.format(entry.at)}`;
+}
+
+function entryItem(entry: SpendingEntry, format: Format, withButtons: boolean): HTMLLIElement {
+  const item = element('li', 'spending-entry');
+  item.dataset.id = String(entry.id);
+  const time = element('time', 'entry-time', TIME.format(entry.at));
+  time.dateTime = new Date(entry.at).toISOString();
+  item.append(element('span', 'amount', format(entry.amount)), element('span', 'note', entry.note));
+  item.append(time);
+  if (!withButtons) return item;
+  const name = entryName(entry, format);
+  const edit = element('button', 'edit', 'Edit');
+  const remove = element('button', 'delete', 'Delete');
+  edit.type = remove.type = 'button';
+  edit.setAttribute('aria-label', `Edit ${name}`);
+  remove.setAttribute('aria-label', `Delete ${name}`);
+  item.append(edit, remove);
+  return item;
+}
+
+/**
+ * Fills a list with a week's entries, newest first, then what the week's spending holds beyond
+ * them (spending recorded before entries were kept) as one line; a line of its own when empty.
+ */
+export function fillEntries(
+  list: HTMLElement,
+  entries: readonly SpendingEntry[],
+  weekSpending: number,
+  format: Format,
+  withButtons: boolean,
+): void {
+  const items = [...entries].reverse().map((entry) => entryItem(entry, format, withButtons));
+  const rest = notItemised(weekSpending, entries);
+  if (rest > 0) {
+    const line = element('li', 'spending-entry not-itemised');
+    line.append(element('span', 'amount', format(rest)), element('span', 'note', NOT_ITEMISED));
+    items.push(line);
+  }
+  if (items.length === 0)
+    items.push(element('li', 'spending-empty', 'No spending recorded this week.'));
+  list.replaceChildren(...items);
+}
+
+/*
+ * The lists and the bar are put into the page with this module, the first time it is wanted,
+ * so that the page of the first visit does not carry them.
+ */
+
+/** The list of `id` under its heading, put in place after `after` when not yet there. */
+function listSection(id: string, heading: string, after: HTMLElement): HTMLElement {
+  const found = document.getElementById(id);
+  if (found) return found;
+  const section = element('section', 'spending');
+  const title = element('h2', 'spending-heading', heading);
+  title.id = `${id}-heading`;
+  section.setAttribute('aria-labelledby', title.id);
+  const list = element('ul', 'spending-list');
+  list.id = id;
+  section.append(title, list);
+  after.after(section);
+  return list;
+}
+
+/** My budget's bar that says what was done, in place before its first message. */
+function placeUndoBar(): void {
+  if (document.getElementById('undo')) return;
+  const bar = element('div', 'undo-bar');
+  bar.id = 'undo';
+  bar.setAttribute('role', 'status');
+  const button = element('button', 'undo-button', 'Undo');
+  button.id = 'undo-button';
+  button.type = 'button';
+  button.hidden = true;
+  bar.append(element('span', 'undo-text'), button);
+  byId('mybudget').querySelector('.screen-body')?.append(bar);
+}
+
+/** The manager's list of the week shown, to read only. */
+export function showManagerEntries(app: Fenwold, week: number): void {
+  if (week < 1) {
+    document.getElementById('manager-entries')?.replaceChildren();
+    return;
+  }
+  const list = listSection('manager-entries', 'Spent in this week', byId('manager-over'));
+  const record = app.budgethistory.week(week);
+  const entries = new EntriesTable(app.host.storage).week(week);
+  fillEntries(list, entries, numberOf(record, 0, 'weektotal'), (a) => app.formatCurrency(a), false);
+}
+
+function amountOf(text: string): number {
+  const amount = Number(text);
+  return Number.isFinite(amount) ? amount : 0;
+}
+
+function describe(action: SpendingAction, format: Format): string {
+  switch (action.kind) {
+    case 'spent':
+      return `${format(action.amount)} spent`;
+    case 'edited':
+      return `${format(action.from)} changed to ${format(action.to)}`;
+    case 'deleted':
+      return `${format(action.amount)} spending deleted`;
+    case 'previous':
+      return `${format(action.amount)} of earlier spending added`;
+    case 'income':
+      return `${format(action.amount)} added to your income`;
+  }
+}
+
+/** My budget's list of the week's entries and its undo bar. */
+export class SpendingView {
+  private readonly spending: Spending;
+  private readonly format: Format;
+  /** The action the bar offers to take back. */
+  private done: Undoable | null = null;
+  /** The action the bar last offered, taken back or not: a failed undo offers it again. */
+  private offered: Undoable | null = null;
+  private timer: TimerHandle | undefined;
+
+  constructor(
+    private readonly app: Fenwold,
+    private readonly showFigure: () => void,
+  ) {
+    this.spending = new Spending(app.tables, app.host.storage, app.host.clock);
+    this.format = (amount) => app.formatCurrency(amount);
+    const list = listSection('spending-list', 'Spent this week', byId('mybudget-over'));
+    placeUndoBar();
+    bind(list, 'click', (event) => this.onListClick(event));
+    bind(list, 'keydown', (event) => this.onListKey(event as KeyboardEvent));
+    bind(byId('undo-button'), 'click', () => this.undo());
+    // A new week changes what an undo would put back.
+    app.bus.on('startWorking', () => this.endOffer());
+  }
+
+  /** Shows the week's entries afresh, with no undo on offer. */
+  refresh(): void {
+    this.render();
+    this.endOffer();
+  }
+
+  /**
+   * A failed action kept nothing: show the stored entries, and offer again the undo last offered
+   * if it still holds (the failed action was that undo), or none.
+   */
+  refreshAfterFailedSave(): void {
+    this.render();
+    const offered = this.offered;
+    if (offered && this.spending.canUndo(offered)) this.offer(offered);
+    else this.endOffer();
+  }
+
+  newSpending(): void {
+    const amount = byId<HTMLInputElement>('newspending');
+    const note = byId<HTMLInputElement>('newspending-note');
+    const done = this.spending.spend(amountOf(amount.value), note.value);
+    if (!done) return;
+    amount.value = '0';
+    note.value = '';
+    this.afterAction(done);
+  }
+
+  previousSpending(): void {
+    this.upToDate('prevspending', (amount) => this.spending.previousSpending(amount));
+  }
+
+  additionalIncome(): void {
+    this.upToDate('holidayearnings', (amount) => this.spending.additionalIncome(amount));
+  }
+
+  private upToDate(id: string, act: (amount: number) => Undoable | null): void {
+    const field = byId<HTMLInputElement>(id);
+    const done = act(amountOf(field.value));
+    if (!done) return;
+    field.value = '0';
+    this.afterAction(done);
+  }
+
+  private afterAction(done: Undoable): void {
+    this.showFigure();
+    this.render();
+    this.offer(done);
+  }
+
+  private render(): void {
+    const entries = this.spending.currentEntries();
+    const weekSpending = this.app.general.number('curWeekTotal');
+    fillEntries(byId('spending-list'), entries, weekSpending, this.format, true);
+  }
+
+  private entryOf(target: Element): { item: HTMLElement; id: number } | null {
+    const item = target.closest<HTMLElement>('li.spending-entry');
+    const id = Number(item?.dataset.id);
+    return item && Number.isInteger(id) ? { item, id } : null;
+  }
+
+  private onListClick(event: Event): void {
+    const button = (event.target as Element).closest('button');
+    const entry = button && this.entryOf(button);
+    if (!button || !entry) return;
+    if (button.classList.contains('edit')) this.startEditing(entry.id);
+    else if (button.classList.contains('delete')) this.delete(entry.id);
+    else if (button.classList.contains('save')) this.save(entry.item, entry.id);
+    else if (button.classList.contains('cancel')) this.stopEditing(entry.id);
+  }
+
+  private onListKey(event: KeyboardEvent): void {
+    const field = event.target as Element;
+    const entry = field.matches('input.entry-amount') ? this.entryOf(field) : null;
+    if (!entry) return;
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      this.save(entry.item, entry.id);
+    } else if (event.key === 'Escape') {
+      this.stopEditing(entry.id);
+    }
+  }
+
+  /** Puts an amount field with Save and Cancel in the entry's place of its amount and buttons. */
+  private startEditing(id: number): void {
+    const entry = this.spending.currentEntries().find((candidate) => candidate.id === id);
+    if (!entry) return;
+    this.render();
+    const fresh = byId('spending-list').querySelector<HTMLElement>(`li[data-id="${id}"]`);
+    if (!fresh) return;
+    const field = element('input', 'entry-amount');
+    field.type = 'text';
+    field.inputMode = 'decimal';
+    field.autocomplete = 'off';
+    field.value = formatCurrency(entry.amount, false, null);
+    field.setAttribute('aria-label', `New amount for ${entryName(entry, this.format)}`);
+    field.addEventListener('focus', () => {
+      if (field.value === '0') field.value = '';
+    });
+    // The same rules as every amount field of the app.
+    bind(field, 'blur', () => this.app.validateNumber(field));
+    const save = element('button', 'save', 'Save');
+    const cancel = element('button', 'cancel', 'Cancel');
+    save.type = cancel.type = 'button';
+    fresh.classList.add('editing');
+    fresh.querySelector('.amount')?.replaceWith(field);
+    fresh.querySelectorAll('button').forEach((button) => button.remove());
+    fresh.append(save, cancel);
+    field.focus();
+    field.select();
+  }
+
+  private stopEditing(id: number): void {
+    this.render();
+    this.focusEntry(id);
+  }
+
+  private save(item: HTMLElement, id: number): void {
+    const field = item.querySelector<HTMLInputElement>('input.entry-amount');
+    if (!field || !this.app.validateNumber(field)) return;
+    const amount = amountOf(field.value);
+    // An amount of 0 is refused, as for new spending: Delete takes an entry away.
+    if (amount === 0) {
+      field.focus();
+      return;
+    }
+    const done = this.spending.edit(id, amount);
+    if (done) this.afterAction(done);
+    else this.render();
+    this.focusEntry(id);
+  }
+
+  private delete(id: number): void {
+    const done = this.spending.delete(id);
+    if (!done) return;
+    this.afterAction(done);
+    byId('undo-button').focus();
+  }
+
+  private focusEntry(id: number): void {
+    byId('spending-list').querySelector<HTMLElement>(`li[data-id="${id}"] button.edit`)?.focus();
+  }
+
+  private undo(): void {
+    const done = this.done;
+    if (!done) return;
+    if (this.spending.undo(done)) {
+      this.showFigure();
+      this.render();
+      this.say('Undone.');
+    } else {
+      this.say('That can no longer be undone.');
+    }
+  }
+
+  private offer(done: Undoable): void {
+    this.done = this.offered = done;
+    this.showBar(describe(done.action, this.format), true, UNDO_OFFERED_MS);
+  }
+
+  private say(message: string): void {
+    this.done = null;
+    this.showBar(message, false, MESSAGE_SHOWN_MS);
+  }
+
+  private showBar(text: string, offering: boolean, ms: number): void {
+    const bar = byId('undo');
+    this.barText().textContent = text;
+    byId('undo-button').hidden = !offering;
+    bar.classList.add('active');
+    this.restartTimer(ms);
+  }
+
+  private barText(): HTMLElement {
+    const text = byId('undo').querySelector<HTMLElement>('.undo-text');
+    if (!text) throw new Error('The undo bar has no text');
+    return text;
+  }
+
+  private restartTimer(ms: number): void {
+    const { timers } = this.app.host;
+    if (this.timer !== undefined) timers.clearTimeout(this.timer);
+    this.timer = timers.setTimeout(() => {
+      // Someone about to press Undo keeps the offer.
+      if (byId('undo').contains(document.activeElement)) this.restartTimer(ms);
+      else this.endOffer();
+    }, ms);
+  }
+
+  private endOffer(): void {
+    const { timers } = this.app.host;
+    if (this.timer !== undefined) timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    this.done = this.offered = null;
+    const bar = byId('undo');
+    bar.classList.remove('active');
+    this.barText().textContent = '';
+    byId('undo-button').hidden = true;
+  }
+}

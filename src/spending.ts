@@ -1,0 +1,174 @@
+import type { Clock } from './host/clock';
+import type { KeyValueStorage } from './host/storage';
+import { EntriesTable, isEntryAmount, NOTE_LIMIT, type SpendingEntry } from './tables/entriestable';
+import { weekKey } from './tables/budgethistory';
+import type { Tables } from './tables/tables';
+
+/*
+ * The amounts of My budget as actions that can be taken back. Each action records the text of
+ * every item it changed, before and after; its undo puts the earlier texts back, and only while
+ * every item still holds what the action left, so an undo never overwrites a later change.
+ */
+
+/** What an action did, for the words that tell the student. */
+export type SpendingAction =
+  | { kind: 'spent' | 'deleted' | 'previous' | 'income'; amount: number }
+  | { kind: 'edited'; from: number; to: number };
+
+interface ItemChange {
+  id: string;
+  before: string | null;
+  after: string | null;
+}
+
+/** One action done, with what it takes to put it back. */
+export interface Undoable {
+  readonly action: SpendingAction;
+  /** The week it was done in: a new week ends the chance to take it back. */
+  readonly week: number;
+  readonly changes: readonly ItemChange[];
+}
+
+/** The items of "fw-general" that the amounts of My budget may change. */
+const MONEY_KEYS = ['curBudget', 'curWeekTotal', 'weeklyBudget', 'totalBudget', 'addIncome'];
+
+export class Spending {
+  readonly entries: EntriesTable;
+
+  constructor(
+    private readonly tables: Tables,
+    private readonly storage: KeyValueStorage,
+    private readonly clock: Clock,
+  ) {
+    this.entries = new EntriesTable(storage);
+  }
+
+  /** The current week's entries in the order recorded; none before budgeting has begun. */
+  currentEntries(): SpendingEntry[] {
+    const week = this.week();
+    return week === 0 ? [] : this.entries.week(week);
+  }
+
+  /** New spending: against the week and the whole budget, kept as an entry with its note. */
+  spend(amount: number, note: string): Undoable | null {
+    const week = this.week();
+    if (week === 0 || amount === 0 || !isEntryAmount(amount)) return null;
+    return this.recorded({ kind: 'spent', amount }, () => {
+      const entries = this.entries.week(week);
+      const id = entries.reduce((largest, entry) => Math.max(largest, entry.id), 0) + 1;
+      const text = note.trim().slice(0, NOTE_LIMIT);
+      entries.push({ id, amount, at: this.clock.now(), note: text });
+      this.applyToWeek(amount);
+      this.entries.saveWeek(week, entries);
+    });
+  }
+
+  /** A changed amount moves the budget by the difference, as new spending of it would. */
+  edit(id: number, amount: number): Undoable | null {
+    const week = this.week();
+    const entries = this.currentEntries();
+    const entry = entries.find((candidate) => candidate.id === id);
+    if (!entry || amount === 0 || !isEntryAmount(amount) || amount === entry.amount) return null;
+    return this.recorded({ kind: 'edited', from: entry.amount, to: amount }, () => {
+      this.applyToWeek(amount - entry.amount);
+      entry.amount = amount;
+      this.entries.saveWeek(week, entries);
+    });
+  }
+
+  /** A deleted entry gives its amount back to the week and to the whole budget. */
+  delete(id: number): Undoable | null {
+    const week = this.week();
+    const entries = this.currentEntries();
+    const entry = entries.find((candidate) => candidate.id === id);
+    if (!entry) return null;
+    return this.recorded({ kind: 'deleted', amount: entry.amount }, () => {
+      this.applyToWeek(-entry.amount);
+      this.entries.saveWeek(
+        week,
+        entries.filter((other) => other !== entry),
+      );
+    });
+  }
+
+  /** Spending forgotten in earlier weeks: against the whole budget, spread over the weeks left. */
+  previousSpending(amount: number): Undoable | null {
+    if (amount === 0 || !Number.isFinite(amount)) return null;
+    const { general } = this.tables;
+    return this.recorded({ kind: 'previous', amount }, () => {
+      general.put('curBudget', general.number('curBudget') - amount);
+      general.calculateWeeklyBudget();
+      general.storeWeekRemainder();
+    });
+  }
+
+  /** Extra income: added to the whole budget and kept apart, so recalculations keep it. */
+  additionalIncome(amount: number): Undoable | null {
+    if (amount === 0 || !Number.isFinite(amount)) return null;
+    const { general } = this.tables;
+    return this.recorded({ kind: 'income', amount }, () => {
+      general.put('addIncome', general.number('addIncome') + amount);
+      general.put('totalBudget', general.number('totalBudget') + amount);
+      general.put('curBudget', general.number('curBudget') + amount);
+      general.calculateWeeklyBudget();
+      general.storeWeekRemainder();
+    });
+  }
+
+  /** Whether nothing has changed the action's items since it was done. */
+  canUndo(done: Undoable): boolean {
+    return (
+      done.week === this.week() &&
+      done.changes.every(({ id, after }) => this.storage.getItem(id) === after)
+    );
+  }
+
+  /** Puts back what the action changed, if nothing has changed it since; says whether it did. */
+  undo(done: Undoable): boolean {
+    if (!this.canUndo(done)) return false;
+    for (const { id, before } of done.changes) {
+      if (before === null) this.storage.removeItem(id);
+      else this.storage.setItem(id, before);
+    }
+    return true;
+  }
+
+  private week(): number {
+    return this.tables.general.number('curWeek');
+  }
+
+  /**
+   * The week's spending and what is left of the whole budget move by `amount`, and the week's
+   * record follows, all three of its money fields together, so it agrees with the screen.
+   */
+  private applyToWeek(amount: number): void {
+    const { general, budgethistory } = this.tables;
+    const record = general.currentWeekRecord() ?? {};
+    const curBudget = general.number('curBudget') - amount;
+    general.put('curBudget', curBudget);
+    const curWeekTotal = general.number('curWeekTotal') + amount;
+    general.put('curWeekTotal', curWeekTotal);
+    const remainder = general.storeWeekRemainder();
+    budgethistory.saveWeek(this.week(), {
+      ...record,
+      budgettotal: curBudget,
+      weektotal: curWeekTotal,
+      weekbudgetleft: remainder,
+    });
+  }
+
+  private recorded(action: SpendingAction, work: () => void): Undoable {
+    const week = this.week();
+    const ids = [
+      ...MONEY_KEYS.map((key) => `fw-general::${key}`),
+      `fw-budgethistory::${weekKey(week)}`,
+      EntriesTable.identifier(week),
+    ];
+    const before = ids.map((id) => this.storage.getItem(id));
+    work();
+    const changes = ids
+      .map((id, i) => ({ id, before: before[i] ?? null, after: this.storage.getItem(id) }))
+      .filter(({ before, after }) => before !== after);
+    return { action, week, changes };
+  }
+}

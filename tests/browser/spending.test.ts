@@ -1,0 +1,288 @@
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { figure, IN_WEEK_3, runningBudget, storeWith, weeksIn } from './faults-fixture';
+import { chooseManagerWeek, spend } from './flows';
+import { AppSession, closeBrowser } from './harness';
+
+/*
+ * The week's spending as a list on My budget: each spending an entry with its note, which can
+ * be edited, deleted and the last action undone, with the week's figures kept in step. The
+ * budget is the worked one in its third week, 40.00 spent: -£7.89 left of £32.11.
+ */
+
+afterAll(closeBrowser);
+
+const RUNNING = await runningBudget();
+const ENTRIES = 'fw-entries::week-3';
+/** The same budget as kept before entries existed: its 40.00 is not itemised. */
+const BEFORE_ENTRIES = storeWith(RUNNING, ENTRIES, undefined);
+
+let app: AppSession;
+afterEach(async () => {
+  expect(app.errors).toEqual([]);
+  await app.close();
+});
+
+async function open(storage = RUNNING, now = IN_WEEK_3): Promise<AppSession> {
+  app = await AppSession.open({ now, storage });
+  await app.waitForScreen('mybudget');
+  await app.page.waitForSelector('#spending-list li');
+  return app;
+}
+
+/** The lines of a list as the student reads them: amount and note. */
+function lines(list = '#spending-list'): Promise<string[][]> {
+  return app.page
+    .locator(`${list} li.spending-entry`)
+    .evaluateAll((items) =>
+      items.map((item) =>
+        ['.amount', '.note'].map((part) => item.querySelector(part)?.textContent ?? ''),
+      ),
+    );
+}
+
+async function storedEntries(): Promise<{ id: number; amount: number; note: string }[]> {
+  const record = (await app.record('fw-entries', 'week-3')) as {
+    entries: { id: number; amount: number; note: string }[];
+  } | null;
+  return record?.entries ?? [];
+}
+
+async function money(key: string): Promise<number> {
+  return Number(await app.value('fw-general', key));
+}
+
+async function editFirst(amount: string): Promise<void> {
+  await app.tap('#spending-list li.spending-entry button.edit');
+  await app.typeAmount('#spending-list input.entry-amount', amount);
+  await app.tap('#spending-list button.save');
+}
+
+describe('the week of spending on My budget', () => {
+  const ACTIONS = [
+    {
+      name: 'new spending with a note',
+      act: async () => {
+        await app.page.fill('#newspending-note', 'lunch');
+        await spend(app, '12.50');
+      },
+      said: '£12.50 spent',
+      figure: '-£20.39',
+      lines: [
+        ['£12.50', 'lunch'],
+        ['£40.00', ''],
+      ],
+      weekMoved: 12.5,
+    },
+    {
+      name: 'an edit',
+      act: () => editFirst('4.50'),
+      said: '£40.00 changed to £4.50',
+      figure: '£27.61',
+      lines: [['£4.50', '']],
+      weekMoved: -35.5,
+    },
+    {
+      name: 'a deletion',
+      act: () => app.tap('#spending-list button.delete'),
+      said: '£40.00 spending deleted',
+      figure: '£32.11',
+      lines: [],
+      weekMoved: -40,
+    },
+    {
+      name: 'previous spending',
+      act: async () => {
+        await app.tap('#link-toggle-mybudget');
+        await app.typeAmount('#prevspending', '20');
+        await app.tap('#link-prevspending');
+      },
+      said: '£20.00 of earlier spending added',
+      figure: '-£8.90',
+      lines: [['£40.00', '']],
+      weekMoved: 0,
+    },
+    {
+      name: 'additional income',
+      act: async () => {
+        await app.tap('#link-toggle-mybudget');
+        await app.typeAmount('#holidayearnings', '20');
+        await app.tap('#link-holidayearnings');
+      },
+      said: '£20.00 added to your income',
+      figure: '-£7.44',
+      lines: [['£40.00', '']],
+      weekMoved: 0,
+    },
+  ];
+
+  it.each(ACTIONS)('takes $name, says so, and its undo puts back every record', async (action) => {
+    await open();
+    const before = await app.storage();
+    const [curBudget, totalBudget] = [await money('curBudget'), await money('totalBudget')];
+
+    await action.act();
+    expect(await app.text('#undo')).toContain(action.said);
+    expect(await app.isShown('#undo-button')).toBe(true);
+    expect(await figure(app)).toBe(action.figure);
+    expect(await lines()).toEqual(action.lines);
+    // The entries add up to the week's spending, and the whole budget moved by as much.
+    const entries = await storedEntries();
+    const sum = entries.reduce((total, entry) => total + entry.amount, 0);
+    expect(sum).toBeCloseTo(await money('curWeekTotal'), 9);
+    expect((await app.record('fw-budgethistory', 'week-3'))?.weektotal).toBe(
+      await money('curWeekTotal'),
+    );
+    const addedIncome = (await money('totalBudget')) - totalBudget;
+    const previous = action.name === 'previous spending' ? 20 : 0;
+    expect(curBudget - (await money('curBudget'))).toBeCloseTo(
+      action.weekMoved + previous - addedIncome,
+      9,
+    );
+
+    await app.tap('#undo-button');
+    expect(await app.storage()).toEqual(before);
+    expect(await figure(app)).toBe('-£7.89');
+    expect(await lines()).toEqual([['£40.00', '']]);
+    expect(await app.text('#undo .undo-text')).toBe('Undone.');
+    expect(await app.isShown('#undo-button')).toBe(false);
+    expect(app.takeDialogs()).toEqual([]);
+  });
+
+  it('offers only the last action: the next one takes the bar over', async () => {
+    await open();
+    await spend(app, '1');
+    await spend(app, '2');
+    expect(await app.text('#undo')).toContain('£2.00 spent');
+    await app.tap('#undo-button');
+    expect(await lines()).toEqual([
+      ['£1.00', ''],
+      ['£40.00', ''],
+    ]);
+    expect(await figure(app)).toBe('-£8.89');
+  });
+
+  it('keeps the entries, newest first, as they were stored, across a restart', async () => {
+    await open();
+    await app.page.fill('#newspending-note', 'bus');
+    await spend(app, '2.40');
+    expect(await app.page.inputValue('#newspending-note')).toBe('');
+    expect(await storedEntries()).toEqual([
+      { id: 1, amount: 40, at: weeksIn(2.5), note: '' },
+      { id: 2, amount: 2.4, at: IN_WEEK_3, note: 'bus' },
+    ]);
+    await app.start();
+    await app.page.waitForSelector('#spending-list li.spending-entry');
+    expect(await lines()).toEqual([
+      ['£2.40', 'bus'],
+      ['£40.00', ''],
+    ]);
+    expect(await figure(app)).toBe('-£10.29');
+    expect(await app.isShown('#undo-button')).toBe(false);
+  });
+
+  it('names each entry on its buttons and edits by keyboard alone', async () => {
+    await open();
+    await app.page.fill('#newspending-note', 'lunch');
+    await spend(app, '12.50');
+    const first = app.page.locator('#spending-list li.spending-entry').first();
+    expect(await first.locator('button.edit').getAttribute('aria-label')).toBe('Edit £12.50 lunch');
+    expect(await first.locator('button.delete').getAttribute('aria-label')).toBe(
+      'Delete £12.50 lunch',
+    );
+    await first.locator('button.edit').focus();
+    await app.page.keyboard.press('Enter');
+    expect(
+      await app.page.evaluate(() => document.activeElement?.matches('input.entry-amount')),
+    ).toBe(true);
+    await app.page.keyboard.type('8');
+    await app.page.keyboard.press('Enter');
+    expect(await lines()).toEqual([
+      ['£8.00', 'lunch'],
+      ['£40.00', ''],
+    ]);
+    expect(await figure(app)).toBe('-£15.89');
+    expect(await app.page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe(
+      'Edit £8.00 lunch',
+    );
+  });
+
+  it('refuses an edited amount that breaks the amount rules, and changes nothing', async () => {
+    await open();
+    const before = await app.storage();
+    await editFirst('-3');
+    expect(app.takeDialogs()).toEqual([
+      'Has to be a positive number and can only contain upto 2 decimal places.',
+    ]);
+    expect(await app.storage()).toEqual(before);
+    expect(await figure(app)).toBe('-£7.89');
+    // The field stays open for another try; Cancel leaves the entry as it was.
+    await app.tap('#spending-list button.cancel');
+    expect(await lines()).toEqual([['£40.00', '']]);
+  });
+
+  it('shows a note written as markup as its text', async () => {
+    await open();
+    const note = '<img src=x onerror="document.title=1">Chips & <b>dip</b>';
+    await app.page.fill('#newspending-note', note);
+    await spend(app, '3');
+    expect((await lines())[0]).toEqual(['£3.00', note.slice(0, 60)]);
+    expect(await app.page.locator('#spending-list img, #spending-list b').count()).toBe(0);
+    await app.tap('#m');
+    await app.waitForScreen('manager');
+    await expect
+      .poll(() => lines('#manager-entries'))
+      .toEqual([
+        ['£3.00', note.slice(0, 60)],
+        ['£40.00', ''],
+      ]);
+    expect(await app.page.locator('#manager-entries img, #manager-entries b').count()).toBe(0);
+    expect(await app.page.title()).not.toBe('1');
+  });
+
+  it('shows spending recorded before entries as one line, "Not itemised", without buttons', async () => {
+    await open(BEFORE_ENTRIES);
+    expect(await lines()).toEqual([['£40.00', 'Not itemised']]);
+    expect(await app.page.locator('#spending-list button').count()).toBe(0);
+    await spend(app, '5');
+    expect(await lines()).toEqual([
+      ['£5.00', ''],
+      ['£40.00', 'Not itemised'],
+    ]);
+    await app.tap('#spending-list button.delete');
+    expect(await lines()).toEqual([['£40.00', 'Not itemised']]);
+    expect(await money('curWeekTotal')).toBe(40);
+    expect(await app.record('fw-entries', 'week-3')).toBeNull();
+  });
+
+  it('reads a damaged entries record as none, and the week keeps its figures', async () => {
+    await open(storeWith(RUNNING, ENTRIES, '{"entries":[{"id":"1"}]}'));
+    expect(await lines()).toEqual([['£40.00', 'Not itemised']]);
+    expect(await figure(app)).toBe('-£7.89');
+    expect(app.takeDialogs()).toEqual([]);
+  });
+
+  it('starts each week with an empty list; the manager lists the closed week to read only', async () => {
+    await open();
+    await app.page.fill('#newspending-note', 'lunch');
+    await spend(app, '12.50');
+    await app.restartAt(weeksIn(3.5));
+    await app.waitForScreen('mybudget');
+    await app.page.waitForSelector('#spending-list li');
+    expect(await lines()).toEqual([]);
+    expect(await app.text('#spending-list')).toBe('No spending recorded this week.');
+    expect(await app.isShown('#undo-button')).toBe(false);
+
+    await app.tap('#m');
+    await app.waitForScreen('manager');
+    await expect.poll(() => app.text('#manager-entries')).toBe('No spending recorded this week.');
+    await chooseManagerWeek(app, 3);
+    await expect
+      .poll(() => lines('#manager-entries'))
+      .toEqual([
+        ['£12.50', 'lunch'],
+        ['£40.00', ''],
+      ]);
+    expect(await app.text('#manager-spent')).toBe('£52.50');
+    expect(await app.page.locator('#manager-entries button').count()).toBe(0);
+  });
+});
