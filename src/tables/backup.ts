@@ -50,6 +50,8 @@ export interface BackupFile {
 
 export type BackupReading = { records: BackupRecords } | { problem: string };
 
+const NAME_ORDER = new Intl.Collator('en', { numeric: true });
+
 function isBackupItem(identifier: string): boolean {
   const table = identifier.slice(0, identifier.indexOf('::'));
   return RULES_OF_TABLES.has(table);
@@ -77,10 +79,11 @@ function fieldsOf(text: string | null): Record<string, unknown> | null {
   }
 }
 
-/** Every record of every table that a backup holds, in the storage's own order. */
+/** Every record of every table that a backup holds, in the order of their names (week 9 before 10). */
 export function collectRecords(storage: KeyValueStorage): BackupRecords {
   const records: BackupRecords = {};
-  for (const key of storedKeys(storage)) {
+  const names = storedKeys(storage).sort((a, b) => NAME_ORDER.compare(a, b));
+  for (const key of names) {
     if (!isBackupItem(key)) continue;
     const fields = fieldsOf(storage.getItem(key));
     if (fields) records[key] = fields;
