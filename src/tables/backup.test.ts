@@ -71,7 +71,7 @@ describe('saving and restoring a backup', () => {
     device.setItem('fw-backup::lastSaved', '{"value":9}');
     device.setItem('fw-budgethistory::week-40', '{"budgettotal":0}');
     restoreRecords(device, records(text));
-    const expected = { ...items(storage), 'other-app': 'theirs' };
+    const expected: Record<string, string> = { ...items(storage), 'other-app': 'theirs' };
     delete expected['fw-backup::lastSaved'];
     expect(items(device)).toEqual(expected);
     expect(lastBackupSaved(device)).toBeNull();
@@ -291,10 +291,10 @@ describe('the question before a restore', () => {
     [{ dateSet: false, termOptionHoliday: false }, 'budget period 1 October 2011 to 20 June 2012'],
     [{ periodSet: false }, 'no budget period set'],
     [{ periodFinished: true }, 'the period is over'],
-  ])('follows the period form in force: %j', (flags, phrase) => {
+  ])('follows the period form in force: %j', (flags: Record<string, boolean>, phrase) => {
     const { storage, tables } = testEngine(0);
     for (const [key, value] of Object.entries(flags)) tables.budgetperiod.put(key, value);
-    if (flags.periodSet !== false) tables.budgetperiod.put('periodSet', true);
+    if (flags['periodSet'] !== false) tables.budgetperiod.put('periodSet', true);
     storeDate(tables, 't3f', 20, 6, 2012);
     const question = restoreQuestion(collectRecords(storage));
     expect(question).toContain(phrase);
