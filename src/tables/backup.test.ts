@@ -113,9 +113,9 @@ describe('saving and restoring a backup', () => {
 /** The fixture with one record replaced (or removed, for undefined). */
 function withRecord(id: string, fields: unknown): string {
   const file = fixture();
-  if (fields === undefined) delete file.records[id];
-  else file.records[id] = fields as Record<string, unknown>;
-  return JSON.stringify(file);
+  const others = Object.entries(file.records).filter(([name]) => name !== id);
+  const records = fields === undefined ? others : [...others, [id, fields]];
+  return JSON.stringify({ ...file, records: Object.fromEntries(records) });
 }
 
 function withFile(change: Record<string, unknown>): string {
