@@ -96,6 +96,50 @@ describe('a backup', () => {
   });
 });
 
+describe('on a device that shares files', () => {
+  /** Stands in for a phone's share sheet, which answers as `answer` says. */
+  async function shareSheet(app: AppSession, answer: 'share' | 'close'): Promise<void> {
+    await app.context.addInitScript((answer) => {
+      const shared: string[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: async (data: ShareData) => {
+          for (const file of data.files ?? []) shared.push(`${file.name} ${file.type}`);
+          if (answer === 'close') throw new DOMException('Share canceled', 'AbortError');
+        },
+      });
+    }, answer);
+    await app.start();
+    await app.waitForScreen('mybudget');
+    await openBackupScreen(app);
+  }
+
+  const sharedFiles = (app: AppSession) =>
+    app.page.evaluate(() => (window as unknown as { shared: string[] }).shared);
+
+  it('hands the backup to the share sheet instead of downloading it', async () => {
+    const app = await open({ now: weeksIn(3) + 2 * DAY, storage: itemsOf(FIXTURE) });
+    await shareSheet(app, 'share');
+    app.page.on('download', () => app.errors.push('downloaded'));
+    await app.tap('#backup-save');
+    await expect.poll(() => app.text('#backup-last')).toBe('24 October 2026');
+    expect(
+      await app.page.evaluate(() => (window as unknown as { shared: string[] }).shared),
+    ).toEqual(['fenwold-backup-2026-10-24.json application/json']);
+  });
+
+  it('notes no backup when the student closes the share sheet', async () => {
+    const app = await open({ now: weeksIn(3) + 2 * DAY, storage: itemsOf(FIXTURE) });
+    await shareSheet(app, 'close');
+    app.page.on('download', () => app.errors.push('downloaded'));
+    await app.tap('#backup-save');
+    await expect.poll(() => sharedFiles(app)).toHaveLength(1);
+    expect(await app.text('#backup-last')).toBe('Never');
+    expect(await app.record('fw-backup', 'lastSaved')).toBeNull();
+  });
+});
+
 describe('restoring', () => {
   it('reads the backup of today’s format kept with the tests into an empty browser', async () => {
     const app = await open({ now: weeksIn(3) + 2 * DAY });
