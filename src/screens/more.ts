@@ -40,6 +40,7 @@ export class MoreScreen {
       guarded((screen) => {
         if (this.app.nav.isCurrent('more')) screen.open();
       }),
+      // Code that could not arrive is reported as any failed action is.
       guarded((error: unknown) => {
         throw error;
       }),

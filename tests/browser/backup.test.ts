@@ -242,6 +242,15 @@ describe('the weeks for a spreadsheet', () => {
 });
 
 describe('the Backup row on More', () => {
+  it('leads to the Backup screen, under the More tab, whose back control returns to More', async () => {
+    const app = await deviceWithFixture();
+    expect(await app.page.getAttribute('#mo', 'aria-current')).toBe('page');
+    await app.tap('#backup .back');
+    await app.waitForScreen('more');
+    await app.tap('#link-backup');
+    await app.waitForScreen('backup');
+  });
+
   it.each([
     ['a budget', itemsOf(FIXTURE), 'mybudget', true],
     ['nothing set up yet', {}, 'setup', false],
