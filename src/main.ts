@@ -16,6 +16,7 @@ import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
+import type { LoadBackup } from './screens/more';
 import { ScreenTexts } from './screens/texts';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
@@ -142,6 +143,7 @@ function start(screens: HTMLElement): void {
     more: 'mo',
     help: 'mo',
     copyright: 'mo',
+    backup: 'mo',
   };
 
   /** The screens whose labels open picker wheels: the control loads as one of them is entered. */
@@ -155,6 +157,25 @@ function start(screens: HTMLElement): void {
     }
   }
 
+  /**
+   * The Backup screen and its files arrive when the screen is first wanted. The app starts again
+   * after a restore only once the restored records are stored.
+   */
+  let backupScreen: ReturnType<LoadBackup> | undefined;
+  const loadBackup: LoadBackup = (app) => {
+    backupScreen ??= import('./screens/backupchunk').then(
+      ({ BACKUP_MARKUP, BackupScreen, browserFiles, APP_VERSION }) => {
+        screens.insertAdjacentHTML('beforeend', BACKUP_MARKUP);
+        const files = browserFiles(window);
+        const restart = (): void => storage.afterCommit(() => files.restart());
+        return new BackupScreen(app, { ...files, restart }, APP_VERSION);
+      },
+    );
+    // A failed load (offline before the code was ever kept) is tried again next time.
+    backupScreen.catch(() => (backupScreen = undefined));
+    return backupScreen;
+  };
+
   /** The controller's construction and the first week check are stored together or not at all. */
   const startUpProper = guarded((): void => {
     host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
@@ -164,7 +185,7 @@ function start(screens: HTMLElement): void {
       nav: appNav,
       host,
       doc: document,
-      createScreens: (app) => createScreens(app, texts),
+      createScreens: (app) => createScreens(app, texts, loadBackup),
     });
     bus.raise('checkWeek');
     fenwold.screens.mybudget.refreshAfterStartupCheck();

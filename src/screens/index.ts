@@ -4,13 +4,13 @@ import { BudgetPeriodScreen } from './budgetperiod';
 import { CurrencyScreen } from './currency';
 import { INCOME, ItemScreen, OUTGOINGS } from './items';
 import { ManagerScreen } from './manager';
-import { MoreScreen } from './more';
+import { MoreScreen, type LoadBackup } from './more';
 import { MyBudgetScreen } from './mybudget';
 import { SetupScreen } from './setup';
 import type { ScreenTexts } from './texts';
 import { TipsScreen } from './tips';
 
-export function createScreens(app: Fenwold, texts: ScreenTexts): Screens {
+export function createScreens(app: Fenwold, texts: ScreenTexts, loadBackup: LoadBackup): Screens {
   const setup = new SetupScreen(app);
   const budgetperiod = new BudgetPeriodScreen(app, setup);
   const mybudget = new MyBudgetScreen(app);
@@ -23,7 +23,7 @@ export function createScreens(app: Fenwold, texts: ScreenTexts): Screens {
     mybudget,
     manager: new ManagerScreen(app),
     tips: new TipsScreen(app, texts),
-    more: new MoreScreen(app, texts),
+    more: new MoreScreen(app, texts, loadBackup),
     closeWheels: () => Wheels.closeAll(),
     // Only these screens draw stored values that an action changes; the forms hold the
     // student's own entries, which stay for another try.

@@ -8,6 +8,10 @@ import type { FieldValue } from '../store/recordstore';
 
 export type Frequency = 'year' | 'month' | 'week' | 'quarter';
 
+/** The frequencies an item of each table may have. */
+export const INCOME_FREQUENCIES: readonly Frequency[] = ['year', 'month', 'week'];
+export const OUTGOINGS_FREQUENCIES: readonly Frequency[] = ['year', 'month', 'week', 'quarter'];
+
 export interface ItemDefinition {
   readonly key: string;
   /** The first-run frequency; for an item without a switch it never changes. */

@@ -95,6 +95,10 @@ describe('every screen passes an audit with no serious or critical finding', () 
     await visit('more', '#mo');
     await visit('help', '#link-help');
     await visit('copyright', '#help .back', '#link-copyright');
+    await app.tap('#copyright .back');
+    await app.tap('#link-backup');
+    await app.waitForScreen('backup');
+    findings.push(...(await audit('backup')));
     expect(findings).toEqual([]);
   });
 

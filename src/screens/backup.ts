@@ -1,0 +1,107 @@
+import './backup.css';
+import { guarded } from '../errors';
+import type { Fenwold } from '../fenwold';
+import type { FileHost } from '../host/files';
+import {
+  BACKUP_MESSAGES,
+  datedFileName,
+  lastBackupSaved,
+  MAX_BACKUP_BYTES,
+  noteBackupSaved,
+  readBackup,
+  restoreQuestion,
+  restoreRecords,
+  writeBackup,
+} from '../tables/backup';
+import { weeksCsv } from '../tables/weekscsv';
+import { bind, byId } from './dom';
+
+/** The title that stands before the question of a restore. */
+const RESTORE_TITLE = 'Restore from a backup';
+
+const SAVED_DATE = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+});
+
+/**
+ * The Backup screen, reached from More and loaded the first time it is wanted: saves a backup
+ * of everything the app keeps, restores one after checking all of it, and writes the recorded
+ * weeks out for a spreadsheet.
+ */
+export class BackupScreen {
+  constructor(
+    private readonly app: Fenwold,
+    private readonly files: FileHost,
+    /** The version of the app, which each backup names. */
+    private readonly version: string,
+  ) {}
+
+  open(): void {
+    this.showLastSaved();
+    bind(byId('backup-save'), 'click', () => this.save());
+    bind(byId('backup-csv'), 'click', () => this.downloadWeeks());
+    bind(byId('backup-file'), 'change', (event) => this.restoreChosen(event.target));
+    this.app.nav.goTo('backup', 'slide');
+  }
+
+  private showLastSaved(): void {
+    const saved = lastBackupSaved(this.app.host.storage);
+    byId('backup-last').textContent = saved === null ? 'Never' : SAVED_DATE.format(saved);
+  }
+
+  private save(): void {
+    const { storage, clock } = this.app.host;
+    const made = clock.now();
+    const handing = this.files.shareOrDownload({
+      name: datedFileName('backup', 'json', made),
+      type: 'application/json',
+      text: writeBackup(storage, made, this.version),
+    });
+    void handing.then(
+      guarded((outcome) => {
+        if (outcome === 'cancelled') return;
+        noteBackupSaved(storage, made);
+        this.showLastSaved();
+      }),
+    );
+  }
+
+  private downloadWeeks(): void {
+    this.files.download({
+      name: datedFileName('weeks', 'csv', this.app.host.clock.now()),
+      type: 'text/csv',
+      text: weeksCsv(this.app.budgethistory.table.all()),
+    });
+  }
+
+  private restoreChosen(target: EventTarget | null): void {
+    if (!(target instanceof HTMLInputElement)) return;
+    const file = target.files?.[0];
+    // Emptied at once, so that choosing the same file again is a change too.
+    target.value = '';
+    if (!file) return;
+    if (file.size > MAX_BACKUP_BYTES) {
+      this.app.host.dialogs.alert(BACKUP_MESSAGES.tooLarge);
+      return;
+    }
+    void this.files.read(file).then(
+      guarded((text) => this.restore(text)),
+      guarded(() => this.app.host.dialogs.alert(BACKUP_MESSAGES.notBackup)),
+    );
+  }
+
+  /** Checks all of the backup, asks, and only then replaces everything, in one transaction. */
+  private restore(text: string): void {
+    const { storage, dialogs } = this.app.host;
+    const reading = readBackup(text);
+    if ('problem' in reading) {
+      dialogs.alert(reading.problem);
+      return;
+    }
+    if (!dialogs.confirm(restoreQuestion(reading.records), RESTORE_TITLE)) return;
+    restoreRecords(storage, reading.records);
+    this.files.restart();
+  }
+}

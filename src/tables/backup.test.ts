@@ -1,0 +1,310 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../host/storage';
+import { JOURNAL_KEY, TransactionalStorage } from '../store/transactional';
+import {
+  BACKUP_MESSAGES,
+  collectRecords,
+  datedFileName,
+  lastBackupSaved,
+  noteBackupSaved,
+  readBackup,
+  restoreQuestion,
+  restoreRecords,
+  writeBackup,
+  type BackupRecords,
+} from './backup';
+import { storeDate, testEngine } from './testengine';
+
+/** A backup of the worked budget in its fourth week, with spending entries, as saved by the app. */
+const FIXTURE = readFileSync(
+  new URL('../../tests/fixtures/backup-v1.json', import.meta.url),
+  'utf8',
+);
+const fixture = (): { records: BackupRecords } & Record<string, unknown> => JSON.parse(FIXTURE);
+
+function records(text: string): BackupRecords {
+  const reading = readBackup(text);
+  if ('problem' in reading) throw new Error(reading.problem);
+  return reading.records;
+}
+
+function items(storage: MemoryStorage): Record<string, string> {
+  const all: Record<string, string> = {};
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i) ?? '';
+    all[key] = storage.getItem(key) ?? '';
+  }
+  return all;
+}
+
+function storageOf(entries: Record<string, string>): MemoryStorage {
+  const storage = new MemoryStorage();
+  for (const [key, value] of Object.entries(entries)) storage.setItem(key, value);
+  return storage;
+}
+
+describe('saving and restoring a backup', () => {
+  it('reads back the backup of today’s format kept with the tests', () => {
+    const kept = records(FIXTURE);
+    expect(kept).toEqual(fixture().records);
+    expect(Object.keys(kept)).toContain('fw-entries::week-1');
+  });
+
+  it('restores every item that it saved, to the character, and nothing else', () => {
+    const { storage } = testEngine(0, { currency: '€' });
+    storage.setItem('fw-entries::week-1', '{"entries":[{"id":1,"amount":2.5,"at":5,"note":"é"}]}');
+    storage.setItem('fw-backup::lastSaved', '{"value":7}');
+    storage.setItem('other-app', 'kept');
+    const text = writeBackup(storage, Date.UTC(2026, 9, 23, 12), '9.9.9');
+    const file = JSON.parse(text);
+    expect(file).toMatchObject({
+      format: 'fenwold-backup',
+      version: 1,
+      made: '2026-10-23T12:00:00.000Z',
+      app: '9.9.9',
+    });
+    expect(Object.keys(file.records)).not.toContain('fw-backup::lastSaved');
+    expect(Object.keys(file.records)).not.toContain('other-app');
+
+    const device = storageOf({ 'fw-general::curBudget': '{"value":1}', 'other-app': 'theirs' });
+    device.setItem('fw-backup::lastSaved', '{"value":9}');
+    device.setItem('fw-budgethistory::week-40', '{"budgettotal":0}');
+    restoreRecords(device, records(text));
+    const expected: Record<string, string> = { ...items(storage), 'other-app': 'theirs' };
+    delete expected['fw-backup::lastSaved'];
+    expect(items(device)).toEqual(expected);
+    expect(lastBackupSaved(device)).toBeNull();
+  });
+
+  it('leaves the journal of a commit out of the backup and alone on restore', () => {
+    const device = new MemoryStorage();
+    const storage = TransactionalStorage.open(device);
+    storage.transaction(() => restoreRecords(storage, records(FIXTURE)));
+    expect(device.getItem(JOURNAL_KEY)).toBeNull();
+    expect(collectRecords(storage)).toEqual(fixture().records);
+  });
+
+  it('orders the records by name, week 9 before week 10', () => {
+    const storage = storageOf({
+      'fw-budgethistory::week-10': '{}',
+      'fw-budgethistory::week-9': '{}',
+      'fw-budgethistory::week-nonsense': 'not JSON',
+    });
+    expect(Object.keys(collectRecords(storage))).toEqual([
+      'fw-budgethistory::week-9',
+      'fw-budgethistory::week-10',
+    ]);
+  });
+
+  it('notes when a backup was saved', () => {
+    const storage = new MemoryStorage();
+    expect(lastBackupSaved(storage)).toBeNull();
+    noteBackupSaved(storage, 1234);
+    expect(lastBackupSaved(storage)).toBe(1234);
+  });
+
+  it('names files by the local date', () => {
+    const instant = new Date(2026, 0, 5, 23, 30).getTime();
+    expect(datedFileName('backup', 'json', instant)).toBe('fenwold-backup-2026-01-05.json');
+  });
+});
+
+/** The fixture with one record replaced (or removed, for undefined). */
+function withRecord(id: string, fields: unknown): string {
+  const file = fixture();
+  const others = Object.entries(file.records).filter(([name]) => name !== id);
+  const records = fields === undefined ? others : [...others, [id, fields]];
+  return JSON.stringify({ ...file, records: Object.fromEntries(records) });
+}
+
+function withFile(change: Record<string, unknown>): string {
+  return JSON.stringify({ ...fixture(), ...change });
+}
+
+const damaged = BACKUP_MESSAGES.damaged;
+const entries = (...list: unknown[]) => ({ entries: list });
+const entry = (fields: Record<string, unknown> = {}) => ({
+  id: 1,
+  amount: 1,
+  at: 0,
+  note: '',
+  ...fields,
+});
+
+describe('a file that is not a sound backup', () => {
+  it.each([
+    ['an empty file', '', BACKUP_MESSAGES.empty],
+    ['blank lines', '\n \n', BACKUP_MESSAGES.empty],
+    ['no records', withFile({ records: {} }), BACKUP_MESSAGES.empty],
+    ['text', 'Dear landlord,', BACKUP_MESSAGES.notBackup],
+    ['a picture', '\x89PNG\r\n\x1a\n\0\0\0\rIHDR', BACKUP_MESSAGES.notBackup],
+    ['other JSON', '{"name":"fenwold","version":"0.1.0"}', BACKUP_MESSAGES.notBackup],
+    ['a list', '[1,2,3]', BACKUP_MESSAGES.notBackup],
+    ['another format', withFile({ format: 'budget-backup' }), BACKUP_MESSAGES.notBackup],
+    ['a cut-off backup', FIXTURE.slice(0, FIXTURE.length / 2), BACKUP_MESSAGES.cutOff],
+    ['a later version', withFile({ version: 2 }), BACKUP_MESSAGES.laterVersion],
+    ['a version of text', withFile({ version: '1' }), damaged('its version is not a whole number')],
+    ['records as a list', withFile({ records: [] }), damaged('it holds no records')],
+  ])('refuses %s', (_, text, message) => {
+    expect(readBackup(text)).toEqual({ problem: message });
+  });
+
+  it.each([
+    ['fw-general::curBudget', { value: '895.66' }, 'fw-general::curBudget is not a number'],
+    ['fw-general::curBudget', { value: null }, 'fw-general::curBudget is not a number'],
+    ['fw-general::curBudget', undefined, 'fw-general::curBudget is missing'],
+    [
+      'fw-general::curBudget',
+      { value: 1, extra: 2 },
+      'fw-general::curBudget has a field extra that Fenwold does not keep',
+    ],
+    ['fw-general::curBudget', {}, 'fw-general::curBudget is missing'],
+    ['fw-general::curBudget', 5, 'fw-general::curBudget is not a record'],
+    [
+      'fw-general::curWeek',
+      { value: 4.5 },
+      'fw-general::curWeek is not a whole number of at least 0',
+    ],
+    ['fw-general::currency', { value: 'USD' }, 'fw-general::currency is not one of the currencies'],
+    ['fw-general::holiday', { value: 'false' }, 'fw-general::holiday is not true or false'],
+    ['fw-general::firstrun', { value: true }, 'fw-general::firstrun is not false'],
+    [
+      'fw-general::colour',
+      { value: 'red' },
+      'fw-general::colour is not a record that Fenwold keeps',
+    ],
+    ['fw-journal::pending', { value: 1 }, 'fw-journal::pending is not a record that Fenwold keeps'],
+    ['settings', { value: 1 }, 'settings is not a record that Fenwold keeps'],
+    [
+      'fw-income::salary',
+      { value: '12.345', per: 'month' },
+      'fw-income::salary value is not an amount',
+    ],
+    ['fw-income::salary', { value: -1, per: 'month' }, 'fw-income::salary value is not an amount'],
+    [
+      'fw-income::salary',
+      { value: '20', per: 'quarter' },
+      'fw-income::salary per is not one of year, month, week',
+    ],
+    ['fw-outgoings::gas', { value: '20' }, 'fw-outgoings::gas per is missing'],
+    [
+      'fw-budgetperiod::sMonth',
+      { value: 13 },
+      'fw-budgetperiod::sMonth is not a whole number from 1 to 12',
+    ],
+    ['fw-budgetperiod::weekDiff', { value: '0' }, 'fw-budgetperiod::weekDiff is not a number'],
+    ['fw-names::incomeOther1', { value: 3 }, 'fw-names::incomeOther1 is not a text'],
+    [
+      'fw-budgethistory::week-02',
+      { budgettotal: 0, weeklybudget: 0, weektotal: 0, weekbudgetleft: 0 },
+      'fw-budgethistory::week-02 is not a record that Fenwold keeps',
+    ],
+    [
+      'fw-budgethistory::week-0',
+      { budgettotal: 0, weeklybudget: 0, weektotal: 0, weekbudgetleft: 0 },
+      'fw-budgethistory::week-0 is not a record that Fenwold keeps',
+    ],
+    [
+      'fw-budgethistory::week-2',
+      { budgettotal: 0, weeklybudget: 0, weektotal: 0 },
+      'fw-budgethistory::week-2 weekbudgetleft is missing',
+    ],
+    [
+      'fw-budgethistory::week-2',
+      { budgettotal: 0, weeklybudget: 0, weektotal: '5', weekbudgetleft: 0 },
+      'fw-budgethistory::week-2 weektotal is not a number',
+    ],
+    ['fw-entries::week-1', { entries: {} }, 'fw-entries::week-1 entries is not a list'],
+    [
+      'fw-entries::week-1',
+      { ...entries(), total: 0 },
+      'fw-entries::week-1 has a field total that Fenwold does not keep',
+    ],
+    [
+      'fw-entries::week-1',
+      entries(entry(), entry()),
+      'fw-entries::week-1 entry 2 has the id of an earlier one',
+    ],
+    [
+      'fw-entries::week-1',
+      entries(entry({ id: 0 })),
+      'fw-entries::week-1 entry 1 id is not a whole number of at least 1',
+    ],
+    [
+      'fw-entries::week-1',
+      entries(entry({ amount: 1.005 })),
+      'fw-entries::week-1 entry 1 amount is not an amount with at most two decimals',
+    ],
+    [
+      'fw-entries::week-1',
+      entries(entry({ amount: -2 })),
+      'fw-entries::week-1 entry 1 amount is not an amount with at most two decimals',
+    ],
+    [
+      'fw-entries::week-1',
+      entries(entry({ at: 1.5 })),
+      'fw-entries::week-1 entry 1 at is not a whole number of milliseconds',
+    ],
+    [
+      'fw-entries::week-1',
+      entries(entry({ note: 'x'.repeat(61) })),
+      'fw-entries::week-1 entry 1 note is not a text of at most 60 characters',
+    ],
+    [
+      'fw-entries::week-1',
+      entries(entry({ note: undefined })),
+      'fw-entries::week-1 entry 1 note is missing',
+    ],
+    ['fw-entries::week-1', entries('lunch'), 'fw-entries::week-1 entry 1 is not an entry'],
+  ])('refuses %s of %j', (id, fields, fault) => {
+    const text = withRecord(
+      id,
+      fields === undefined ? undefined : JSON.parse(JSON.stringify(fields)),
+    );
+    expect(readBackup(text)).toEqual({ problem: damaged(fault) });
+  });
+
+  it('refuses a figure beyond the range of numbers, which JSON reads as infinite', () => {
+    const text = FIXTURE.replace('"value": 895.66', '"value": 1e999');
+    expect(readBackup(text)).toEqual({ problem: damaged('fw-general::curBudget is not a number') });
+  });
+
+  it('takes entries with a note of sixty characters, emoji counted as one, and an empty list', () => {
+    const note = '🍕'.repeat(60);
+    expect(
+      'records' in readBackup(withRecord('fw-entries::week-2', entries(entry({ note })))),
+    ).toBe(true);
+    expect('records' in readBackup(withRecord('fw-entries::week-2', entries()))).toBe(true);
+  });
+});
+
+describe('the question before a restore', () => {
+  it('names the currency, the period and the week', () => {
+    expect(restoreQuestion(records(FIXTURE))).toBe(
+      'Replace everything on this device with the backup? Currency £, budget period 1 October 2026 to 2 May 2027, week 4.',
+    );
+  });
+
+  it.each([
+    [{ dateSet: false, termOptionHoliday: true }, 'budget period 1 October 2011 to 17 June 2012'],
+    [{ dateSet: false, termOptionHoliday: false }, 'budget period 1 October 2011 to 20 June 2012'],
+    [{ periodSet: false }, 'no budget period set'],
+    [{ periodFinished: true }, 'the period is over'],
+  ])('follows the period form in force: %j', (flags: Record<string, boolean>, phrase) => {
+    const { storage, tables } = testEngine(0);
+    for (const [key, value] of Object.entries(flags)) tables.budgetperiod.put(key, value);
+    if (flags['periodSet'] !== false) tables.budgetperiod.put('periodSet', true);
+    storeDate(tables, 't3f', 20, 6, 2012);
+    const question = restoreQuestion(collectRecords(storage));
+    expect(question).toContain(phrase);
+    expect(question).toContain('No currency chosen');
+  });
+
+  it('says when budgeting has not begun', () => {
+    const { storage } = testEngine(0, { currency: 'R' });
+    expect(restoreQuestion(collectRecords(storage))).toBe(
+      'Replace everything on this device with the backup? Currency R, no budget period set, budgeting not yet begun.',
+    );
+  });
+});

@@ -1,0 +1,216 @@
+import type { KeyValueStorage } from '../host/storage';
+import { RecordStore } from '../store/recordstore';
+import { JOURNAL_KEY } from '../store/transactional';
+import { faultOfRecords, RULES_OF_TABLES } from './backupcheck';
+
+/*
+ * The backup file: everything the app keeps, as one JSON text (the layout is described in
+ * docs/backup-format.md). The records go in as the objects their items hold, so that a file is
+ * readable by eye and a restore writes back exactly the texts that were saved.
+ */
+
+export const BACKUP_FORMAT = 'fenwold-backup';
+export const BACKUP_VERSION = 1;
+
+/**
+ * Larger than any backup could be: a year's budget with ten spending entries a day comes to
+ * about half of it. A file beyond it is refused before it is read.
+ */
+export const MAX_BACKUP_BYTES = 1_000_000;
+
+/** Where the app notes when it last saved a backup; this record is not part of a backup. */
+const BACKUP_TABLE = 'fw-backup';
+const LAST_SAVED = 'lastSaved';
+
+/** Every item of the app's own, the journal of a commit aside, carries this prefix. */
+const APP_PREFIX = 'fw-';
+
+export const BACKUP_MESSAGES = {
+  notBackup: 'This file is not a Fenwold backup.',
+  empty: 'This backup is empty.',
+  tooLarge: 'This file is too large to be a backup.',
+  cutOff: 'This backup is cut off or damaged, so it cannot be read.',
+  laterVersion:
+    'This backup was made by a later version of Fenwold. Please update Fenwold, then restore it.',
+  damaged: (fault: string) => `This backup is damaged: ${fault}.`,
+} as const;
+
+/** Item name (table, "::", key) → the record's fields. */
+export type BackupRecords = Record<string, Record<string, unknown>>;
+
+export interface BackupFile {
+  format: typeof BACKUP_FORMAT;
+  version: number;
+  /** When the backup was made, as an ISO 8601 instant. */
+  made: string;
+  /** The version of the app that made it. */
+  app: string;
+  records: BackupRecords;
+}
+
+export type BackupReading = { records: BackupRecords } | { problem: string };
+
+const NAME_ORDER = new Intl.Collator('en', { numeric: true });
+
+function isBackupItem(identifier: string): boolean {
+  const table = identifier.slice(0, identifier.indexOf('::'));
+  return RULES_OF_TABLES.has(table);
+}
+
+function storedKeys(storage: KeyValueStorage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key !== null) keys.push(key);
+  }
+  return keys;
+}
+
+/** The fields of an item, or null for one that is not a JSON object (which the app reads as absent). */
+function fieldsOf(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const fields: unknown = JSON.parse(text);
+    return typeof fields === 'object' && fields !== null && !Array.isArray(fields)
+      ? (fields as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Every record of every table that a backup holds, in the order of their names (week 9 before 10). */
+export function collectRecords(storage: KeyValueStorage): BackupRecords {
+  const records: BackupRecords = {};
+  const names = storedKeys(storage).sort((a, b) => NAME_ORDER.compare(a, b));
+  for (const key of names) {
+    if (!isBackupItem(key)) continue;
+    const fields = fieldsOf(storage.getItem(key));
+    if (fields) records[key] = fields;
+  }
+  return records;
+}
+
+/** The text of a backup of everything in `storage`, made at the instant `made`. */
+export function writeBackup(storage: KeyValueStorage, made: number, app: string): string {
+  const file: BackupFile = {
+    format: BACKUP_FORMAT,
+    version: BACKUP_VERSION,
+    made: new Date(made).toISOString(),
+    app,
+    records: collectRecords(storage),
+  };
+  return JSON.stringify(file, null, 2) + '\n';
+}
+
+/** Whether a text that does not parse still looks like the start of a backup. */
+function looksLikeBackup(text: string): boolean {
+  return text.trimStart().startsWith('{') && text.includes(`"${BACKUP_FORMAT}"`);
+}
+
+function parsed(text: string): { value: unknown } | null {
+  try {
+    return { value: JSON.parse(text) };
+  } catch {
+    return null;
+  }
+}
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** Checks a whole backup text; the records come back only when every one of them is sound. */
+export function readBackup(text: string): BackupReading {
+  if (text.trim() === '') return { problem: BACKUP_MESSAGES.empty };
+  const json = parsed(text);
+  if (!json) {
+    return { problem: looksLikeBackup(text) ? BACKUP_MESSAGES.cutOff : BACKUP_MESSAGES.notBackup };
+  }
+  const file = json.value;
+  if (!isObject(file) || file.format !== BACKUP_FORMAT)
+    return { problem: BACKUP_MESSAGES.notBackup };
+  if (!Number.isSafeInteger(file.version) || (file.version as number) < 1) {
+    return { problem: BACKUP_MESSAGES.damaged('its version is not a whole number') };
+  }
+  if ((file.version as number) > BACKUP_VERSION) return { problem: BACKUP_MESSAGES.laterVersion };
+  if (!isObject(file.records)) return { problem: BACKUP_MESSAGES.damaged('it holds no records') };
+  if (Object.keys(file.records).length === 0) return { problem: BACKUP_MESSAGES.empty };
+  const fault = faultOfRecords(file.records);
+  if (fault) return { problem: BACKUP_MESSAGES.damaged(fault) };
+  return { records: file.records as BackupRecords };
+}
+
+/**
+ * Replaces everything the app keeps with the backup's records. The caller runs it as one
+ * transaction of the storage. The note of the last backup saved goes too: this device has not
+ * saved a backup of what it now holds.
+ */
+export function restoreRecords(storage: KeyValueStorage, records: BackupRecords): void {
+  for (const key of storedKeys(storage)) {
+    if (key.startsWith(APP_PREFIX) && key !== JOURNAL_KEY) storage.removeItem(key);
+  }
+  for (const [key, fields] of Object.entries(records)) storage.setItem(key, JSON.stringify(fields));
+}
+
+/** When this device last saved a backup, or null when it never has. */
+export function lastBackupSaved(storage: KeyValueStorage): number | null {
+  const value = new RecordStore(BACKUP_TABLE, storage).get(LAST_SAVED)?.value;
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
+export function noteBackupSaved(storage: KeyValueStorage, instant: number): void {
+  new RecordStore(BACKUP_TABLE, storage).save({ key: LAST_SAVED, value: instant });
+}
+
+/** A file name with the local date of `instant`: `fenwold-NAME-YYYY-MM-DD.EXT`. */
+export function datedFileName(name: string, extension: string, instant: number): string {
+  const date = new Date(instant);
+  const two = (n: number) => String(n).padStart(2, '0');
+  const day = `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
+  return `fenwold-${name}-${day}.${extension}`;
+}
+
+const CALENDAR_DATE = new Intl.DateTimeFormat('en-GB', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  timeZone: 'UTC',
+});
+
+/** A stored date (day, month, year numbers) as "1 September 2026". */
+function storedDate(records: BackupRecords, prefix: string): string {
+  const part = (name: string) => Number(records[`fw-budgetperiod::${prefix}${name}`]?.value);
+  return CALENDAR_DATE.format(Date.UTC(part('Year'), part('Month') - 1, part('Day')));
+}
+
+/** The first and last date of the backup's period, in the form that it has in force. */
+function periodDates(records: BackupRecords): [string, string] {
+  const flag = (key: string) => records[`fw-budgetperiod::${key}`]?.value === true;
+  if (flag('dateSet')) return [storedDate(records, 's'), storedDate(records, 'f')];
+  if (flag('termOptionHoliday')) return [storedDate(records, 'ths'), storedDate(records, 'thf')];
+  return [storedDate(records, 't1s'), storedDate(records, 't3f')];
+}
+
+/**
+ * The question before a restore, naming what the backup holds, such as "Replace everything on
+ * this device with the backup? Currency £, budget period 1 September 2026 to 31 August 2027,
+ * week 17." The records are sound (`readBackup`).
+ */
+export function restoreQuestion(records: BackupRecords): string {
+  const value = (identifier: string) => records[identifier]?.value;
+  const currency = value('fw-general::currency');
+  const week = Number(value('fw-general::curWeek'));
+  const [first, last] = periodDates(records);
+  const parts = [
+    typeof currency === 'string' ? `Currency ${currency}` : 'No currency chosen',
+    value('fw-budgetperiod::periodSet') === true
+      ? `budget period ${first} to ${last}`
+      : 'no budget period set',
+    value('fw-budgetperiod::periodFinished') === true
+      ? 'the period is over'
+      : week > 0
+        ? `week ${week}`
+        : 'budgeting not yet begun',
+  ];
+  return `Replace everything on this device with the backup? ${parts.join(', ')}.`;
+}

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { weeksCsv } from './weekscsv';
+
+const week = (n: number | string, fields: Record<string, number>) => ({
+  key: `week-${n}`,
+  budgettotal: 0,
+  weeklybudget: 0,
+  weektotal: 0,
+  weekbudgetleft: 0,
+  ...fields,
+});
+
+describe('the weeks for a spreadsheet', () => {
+  it('gives a header, then one row per week in the order of the weeks, money to two places', () => {
+    const csv = weeksCsv([
+      week(10, { weeklybudget: 31.5, weektotal: 40.125, weekbudgetleft: -8.63, budgettotal: 700 }),
+      week(2, { weeklybudget: 30, weektotal: 12.34, weekbudgetleft: 17.66, budgettotal: 900.66 }),
+      week(9, { weeklybudget: 0.1 + 0.2 }),
+      week('01', {}),
+    ]);
+    expect(csv).toBe(
+      'week,allowance,spent,left,whole budget left\r\n' +
+        '2,30.00,12.34,17.66,900.66\r\n' +
+        '9,0.30,0.00,0.00,0.00\r\n' +
+        '10,31.50,40.13,-8.63,700.00\r\n',
+    );
+  });
+
+  it('gives the header alone before any week is recorded', () => {
+    expect(weeksCsv([])).toBe('week,allowance,spent,left,whole budget left\r\n');
+  });
+});

@@ -1,0 +1,292 @@
+import { readFileSync } from 'node:fs';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import {
+  backedUpItems,
+  chooseBackup,
+  downloadOf,
+  jsonFile,
+  openBackupScreen,
+  restoreBackup,
+} from './backupflows';
+import { saveWorkedBudget, spend } from './flows';
+import { AppSession, closeBrowser, DAY, localInstant, WEEK } from './harness';
+
+/*
+ * The worked budget, 1 October 2026 to 2 May 2027 in London, saved before it starts, then used
+ * for a few weeks: a backup of it taken on one device and restored on another.
+ */
+const ZONE = 'Europe/London';
+const START = localInstant(ZONE, 2026, 10, 1, 1);
+const BEFORE_START = localInstant(ZONE, 2026, 9, 20, 12);
+const weeksIn = (weeks: number) => START + weeks * WEEK;
+
+/** A backup of the worked budget in week 4, as this version of the app saved it. */
+const FIXTURE = readFileSync(new URL('../fixtures/backup-v1.json', import.meta.url), 'utf8');
+
+const sessions: AppSession[] = [];
+async function open(options: Parameters<typeof AppSession.open>[0]): Promise<AppSession> {
+  const app = await AppSession.open({ timezoneId: ZONE, ...options });
+  sessions.push(app);
+  return app;
+}
+afterEach(async () => {
+  for (const app of sessions.splice(0)) {
+    expect(app.errors).toEqual([]);
+    await app.close();
+  }
+});
+afterAll(closeBrowser);
+
+/** The fixture's records as the items of a device's storage. */
+function itemsOf(text: string): Record<string, string> {
+  const { records } = JSON.parse(text) as { records: Record<string, unknown> };
+  return Object.fromEntries(Object.entries(records).map(([id, f]) => [id, JSON.stringify(f)]));
+}
+
+/** A device that holds the fixture's budget, in its week 4, on the Backup screen. */
+async function deviceWithFixture(): Promise<AppSession> {
+  const app = await open({ now: weeksIn(3) + 2 * DAY, storage: itemsOf(FIXTURE) });
+  await app.waitForScreen('mybudget');
+  await openBackupScreen(app);
+  return app;
+}
+
+/** Waits until the app has shown `count` dialogs in all, and takes them. */
+async function dialogsOf(app: AppSession, count = 1): Promise<string[]> {
+  await expect.poll(() => app.dialogs.length).toBe(count);
+  return app.takeDialogs();
+}
+
+/** A device with the worked budget in use: a few weeks rolled over and some spending. */
+async function deviceInUse(weeks = 3): Promise<AppSession> {
+  const app = await open({ now: BEFORE_START });
+  await app.waitForScreen('setup');
+  await saveWorkedBudget(app);
+  await app.restartAt(weeksIn(1) - DAY);
+  await app.waitForScreen('mybudget');
+  await spend(app, '12.34');
+  await app.restartAt(weeksIn(weeks) + DAY);
+  await app.waitForScreen('mybudget');
+  await spend(app, '5');
+  return app;
+}
+
+describe('a backup', () => {
+  it('restores into a new, empty browser with every record equal, and starts as a start would', async () => {
+    const first = await deviceInUse();
+    await openBackupScreen(first);
+    expect(await first.text('#backup-last')).toBe('Never');
+    const file = await downloadOf(first, '#backup-save');
+    expect(file.name).toBe('fenwold-backup-2026-10-23.json');
+    expect(await first.text('#backup-last')).toBe('23 October 2026');
+    const kept = backedUpItems(await first.storage());
+
+    const second = await open({ now: weeksIn(3) + 2 * DAY });
+    await second.waitForScreen('setup');
+    await openBackupScreen(second);
+    await restoreBackup(second, jsonFile(file.text, file.name));
+    expect(second.takeDialogs()).toEqual([
+      'Restore from a backup\nReplace everything on this device with the backup? Currency £, budget period 1 October 2026 to 2 May 2027, week 4.',
+    ]);
+    expect(await second.currentScreen()).toBe('mybudget');
+    expect(backedUpItems(await second.storage())).toEqual(kept);
+    // The new device has saved no backup of its own.
+    await openBackupScreen(second);
+    expect(await second.text('#backup-last')).toBe('Never');
+  });
+});
+
+describe('on a device that shares files', () => {
+  /** Stands in for a phone's share sheet, which answers as `answer` says. */
+  async function shareSheet(app: AppSession, answer: 'share' | 'close'): Promise<void> {
+    await app.context.addInitScript((answer) => {
+      const shared: string[] = [];
+      Object.assign(window, { shared });
+      Object.assign(navigator, {
+        canShare: (data: ShareData) => (data.files?.length ?? 0) > 0,
+        share: async (data: ShareData) => {
+          for (const file of data.files ?? []) shared.push(`${file.name} ${file.type}`);
+          if (answer === 'close') throw new DOMException('Share canceled', 'AbortError');
+        },
+      });
+    }, answer);
+    await app.start();
+    await app.waitForScreen('mybudget');
+    await openBackupScreen(app);
+  }
+
+  const sharedFiles = (app: AppSession) =>
+    app.page.evaluate(() => (window as unknown as { shared: string[] }).shared);
+
+  it('hands the backup to the share sheet instead of downloading it', async () => {
+    const app = await open({ now: weeksIn(3) + 2 * DAY, storage: itemsOf(FIXTURE) });
+    await shareSheet(app, 'share');
+    app.page.on('download', () => app.errors.push('downloaded'));
+    await app.tap('#backup-save');
+    await expect.poll(() => app.text('#backup-last')).toBe('24 October 2026');
+    expect(
+      await app.page.evaluate(() => (window as unknown as { shared: string[] }).shared),
+    ).toEqual(['fenwold-backup-2026-10-24.json application/json']);
+  });
+
+  it('notes no backup when the student closes the share sheet', async () => {
+    const app = await open({ now: weeksIn(3) + 2 * DAY, storage: itemsOf(FIXTURE) });
+    await shareSheet(app, 'close');
+    app.page.on('download', () => app.errors.push('downloaded'));
+    await app.tap('#backup-save');
+    await expect.poll(() => sharedFiles(app)).toHaveLength(1);
+    expect(await app.text('#backup-last')).toBe('Never');
+    expect(await app.record('fw-backup', 'lastSaved')).toBeNull();
+  });
+});
+
+describe('restoring', () => {
+  it('reads the backup of today’s format kept with the tests into an empty browser', async () => {
+    const app = await open({ now: weeksIn(3) + 2 * DAY });
+    await app.waitForScreen('setup');
+    await openBackupScreen(app);
+    await restoreBackup(app, jsonFile(FIXTURE));
+    expect(await app.currentScreen()).toBe('mybudget');
+    expect(backedUpItems(await app.storage())).toEqual(itemsOf(FIXTURE));
+    expect(await app.text('#weektotal')).toBe('£27.83');
+  });
+
+  it('changes nothing when the student says no', async () => {
+    const app = await deviceWithFixture();
+    await app.tap('#backup-save');
+    const before = await app.storage();
+    const other = JSON.parse(FIXTURE) as { records: Record<string, { value: unknown }> };
+    other.records['fw-general::currency'] = { value: '€' };
+    app.answerConfirm(false);
+    await chooseBackup(app, jsonFile(JSON.stringify(other)));
+    expect(await dialogsOf(app)).toEqual([
+      'Restore from a backup\nReplace everything on this device with the backup? Currency €, budget period 1 October 2026 to 2 May 2027, week 4.',
+    ]);
+    expect(await app.storage()).toEqual(before);
+    expect(await app.currentScreen()).toBe('backup');
+  });
+
+  const cutOff = FIXTURE.slice(0, Math.floor(FIXTURE.length * 0.7));
+  const wrongType = FIXTURE.replace('"value": 895.66', '"value": "895.66"');
+  const picture = Buffer.from(
+    '89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c489',
+    'hex',
+  );
+  it.each([
+    [
+      'not JSON',
+      jsonFile('week,allowance\n1,30.00\n', 'weeks.csv'),
+      'This file is not a Fenwold backup.',
+    ],
+    [
+      'another kind of file',
+      { name: 'receipt.png', mimeType: 'image/png', buffer: picture },
+      'This file is not a Fenwold backup.',
+    ],
+    [
+      'other JSON',
+      jsonFile('{"name":"fenwold","version":"0.1.0"}', 'package.json'),
+      'This file is not a Fenwold backup.',
+    ],
+    ['cut off', jsonFile(cutOff), 'This backup is cut off or damaged, so it cannot be read.'],
+    [
+      'a figure of the wrong type',
+      jsonFile(wrongType),
+      'This backup is damaged: fw-general::curBudget is not a number.',
+    ],
+    ['empty', jsonFile(''), 'This backup is empty.'],
+    [
+      'too large',
+      jsonFile(' '.repeat(1_000_001) + FIXTURE),
+      'This file is too large to be a backup.',
+    ],
+  ])(
+    'refuses a file that is %s, with a word why, and changes nothing',
+    async (_, file, message) => {
+      const app = await deviceWithFixture();
+      const before = await app.storage();
+      await chooseBackup(app, file);
+      expect(await dialogsOf(app)).toEqual([message]);
+      expect(await app.storage()).toEqual(before);
+      expect(await app.currentScreen()).toBe('backup');
+    },
+  );
+});
+
+describe('the weeks for a spreadsheet', () => {
+  it('downloads one row per recorded week, in week order, money to two places', async () => {
+    const app = await open({ now: weeksIn(11) + DAY, storage: itemsOf(FIXTURE) });
+    await app.waitForScreen('mybudget');
+    await openBackupScreen(app);
+    const file = await downloadOf(app, '#backup-csv');
+    expect(file.name).toBe('fenwold-weeks-2026-12-18.csv');
+    const [header, ...rows] = file.text.trimEnd().split('\r\n');
+    expect(header).toBe('week,allowance,spent,left,whole budget left');
+    const expected = [];
+    for (let week = 1; week <= 12; week++) {
+      const r = (await app.record('fw-budgethistory', `week-${week}`)) as Record<string, number>;
+      const money = (field: string) => (r[field] ?? NaN).toFixed(2);
+      expected.push(
+        [
+          week,
+          money('weeklybudget'),
+          money('weektotal'),
+          money('weekbudgetleft'),
+          money('budgettotal'),
+        ].join(','),
+      );
+    }
+    expect(rows).toEqual(expected);
+    expect(rows[0]).toBe('1,30.00,12.34,17.66,900.66');
+  });
+});
+
+describe('the Backup row on More', () => {
+  it('leads to the Backup screen, under the More tab, whose back control returns to More', async () => {
+    const app = await deviceWithFixture();
+    expect(await app.page.getAttribute('#mo', 'aria-current')).toBe('page');
+    await app.tap('#backup .back');
+    await app.waitForScreen('more');
+    await app.tap('#link-backup');
+    await app.waitForScreen('backup');
+  });
+
+  it.each([
+    ['a budget', itemsOf(FIXTURE), 'mybudget', true],
+    ['nothing set up yet', {}, 'setup', false],
+  ])(
+    'with %s, says whether to back up while storage may not last',
+    async (_, storage, first, note) => {
+      const app = await open({ now: weeksIn(3) + 2 * DAY, storage });
+      await app.waitForScreen(first);
+      await app.tap('#mo');
+      await app.waitForScreen('more');
+      const persisted = await app.page.evaluate(() => navigator.storage.persisted());
+      expect(persisted).toBe(false);
+      await expect.poll(() => app.isShown('#backup-note')).toBe(note);
+    },
+  );
+});
+
+describe('the keyboard', () => {
+  it('reaches every control of the Backup screen and saves with Enter', async () => {
+    const app = await deviceWithFixture();
+    const order: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      await app.page.keyboard.press('Tab');
+      order.push(
+        await app.page.evaluate(
+          () => document.activeElement?.id || document.activeElement?.className || '',
+        ),
+      );
+    }
+    expect(order).toEqual(expect.arrayContaining(['backup-save', 'backup-file', 'backup-csv']));
+    await app.page.focus('#backup-save');
+    const [download] = await Promise.all([
+      app.page.waitForEvent('download'),
+      app.page.keyboard.press('Enter'),
+    ]);
+    expect(download.suggestedFilename()).toBe('fenwold-backup-2026-10-24.json');
+    expect(await app.text('#backup-last')).toBe('24 October 2026');
+  });
+});
