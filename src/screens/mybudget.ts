@@ -1,4 +1,5 @@
 import type { Fenwold } from '../fenwold';
+import { amountOfText } from '../tables/money';
 import { round2 } from '../tables/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, byId, setViewSwitch } from './dom';
@@ -85,9 +86,9 @@ export class MyBudgetScreen {
     return remainder;
   }
 
+  /** What a box holds, read by the one amount rule; anything else counts as nothing. */
   private amountIn(id: string): number {
-    const amount = Number(byId<HTMLInputElement>(id).value);
-    return Number.isFinite(amount) ? amount : 0;
+    return amountOfText(byId<HTMLInputElement>(id).value) ?? 0;
   }
 
   private newSpending(): void {
