@@ -4,8 +4,9 @@ import { round2 } from '../tables/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, byId, setViewSwitch } from './dom';
 
-const OVER_COLOUR = '#9b1d1d';
-const NORMAL_COLOUR = '#000';
+// The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
+const OVER_COLOUR = 'var(--over-budget)';
+const NORMAL_COLOUR = 'var(--weekly-figure)';
 
 /** My budget: this week's remainder and new spending; earlier spending and extra income. */
 export class MyBudgetScreen {
