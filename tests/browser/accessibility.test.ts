@@ -54,17 +54,30 @@ async function audit(where: string): Promise<Finding[]> {
     .map((v) => ({ where, ...v }));
 }
 
-async function openRunning(viewport = { width: 390, height: 844 }): Promise<void> {
-  app = await AppSession.open({ now: START + 2.5 * WEEK, storage: runningBudget, viewport });
+type Scheme = 'light' | 'dark';
+
+async function openRunning(
+  viewport = { width: 390, height: 844 },
+  colorScheme: Scheme = 'light',
+): Promise<void> {
+  app = await AppSession.open({
+    now: START + 2.5 * WEEK,
+    storage: runningBudget,
+    viewport,
+    colorScheme,
+  });
   await app.waitForScreen('mybudget');
 }
 
 describe('every screen passes an audit with no serious or critical finding', () => {
-  it.each([
-    ['a phone', { width: 390, height: 844 }],
-    ['a phone in landscape', { width: 844, height: 390 }],
-  ])('on %s', async (_name, viewport) => {
-    await openRunning(viewport);
+  it.each<[string, { width: number; height: number }, Scheme]>([
+    ['a phone', { width: 390, height: 844 }, 'light'],
+    ['a phone in landscape', { width: 844, height: 390 }, 'light'],
+    ['a phone in the dark scheme', { width: 390, height: 844 }, 'dark'],
+    ['a small phone in the dark scheme', { width: 320, height: 568 }, 'dark'],
+    ['a phone in landscape in the dark scheme', { width: 844, height: 390 }, 'dark'],
+  ])('on %s', async (_name, viewport, scheme) => {
+    await openRunning(viewport, scheme);
     const findings: Finding[] = [];
     const visit = async (where: string, ...taps: string[]) => {
       for (const selector of taps) await app.tap(selector);
@@ -94,27 +107,31 @@ describe('every screen passes an audit with no serious or critical finding', () 
     expect(findings).toEqual([]);
   });
 
-  it('on the holiday picture and the working overlay', async () => {
-    app = await AppSession.open({
-      now: START + 2.5 * WEEK,
-      storage: { ...runningBudget, 'fw-general::holiday': '{"value":true}' },
-    });
-    await app.waitForScreen('mybudget');
-    await app.tap('#s');
-    await app.waitForScreen('setup');
-    await app.page.evaluate(() => {
-      localStorage.setItem('fw-general::holiday', '{"value":true}');
-    });
-    await app.tap('#b');
-    await app.waitForScreen('mybudget');
-    const findings = await audit('mybudget, holiday');
-    await app.page.evaluate(() => {
-      const overlay = document.getElementById('workingScreen');
-      if (overlay) overlay.hidden = false;
-    });
-    findings.push(...(await audit('working overlay')));
-    expect(findings).toEqual([]);
-  });
+  it.each<Scheme>(['light', 'dark'])(
+    'on the holiday picture and the working overlay, %s',
+    async (colorScheme) => {
+      app = await AppSession.open({
+        now: START + 2.5 * WEEK,
+        storage: { ...runningBudget, 'fw-general::holiday': '{"value":true}' },
+        colorScheme,
+      });
+      await app.waitForScreen('mybudget');
+      await app.tap('#s');
+      await app.waitForScreen('setup');
+      await app.page.evaluate(() => {
+        localStorage.setItem('fw-general::holiday', '{"value":true}');
+      });
+      await app.tap('#b');
+      await app.waitForScreen('mybudget');
+      const findings = await audit('mybudget, holiday');
+      await app.page.evaluate(() => {
+        const overlay = document.getElementById('workingScreen');
+        if (overlay) overlay.hidden = false;
+      });
+      findings.push(...(await audit('working overlay')));
+      expect(findings).toEqual([]);
+    },
+  );
 });
 
 describe('the keyboard', () => {
