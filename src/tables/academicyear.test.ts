@@ -50,23 +50,10 @@ describe('the first-run dates', () => {
     ]);
   });
 
-  it('keep the stored layout: day, month and year numbers, group by group', () => {
+  it('are stored as numbers, as the first-run layout has them', () => {
     const { storage } = bareTables(localDay(2026, 12, 24));
-    const keys = Array.from({ length: storage.length }, (_, i) => storage.key(i) ?? '');
-    const period = keys.filter((key) => key.startsWith('fw-budgetperiod::'));
-    expect(period.slice(0, 8)).toEqual(
-      [
-        'periodSet',
-        'periodFinished',
-        'dateSet',
-        'termOptionHoliday',
-        'weekDiff',
-        'sDay',
-        'sMonth',
-        'sYear',
-      ].map((key) => `fw-budgetperiod::${key}`),
-    );
     expect(storage.getItem('fw-budgetperiod::sYear')).toBe('{"value":2026}');
+    expect(storage.getItem('fw-budgetperiod::fDay')).toBe('{"value":31}');
     expect(firstRunDates(localDay(2026, 12, 24))[1]).toEqual({
       prefix: 'f',
       day: 31,

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { saveWorkedBudget, spend } from './flows';
+import { spend, workedBudgetStore } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
 const START = localInstant('Europe/London', 2026, 10, 1, 1);
@@ -13,14 +13,11 @@ let runningBudget: Record<string, string>;
 let app: AppSession;
 
 beforeAll(async () => {
-  const setup = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
-  await setup.waitForScreen('setup');
-  await saveWorkedBudget(setup);
-  await setup.restartAt(START + 2.5 * WEEK);
-  await setup.waitForScreen('mybudget');
-  await spend(setup, '40');
-  runningBudget = await setup.storage();
-  await setup.close();
+  runningBudget = await workedBudgetStore(async (setup) => {
+    await setup.restartAt(START + 2.5 * WEEK);
+    await setup.waitForScreen('mybudget');
+    await spend(setup, '40');
+  });
 });
 afterEach(async () => {
   expect(app.errors).toEqual([]);

@@ -43,62 +43,50 @@ async function doneAccepted(): Promise<void> {
   expect(app.takeDialogs()).toEqual([]);
 }
 
+/** The first-run dates laid out for the academic year that begins in September of `year`. */
+function academicYearLabels(year: number) {
+  const next = year + 1;
+  return {
+    full: [`1 September ${year}`, `31 August ${next}`],
+    holidays: [`1 October ${year}`, `17 June ${next}`],
+    terms: [
+      `1 October ${year}`,
+      `10 December ${year}`,
+      `10 January ${next}`,
+      `1 April ${next}`,
+      `2 May ${next}`,
+      `17 June ${next}`,
+    ],
+  };
+}
+
 describe('the budget period a first start suggests', () => {
   it.each([
-    [
-      '24 December 2026',
-      CHRISTMAS_EVE_2026,
-      2026,
-      52,
-      ['1 September 2026', '31 August 2027'],
-      ['1 October 2026', '17 June 2027'],
-      ['1 October 2026', '10 December 2026', '10 January 2027'],
-      ['1 April 2027', '2 May 2027', '17 June 2027'],
-    ],
-    [
-      '20 July 2027, ready for September',
-      JULY_2027,
-      2027,
-      52,
-      ['1 September 2027', '31 August 2028'],
-      ['1 October 2027', '17 June 2028'],
-      ['1 October 2027', '10 December 2027', '10 January 2028'],
-      ['1 April 2028', '2 May 2028', '17 June 2028'],
-    ],
-    [
-      'October 2011',
-      OCTOBER_2011,
-      2011,
-      52,
-      ['1 September 2011', '31 August 2012'],
-      ['1 October 2011', '17 June 2012'],
-      ['1 October 2011', '10 December 2011', '10 January 2012'],
-      ['1 April 2012', '2 May 2012', '17 June 2012'],
-    ],
-  ])(
-    'on %s is its academic year, and Done takes every form as shown',
-    async (_day, now, year, weeks, full, holidays, terms1, terms2) => {
-      await open(now);
-      await openPeriod();
-      expect(await labels('start-date', 'end-date')).toEqual(full);
-      await doneAccepted();
-      expect(await app.value('fw-budgetperiod', 'sYear')).toBe(year);
-      expect(await app.value('fw-budgetperiod', 'fYear')).toBe(year + 1);
+    ['24 December 2026', CHRISTMAS_EVE_2026, 2026],
+    ['20 July 2027, ready for September', JULY_2027, 2027],
+    ['October 2011', OCTOBER_2011, 2011],
+  ])('on %s is that of %i, and Done takes every form as shown', async (_day, now, year) => {
+    const expected = academicYearLabels(year);
+    await open(now);
+    await openPeriod();
+    expect(await labels('start-date', 'end-date')).toEqual(expected.full);
+    await doneAccepted();
+    expect(await app.value('fw-budgetperiod', 'sYear')).toBe(year);
+    expect(await app.value('fw-budgetperiod', 'fYear')).toBe(year + 1);
 
-      await openPeriod();
-      expect(await app.text('#totalWeeks')).toBe(`Total weeks to budget for = ${weeks} Weeks`);
-      await app.tap('#period-toggle');
-      expect(await labels('start-date', 'end-date')).toEqual(holidays);
-      await doneAccepted();
+    await openPeriod();
+    expect(await app.text('#totalWeeks')).toBe('Total weeks to budget for = 52 Weeks');
+    await app.tap('#period-toggle');
+    expect(await labels('start-date', 'end-date')).toEqual(expected.holidays);
+    await doneAccepted();
 
-      await openPeriod();
-      await app.tap('#period-term-holiday-toggle');
-      expect(await labels(...TERM_LABELS)).toEqual([...terms1, ...terms2]);
-      await doneAccepted();
-      expect(await app.value('fw-budgetperiod', 'dateSet')).toBe(false);
-      expect(await app.value('fw-budgetperiod', 'termOptionHoliday')).toBe(false);
-    },
-  );
+    await openPeriod();
+    await app.tap('#period-term-holiday-toggle');
+    expect(await labels(...TERM_LABELS)).toEqual(expected.terms);
+    await doneAccepted();
+    expect(await app.value('fw-budgetperiod', 'dateSet')).toBe(false);
+    expect(await app.value('fw-budgetperiod', 'termOptionHoliday')).toBe(false);
+  });
 
   it('takes in the leap day of 2028 as a year of 365 days', async () => {
     await open(JULY_2027);
@@ -112,7 +100,7 @@ describe('the budget period a first start suggests', () => {
     await app.restartAt(JULY_2027);
     await app.waitForScreen('setup');
     await openPeriod();
-    expect(await labels('start-date', 'end-date')).toEqual(['1 September 2026', '31 August 2027']);
+    expect(await labels('start-date', 'end-date')).toEqual(academicYearLabels(2026).full);
     await app.tap('#budgetperiod .back');
     await app.waitForScreen('setup');
     await startAgain(app);
@@ -121,7 +109,7 @@ describe('the budget period a first start suggests', () => {
       'All settings have been reset.',
     ]);
     await openPeriod();
-    expect(await labels('start-date', 'end-date')).toEqual(['1 September 2027', '31 August 2028']);
+    expect(await labels('start-date', 'end-date')).toEqual(academicYearLabels(2027).full);
     expect(await app.value('fw-budgetperiod', 't3fYear')).toBe(2028);
   });
 });

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { localInstant, WEEK, type AppSession } from './harness';
+import { AppSession, localInstant, WEEK } from './harness';
 
 /** Picks entries on the open wheel's slots (slot index → key) and closes it with Done. */
 export async function pickOnWheel(app: AppSession, picks: Record<number, string>): Promise<void> {
@@ -103,6 +103,22 @@ export async function saveWorkedBudget(app: AppSession): Promise<void> {
   });
   await saveItems(app, 'income', { loan: '1000' });
   await saveItems(app, 'outgoings', { coursefee: '87' });
+}
+
+/**
+ * The device's store after the worked budget was saved on 20 September 2026, and after whatever
+ * `then` does next on the same device.
+ */
+export async function workedBudgetStore(
+  then: (app: AppSession) => Promise<void> = async () => {},
+): Promise<Record<string, string>> {
+  const setup = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
+  await setup.waitForScreen('setup');
+  await saveWorkedBudget(setup);
+  await then(setup);
+  const store = await setup.storage();
+  await setup.close();
+  return store;
 }
 
 /** Records new spending on My budget's this-week view. */

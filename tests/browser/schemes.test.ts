@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { saveWorkedBudget, spend } from './flows';
+import { spend, workedBudgetStore } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
 /*
@@ -16,11 +16,7 @@ let runningBudget: Record<string, string>;
 let app: AppSession;
 
 beforeAll(async () => {
-  const setup = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
-  await setup.waitForScreen('setup');
-  await saveWorkedBudget(setup);
-  runningBudget = await setup.storage();
-  await setup.close();
+  runningBudget = await workedBudgetStore();
 });
 afterEach(async () => {
   expect(app.errors).toEqual([]);
