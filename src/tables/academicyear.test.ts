@@ -62,12 +62,17 @@ describe('the first-run dates', () => {
     });
   });
 
-  // Every month of fifty years, so that each kind of year, leap or not, comes round.
-  const firstStarts = Array.from({ length: 50 * 12 }, (_, i) =>
-    localDay(2011 + Math.floor(i / 12), (i % 12) + 1, 15),
-  );
+  // Every month of fifty years, so that each kind of year, leap or not, comes round, and the
+  // days on either side of the turn to the next academic year.
+  const firstStarts = Array.from({ length: 50 }, (_, i) => 2011 + i).flatMap((year) => [
+    ...Array.from({ length: 12 }, (_, month) => localDay(year, month + 1, 15)),
+    localDay(year, 6, 30, 23),
+    localDay(year, 7, 1, 0),
+    localDay(year, 8, 31, 23),
+    localDay(year, 9, 1, 0),
+  ]);
 
-  it('are accepted as they stand, in every form, on any day of first start', () => {
+  it('measure at most a year in every form, whatever the day of first start', () => {
     const refused = firstStarts.filter((instant) => {
       const { tables } = bareTables(instant);
       const period = tables.budgetperiod;
