@@ -56,8 +56,12 @@ describe('a typed amount', () => {
     ['\u00a09\u00a0', '9'],
   ])('%j is the amount %j', (typed, canonical) => {
     expect(canonicalAmountText(typed)).toBe(canonical);
-    expect(isAmountText(typed)).toBe(true);
+    expect(isAmountText(canonical)).toBe(true);
     expect(amountOfText(typed)).toBe(Number(canonical));
+  });
+
+  it.each(['12,50', ' 7.5 ', '7.5 ', '\t1'])('%j is not kept as typed', (typed) => {
+    expect(isAmountText(typed)).toBe(false);
   });
 
   it.each([

@@ -40,8 +40,9 @@ export function canonicalAmountText(typed: string): string | null {
   return AMOUNT_TEXT.test(text) ? text : null;
 }
 
+/** An amount in the form it is kept in, as every reader of stored amounts expects it. */
 export function isAmountText(text: string): boolean {
-  return canonicalAmountText(text) !== null;
+  return AMOUNT_TEXT.test(text);
 }
 
 /** The number of a typed amount, or null when the text is no amount. */
