@@ -3,7 +3,7 @@ import { guarded } from './errors';
 import type { EventBus } from './eventbus';
 import type { Host } from './host';
 import { StorageWriteError } from './store/recordstore';
-import { formatCurrency, isAmountText } from './tables/money';
+import { canonicalAmountText, formatCurrency } from './tables/money';
 import { inoutSet } from './recalculation';
 import type { Tables } from './tables/tables';
 import { WeekChecker } from './weekchecker';
@@ -197,10 +197,17 @@ export class Fenwold {
     return formatCurrency(value, showPos, this.general.text('currency'));
   }
 
-  /** Empty becomes "0"; anything but an unsigned amount with at most two decimals is reset. */
+  /**
+   * Empty becomes "0"; an unsigned amount with at most two decimals is put in the one form that
+   * every reader converts ("12,50" shows and is kept as 12.50); anything else is reset.
+   */
   validateNumber(input: HTMLInputElement): boolean {
-    if (input.value === '') input.value = '0';
-    if (isAmountText(input.value)) return true;
+    if (input.value.trim() === '') input.value = '0';
+    const amount = canonicalAmountText(input.value);
+    if (amount !== null) {
+      input.value = amount;
+      return true;
+    }
     input.value = '0';
     this.host.dialogs.alert(MESSAGES.badNumber);
     return false;

@@ -9,8 +9,15 @@ export const CHART_HEIGHT = 240;
 const FONT_FAMILY = '"Helvetica Neue", Helvetica, Arial, sans-serif';
 const LABEL_FONT = `bold 12px ${FONT_FAMILY}`;
 const TICK_FONT = `12px ${FONT_FAMILY}`;
-const TEXT_COLOUR = '#000';
-const GRID_COLOUR = 'rgba(0, 0, 0, 0.1)';
+
+/** The colours of the axes' words and of the grid, which follow the page's colour scheme. */
+export interface ChartPalette {
+  ink: string;
+  grid: string;
+}
+
+/** The light scheme's, and the chart's colours wherever the page's tokens cannot be read. */
+export const LIGHT_PALETTE: ChartPalette = { ink: '#000', grid: 'rgba(0, 0, 0, 0.1)' };
 
 /** Weeks are counted, never split, so the x axis only steps by whole numbers. */
 const WEEK_STEPS = [1, 2, 5, 10, 20, 50];
@@ -45,12 +52,13 @@ export function chartOptions(
   lastWeek: number,
   symbol: string | null,
   width: number,
+  palette: ChartPalette = LIGHT_PALETTE,
 ): uPlot.Options {
   const axis = {
-    stroke: TEXT_COLOUR,
+    stroke: palette.ink,
     font: TICK_FONT,
     labelFont: LABEL_FONT,
-    grid: { stroke: GRID_COLOUR, width: 1 },
+    grid: { stroke: palette.grid, width: 1 },
   };
   return {
     width,

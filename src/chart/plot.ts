@@ -1,14 +1,16 @@
 import type uPlot from 'uplot';
 import type { StoredRecord } from '../store/recordstore';
 import { chartData, type ChartData } from './chartdata';
-import { alignedData, chartOptions } from './options';
-import type { Drawing } from './progresschart';
+import { alignedData, chartOptions, LIGHT_PALETTE, type ChartPalette } from './options';
+import type { Drawing, Follower } from './progresschart';
 import { overUnderText } from './summary';
 
 /*
  * The drawing of the chart, loaded with its renderer the first time a chart is drawn, so that
  * opening the app does not wait for either.
  */
+
+const DARK_SCHEME = '(prefers-color-scheme: dark)';
 
 /** Used while the chart's container cannot be measured, for instance when it is not shown yet. */
 const FALLBACK_WIDTH = 320;
@@ -38,16 +40,43 @@ function contentWidth(element: HTMLElement): number {
   return width > 0 ? width : FALLBACK_WIDTH;
 }
 
+/** The colours of the page's scheme, from its tokens. */
+function chartPalette(chart: HTMLElement): ChartPalette {
+  const style = getComputedStyle(chart);
+  const token = (name: string, fallback: string) => style.getPropertyValue(name).trim() || fallback;
+  return {
+    ink: token('--chart-ink', LIGHT_PALETTE.ink),
+    grid: token('--chart-grid', LIGHT_PALETTE.grid),
+  };
+}
+
 /** Follows the container, so that turning the device keeps the chart to the screen's width. */
-function followWidth(chart: HTMLElement, plot: uPlot): ResizeObserver | undefined {
+function followWidth(chart: HTMLElement, drawing: Drawing): ResizeObserver | undefined {
   if (typeof ResizeObserver === 'undefined') return undefined;
   const observer = new ResizeObserver(() => {
-    if (chart.clientWidth === 0) return;
+    const plot = drawing.plot;
+    if (chart.clientWidth === 0 || !plot) return;
     const width = contentWidth(chart);
     if (width !== plot.width) plot.setSize({ width, height: plot.height });
   });
   observer.observe(chart);
   return observer;
+}
+
+/**
+ * Follows the device: its width, and its colour scheme, which a phone may change at dusk while
+ * the chart is on show; the canvas then is drawn again in the new scheme's colours.
+ */
+function followDevice(chart: HTMLElement, drawing: Drawing, redraw: () => void): Follower {
+  const width = followWidth(chart, drawing);
+  const scheme = typeof matchMedia === 'function' ? matchMedia(DARK_SCHEME) : undefined;
+  scheme?.addEventListener('change', redraw);
+  return {
+    disconnect() {
+      width?.disconnect();
+      scheme?.removeEventListener('change', redraw);
+    },
+  };
 }
 
 function heading(text: string, scope: 'col' | 'row'): HTMLTableCellElement {
@@ -104,11 +133,16 @@ export function plotChart(
 ): void {
   const data = chartData(curWeek, history);
   if (data === null) return;
-  const options = chartOptions(data, curWeek, symbol, contentWidth(chart));
-  const plot = new Renderer(options, alignedData(data), chart);
-  // The table beside it says everything the picture shows.
-  plot.root.setAttribute('aria-hidden', 'true');
-  drawing.plot = plot;
-  drawing.observer = followWidth(chart, plot);
+  const draw = (): void => {
+    drawing.plot?.destroy();
+    const palette = chartPalette(chart);
+    const options = chartOptions(data, curWeek, symbol, contentWidth(chart), palette);
+    const plot = new Renderer(options, alignedData(data), chart);
+    // The table beside it says everything the picture shows.
+    plot.root.setAttribute('aria-hidden', 'true');
+    drawing.plot = plot;
+  };
+  draw();
+  drawing.observer = followDevice(chart, drawing, draw);
   chart.append(weekTable(data, symbol));
 }

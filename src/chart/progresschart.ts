@@ -16,10 +16,15 @@ interface ChartParts {
   description: HTMLElement;
 }
 
+/** What keeps a drawing in step with the device, until the drawing is taken down. */
+export interface Follower {
+  disconnect(): void;
+}
+
 /** What one chart element shows now, so that the next drawing can take it down completely. */
 export interface Drawing {
   plot?: uPlot;
-  observer?: ResizeObserver | undefined;
+  observer?: Follower | undefined;
 }
 
 const drawings = new WeakMap<HTMLElement, Drawing>();

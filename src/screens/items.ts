@@ -1,5 +1,6 @@
 import type { Fenwold } from '../fenwold';
 import type { ItemRow } from '../tables/itemrow';
+import { canonicalAmountText } from '../tables/money';
 import type { IncomeTable } from '../tables/incometable';
 import type { OutgoingsTable } from '../tables/outgoingstable';
 import { Wheels } from '../wheels/wheels';
@@ -41,8 +42,9 @@ function rowOf(amountField: HTMLInputElement, screen: HTMLElement): ItemRow {
   const value = screen.querySelector<HTMLElement>(`#${CSS.escape(amountField.name)}-per .value`);
   return {
     key: amountField.name,
+    // An amount is kept in the one form that every reader converts; other text as it stands.
     get amount() {
-      return amountField.value;
+      return canonicalAmountText(amountField.value) ?? amountField.value;
     },
     set amount(text: string) {
       amountField.value = text;

@@ -6,8 +6,9 @@ import { round2 } from '../tables/rounding';
 import { openWheel, Wheels } from '../wheels/wheels';
 import { bind, byId, setViewSwitch } from './dom';
 
-const OVER_COLOUR = '#9b1d1d';
-const GOOD_COLOUR = '#308800';
+// The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
+const OVER_COLOUR = 'var(--over-budget)';
+const GOOD_COLOUR = 'var(--manager-good)';
 
 /** The manager: any week so far on a wheel, the whole period, and the progress chart. */
 export class ManagerScreen {

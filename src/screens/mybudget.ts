@@ -5,8 +5,9 @@ import { setCurrencyPictures } from './currencypicture';
 import { bind, byId, setViewSwitch } from './dom';
 import type { SpendingView } from './spendinglist';
 
-const OVER_COLOUR = '#9b1d1d';
-const NORMAL_COLOUR = '#000';
+// The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
+const OVER_COLOUR = 'var(--over-budget)';
+const NORMAL_COLOUR = 'var(--weekly-figure)';
 
 /**
  * My budget: this week's remainder, new spending and the week's list of it; earlier spending and

@@ -3,7 +3,7 @@ import type { Fenwold } from '../fenwold';
 import type { TimerHandle } from '../host/timers';
 import { Spending, type SpendingAction, type Undoable } from '../spending';
 import { numberOf } from '../store/read';
-import { formatCurrency } from '../tables/money';
+import { amountOfText, formatCurrency } from '../tables/money';
 import { EntriesTable, notItemised, type SpendingEntry } from '../tables/entriestable';
 import { bind, byId } from './dom';
 
@@ -130,9 +130,9 @@ export function showManagerEntries(app: Fenwold, week: number): void {
   fillEntries(list, entries, numberOf(record, 0, 'weektotal'), (a) => app.formatCurrency(a), false);
 }
 
+/** What a field holds, read by the one amount rule; anything else counts as nothing. */
 function amountOf(text: string): number {
-  const amount = Number(text);
-  return Number.isFinite(amount) ? amount : 0;
+  return amountOfText(text) ?? 0;
 }
 
 function describe(action: SpendingAction, format: Format): string {

@@ -292,7 +292,8 @@ describe('the question before a restore', () => {
     [{ periodSet: false }, 'no budget period set'],
     [{ periodFinished: true }, 'the period is over'],
   ])('follows the period form in force: %j', (flags: Record<string, boolean>, phrase) => {
-    const { storage, tables } = testEngine(0);
+    // A first start in the academic year that begins in September 2011 lays out its dates.
+    const { storage, tables } = testEngine(new Date(2011, 9, 15).getTime());
     for (const [key, value] of Object.entries(flags)) tables.budgetperiod.put(key, value);
     if (flags['periodSet'] !== false) tables.budgetperiod.put('periodSet', true);
     storeDate(tables, 't3f', 20, 6, 2012);

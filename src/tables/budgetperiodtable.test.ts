@@ -9,6 +9,9 @@ const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const HOUR = 3600000;
 const YEAR = 31536000000;
 
+/** A first start inside the academic year that the first-run dates are laid out for. */
+const IN_2011 = storedDateInstant(15, 10, 2011);
+
 const epoch = new Date(0);
 const epochClock = [epoch.getHours(), epoch.getMinutes(), epoch.getSeconds()];
 
@@ -75,7 +78,7 @@ describe('the period start', () => {
   });
 
   it("keeps the parts of instant 0's local date for the parts not stored", () => {
-    const { tables } = bareTables();
+    const { tables } = bareTables(IN_2011);
     tables.budgetperiod.table.remove('thsDay');
     tables.budgetperiod.table.remove('thsMonth');
     expect(localDate(tables.budgetperiod.getFullStartDate(false))).toEqual([
@@ -86,7 +89,7 @@ describe('the period start', () => {
   });
 
   it('reads each form from its own dates', () => {
-    const { tables } = bareTables();
+    const { tables } = bareTables(IN_2011);
     expect(localDate(tables.budgetperiod.getFullStartDate(true))).toEqual([1, 9, 2011]);
     expect(localDate(tables.budgetperiod.getFullEndDate(true))).toEqual([31, 8, 2012]);
     expect(localDate(tables.budgetperiod.getFullStartDate(false))).toEqual([1, 10, 2011]);
@@ -103,7 +106,7 @@ describe('the period start', () => {
   });
 
   it('takes the first-run value of a damaged date part', () => {
-    const { tables } = bareTables();
+    const { tables } = bareTables(IN_2011);
     tables.budgetperiod.put('t2sDay', 'ten');
     tables.budgetperiod.table.remove('t2sYear');
     tables.budgetperiod.put('fYear', 1e9);
@@ -115,7 +118,7 @@ describe('the period start', () => {
 type Form = 'full' | 'holidays' | 'terms';
 
 function periodIn(form: Form): { tables: Tables; clock: FixedClock; first: number; last: number } {
-  const { tables, clock } = bareTables();
+  const { tables, clock } = bareTables(IN_2011);
   tables.budgetperiod.put('dateSet', form === 'full');
   tables.budgetperiod.put('termOptionHoliday', form === 'holidays');
   // Apart from the terms, so that each form is seen to read its own dates.
@@ -290,7 +293,7 @@ describe('accepting a period', () => {
     const seen: unknown[] = [];
     const tables: Tables = new Tables({
       storage,
-      clock: new FixedClock(0),
+      clock: new FixedClock(IN_2011),
       signals: {
         raise: (name) =>
           seen.push({
@@ -325,9 +328,17 @@ describe('accepting a period', () => {
 });
 
 describe.runIf(zone === 'Europe/Berlin')('on central European time', () => {
-  it('refuses 365 days from summer time to winter time, an hour too long', () => {
-    const { accepted } = measureFull([26, 10, 2014], [26, 10, 2015]);
-    expect(accepted).toBe(false);
+  it('accepts 365 days from summer time to winter time, and keeps the hour they measure', () => {
+    const { tables, accepted } = measureFull([26, 10, 2014], [26, 10, 2015]);
+    expect(accepted).toBe(true);
+    expect(tables.budgetperiod.getDiff()).toBe(YEAR + HOUR);
+  });
+
+  it.each<[string, Dates, Dates]>([
+    ['summer time to winter time', [26, 10, 2014], [27, 10, 2015]],
+    ['winter time to summer time', [30, 3, 2014], [31, 3, 2015]],
+  ])('refuses 366 days from %s', (_label, start, end) => {
+    expect(measureFull(start, end).accepted).toBe(false);
   });
 
   it('accepts 365 days from winter time to summer time, an hour short', () => {
@@ -337,7 +348,7 @@ describe.runIf(zone === 'Europe/Berlin')('on central European time', () => {
   });
 
   it('measures the first-run terms as 70 days and an hour, 82 days less an hour and 46 days', () => {
-    const { tables } = bareTables();
+    const { tables } = bareTables(IN_2011);
     const t = tables.budgetperiod.getTermDates();
     expect([t.t1f - t.t1s, t.t2f - t.t2s, t.t3f - t.t3s]).toEqual([
       70 * DAY + HOUR,

@@ -1,4 +1,5 @@
 import { RecordStore } from '../store/recordstore';
+import { firstRunDates } from './academicyear';
 import { ENTRIES_TABLE } from './budgethistory';
 import { Consts } from './consts';
 import { DATE_GROUPS, PERIOD_FLAG_DEFAULTS, type DateGroup } from './schema';
@@ -13,6 +14,17 @@ export interface TermDates {
   t2f: number;
   t3s: number;
   t3f: number;
+}
+
+const DAY = 86400000;
+
+/**
+ * More than 365 calendar days. The dates' instants share one clock time, so a length is whole
+ * days but for the hour or so by which the zone's offset moved between them: 365 days that end
+ * after the clocks went back, or in a zone that changed its offset for good, are still a year.
+ */
+function exceedsAYear(length: number): boolean {
+  return Math.round(length / DAY) * DAY > Consts.dYear;
 }
 
 const TERM_GROUPS = [
@@ -36,9 +48,10 @@ export class BudgetPeriod extends ValueTable {
     this.history = new RecordStore('fw-budgethistory', context.storage);
   }
 
+  /** The dates follow the calendar of the day they are written on, a first start or a reset. */
   loadFields(): void {
     for (const [key, value] of PERIOD_FLAG_DEFAULTS) this.put(key, value);
-    for (const group of Object.values(DATE_GROUPS)) {
+    for (const group of firstRunDates(this.context.clock.now())) {
       this.put(group.prefix + 'Day', group.day);
       this.put(group.prefix + 'Month', group.month);
       this.put(group.prefix + 'Year', group.year);
@@ -125,7 +138,7 @@ export class BudgetPeriod extends ValueTable {
 
   /** Stores the length and starts the tracking afresh; more than a year is refused untouched. */
   private accept(length: number): boolean {
-    if (length > Consts.dYear) return false;
+    if (exceedsAYear(length)) return false;
     this.put('weekDiff', length);
     this.put('periodSet', true);
     this.history.nuke();

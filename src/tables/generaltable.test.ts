@@ -4,9 +4,13 @@ import { DAY, bareTables } from './testengine';
 
 const YEAR = 31536000000;
 
-/** The tables with a stored budget, the clock `daysIn` days after 1 September 2011. */
+/**
+ * The tables with a stored budget over the first-run period of a first start on 1 September
+ * 2011, the clock then `daysIn` days after that day.
+ */
 function budget(daysIn: number, values: Record<string, number> = {}) {
-  const engine = bareTables(storedDateInstant(1, 9, 2011) + daysIn * DAY);
+  const engine = bareTables(storedDateInstant(1, 9, 2011));
+  engine.clock.set(storedDateInstant(1, 9, 2011) + daysIn * DAY);
   for (const [key, value] of Object.entries(values)) engine.tables.general.put(key, value);
   return engine;
 }

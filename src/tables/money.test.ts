@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatCurrency, isAmountText } from './money';
+import { amountOfText, canonicalAmountText, formatCurrency, isAmountText } from './money';
 
 describe('formatCurrency', () => {
   it.each([
@@ -40,23 +40,53 @@ describe('formatCurrency', () => {
   );
 });
 
-describe('isAmountText', () => {
-  it.each(['12.34', '7', '007', '0', '1.5', '123456789012345678', '123456789012345678.99'])(
-    'accepts %s',
-    (text) => expect(isAmountText(text)).toBe(true),
-  );
+describe('a typed amount', () => {
+  it.each([
+    ['12.34', '12.34'],
+    ['7', '7'],
+    ['007', '007'],
+    ['0', '0'],
+    ['1.5', '1.5'],
+    ['123456789012345678', '123456789012345678'],
+    ['123456789012345678.99', '123456789012345678.99'],
+    ['12,50', '12.50'],
+    ['0,5', '0.5'],
+    [' 7.5 ', '7.5'],
+    ['  12,50\t', '12.50'],
+    ['\u00a09\u00a0', '9'],
+  ])('%j is the amount %j', (typed, canonical) => {
+    expect(canonicalAmountText(typed)).toBe(canonical);
+    expect(isAmountText(canonical)).toBe(true);
+    expect(amountOfText(typed)).toBe(Number(canonical));
+  });
+
+  it.each(['12,50', ' 7.5 ', '7.5 ', '\t1'])('%j is not kept as typed', (typed) => {
+    expect(isAmountText(typed)).toBe(false);
+  });
+
   it.each([
     '',
+    '   ',
     '12.345',
+    '12,345',
     '-5',
     '.5',
+    ',5',
     '5.',
+    '5,',
     '1e3',
     '1234567890123456789',
-    ' 5',
-    '5 ',
-    '1,000',
+    '1234567890123456789,5',
+    '1 000',
+    '1,000.50',
+    '1.000,50',
+    '1,2,3',
+    '12,5.0',
     '+5',
     '٣',
-  ])('refuses %j', (text) => expect(isAmountText(text)).toBe(false));
+  ])('%j is no amount', (typed) => {
+    expect(canonicalAmountText(typed)).toBeNull();
+    expect(isAmountText(typed)).toBe(false);
+    expect(amountOfText(typed)).toBeNull();
+  });
 });

@@ -26,7 +26,27 @@ export function formatCurrency(
 
 /** One to eighteen digits, optionally a point and one or two more: nothing else. */
 const AMOUNT_TEXT = /^[0-9]{1,18}(\.[0-9]{1,2})?$/;
+/** The one decimal comma of a region that writes "12,50", and of its phones' keypads. */
+const DECIMAL_COMMA = /^([0-9]+),([0-9]+)$/;
 
+/**
+ * The amount a student typed, in the one form every reader converts: spaces around it dropped
+ * and a decimal comma made a point ("12,50" is "12.50"); null when it is no amount, such as a
+ * sign, a third decimal, a thousands separator or an exponent. Blank text is no amount either:
+ * the fields make it "0" themselves.
+ */
+export function canonicalAmountText(typed: string): string | null {
+  const text = typed.trim().replace(DECIMAL_COMMA, '$1.$2');
+  return AMOUNT_TEXT.test(text) ? text : null;
+}
+
+/** An amount in the form it is kept in, as every reader of stored amounts expects it. */
 export function isAmountText(text: string): boolean {
   return AMOUNT_TEXT.test(text);
+}
+
+/** The number of a typed amount, or null when the text is no amount. */
+export function amountOfText(typed: string): number | null {
+  const text = canonicalAmountText(typed);
+  return text === null ? null : Number(text);
 }

@@ -53,8 +53,9 @@ describe('dateWheelSlots', () => {
     expect(months?.align).toBe('default');
   });
 
-  it('offers the current year and the four after it, right-aligned', () => {
+  it('offers last year, the current year and the four after it, right-aligned', () => {
     expect(years?.entries.map((entry) => entry.value)).toEqual([
+      '2012',
       '2013',
       '2014',
       '2015',
@@ -62,6 +63,16 @@ describe('dateWheelSlots', () => {
       '2017',
     ]);
     expect(years?.align).toBe('right');
+  });
+
+  it.each([
+    ['long past', 2011, ['2011', '2025', '2026', '2027', '2028', '2029', '2030']],
+    ['far ahead', 2033, ['2025', '2026', '2027', '2028', '2029', '2030', '2033']],
+    ['last year', 2025, ['2025', '2026', '2027', '2028', '2029', '2030']],
+  ])('also holds the label year when it lies %s, in order, and opens on it', (_l, year, shown) => {
+    const slot = dateWheelSlots({ day: 1, month: 9, year }, 2026)[2];
+    expect(slot?.entries.map((entry) => entry.value)).toEqual(shown);
+    expect(slot?.selected).toBe(String(year));
   });
 
   it('selects the date it was opened on', () => {

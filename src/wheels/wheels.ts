@@ -30,6 +30,7 @@ const NO_MONTH = 'NA';
 const MONTH_NUMBER_TEXT = /^(?:[1-9]|1[0-2])$/;
 const DIGITS = /^\d+$/;
 const DAYS_IN_SLOT = 31;
+const YEARS_BACK = 1;
 const YEARS_AHEAD = 4;
 
 const YEAR_MONTH_WEEK: readonly WheelEntry[] = [
@@ -97,7 +98,19 @@ function numberEntries(first: number, last: number): WheelEntry[] {
   return entries;
 }
 
-/** Day, month and year slots opened on `date`; the years run from `currentYear` four years on. */
+/**
+ * The years a date can be set to: from last year, when a student who began in September sets
+ * up after New Year, to four years on; and the label's own year wherever it lies, so that the
+ * wheel always opens on the date the label shows.
+ */
+function yearEntries(labelYear: number, currentYear: number): WheelEntry[] {
+  const years = numberEntries(currentYear - YEARS_BACK, currentYear + YEARS_AHEAD);
+  if (years.some(({ key }) => key === String(labelYear))) return years;
+  const own = numberEntries(labelYear, labelYear);
+  return labelYear < currentYear ? [...own, ...years] : [...years, ...own];
+}
+
+/** Day, month and year slots opened on `date`. */
 export function dateWheelSlots(date: CalendarDate, currentYear: number): WheelSlot[] {
   return [
     {
@@ -114,7 +127,7 @@ export function dateWheelSlots(date: CalendarDate, currentYear: number): WheelSl
     },
     {
       name: 'Year',
-      entries: numberEntries(currentYear, currentYear + YEARS_AHEAD),
+      entries: yearEntries(date.year, currentYear),
       align: 'right',
       selected: String(date.year),
     },

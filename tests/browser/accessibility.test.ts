@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { saveWorkedBudget, spend } from './flows';
+import { spend, workedBudgetStore } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
 const START = localInstant('Europe/London', 2026, 10, 1, 1);
@@ -13,14 +13,11 @@ let runningBudget: Record<string, string>;
 let app: AppSession;
 
 beforeAll(async () => {
-  const setup = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
-  await setup.waitForScreen('setup');
-  await saveWorkedBudget(setup);
-  await setup.restartAt(START + 2.5 * WEEK);
-  await setup.waitForScreen('mybudget');
-  await spend(setup, '40');
-  runningBudget = await setup.storage();
-  await setup.close();
+  runningBudget = await workedBudgetStore(async (setup) => {
+    await setup.restartAt(START + 2.5 * WEEK);
+    await setup.waitForScreen('mybudget');
+    await spend(setup, '40');
+  });
 });
 afterEach(async () => {
   expect(app.errors).toEqual([]);
@@ -54,17 +51,30 @@ async function audit(where: string): Promise<Finding[]> {
     .map((v) => ({ where, ...v }));
 }
 
-async function openRunning(viewport = { width: 390, height: 844 }): Promise<void> {
-  app = await AppSession.open({ now: START + 2.5 * WEEK, storage: runningBudget, viewport });
+type Scheme = 'light' | 'dark';
+
+async function openRunning(
+  viewport = { width: 390, height: 844 },
+  colorScheme: Scheme = 'light',
+): Promise<void> {
+  app = await AppSession.open({
+    now: START + 2.5 * WEEK,
+    storage: runningBudget,
+    viewport,
+    colorScheme,
+  });
   await app.waitForScreen('mybudget');
 }
 
 describe('every screen passes an audit with no serious or critical finding', () => {
-  it.each([
-    ['a phone', { width: 390, height: 844 }],
-    ['a phone in landscape', { width: 844, height: 390 }],
-  ])('on %s', async (_name, viewport) => {
-    await openRunning(viewport);
+  it.each<[string, { width: number; height: number }, Scheme]>([
+    ['a phone', { width: 390, height: 844 }, 'light'],
+    ['a phone in landscape', { width: 844, height: 390 }, 'light'],
+    ['a phone in the dark scheme', { width: 390, height: 844 }, 'dark'],
+    ['a small phone in the dark scheme', { width: 320, height: 568 }, 'dark'],
+    ['a phone in landscape in the dark scheme', { width: 844, height: 390 }, 'dark'],
+  ])('on %s', async (_name, viewport, scheme) => {
+    await openRunning(viewport, scheme);
     const findings: Finding[] = [];
     const visit = async (where: string, ...taps: string[]) => {
       for (const selector of taps) await app.tap(selector);
@@ -102,27 +112,31 @@ describe('every screen passes an audit with no serious or critical finding', () 
     expect(findings).toEqual([]);
   });
 
-  it('on the holiday picture and the working overlay', async () => {
-    app = await AppSession.open({
-      now: START + 2.5 * WEEK,
-      storage: { ...runningBudget, 'fw-general::holiday': '{"value":true}' },
-    });
-    await app.waitForScreen('mybudget');
-    await app.tap('#s');
-    await app.waitForScreen('setup');
-    await app.page.evaluate(() => {
-      localStorage.setItem('fw-general::holiday', '{"value":true}');
-    });
-    await app.tap('#b');
-    await app.waitForScreen('mybudget');
-    const findings = await audit('mybudget, holiday');
-    await app.page.evaluate(() => {
-      const overlay = document.getElementById('workingScreen');
-      if (overlay) overlay.hidden = false;
-    });
-    findings.push(...(await audit('working overlay')));
-    expect(findings).toEqual([]);
-  });
+  it.each<Scheme>(['light', 'dark'])(
+    'on the holiday picture and the working overlay, %s',
+    async (colorScheme) => {
+      app = await AppSession.open({
+        now: START + 2.5 * WEEK,
+        storage: { ...runningBudget, 'fw-general::holiday': '{"value":true}' },
+        colorScheme,
+      });
+      await app.waitForScreen('mybudget');
+      await app.tap('#s');
+      await app.waitForScreen('setup');
+      await app.page.evaluate(() => {
+        localStorage.setItem('fw-general::holiday', '{"value":true}');
+      });
+      await app.tap('#b');
+      await app.waitForScreen('mybudget');
+      const findings = await audit('mybudget, holiday');
+      await app.page.evaluate(() => {
+        const overlay = document.getElementById('workingScreen');
+        if (overlay) overlay.hidden = false;
+      });
+      findings.push(...(await audit('working overlay')));
+      expect(findings).toEqual([]);
+    },
+  );
 });
 
 describe('the keyboard', () => {

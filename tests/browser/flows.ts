@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import { localInstant, WEEK, type AppSession } from './harness';
+import { AppSession, localInstant, WEEK } from './harness';
 
 /** Picks entries on the open wheel's slots (slot index → key) and closes it with Done. */
 export async function pickOnWheel(app: AppSession, picks: Record<number, string>): Promise<void> {
@@ -103,6 +103,22 @@ export async function saveWorkedBudget(app: AppSession): Promise<void> {
   });
   await saveItems(app, 'income', { loan: '1000' });
   await saveItems(app, 'outgoings', { coursefee: '87' });
+}
+
+/**
+ * The device's store after the worked budget was saved on 20 September 2026, and after whatever
+ * `then` does next on the same device.
+ */
+export async function workedBudgetStore(
+  then: (app: AppSession) => Promise<void> = async () => {},
+): Promise<Record<string, string>> {
+  const setup = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
+  await setup.waitForScreen('setup');
+  await saveWorkedBudget(setup);
+  await then(setup);
+  const store = await setup.storage();
+  await setup.close();
+  return store;
 }
 
 /** Records new spending on My budget's this-week view. */
@@ -600,6 +616,7 @@ export async function startAgain(app: AppSession): Promise<void> {
   await app.tap('#link-startagain');
 }
 
+/** The first-run dates as laid out for the academic year that begins in September 2011. */
 const FIRST_RUN_DATES: [string, number, number, number][] = [
   ['s', 1, 9, 2011],
   ['f', 31, 8, 2012],
@@ -640,8 +657,22 @@ const FIRST_RUN_OUTGOINGS: [string, Per][] = [
   ['other-2', 'year'],
 ];
 
-/** Every item a new store holds after the first run, as the device keeps it. */
-export function firstRunStore(): Record<string, string> {
+/**
+ * The year whose September begins the academic year of the device's day, as a first run sees
+ * it: the year that holds the day, and from July on the one that begins that September.
+ */
+export async function academicYearOfDevice(app: AppSession): Promise<number> {
+  return app.page.evaluate(() => {
+    const today = new Date();
+    return today.getMonth() >= 6 ? today.getFullYear() : today.getFullYear() - 1;
+  });
+}
+
+/**
+ * Every item a new store holds after the first run, as the device keeps it, with the dates of
+ * the academic year that begins in September of `academicYear`.
+ */
+export function firstRunStore(academicYear = 2011): Record<string, string> {
   const store: Record<string, string> = {};
   const put = (table: string, key: string, fields: Record<string, unknown>) => {
     store[`${table}::${key}`] = JSON.stringify(fields);
@@ -681,7 +712,7 @@ export function firstRunStore(): Record<string, string> {
   for (const [prefix, day, month, year] of FIRST_RUN_DATES) {
     put('fw-budgetperiod', `${prefix}Day`, { value: day });
     put('fw-budgetperiod', `${prefix}Month`, { value: month });
-    put('fw-budgetperiod', `${prefix}Year`, { value: year });
+    put('fw-budgetperiod', `${prefix}Year`, { value: year + academicYear - 2011 });
   }
   for (const key of ['incomeOther1', 'incomeOther2', 'outgoingsOther1', 'outgoingsOther2']) {
     put('fw-names', key, { value: key.endsWith('1') ? 'Other 1' : 'Other 2' });

@@ -9,6 +9,8 @@ export interface AppOptions {
   /** Items put into localStorage before the app first starts. */
   storage?: Record<string, string>;
   reducedMotion?: 'reduce' | 'no-preference';
+  /** The colour scheme the device is set to; light unless a test is about the dark one. */
+  colorScheme?: 'light' | 'dark';
   hasTouch?: boolean;
   /** Blocked unless a test is about the offline app, so that no run sees an earlier build. */
   serviceWorkers?: 'allow' | 'block';
@@ -95,6 +97,7 @@ export class AppSession {
       timezoneId: options.timezoneId ?? 'Europe/London',
       viewport: options.viewport ?? { width: 390, height: 844 },
       reducedMotion: options.reducedMotion ?? 'reduce',
+      colorScheme: options.colorScheme ?? 'light',
       hasTouch: options.hasTouch ?? false,
       locale: 'en-GB',
       serviceWorkers: options.serviceWorkers ?? 'block',

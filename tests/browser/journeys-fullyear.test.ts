@@ -4,6 +4,7 @@ import {
   expectedWeeklyFigure,
   expectManagerReview,
   expectStoredLedger,
+  academicYearOfDevice,
   firstRunStore,
   itemsTotal,
   Ledger,
@@ -177,7 +178,7 @@ describe.each(ZONES)('a full year in $zone', (z) => {
       'Warning\nAre you sure you want to start again?',
       'All settings have been reset.',
     ]);
-    expect(await app.storage()).toEqual(firstRunStore());
+    expect(await app.storage()).toEqual(firstRunStore(await academicYearOfDevice(app)));
     expect(await tickedItems(app)).toEqual([]);
     expect(await app.text('#setup-message')).toBe('');
     expect(await app.currentScreen()).toBe('setup');

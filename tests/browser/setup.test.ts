@@ -135,7 +135,10 @@ describe('refusals', () => {
   });
 
   it('refuses an end date of today and a period longer than a year, keeping the stored period', async () => {
-    await open(localInstant('Europe/London', 2012, 8, 31, 12));
+    // Set up in June, so that the first-run period is the one that ends today.
+    await open(localInstant('Europe/London', 2012, 6, 20, 12));
+    await app.restartAt(localInstant('Europe/London', 2012, 8, 31, 12));
+    await app.waitForScreen('setup');
     await app.tap('#link-budget-period');
     await app.waitForScreen('budgetperiod');
     await app.tap('#budgetperiod-done');
@@ -212,7 +215,7 @@ describe('the budget period screen', () => {
     expect(await app.page.isChecked('#period-term-holiday-toggle')).toBe(false);
   });
 
-  it('offers every day, month and five years on the date wheel; Cancel leaves the label alone', async () => {
+  it('offers every day, month, last year and four years on on the date wheel; Cancel leaves the label alone', async () => {
     await open();
     await app.tap('#link-budget-period');
     await app.waitForScreen('budgetperiod');
@@ -226,7 +229,7 @@ describe('the budget period screen', () => {
         .evaluateAll((options) => options.map((o) => o.getAttribute('data-key')));
     expect(await keys(0)).toEqual(Array.from({ length: 31 }, (_, i) => String(i + 1)));
     expect(await keys(1)).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
-    expect(await keys(2)).toEqual(['2011', '2012', '2013', '2014', '2015']);
+    expect(await keys(2)).toEqual(['2010', '2011', '2012', '2013', '2014', '2015']);
     const selected = (slot: number) =>
       slots.nth(slot).locator('[aria-selected="true"]').getAttribute('data-key');
     expect([await selected(0), await selected(1), await selected(2)]).toEqual(['1', '9', '2011']);

@@ -8,7 +8,7 @@ import { findChromium } from './chromium';
 /*
  * The picker wheels on a page of their own, served from the sources by a Vite dev server that
  * this file starts: a date label and two frequency labels wired to Wheels, with the clock
- * standing in June 2013, so the year slot offers 2013 to 2017.
+ * standing in June 2013, so the year slot offers 2012 to 2017.
  */
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
@@ -154,7 +154,7 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
           .nth(2)
           .locator('[role="option"]')
           .evaluateAll((all) => all.map((o) => o.textContent)),
-      ).toEqual(['2013', '2014', '2015', '2016', '2017']);
+      ).toEqual(['2012', '2013', '2014', '2015', '2016', '2017']);
       expect(await focusedName(page)).toBe('Day');
     });
 
@@ -194,7 +194,7 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
       const year = page.locator('#wheel [role="listbox"][aria-label="Year"]');
       await year.evaluate((slot) => {
         const row = (slot.querySelector('[role="option"]') as HTMLElement).offsetHeight;
-        slot.scrollTop = 2 * row;
+        slot.scrollTop = 3 * row;
       });
       await expect.poll(() => selectedKeys(page)).toEqual(['3', '3', '2015']);
       await page.locator('#wheel-done').tap();
@@ -202,14 +202,16 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
     });
 
     it.each([
-      ['2011', '2013'],
-      ['2030', '2017'],
-    ])('opens a label of the year %s on %s', async (shown, selected) => {
+      ['2011', ['2011', '2012', '2013', '2014', '2015', '2016', '2017']],
+      ['2030', ['2012', '2013', '2014', '2015', '2016', '2017', '2030']],
+    ])('opens a label of the year %s on that year, which the slot holds', async (shown, years) => {
       await page
         .locator('#start-date .year')
         .evaluate((year, text) => (year.textContent = text), shown);
       await tapOpen(page, 'start-date');
-      expect((await selectedKeys(page))[2]).toBe(selected);
+      expect((await selectedKeys(page))[2]).toBe(shown);
+      const options = page.locator('#wheel [role="listbox"][aria-label="Year"] [role="option"]');
+      expect(await options.evaluateAll((all) => all.map((o) => o.textContent))).toEqual(years);
     });
 
     it('moves Home to the first entry and keeps Tab inside the wheel', async () => {
