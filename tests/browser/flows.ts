@@ -381,7 +381,10 @@ export class Ledger {
   }
 }
 
-async function storedGeneral(app: AppSession): Promise<Record<string, unknown>> {
+/** What reading the device's storage takes, in Chromium's session or any engine's device. */
+type StorageReader = Pick<AppSession, 'value' | 'storage'>;
+
+async function storedGeneral(app: StorageReader): Promise<Record<string, unknown>> {
   const keys = [
     'curWeek',
     'curWeekTotal',
@@ -395,7 +398,7 @@ async function storedGeneral(app: AppSession): Promise<Record<string, unknown>> 
   return Object.fromEntries(keys.map((key, i) => [key, values[i]]));
 }
 
-async function storedHistory(app: AppSession): Promise<Record<string, unknown>> {
+async function storedHistory(app: StorageReader): Promise<Record<string, unknown>> {
   const prefix = 'fw-budgethistory::';
   const items = await app.storage();
   return Object.fromEntries(
@@ -406,7 +409,7 @@ async function storedHistory(app: AppSession): Promise<Record<string, unknown>> 
 }
 
 /** Both the money values of the budget and the week history agree with the ledger. */
-export async function expectStoredLedger(app: AppSession, ledger: Ledger): Promise<void> {
+export async function expectStoredLedger(app: StorageReader, ledger: Ledger): Promise<void> {
   expect(await storedGeneral(app)).toEqual(ledger.general());
   expect(await storedHistory(app)).toEqual(ledger.history());
 }

@@ -1,0 +1,72 @@
+import type { DatePick } from '../flows';
+import type { Device } from './device';
+
+/*
+ * What a student does on the screens, in any engine. The budget's arithmetic that the tests
+ * compare with lives in ../flows.ts, beside the Chromium steps.
+ */
+
+/** Picks entries on the open wheel's slots (slot index → key) and closes it with Done. */
+export async function pickOnWheel(app: Device, picks: Record<number, string>): Promise<void> {
+  await app.waitForShown('#wheel');
+  for (const [slot, key] of Object.entries(picks)) {
+    const option = `#wheel [role="option"][data-key="${key}"]`;
+    // The same key can stand in several slots (1 the day, 1 January): tap the one in this slot.
+    const nth = await app.evaluate(
+      ([wanted, slotIndex]) => {
+        const listbox = document.querySelectorAll('#wheel [role="listbox"]')[slotIndex];
+        return [...document.querySelectorAll(wanted)].findIndex((o) => listbox?.contains(o));
+      },
+      [option, Number(slot)] as const,
+    );
+    if (nth < 0) throw new Error(`No ${key} on slot ${slot} of the wheel`);
+    await app.tap(option, nth);
+  }
+  await app.tap('#wheel-done');
+  await app.waitForShown('#wheel', false);
+}
+
+export async function pickDate(app: Device, label: string, date: DatePick): Promise<void> {
+  await app.tap(`#${label}`);
+  await pickOnWheel(app, { 0: String(date.day), 1: String(date.month), 2: String(date.year) });
+}
+
+export async function chooseCurrency(app: Device, row = 'pound'): Promise<void> {
+  await app.tap('#s');
+  await app.waitForScreen('setup');
+  await app.tap('#link-currency');
+  await app.waitForScreen('currency');
+  await app.tap(`#${row}`);
+  await app.tap('#currency-done');
+  await app.waitForScreen('setup');
+}
+
+/** Saves a period over the whole year, from `start` to `end`, from the setup menu. */
+export async function saveFullPeriod(app: Device, start: DatePick, end: DatePick): Promise<void> {
+  await app.tap('#link-budget-period');
+  await app.waitForScreen('budgetperiod');
+  if (!(await app.isChecked('#period-toggle'))) await app.tap('#period-toggle');
+  await pickDate(app, 'start-date', start);
+  await pickDate(app, 'end-date', end);
+  await app.tap('#budgetperiod-done');
+  await app.waitForScreen('setup');
+}
+
+export async function saveItems(
+  app: Device,
+  screen: 'income' | 'outgoings',
+  amounts: Record<string, string>,
+): Promise<void> {
+  await app.tap(`#link-${screen}`);
+  await app.waitForScreen(screen);
+  for (const [key, amount] of Object.entries(amounts)) {
+    await app.typeAmount(`#${screen} input[name="${key}"]`, amount);
+  }
+  await app.tap(`#${screen}-done`);
+  await app.waitForScreen('setup');
+}
+
+export async function spend(app: Device, amount: string): Promise<void> {
+  await app.typeAmount('#newspending', amount);
+  await app.tap('#link-newspending');
+}
