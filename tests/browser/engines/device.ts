@@ -140,12 +140,24 @@ export class Device {
     );
   }
 
+  /** Taps an element once it shows and stands still (a sheet may still be sliding in). */
   async tap(selector: string, nth = 0): Promise<void> {
     await this.waitUntil(
-      ([wanted, index]) => {
-        const element = document.querySelectorAll<HTMLElement>(wanted)[index];
-        return element !== undefined && element.getClientRects().length > 0;
-      },
+      ([wanted, index]) =>
+        new Promise<boolean>((resolve) => {
+          const element = document.querySelectorAll<HTMLElement>(wanted)[index];
+          if (element === undefined || element.getClientRects().length === 0) {
+            resolve(false);
+            return;
+          }
+          const before = element.getBoundingClientRect();
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => {
+              const after = element.getBoundingClientRect();
+              resolve(before.x === after.x && before.y === after.y);
+            }),
+          );
+        }),
       [selector, nth] as const,
       `${selector} to tap`,
     );
@@ -153,7 +165,10 @@ export class Device {
   }
 
   async text(selector: string): Promise<string> {
-    return this.evaluate((wanted) => document.querySelector(wanted)?.textContent?.trim() ?? '', selector);
+    return this.evaluate(
+      (wanted) => document.querySelector(wanted)?.textContent?.trim() ?? '',
+      selector,
+    );
   }
 
   async inputValue(selector: string): Promise<string> {
@@ -188,9 +203,15 @@ export class Device {
   /** Types into an amount field as a user would, replacing what it held, then leaves it. */
   async typeAmount(selector: string, text: string): Promise<void> {
     await this.tap(selector);
-    await this.evaluate((wanted) => document.querySelector<HTMLInputElement>(wanted)?.select(), selector);
+    await this.evaluate(
+      (wanted) => document.querySelector<HTMLInputElement>(wanted)?.select(),
+      selector,
+    );
     await this.driver.type(text);
-    await this.evaluate((wanted) => document.querySelector<HTMLInputElement>(wanted)?.blur(), selector);
+    await this.evaluate(
+      (wanted) => document.querySelector<HTMLInputElement>(wanted)?.blur(),
+      selector,
+    );
   }
 
   /** The browser's back, as the button or gesture gives it. */

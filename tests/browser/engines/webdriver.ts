@@ -34,7 +34,7 @@ async function send(url: string, method: string, body?: unknown): Promise<unknow
 
 /** An element reference as the protocol passes it. */
 type ElementRef = Record<string, string>;
-const ELEMENT_KEY = 'element-6066-11e4-a52f-4a0b4a6b2a1e';
+const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
 
 export class WebDriverSession {
   private constructor(
@@ -59,7 +59,8 @@ export class WebDriverSession {
       try {
         return await send(`${this.base}${path}`, method, body);
       } catch (error) {
-        if (!(error instanceof WebDriverError) || error.code !== 'unexpected alert open') throw error;
+        if (!(error instanceof WebDriverError) || error.code !== 'unexpected alert open')
+          throw error;
         if (attempt > 20) throw error;
         await this.answerPrompt();
       }
@@ -91,6 +92,10 @@ export class WebDriverSession {
     })) as ElementRef[];
     const element = found[nth]?.[ELEMENT_KEY];
     if (element === undefined) throw new Error(`webkit: no ${selector} [${nth}]`);
+    // The driver scrolls only as far as the edge, where a wheel's shade still covers the entry.
+    await this.execute("arguments[0].scrollIntoView({ block: 'center', inline: 'center' });", [
+      { [ELEMENT_KEY]: element },
+    ]);
     await this.command('POST', `/element/${element}/click`, {});
   }
 

@@ -80,6 +80,11 @@ export async function startWebKit(): Promise<RunningEngine> {
   const folder = mkdtempSync(join(tmpdir(), 'fenwold-webkit-'));
   mkdirSync(join(folder, 'gtk-3.0'));
   writeFileSync(join(folder, 'gtk-3.0', 'gtk.css'), NARROW_TOOLBAR);
+  // WebKitGTK tells the page to reduce motion when GTK's animations are off.
+  writeFileSync(
+    join(folder, 'gtk-3.0', 'settings.ini'),
+    '[Settings]\ngtk-enable-animations=false\n',
+  );
   buildLocale(folder);
   const screen = await startDisplay();
   return {
@@ -154,8 +159,5 @@ async function fitViewport(
     'return [innerWidth, innerHeight];',
     [],
   );
-  await session.setWindowSize(
-    2 * viewport.width - innerWidth,
-    2 * viewport.height - innerHeight,
-  );
+  await session.setWindowSize(2 * viewport.width - innerWidth, 2 * viewport.height - innerHeight);
 }
