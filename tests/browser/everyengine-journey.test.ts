@@ -6,11 +6,19 @@ import {
   money,
   periodInstant,
   setupMessage,
-  type DatePick,
 } from './flows';
 import { DAY } from './harness';
 import type { Device } from './engines/device';
-import { chooseCurrency, saveFullPeriod, saveItems, spend } from './engines/steps';
+import {
+  chooseCurrency,
+  dateFromToday,
+  movePeriodBack,
+  PASSED_DAYS,
+  saveFullPeriod,
+  saveItems,
+  spend,
+  ZONE,
+} from './engines/steps';
 import { describeInEachEngine } from './engines/suite';
 
 /*
@@ -19,47 +27,6 @@ import { describeInEachEngine } from './engines/suite';
  * the budget on, the manager with its chart, the information screens, the browser's back and a
  * restart. The figures are the budget's own rules, worked out in the ledger.
  */
-
-const ZONE = 'Europe/London';
-const PASSED_DAYS = 17;
-
-/** The calendar date `days` after today's in the zone. */
-function dateFromToday(days: number): DatePick {
-  const parts = new Intl.DateTimeFormat('en-GB', {
-    timeZone: ZONE,
-    year: 'numeric',
-    month: 'numeric',
-    day: 'numeric',
-  }).formatToParts(Date.now());
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
-  const date = new Date(Date.UTC(get('year'), get('month') - 1, get('day') + days));
-  return { day: date.getUTCDate(), month: date.getUTCMonth() + 1, year: date.getUTCFullYear() };
-}
-
-const PERIOD_PARTS = ['s', 'f'] as const;
-
-/**
- * Moves the stored period back by `days`, as if the student came back that much later: the
- * budget reads only the period's dates and the clock, so the two are the same to it.
- */
-async function movePeriodBack(app: Device, days: number): Promise<void> {
-  const moved: Record<string, string> = {};
-  for (const part of PERIOD_PARTS) {
-    const [day, month, year] = await Promise.all(
-      ['Day', 'Month', 'Year'].map(async (unit) =>
-        Number(await app.value('fw-budgetperiod', `${part}${unit}`)),
-      ),
-    );
-    const date = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, (day ?? 1) - days));
-    const values = [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()];
-    ['Day', 'Month', 'Year'].forEach((unit, i) => {
-      moved[`fw-budgetperiod::${part}${unit}`] = JSON.stringify({ value: values[i] });
-    });
-  }
-  await app.evaluate((items) => {
-    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-  }, moved);
-}
 
 async function weeklyFigure(app: Device) {
   return {
@@ -159,7 +126,7 @@ describeInEachEngine('a student on a phone', (engine) => {
     await app.waitForScreen('mybudget');
     expect(await app.storage()).toEqual(kept);
     expect((await weeklyFigure(app)).text).toBe(money(ledger.remainder(), '£'));
-    expect(app.takeDialogs()).toEqual([]);
+    expect(await app.takeDialogs()).toEqual([]);
     expect(await app.errors()).toEqual([]);
   });
 });

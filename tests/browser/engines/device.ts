@@ -37,7 +37,7 @@ export interface DeviceDriver {
   /** The viewport as a PNG. */
   screenshot(): Promise<Uint8Array>;
   /** Dialogs the page opened, oldest first, since the last call. */
-  takeDialogs(): string[];
+  takeDialogs(): Promise<string[]>;
   answerConfirm(answer: boolean): void;
   /** Uncaught errors of the page so far. */
   errors(): Promise<string[]>;
@@ -70,7 +70,6 @@ export class Device {
 
   /** Opens the app afresh, as a student opening it again would. */
   async start(): Promise<void> {
-    await this.driver.goto(new URL(BLANK_PAGE, this.baseUrl).href);
     await this.driver.goto(this.baseUrl);
     await this.waitUntil(() => document.readyState === 'complete', null);
     await this.waitForIdle();
@@ -223,7 +222,8 @@ export class Device {
     this.driver.answerConfirm(answer);
   }
 
-  takeDialogs(): string[] {
+  /** The messages shown since the last call. */
+  takeDialogs(): Promise<string[]> {
     return this.driver.takeDialogs();
   }
 

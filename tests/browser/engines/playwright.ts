@@ -33,7 +33,7 @@ export async function launchChromium(): Promise<RunningEngine> {
         click: (selector, nth) => page.locator(selector).nth(nth).click(),
         type: (text) => page.keyboard.type(text),
         screenshot: () => page.screenshot(),
-        takeDialogs: () => dialogs.take(),
+        takeDialogs: async () => dialogs.take(),
         answerConfirm: (answer) => dialogs.answerConfirm(answer),
         errors: async () => errors,
         close: () => context.close(),

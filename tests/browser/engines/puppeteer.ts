@@ -47,7 +47,7 @@ export function firefoxEngine(): RunningEngine {
           },
           type: (text) => page.keyboard.type(text),
           screenshot: async () => new Uint8Array(await page.screenshot({ type: 'png' })),
-          takeDialogs: () => dialogs.take(),
+          takeDialogs: async () => dialogs.take(),
           answerConfirm: (answer) => dialogs.answerConfirm(answer),
           errors: async () => errors,
           close: () => browser.close(),

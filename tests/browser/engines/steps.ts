@@ -70,3 +70,63 @@ export async function spend(app: Device, amount: string): Promise<void> {
   await app.typeAmount('#newspending', amount);
   await app.tap('#link-newspending');
 }
+
+/*
+ * The device's real clock, with periods set around today.
+ */
+
+export const ZONE = 'Europe/London';
+export const PASSED_DAYS = 17;
+
+/** The calendar date `days` after today's in the zone. */
+export function dateFromToday(days: number): DatePick {
+  const parts = new Intl.DateTimeFormat('en-GB', {
+    timeZone: ZONE,
+    year: 'numeric',
+    month: 'numeric',
+    day: 'numeric',
+  }).formatToParts(Date.now());
+  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value);
+  const date = new Date(Date.UTC(get('year'), get('month') - 1, get('day') + days));
+  return { day: date.getUTCDate(), month: date.getUTCMonth() + 1, year: date.getUTCFullYear() };
+}
+
+const PERIOD_PARTS = ['s', 'f'] as const;
+
+/**
+ * Moves the stored period back by `days`, as if the student came back that much later: the
+ * budget reads only the period's dates and the clock, so the two are the same to it.
+ */
+export async function movePeriodBack(app: Device, days: number): Promise<void> {
+  const moved: Record<string, string> = {};
+  for (const part of PERIOD_PARTS) {
+    const [day, month, year] = await Promise.all(
+      ['Day', 'Month', 'Year'].map(async (unit) =>
+        Number(await app.value('fw-budgetperiod', `${part}${unit}`)),
+      ),
+    );
+    const date = new Date(Date.UTC(year ?? 0, (month ?? 1) - 1, (day ?? 1) - days));
+    const values = [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()];
+    ['Day', 'Month', 'Year'].forEach((unit, i) => {
+      moved[`fw-budgetperiod::${part}${unit}`] = JSON.stringify({ value: values[i] });
+    });
+  }
+  await app.evaluate((items) => {
+    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+  }, moved);
+}
+
+/**
+ * A budget set up through the screens (the pound, from yesterday for 210 days, 1000 of loan
+ * and 87 of course fee), then come back to seventeen days later, in its third week.
+ */
+export async function runningBudget(app: Device): Promise<void> {
+  await app.waitForScreen('setup');
+  await chooseCurrency(app);
+  await saveFullPeriod(app, dateFromToday(-1), dateFromToday(209));
+  await saveItems(app, 'income', { loan: '1000' });
+  await saveItems(app, 'outgoings', { coursefee: '87' });
+  await movePeriodBack(app, PASSED_DAYS);
+  await app.start();
+  await app.waitForScreen('mybudget');
+}

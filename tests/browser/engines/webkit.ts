@@ -129,7 +129,11 @@ export async function startWebKit(): Promise<RunningEngine> {
           click: (selector, nth) => session.clickElement(selector, nth),
           type: (text) => session.typeKeys(text),
           screenshot: () => session.screenshot(),
-          takeDialogs: () => dialogs.take(),
+          async takeDialogs() {
+            // A prompt shows itself to the driver only when a command meets it.
+            await evaluate(() => true, null);
+            return dialogs.take();
+          },
           answerConfirm: (answer) => dialogs.answerConfirm(answer),
           errors: async () => [...earlier, ...(await evaluate(pageErrors, null))],
           async close() {
