@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import {
+  chooseCurrency,
   continuousWeek,
   expectStoredLedger,
   Ledger,
@@ -10,7 +11,6 @@ import {
 import { DAY } from './harness';
 import type { Device } from './engines/device';
 import {
-  chooseCurrency,
   dateFromToday,
   movePeriodBack,
   PASSED_DAYS,

@@ -27,7 +27,11 @@ export async function pickDate(app: AppSession, label: string, date: DatePick): 
   await pickOnWheel(app, { 0: String(date.day), 1: String(date.month), 2: String(date.year) });
 }
 
-export async function chooseCurrency(app: AppSession, row = 'pound'): Promise<void> {
+/** Chromium's session or any engine's device: chooseCurrency needs only taps and screens. */
+export async function chooseCurrency(
+  app: Pick<AppSession, 'tap' | 'waitForScreen'>,
+  row = 'pound',
+): Promise<void> {
   await app.tap('#s');
   await app.waitForScreen('setup');
   await app.tap('#link-currency');

@@ -1,5 +1,19 @@
+/** A page's dialog as playwright-core and puppeteer-core both hand it over. */
+interface PageDialog {
+  message(): string;
+  type(): string;
+  accept(): Promise<void>;
+  dismiss(): Promise<void>;
+}
+
 /** What a driver's dialogs were and how the next confirmations are answered. */
 export class DialogLog {
+  /** Records a page's dialog and answers it. */
+  answer(dialog: PageDialog): void {
+    const accept = this.opened(dialog.message(), dialog.type() === 'confirm');
+    void (accept ? dialog.accept() : dialog.dismiss());
+  }
+
   private readonly seen: string[] = [];
   private readonly answers: boolean[] = [];
 

@@ -21,10 +21,7 @@ export async function launchChromium(): Promise<RunningEngine> {
       const page = await context.newPage();
       const dialogs = new DialogLog();
       const errors: string[] = [];
-      page.on('dialog', (dialog) => {
-        const accept = dialogs.opened(dialog.message(), dialog.type() === 'confirm');
-        void (accept ? dialog.accept() : dialog.dismiss());
-      });
+      page.on('dialog', (dialog) => dialogs.answer(dialog));
       page.on('pageerror', (error) => errors.push(String(error)));
       return {
         goto: async (url) => void (await page.goto(url)),

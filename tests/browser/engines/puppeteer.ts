@@ -30,10 +30,7 @@ export function firefoxEngine(): RunningEngine {
         await page.setViewport({ width, height });
         const dialogs = new DialogLog();
         const errors: string[] = [];
-        page.on('dialog', (dialog) => {
-          const accept = dialogs.opened(dialog.message(), dialog.type() === 'confirm');
-          void (accept ? dialog.accept() : dialog.dismiss());
-        });
+        page.on('dialog', (dialog) => dialogs.answer(dialog));
         page.on('pageerror', (error) => errors.push(String(error)));
         return {
           goto: async (url) => void (await page.goto(url)),

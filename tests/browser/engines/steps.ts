@@ -1,4 +1,4 @@
-import type { DatePick } from '../flows';
+import { chooseCurrency, type DatePick } from '../flows';
 import type { Device } from './device';
 
 /*
@@ -29,16 +29,6 @@ export async function pickOnWheel(app: Device, picks: Record<number, string>): P
 export async function pickDate(app: Device, label: string, date: DatePick): Promise<void> {
   await app.tap(`#${label}`);
   await pickOnWheel(app, { 0: String(date.day), 1: String(date.month), 2: String(date.year) });
-}
-
-export async function chooseCurrency(app: Device, row = 'pound'): Promise<void> {
-  await app.tap('#s');
-  await app.waitForScreen('setup');
-  await app.tap('#link-currency');
-  await app.waitForScreen('currency');
-  await app.tap(`#${row}`);
-  await app.tap('#currency-done');
-  await app.waitForScreen('setup');
 }
 
 /** Saves a period over the whole year, from `start` to `end`, from the setup menu. */
