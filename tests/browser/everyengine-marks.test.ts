@@ -4,10 +4,12 @@ import { chosenEngines, type Device, type EngineName } from './engines/device';
 import { openDevice, startEngine, type RunningEngine } from './engines/engine';
 import { inkIn, sameMark, type Box, type Ink } from './engines/ink';
 import { AppServer } from './engines/server';
+import { runningBudget } from './engines/steps';
 
 /*
- * The marks of the first screen, as each engine draws them, against Chromium's: the tabs', the
- * title's and the menu rows' chevrons. An engine that draws something else in a mark's place
+ * The marks and pictures of the first screens (Setup for a new student, My budget once the
+ * budget runs), as each engine draws them, against Chromium's: the tabs', the title's, the menu
+ * rows' chevrons and the screens' pictures. An engine that draws something else in a mark's place
  * (the whole strip of marks, say, or nothing) fails.
  */
 
@@ -47,6 +49,11 @@ function markBoxes(): [string, Box][] {
       { x: right - size, y: rect.top + rect.height / 2 - size / 2, width: size, height: size },
     ]);
   });
+  document.querySelectorAll<HTMLImageElement>('.screen:not([hidden]) img').forEach((img, i) => {
+    const { x, y, width, height } = img.getBoundingClientRect();
+    if (width > 0 && height > 0)
+      boxes.push([`picture ${i} ${img.className}`, { x, y, width, height }]);
+  });
   // Room for the smoothing at the edges.
   return boxes.map(([name, b]) => [
     name,
@@ -54,8 +61,8 @@ function markBoxes(): [string, Box][] {
   ]);
 }
 
-async function marksOf(app: Device): Promise<Record<string, Ink>> {
-  await app.waitForScreen('setup');
+async function marksOf(app: Device, screen: string): Promise<Record<string, Ink>> {
+  await app.waitForScreen(screen);
   // The screens' styles, the marks among them, arrive after the first paint.
   await app.waitUntil(
     () =>
@@ -71,13 +78,13 @@ async function marksOf(app: Device): Promise<Record<string, Ink>> {
   await new Promise((r) => setTimeout(r, 300));
   const boxes = await app.evaluate(markBoxes, null);
   const shot = await app.screenshot();
-  return Object.fromEntries(boxes.map(([name, box]) => [name, inkIn(shot, box)]));
+  return Object.fromEntries(boxes.map(([name, box]) => [`${screen}: ${name}`, inkIn(shot, box)]));
 }
 
 const engines = chosenEngines();
 const others = engines.filter((name) => name !== 'chromium');
 
-describe('the marks of the first screen', () => {
+describe('the marks of the first screens', () => {
   let server: AppServer;
   const started: RunningEngine[] = [];
   let reference: Record<string, Ink>;
@@ -87,7 +94,9 @@ describe('the marks of the first screen', () => {
     started.push(engine);
     const app = await openDevice(name, engine, server.url);
     try {
-      return await marksOf(app);
+      const first = await marksOf(app, 'setup');
+      await runningBudget(app);
+      return { ...first, ...(await marksOf(app, 'mybudget')) };
     } finally {
       await app.close();
     }
@@ -104,9 +113,10 @@ describe('the marks of the first screen', () => {
 
   it('are single marks of their size in Chromium', () => {
     const names = Object.keys(reference);
-    expect(names.filter((n) => n.startsWith('tab')).length).toBe(5);
-    expect(names).toContain('title');
-    expect(names.filter((n) => n.startsWith('chevron')).length).toBeGreaterThan(3);
+    expect(names.filter((n) => n.startsWith('setup: tab')).length).toBe(5);
+    expect(names).toEqual(expect.arrayContaining(['setup: title', 'mybudget: title']));
+    expect(names.filter((n) => n.startsWith('setup: chevron')).length).toBeGreaterThan(3);
+    expect(names.filter((n) => n.startsWith('mybudget: picture')).length).toBeGreaterThan(0);
     for (const [name, ink] of Object.entries(reference)) {
       // A mark fills most of its square; a strip of six would be a sixth as high as wide.
       expect({ name, tall: ink.height >= 0.5 * ink.width && ink.height >= 8 }).toEqual({
