@@ -11,7 +11,7 @@ import {
 import { DAY } from './harness';
 import type { Device } from './engines/device';
 import {
-  dateFromToday,
+  periodAroundToday,
   movePeriodBack,
   PASSED_DAYS,
   saveFullPeriod,
@@ -41,9 +41,7 @@ describeInEachEngine('a student on a phone', (engine) => {
     const app = await engine.open({ timezoneId: ZONE });
     await app.waitForScreen('setup');
 
-    // Set up from yesterday, so that the first week has begun whatever the hour.
-    const start = dateFromToday(-1);
-    const end = dateFromToday(209);
+    const { start, end } = periodAroundToday();
     await chooseCurrency(app);
     await saveFullPeriod(app, start, end);
     await saveItems(app, 'income', { loan: '1000' });

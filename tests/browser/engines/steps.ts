@@ -81,6 +81,18 @@ export function dateFromToday(days: number): DatePick {
   return { day: date.getUTCDate(), month: date.getUTCMonth() + 1, year: date.getUTCFullYear() };
 }
 
+/**
+ * A period of 210 days from yesterday, so that its first week has begun whatever the hour; on
+ * the first of January from today, as the date wheel offers no earlier year.
+ */
+export function periodAroundToday(): { start: DatePick; end: DatePick } {
+  const yesterday = dateFromToday(-1);
+  const today = dateFromToday(0);
+  const start = yesterday.year === today.year ? yesterday : today;
+  const offset = start === today ? 0 : -1;
+  return { start, end: dateFromToday(offset + 210) };
+}
+
 const PERIOD_PARTS = ['s', 'f'] as const;
 
 /**
@@ -107,13 +119,14 @@ export async function movePeriodBack(app: Device, days: number): Promise<void> {
 }
 
 /**
- * A budget set up through the screens (the pound, from yesterday for 210 days, 1000 of loan
+ * A budget set up through the screens (the pound, from about today for 210 days, 1000 of loan
  * and 87 of course fee), then come back to seventeen days later, in its third week.
  */
 export async function runningBudget(app: Device): Promise<void> {
   await app.waitForScreen('setup');
   await chooseCurrency(app);
-  await saveFullPeriod(app, dateFromToday(-1), dateFromToday(209));
+  const { start, end } = periodAroundToday();
+  await saveFullPeriod(app, start, end);
   await saveItems(app, 'income', { loan: '1000' });
   await saveItems(app, 'outgoings', { coursefee: '87' });
   await movePeriodBack(app, PASSED_DAYS);
