@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { screenPartials } from './scripts/screen-partials';
 import { pageStyles } from './scripts/page-styles';
+import { chunkUrls } from './scripts/chunk-url';
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts. A hint at the very top
@@ -18,7 +19,7 @@ function compileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry) {
+          if (chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'index') {
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           }
         }
@@ -33,6 +34,7 @@ export default defineConfig({
     screenPartials(),
     pageStyles(),
     compileHint(),
+    chunkUrls(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once it has started (src/host/offline.ts).

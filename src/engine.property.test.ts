@@ -12,7 +12,7 @@ import {
   storeDate,
   testEngine,
   type TestEngine,
-} from './tables/testengine';
+} from '../tests/support/testengine';
 
 /*
  * Random runs of the budget as a user drives it: setup saves, period saves of every form, the

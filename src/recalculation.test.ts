@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { storedDateInstant } from './tables/storeddate';
-import { DAY, saveItems, storeDate, testEngine, type TestEngine } from './tables/testengine';
+import {
+  DAY,
+  saveItems,
+  storeDate,
+  testEngine,
+  type TestEngine,
+} from '../tests/support/testengine';
 
 /** The totals of the worked example over the first-run period, 1 September 2011 to 31 August 2012. */
 function setUp(engine: TestEngine): void {

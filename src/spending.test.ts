@@ -10,7 +10,7 @@ import {
   testEngine,
   WEEK,
   type TestEngine,
-} from './tables/testengine';
+} from '../tests/support/testengine';
 import { WeekChecker } from './weekchecker';
 
 const start = storedDateInstant(1, 9, 2011);

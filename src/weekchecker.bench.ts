@@ -3,7 +3,7 @@ import { FixedClock } from './host/clock';
 import { MemoryStorage } from './host/storage';
 import { storedDateInstant } from './tables/storeddate';
 import { Tables } from './tables/tables';
-import { DAY, WEEK, saveItems, storeDate, testEngine } from './tables/testengine';
+import { DAY, WEEK, saveItems, storeDate, testEngine } from '../tests/support/testengine';
 import { WeekChecker } from './weekchecker';
 
 /*

@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { INCOME_ITEMS, OUTGOINGS_ITEMS, type ItemDefinition } from '../../src/tables/schema';
 import { storedDateInstant } from '../../src/tables/storeddate';
-import { DAY, WEEK, saveItems, storeDate, testEngine } from '../../src/tables/testengine';
+import { DAY, WEEK, saveItems, storeDate, testEngine } from '../../tests/support/testengine';
 import { firstVisitContext, throttleCpu, waitForOneScreen } from './browser';
 
 /*

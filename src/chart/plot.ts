@@ -1,4 +1,4 @@
-import type uPlot from 'uplot';
+import uPlot from 'uplot';
 import type { StoredRecord } from '../store/recordstore';
 import { chartData, type ChartData } from './chartdata';
 import { alignedData, chartOptions, LIGHT_PALETTE, type ChartPalette } from './options';
@@ -6,32 +6,14 @@ import type { Drawing, Follower } from './progresschart';
 import { overUnderText } from './summary';
 
 /*
- * The drawing of the chart, loaded with its renderer the first time a chart is drawn, so that
- * opening the app does not wait for either.
+ * The drawing of the chart, one chunk with its renderer, loaded the first time a chart is drawn
+ * (progresschart.ts) so that opening the app does not wait for either.
  */
 
 const DARK_SCHEME = '(prefers-color-scheme: dark)';
 
 /** Used while the chart's container cannot be measured, for instance when it is not shown yet. */
 const FALLBACK_WIDTH = 320;
-
-let renderer: Promise<typeof uPlot> | undefined;
-
-/** The renderer and its styles; a failed load is forgotten, letting the next chart try again. */
-export function loadRenderer(): Promise<typeof uPlot> {
-  renderer ??= Promise.all([
-    import('uplot'),
-    import('uplot/dist/uPlot.min.css'),
-    import('./chart.css'),
-  ]).then(
-    ([module]) => module.default,
-    (error: unknown) => {
-      renderer = undefined;
-      throw error;
-    },
-  );
-  return renderer;
-}
 
 function contentWidth(element: HTMLElement): number {
   const style = getComputedStyle(element);
@@ -124,7 +106,6 @@ function weekTable(data: ChartData, symbol: string | null): HTMLElement {
  * table that says what the lines show.
  */
 export function plotChart(
-  Renderer: typeof uPlot,
   chart: HTMLElement,
   drawing: Drawing,
   curWeek: number,
@@ -137,7 +118,7 @@ export function plotChart(
     drawing.plot?.destroy();
     const palette = chartPalette(chart);
     const options = chartOptions(data, curWeek, symbol, contentWidth(chart), palette);
-    const plot = new Renderer(options, alignedData(data), chart);
+    const plot = new uPlot(options, alignedData(data), chart);
     // The table beside it says everything the picture shows.
     plot.root.setAttribute('aria-hidden', 'true');
     drawing.plot = plot;

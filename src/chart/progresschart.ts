@@ -1,4 +1,5 @@
 import type uPlot from 'uplot';
+import plotUrl from 'chunk-url:./plot';
 import type { StoredRecord } from '../store/recordstore';
 import { chartAvailable } from './available';
 
@@ -32,16 +33,28 @@ const drawings = new WeakMap<HTMLElement, Drawing>();
 type PlotCode = typeof import('./plot');
 
 let plotCode: Promise<PlotCode> | undefined;
+let failedLoads = 0;
 
 /**
- * The drawing code arrives with the first chart; whether there is one, and the message before
- * week 2, are settled without it. A failed load is forgotten, letting the next chart try again.
+ * The drawing code, with its renderer, arrives with the first chart; whether there is one, and
+ * the message before week 2, are settled without it. A failed load is forgotten, and the next
+ * chart asks for the code under a fresh URL: some browsers keep a failed import of a URL, and
+ * would never draw a chart again until the app restarts.
  */
 function loadPlotCode(): Promise<PlotCode> {
-  plotCode ??= import('./plot').catch((error: unknown) => {
-    plotCode = undefined;
-    throw error;
-  });
+  const url = failedLoads === 0 ? plotUrl : `${plotUrl}?retry=${failedLoads}`;
+  plotCode ??= Promise.all([
+    import(/* @vite-ignore */ url) as Promise<PlotCode>,
+    import('uplot/dist/uPlot.min.css'),
+    import('./chart.css'),
+  ]).then(
+    ([code]) => code,
+    (error: unknown) => {
+      plotCode = undefined;
+      failedLoads += 1;
+      throw error;
+    },
+  );
   return plotCode;
 }
 
@@ -91,9 +104,8 @@ export async function drawchart(reader: ChartReader, area: ParentNode = document
   if (!available) return;
   const history = reader.history();
   const symbol = reader.currency();
-  const { loadRenderer, plotChart } = await loadPlotCode();
-  const Renderer = await loadRenderer();
+  const { plotChart } = await loadPlotCode();
   // A later call has taken the chart over while the code was loading.
   if (drawings.get(parts.chart) !== drawing) return;
-  plotChart(Renderer, parts.chart, drawing, curWeek, history, symbol);
+  plotChart(parts.chart, drawing, curWeek, history, symbol);
 }

@@ -32,12 +32,8 @@ function cssPictures(file: string): string[] {
     .map((url) => url.replace(/^\//, ''));
 }
 
-/** Whether the picture exists and, for a view of an SVG (`icons.svg#setup`), has that view. */
 function pictureExists(reference: string): boolean {
-  const [path = '', view] = reference.split('#');
-  const file = join(publicDir, path);
-  if (!existsSync(file)) return false;
-  return view === undefined || readFileSync(file, 'utf8').includes(`<view id="${view}"`);
+  return existsSync(join(publicDir, reference));
 }
 
 /** The pictures a page partial shows with <img>, relative to the page (and so to public). */
@@ -53,6 +49,14 @@ describe('pictures named by the look and the screens', () => {
     (_name, file) => {
       const missing = cssPictures(file).filter((reference) => !pictureExists(reference));
       expect(missing).toEqual([]);
+    },
+  );
+
+  // WebKit ignores the fragment of an SVG used as an image by a stylesheet and draws all of it.
+  it.each(stylesheets.map((file) => [file.slice(root.length + 1), file]))(
+    '%s names no view of a picture',
+    (_name, file) => {
+      expect(cssPictures(file).filter((reference) => reference.includes('#'))).toEqual([]);
     },
   );
 

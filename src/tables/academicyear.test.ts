@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { academicYearOf, firstRunDates } from './academicyear';
 import { storedDateInstant } from './storeddate';
-import { bareTables } from './testengine';
+import { bareTables } from '../../tests/support/testengine';
 
 function localDay(year: number, month: number, day: number, hour = 12): number {
   return new Date(year, month - 1, day, hour).getTime();

@@ -14,7 +14,7 @@ import {
   writeBackup,
   type BackupRecords,
 } from './backup';
-import { storeDate, testEngine } from './testengine';
+import { storeDate, testEngine } from '../../tests/support/testengine';
 
 /** A backup of the worked budget in its fourth week, with spending entries, as saved by the app. */
 const FIXTURE = readFileSync(

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';
 import { Tables } from './tables';
-import { DAY, bareTables, storeDate } from './testengine';
+import { DAY, bareTables, storeDate } from '../../tests/support/testengine';
 import { storedDateInstant } from './storeddate';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { storedDateInstant } from './storeddate';
-import { DAY, bareTables } from './testengine';
+import { DAY, bareTables } from '../../tests/support/testengine';
 
 const YEAR = 31536000000;
 

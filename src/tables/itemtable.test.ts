@@ -3,7 +3,7 @@ import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';
 import { INCOME_ITEMS } from './schema';
 import { Tables } from './tables';
-import { bareTables, rows, saveItems } from './testengine';
+import { bareTables, rows, saveItems } from '../../tests/support/testengine';
 
 const YEAR = 31536000000;
 const DAYS_140 = 12096000000;

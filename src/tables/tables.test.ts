@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storedKeys, storedText, testEngine } from './testengine';
+import { storedKeys, storedText, testEngine } from '../../tests/support/testengine';
 
 describe('the store after a first run', () => {
   const engine = testEngine();

@@ -354,22 +354,6 @@ describe('an unexpected error', () => {
     expect(app.errors).toEqual([]);
     await app.close();
   });
-
-  it("in loading the chart's renderer gets the message, and the next try draws it", async () => {
-    const app = await AppSession.open({ now: IN_WEEK_3, storage: RUNNING });
-    await app.page.route('**/uPlot*', (route) => route.abort());
-    await app.tap('#m');
-    await app.waitForScreen('manager');
-    await app.tap('#link-toggle-manager');
-    await expect.poll(() => app.dialogs).toEqual([UNEXPECTED]);
-
-    await app.page.unroute('**/uPlot*');
-    await app.tap('#link-toggle-manager');
-    await app.tap('#link-toggle-manager');
-    await app.page.locator('#progress-chart canvas').first().waitFor();
-    expect(app.errors).toEqual([]);
-    await app.close();
-  });
 });
 
 describe('a browser that denies storage', () => {

@@ -27,7 +27,11 @@ export async function pickDate(app: AppSession, label: string, date: DatePick): 
   await pickOnWheel(app, { 0: String(date.day), 1: String(date.month), 2: String(date.year) });
 }
 
-export async function chooseCurrency(app: AppSession, row = 'pound'): Promise<void> {
+/** Chromium's session or any engine's device: chooseCurrency needs only taps and screens. */
+export async function chooseCurrency(
+  app: Pick<AppSession, 'tap' | 'waitForScreen'>,
+  row = 'pound',
+): Promise<void> {
   await app.tap('#s');
   await app.waitForScreen('setup');
   await app.tap('#link-currency');
@@ -397,7 +401,10 @@ export class Ledger {
   }
 }
 
-async function storedGeneral(app: AppSession): Promise<Record<string, unknown>> {
+/** What reading the device's storage takes, in Chromium's session or any engine's device. */
+type StorageReader = Pick<AppSession, 'value' | 'storage'>;
+
+async function storedGeneral(app: StorageReader): Promise<Record<string, unknown>> {
   const keys = [
     'curWeek',
     'curWeekTotal',
@@ -411,7 +418,7 @@ async function storedGeneral(app: AppSession): Promise<Record<string, unknown>> 
   return Object.fromEntries(keys.map((key, i) => [key, values[i]]));
 }
 
-async function storedHistory(app: AppSession): Promise<Record<string, unknown>> {
+async function storedHistory(app: StorageReader): Promise<Record<string, unknown>> {
   const prefix = 'fw-budgethistory::';
   const items = await app.storage();
   return Object.fromEntries(
@@ -422,7 +429,7 @@ async function storedHistory(app: AppSession): Promise<Record<string, unknown>> 
 }
 
 /** Both the money values of the budget and the week history agree with the ledger. */
-export async function expectStoredLedger(app: AppSession, ledger: Ledger): Promise<void> {
+export async function expectStoredLedger(app: StorageReader, ledger: Ledger): Promise<void> {
   expect(await storedGeneral(app)).toEqual(ledger.general());
   expect(await storedHistory(app)).toEqual(ledger.history());
 }

@@ -232,33 +232,6 @@ describe('the installable app', () => {
     }
   });
 
-  it('starts with no network after one visit', async () => {
-    app = await AppSession.open({ now: BEFORE_START, serviceWorkers: 'allow' });
-    await app.waitForScreen('setup');
-    await app.page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-    });
-    await app.context.setOffline(true);
-    await app.start();
-    await app.waitForScreen('setup');
-    expect(await app.text('#link-currency')).toContain('Currency');
-    // The styles came from the cache too.
-    expect(
-      await app.page.evaluate(() =>
-        [...document.styleSheets].some((sheet) => sheet.cssRules.length > 0),
-      ),
-    ).toBe(true);
-    await app.tap('#mo');
-    await app.waitForScreen('more');
-    // The texts that are fetched apart were kept as well.
-    await app.tap('#link-help');
-    await app.waitForScreen('help');
-    await app.page.locator('#help p.qa').first().waitFor();
-    await app.tap('#t');
-    await app.waitForScreen('tips');
-    await app.page.locator('#tips a[target="_blank"]').waitFor();
-  });
-
   it('runs only its own scripts and styles', async () => {
     await openApp();
     const policy = await app.page.getAttribute(

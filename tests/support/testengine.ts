@@ -1,11 +1,11 @@
-import { FixedClock } from '../host/clock';
-import { MemoryStorage } from '../host/storage';
-import { inoutSet } from '../recalculation';
-import { Spending } from '../spending';
-import { WeekChecker } from '../weekchecker';
-import type { ItemRow } from './itemrow';
-import type { ItemTable } from './itemtable';
-import { Tables } from './tables';
+import { FixedClock } from '../../src/host/clock';
+import { MemoryStorage } from '../../src/host/storage';
+import { inoutSet } from '../../src/recalculation';
+import { Spending } from '../../src/spending';
+import { WeekChecker } from '../../src/weekchecker';
+import type { ItemRow } from '../../src/tables/itemrow';
+import type { ItemTable } from '../../src/tables/itemtable';
+import { Tables } from '../../src/tables/tables';
 
 /**
  * The budget engine wired as the app wires it, over a memory storage and a clock that stands
