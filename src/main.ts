@@ -1,5 +1,4 @@
 import './styles/app.css';
-import screensMarkup from 'virtual:fenwold-screens';
 import { EventBus } from './eventbus';
 import { guarded, setActionRunner, setErrorReporter } from './errors';
 import { Fenwold, MESSAGES, type Navigation } from './fenwold';
@@ -10,12 +9,13 @@ import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
 import { keepForOffline } from './host/offline';
 import { browserOrientation } from './host/orientation';
-import { afterFirstPaint, placeScreens } from './host/page';
+import { afterFirstPaint } from './host/page';
 import { browserPersistence } from './host/persistence';
 import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
+import { paintMyBudget } from './screens/firstscreen';
 import { ScreenTexts } from './screens/texts';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
@@ -23,11 +23,14 @@ import { setWindowHeight } from './wheels/openwheel';
 import { Wheels } from './wheels/wheels';
 
 /*
- * The one composition root. The page arrives as a frame, which the browser paints first; then
- * start-up runs in a fixed order: the screens and their styles go into the page, the storage
- * finishes any commit that was cut off, the tables open and the navigator is created; the first
- * screen is chosen; the controller is built at window load and the first week check runs right
- * after it. Every action, and the start-up as a whole, is one transaction of the storage.
+ * The one composition root. The page arrives with its frame and the screens that the app can
+ * open on, hidden, and their styles; this script holds the first paint until it has run this far:
+ * the storage finishes any commit that was cut off, the tables open, the first screen is chosen
+ * and shown, and My budget, when it is that screen, is filled as the week check will leave it.
+ * After the first paint start-up goes on in a fixed order: the navigator is created and takes
+ * the first screen; the controller is built at window load and the first week check runs right
+ * after it. The other screens arrive in parts (src/screens/parts.ts) when first wanted. Every
+ * action, and the start-up as a whole, is one transaction of the storage.
  */
 
 let fenwold: Fenwold | undefined;
@@ -56,11 +59,38 @@ function openStorage(): { storage: TransactionalStorage; kept: boolean } {
   }
 }
 
-/** Builds the app over the painted frame; see the order above. */
-function start(screens: HTMLElement): void {
-  placeScreens(screens, screensMarkup);
-  const { storage, kept } = openStorage();
+/** The first screen: My budget once the setup is complete and the period has begun. */
+function selectPage(tables: Tables): HTMLElement | null {
+  const { budgetperiod, income, outgoings, general } = tables;
+  const ready =
+    budgetperiod.getDiff() !== 0 &&
+    income.getTotal() !== 0 &&
+    outgoings.getTotal() !== 0 &&
+    general.currencySet() &&
+    budgetperiod.readyToStart();
+  return document.getElementById(ready ? 'mybudget' : 'setup');
+}
 
+interface Opened {
+  storage: TransactionalStorage;
+  kept: boolean;
+  bus: EventBus;
+  tables: Tables;
+}
+
+/** What the first paint needs: the tables open, and the first screen chosen, filled and shown. */
+function showFirstScreen(): Opened {
+  const { storage, kept } = openStorage();
+  const bus = new EventBus();
+  const tables = new Tables({ storage, clock: systemClock, signals: bus });
+  const first = selectPage(tables);
+  if (first?.id === 'mybudget') paintMyBudget(storage, tables, systemClock);
+  if (first) first.hidden = false;
+  return { storage, kept, bus, tables };
+}
+
+/** Builds the rest of the app once the first screen has painted; see the order above. */
+function start(screens: HTMLElement, { storage, kept, bus, tables }: Opened): void {
   /**
    * Messages wait until the action's changes are stored, so that a refused save shows only its
    * own message and never one that claims a change the device did not keep.
@@ -81,27 +111,12 @@ function start(screens: HTMLElement): void {
     persistence: browserPersistence,
   };
 
-  const bus = new EventBus();
-  const tables = new Tables({ storage: host.storage, clock: host.clock, signals: bus });
-
   setErrorReporter(reportError);
   setActionRunner((action) => storage.transaction(action));
 
-  /** The first screen: My budget once the setup is complete and the period has begun. */
-  function selectPage(): HTMLElement | null {
-    const { budgetperiod, income, outgoings, general } = tables;
-    const ready =
-      budgetperiod.getDiff() !== 0 &&
-      income.getTotal() !== 0 &&
-      outgoings.getTotal() !== 0 &&
-      general.currencySet() &&
-      budgetperiod.readyToStart();
-    return document.getElementById(ready ? 'mybudget' : 'setup');
-  }
-
   const nav = new ScreenNavigator({
     root: screens,
-    selectFirstFunc: selectPage,
+    selectFirstFunc: () => selectPage(tables),
     useAnimations: true,
     fixedViewport: false,
     location: host.location,
@@ -120,7 +135,8 @@ function start(screens: HTMLElement): void {
    * save the student stays on the screen they were on, with what they had entered.
    */
   const appNav: Navigation = {
-    goTo: (target, animation) => storage.afterCommit(() => nav.goTo(target, animation)),
+    goTo: (target, animation) =>
+      storage.afterCommit(() => reach(target, () => nav.goTo(target, animation))),
     goBack: (to) => storage.afterCommit(() => nav.goBack(to)),
     setDoGoBack: (flag) => storage.afterCommit(() => nav.setDoGoBack(flag)),
     isCurrent: (screen) => nav.isCurrent(screen),
@@ -128,6 +144,12 @@ function start(screens: HTMLElement): void {
     off: (screenId, name) => nav.off(screenId, name),
   };
   Wheels.configure({ clock: host.clock });
+
+  /** A screen of a part not loaded yet is moved to once its part is there. */
+  function reach(target: string, go: () => void): void {
+    if (fenwold) fenwold.screens.reach(target, go);
+    else go();
+  }
 
   const TAB_OF_SCREEN: Record<string, string> = {
     setup: 's',
@@ -222,9 +244,10 @@ function start(screens: HTMLElement): void {
 
 const stage = document.getElementById('screens');
 if (!stage) throw new Error('The page has no screens');
+const opened = showFirstScreen();
 afterFirstPaint(() => {
   try {
-    start(stage);
+    start(stage, opened);
   } catch (error) {
     reportError(error);
   }

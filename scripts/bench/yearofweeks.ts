@@ -1,7 +1,18 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { INCOME_ITEMS, OUTGOINGS_ITEMS, type ItemDefinition } from '../../src/tables/schema';
 import { storedDateInstant } from '../../src/tables/storeddate';
-import { DAY, WEEK, saveItems, storeDate, testEngine } from '../../src/tables/testengine';
+import { formatCurrency } from '../../src/tables/money';
+import { round2 } from '../../src/tables/rounding';
+import {
+  DAY,
+  WEEK,
+  checkWeek,
+  newSpending,
+  saveItems,
+  storeDate,
+  testEngine,
+  type TestEngine,
+} from '../../src/tables/testengine';
 import { firstVisitContext, throttleCpu, waitForOneScreen } from './browser';
 
 /*
@@ -29,11 +40,8 @@ function screenRows(items: readonly ItemDefinition[], typed: Amounts): Amounts {
   return Object.fromEntries(items.map(({ key }) => [key, typed[key] ?? ['0']]));
 }
 
-/**
- * Makes the setup with the app's own tables, as the screens would store it, in this process's
- * time zone: stored dates become instants in the local zone, so the browser is given the same.
- */
-export function yearSetup(): YearSetup {
+/** The year's setup made with the app's own tables, as the screens would store it. */
+function yearEngine(): TestEngine {
   const start = storedDateInstant(1, 9, 2012);
   const engine = testEngine(start - DAY, { currency: '£' });
   storeDate(engine.tables, 's', 1, 9, 2012);
@@ -43,20 +51,63 @@ export function yearSetup(): YearSetup {
   saveItems(engine.tables.income, screenRows(INCOME_ITEMS, income));
   const outgoings = { rent: ['95', 'Week'], mobilephone: ['15'] } satisfies Amounts;
   saveItems(engine.tables.outgoings, screenRows(OUTGOINGS_ITEMS, outgoings));
+  return engine;
+}
+
+function storedItems(engine: TestEngine): Record<string, string> {
   const items: Record<string, string> = {};
   for (let i = 0; i < engine.storage.length; i++) {
     const key = engine.storage.key(i);
     if (key !== null) items[key] = engine.storage.getItem(key) ?? '';
   }
+  return items;
+}
+
+/**
+ * Makes the setup with the app's own tables, as the screens would store it, in this process's
+ * time zone: stored dates become instants in the local zone, so the browser is given the same.
+ */
+export function yearSetup(): YearSetup {
+  const start = storedDateInstant(1, 9, 2012);
   return {
-    items,
+    items: storedItems(yearEngine()),
     openedAt: start + 51.5 * WEEK,
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
 }
 
+export interface RunningSetup extends YearSetup {
+  /** My budget's figure once the app has rolled the weeks over, as its page shows it. */
+  figure: string;
+}
+
+/**
+ * A budget that is running: the student opened it in its first week and spent in it, and
+ * comes back in the third, so that the app has two weeks to roll over as it starts. The figure
+ * that My budget must show is worked out by the same tables.
+ */
+export function runningSetup(): RunningSetup {
+  const start = storedDateInstant(1, 9, 2012);
+  const engine = yearEngine();
+  engine.clock.set(start + 3 * DAY);
+  checkWeek(engine);
+  newSpending(engine, 42.5);
+  const items = storedItems(engine);
+  const openedAt = start + 2.5 * WEEK;
+  engine.clock.set(openedAt);
+  checkWeek(engine);
+  const { general } = engine.tables;
+  const remainder = round2(general.number('weeklyBudget') - general.number('curWeekTotal'));
+  return {
+    items,
+    openedAt,
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    figure: formatCurrency(remainder, false, general.text('currency')),
+  };
+}
+
 /** Puts items into the context's storage from a blank page of the app's origin. */
-async function seedStorage(
+export async function seedStorage(
   context: BrowserContext,
   appUrl: string,
   items: Record<string, string>,

@@ -1,4 +1,5 @@
-import type { Fenwold } from '../fenwold';
+import type { EventBus } from '../eventbus';
+import type { Fenwold, Navigation } from '../fenwold';
 import { round2 } from '../tables/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, byId, setViewSwitch } from './dom';
@@ -6,9 +7,21 @@ import { bind, byId, setViewSwitch } from './dom';
 const OVER_COLOUR = '#9b1d1d';
 const NORMAL_COLOUR = '#000';
 
+/**
+ * What My budget needs of the app: the controller, or before it exists the tables alone, when
+ * the first paint shows what the week check is about to make of them (./firstscreen.ts).
+ */
+export type MyBudgetApp = Pick<
+  Fenwold,
+  'general' | 'budgethistory' | 'budgetperiod' | 'formatCurrency'
+> & {
+  bus: Pick<EventBus, 'on'>;
+  nav: Pick<Navigation, 'goTo' | 'isCurrent'>;
+};
+
 /** My budget: this week's remainder and new spending; earlier spending and extra income. */
 export class MyBudgetScreen {
-  constructor(private readonly app: Fenwold) {}
+  constructor(private readonly app: MyBudgetApp) {}
 
   gotoMyBudget(front?: boolean): void {
     const toggle = byId('link-toggle-mybudget');

@@ -6,7 +6,7 @@ import { closeBrowser, launchBrowser } from './harness';
 afterAll(closeBrowser);
 
 describe('the first visit', () => {
-  it('fetches at most 30 KB of HTML, script and style, compressed, and nothing of the chart', async () => {
+  it('fetches at most 20 KB of HTML, script and style, compressed, and nothing of the chart', async () => {
     const visit = await measureFirstVisit(await launchBrowser(), inject('baseUrl'));
     expect(visit.files.filter((f) => /uplot|chart/i.test(f.path)).map((f) => f.path)).toEqual([]);
     expect(
