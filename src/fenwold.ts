@@ -14,7 +14,11 @@ export interface Navigation {
   goBack(to?: number | string): unknown;
   setDoGoBack(flag: boolean): void;
   isCurrent(screen: string): boolean;
-  on(screenId: string, name: 'pageAnimationEnd', handler: () => void): void;
+  on(
+    screenId: string,
+    name: 'pageAnimationStart' | 'pageAnimationEnd',
+    handler: (detail: { direction: 'in' | 'out' }) => void,
+  ): void;
   off(screenId: string, name: 'pageAnimationEnd'): void;
 }
 

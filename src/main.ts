@@ -16,11 +16,9 @@ import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
 import { paintMyBudget } from './screens/firstscreen';
-import { ScreenTexts } from './screens/texts';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
-import { setWindowHeight } from './wheels/openwheel';
-import { Wheels } from './wheels/wheels';
+import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwheel';
 
 /*
  * The one composition root. The page arrives with its frame and the screens that the app can
@@ -143,7 +141,7 @@ function start(screens: HTMLElement, { storage, kept, bus, tables }: Opened): vo
     on: (screenId, name, handler) => nav.on(screenId, name, handler),
     off: (screenId, name) => nav.off(screenId, name),
   };
-  Wheels.configure({ clock: host.clock });
+  setWheelClock(host.clock);
 
   /** A screen of a part not loaded yet is moved to once its part is there. */
   function reach(target: string, go: () => void): void {
@@ -166,9 +164,6 @@ function start(screens: HTMLElement, { storage, kept, bus, tables }: Opened): vo
     copyright: 'mo',
   };
 
-  /** The screens whose labels open picker wheels: the control loads as one of them is entered. */
-  const SCREENS_WITH_WHEELS = new Set(['income', 'outgoings', 'budgetperiod', 'manager']);
-
   /** Marks the tab of the screen being entered, for the eye and for assistive technology. */
   function markTab(screenId: string): void {
     for (const tab of document.querySelectorAll('#tabbar button')) {
@@ -186,7 +181,7 @@ function start(screens: HTMLElement, { storage, kept, bus, tables }: Opened): vo
       nav: appNav,
       host,
       doc: document,
-      createScreens: (app) => createScreens(app, texts),
+      createScreens: (app) => createScreens(app),
     });
     bus.raise('checkWeek');
     fenwold.screens.mybudget.refreshAfterStartupCheck();
@@ -205,12 +200,6 @@ function start(screens: HTMLElement, { storage, kept, bus, tables }: Opened): vo
     }
   }
 
-  /**
-   * The information screens' texts arrive when they are first wanted. One that arrives before the
-   * controller exists is bound with the rest of the page; one that arrives later binds its links.
-   */
-  const texts = new ScreenTexts(document, (root) => fenwold?.bindGlobalLinks(root));
-
   const whenScreensReady = guarded((): void => {
     nav.start();
     for (const id of Object.keys(TAB_OF_SCREEN)) {
@@ -220,11 +209,9 @@ function start(screens: HTMLElement, { storage, kept, bus, tables }: Opened): vo
         guarded(({ direction }) => {
           // A wheel left open belongs to the screen being left.
           if (direction === 'out') {
-            Wheels.closeAll();
+            closeAllWheels();
           } else {
             markTab(id);
-            texts.entering(id);
-            if (SCREENS_WITH_WHEELS.has(id)) Wheels.prepare();
           }
         }),
       );

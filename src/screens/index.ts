@@ -1,19 +1,18 @@
 import type { Fenwold, Screens } from '../fenwold';
-import { Wheels } from '../wheels/wheels';
+import { closeAllWheels } from '../wheels/openwheel';
 import { MyBudgetScreen } from './mybudget';
 import { ScreenParts } from './parts';
 import { SetupScreen } from './setup';
-import type { ScreenTexts } from './texts';
 
 /**
  * The screens: the first ones (Setup and My budget) are in the page and built at once; the
  * others arrive in parts (./parts.ts), each loaded when one of its screens is first wanted. An
  * entry operation of a screen not yet loaded runs once its part is there.
  */
-export function createScreens(app: Fenwold, texts: ScreenTexts): Screens {
+export function createScreens(app: Fenwold): Screens {
   const setup = new SetupScreen(app);
   const mybudget = new MyBudgetScreen(app);
-  const parts = new ScreenParts({ app, setup, texts });
+  const parts = new ScreenParts({ app, setup });
   const forms = parts.add(
     ['about', 'currency', 'income', 'outgoings', 'budgetperiod'],
     () => import('./parts/setupforms'),
@@ -36,7 +35,7 @@ export function createScreens(app: Fenwold, texts: ScreenTexts): Screens {
     tips: { gotoTips: () => information.enter((s) => s.tips.gotoTips()) },
     more: { gotoMore: () => information.enter((s) => s.more.gotoMore()) },
     reach: (screenId, go) => parts.reach(screenId, go),
-    closeWheels: () => Wheels.closeAll(),
+    closeWheels: closeAllWheels,
     // Only these screens draw stored values that an action changes; the forms hold the
     // student's own entries, which stay for another try.
     refreshAfterFailedSave: () => {

@@ -1,7 +1,6 @@
 import type { Fenwold } from '../fenwold';
 import { guarded } from '../errors';
 import type { SetupScreen } from './setup';
-import type { ScreenTexts } from './texts';
 
 /*
  * The page holds only the screens that the app can open on (src/pages/screens.html); every
@@ -14,7 +13,6 @@ import type { ScreenTexts } from './texts';
 export interface PartContext {
   app: Fenwold;
   setup: SetupScreen;
-  texts: ScreenTexts;
 }
 
 /** A part's module: the markup of its screens and, once that is in the page, their objects. */

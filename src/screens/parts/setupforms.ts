@@ -1,4 +1,5 @@
 import about from 'virtual:fenwold-screen/about';
+import '../../styles/texts.css';
 import budgetperiodMarkup from 'virtual:fenwold-screen/budgetperiod';
 import currencyMarkup from 'virtual:fenwold-screen/currency';
 import incomeMarkup from 'virtual:fenwold-screen/income';
@@ -7,6 +8,7 @@ import { BudgetPeriodScreen } from '../budgetperiod';
 import { CurrencyScreen } from '../currency';
 import { INCOME, ItemScreen, OUTGOINGS } from '../items';
 import type { PartContext } from '../parts';
+import { Wheels } from '../../wheels/wheels';
 
 /** The screens that the setup menu leads to. */
 export const markup = [
@@ -17,7 +19,9 @@ export const markup = [
   budgetperiodMarkup,
 ].join('\n');
 
+/** Three of these screens open picker wheels: their control starts loading with them. */
 export function create({ app, setup }: PartContext) {
+  Wheels.prepare();
   return {
     currency: new CurrencyScreen(app, setup),
     income: new ItemScreen(app, setup, INCOME),
