@@ -1,4 +1,5 @@
 import managerMarkup from 'virtual:fenwold-screen/manager';
+import '../../styles/manager.css';
 import { ManagerScreen } from '../manager';
 import type { PartContext } from '../parts';
 import { Wheels } from '../../wheels/wheels';
