@@ -9,6 +9,8 @@ import { seedStorage, type RunningSetup } from './yearofweeks';
  */
 
 interface PaintWatch {
+  /** The first contentful paint, once there has been one. */
+  firstPaint?: number;
   /** Largest contentful paints so far: when, and the id of the screen that held the element. */
   largest: { at: number; screen: string }[];
   /** Every text that My budget's figure took, with when, and the frame that followed. */
@@ -35,6 +37,10 @@ function watchPaints(): void {
       watch.largest.push({ at: entry.startTime, screen });
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    const paint = list.getEntriesByName('first-contentful-paint')[0];
+    if (paint !== undefined) watch.firstPaint = paint.startTime;
+  }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEventTiming[]) {
       watch.events.push({
@@ -69,9 +75,10 @@ async function watched(page: Page): Promise<PaintWatch> {
   );
 }
 
+/** The first contentful paint, as the watch saw it: a clock that a run sets hides it from others. */
 function firstContentfulPaintOf(page: Page): Promise<number> {
   return page
-    .waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime)
+    .waitForFunction(() => (window as unknown as BenchWindow).fenwoldBenchPaint.firstPaint)
     .then(async (handle) => Number(await handle.jsonValue()));
 }
 
