@@ -1,4 +1,4 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { firstVisitContext, throttleCpu, waitForOneScreen } from './browser';
 import { seedStorage, type RunningSetup } from './yearofweeks';
 
@@ -75,7 +75,7 @@ async function watched(page: Page): Promise<PaintWatch> {
   );
 }
 
-/** The first contentful paint, as the watch saw it: a clock that a run sets hides it from others. */
+/** The first contentful paint, as the watch saw it from the first byte. */
 function firstContentfulPaintOf(page: Page): Promise<number> {
   return page
     .waitForFunction(() => (window as unknown as BenchWindow).fenwoldBenchPaint.firstPaint)
@@ -107,17 +107,29 @@ export async function newStudentPaint(browser: Browser, appUrl: string): Promise
   }
 }
 
-/** A returning student's context: their records stored, the clock at their return. */
-async function returningContext(
+/**
+ * Opens My budget as a returning student, with the CPU slowed and their records stored, on the
+ * browser's own clock (the setup is laid around the present day). Runs `use` on the page and
+ * closes the context after it.
+ */
+async function asReturning<T>(
   browser: Browser,
   appUrl: string,
   setup: RunningSetup,
-): Promise<BrowserContext> {
+  use: (page: Page) => Promise<T>,
+): Promise<T> {
   const context = await firstVisitContext(browser, { timezoneId: setup.timezoneId });
-  await context.addInitScript(watchPaints);
-  await context.clock.setFixedTime(setup.openedAt);
-  await seedStorage(context, appUrl, setup.items);
-  return context;
+  try {
+    await context.addInitScript(watchPaints);
+    await seedStorage(context, appUrl, setup.items);
+    const page = await context.newPage();
+    await throttleCpu(page);
+    await page.goto(appUrl, { waitUntil: 'load' });
+    await waitForOneScreen(page, 'mybudget');
+    return await use(page);
+  } finally {
+    await context.close();
+  }
 }
 
 export interface FigurePaint extends ScreenPaint {
@@ -137,12 +149,7 @@ export async function returningPaint(
   appUrl: string,
   setup: RunningSetup,
 ): Promise<FigurePaint> {
-  const context = await returningContext(browser, appUrl, setup);
-  try {
-    const page = await context.newPage();
-    await throttleCpu(page);
-    await page.goto(appUrl, { waitUntil: 'load' });
-    await waitForOneScreen(page, 'mybudget');
+  return asReturning(browser, appUrl, setup, async (page) => {
     const firstPaint = await firstContentfulPaintOf(page);
     await page.waitForFunction(
       (figure) => document.getElementById('weektotal')?.textContent === figure,
@@ -161,9 +168,7 @@ export async function returningPaint(
       figure: figurePainted,
       shown: Math.max(last.at, figurePainted),
     };
-  } finally {
-    await context.close();
-  }
+  });
 }
 
 /** One of My budget's actions: where the amount goes, and the control that applies it. */
@@ -194,12 +199,7 @@ export async function timeActions(
   appUrl: string,
   setup: RunningSetup,
 ): Promise<ActionTimes> {
-  const context = await returningContext(browser, appUrl, setup);
-  try {
-    const page = await context.newPage();
-    await throttleCpu(page);
-    await page.goto(appUrl, { waitUntil: 'load' });
-    await waitForOneScreen(page, 'mybudget');
+  return asReturning(browser, appUrl, setup, async (page) => {
     await page.waitForFunction(() => document.readyState === 'complete');
     const times: ActionTimes = {};
     for (const action of ACTIONS) {
@@ -217,7 +217,5 @@ export async function timeActions(
         throw new Error(`${action.name} left My budget's figure as it was`);
     }
     return times;
-  } finally {
-    await context.close();
-  }
+  });
 }

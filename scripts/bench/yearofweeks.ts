@@ -40,12 +40,22 @@ function screenRows(items: readonly ItemDefinition[], typed: Amounts): Amounts {
   return Object.fromEntries(items.map(({ key }) => [key, typed[key] ?? ['0']]));
 }
 
-/** The year's setup made with the app's own tables, as the screens would store it. */
-function yearEngine(): TestEngine {
-  const start = storedDateInstant(1, 9, 2012);
-  const engine = testEngine(start - DAY, { currency: '£' });
-  storeDate(engine.tables, 's', 1, 9, 2012);
-  storeDate(engine.tables, 'f', 31, 8, 2013);
+interface CalendarDay {
+  day: number;
+  month: number;
+  year: number;
+}
+
+function calendarDay(date: Date): CalendarDay {
+  return { day: date.getDate(), month: date.getMonth() + 1, year: date.getFullYear() };
+}
+
+/** A year's setup, from `start` to `end`, made with the app's own tables as the screens would store it. */
+function yearEngine(start: CalendarDay, end: CalendarDay): TestEngine {
+  const begins = storedDateInstant(start.day, start.month, start.year);
+  const engine = testEngine(begins - DAY, { currency: '£' });
+  storeDate(engine.tables, 's', start.day, start.month, start.year);
+  storeDate(engine.tables, 'f', end.day, end.month, end.year);
   engine.tables.budgetperiod.calculateDifferenceFull(true);
   const income = { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] } satisfies Amounts;
   saveItems(engine.tables.income, screenRows(INCOME_ITEMS, income));
@@ -69,8 +79,9 @@ function storedItems(engine: TestEngine): Record<string, string> {
  */
 export function yearSetup(): YearSetup {
   const start = storedDateInstant(1, 9, 2012);
+  const engine = yearEngine({ day: 1, month: 9, year: 2012 }, { day: 31, month: 8, year: 2013 });
   return {
-    items: storedItems(yearEngine()),
+    items: storedItems(engine),
     openedAt: start + 51.5 * WEEK,
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
@@ -81,26 +92,34 @@ export interface RunningSetup extends YearSetup {
   figure: string;
 }
 
+/** How far into its third week the running budget is opened: well clear of a week's end. */
+const RETURN_AFTER_DAYS = 17;
+
 /**
- * A budget that is running: the student opened it in its first week and spent in it, and
- * comes back in the third, so that the app has two weeks to roll over as it starts. The figure
- * that My budget must show is worked out by the same tables.
+ * A budget that is running: the student opened it in its first week and spent in it, and comes
+ * back now, in its third, so that the app has two weeks to roll over as it starts. The period is
+ * laid around the present day, so that the browser runs on its own clock, as a student's does,
+ * rather than on a clock the run sets. The figure that My budget must show is worked out by the
+ * same tables.
  */
-export function runningSetup(): RunningSetup {
-  const start = storedDateInstant(1, 9, 2012);
-  const engine = yearEngine();
-  engine.clock.set(start + 3 * DAY);
+export function runningSetup(now = Date.now()): RunningSetup {
+  const first = new Date(now);
+  first.setDate(first.getDate() - RETURN_AFTER_DAYS);
+  const last = new Date(first);
+  last.setDate(last.getDate() + 364);
+  const start = calendarDay(first);
+  const engine = yearEngine(start, calendarDay(last));
+  engine.clock.set(storedDateInstant(start.day, start.month, start.year) + 3 * DAY);
   checkWeek(engine);
   newSpending(engine, 42.5);
   const items = storedItems(engine);
-  const openedAt = start + 2.5 * WEEK;
-  engine.clock.set(openedAt);
+  engine.clock.set(now);
   checkWeek(engine);
   const { general } = engine.tables;
   const remainder = round2(general.number('weeklyBudget') - general.number('curWeekTotal'));
   return {
     items,
-    openedAt,
+    openedAt: now,
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
     figure: formatCurrency(remainder, false, general.text('currency')),
   };

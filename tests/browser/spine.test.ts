@@ -130,6 +130,22 @@ describe('tab bar', () => {
 });
 
 describe('moving between screens', () => {
+  it('opens a screen whose part is still on its way once it has arrived, bound', async () => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(/\/assets\/setupforms-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    expect(await app.page.locator('#about').count()).toBe(0);
+    await app.tap('#link-about');
+    expect(await app.currentScreen()).toBe('setup');
+    release();
+    await app.waitForScreen('about');
+    await app.tap('#about .link-to-tips');
+    await app.waitForScreen('tips');
+  });
+
   it('opens About from the menu and returns with its back control', async () => {
     await app.tap('#link-about');
     await app.waitForScreen('about');
