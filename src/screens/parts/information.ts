@@ -1,5 +1,6 @@
 import copyright from 'virtual:fenwold-screen/copyright';
 import '../../styles/texts.css';
+import '../../styles/subscreen.css';
 import help from 'virtual:fenwold-screen/help';
 import moreMarkup from 'virtual:fenwold-screen/more';
 import tipsMarkup from 'virtual:fenwold-screen/tips';

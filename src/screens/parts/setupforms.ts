@@ -1,6 +1,7 @@
 import about from 'virtual:fenwold-screen/about';
 import '../../styles/texts.css';
 import '../../styles/setupforms.css';
+import '../../styles/subscreen.css';
 import budgetperiodMarkup from 'virtual:fenwold-screen/budgetperiod';
 import currencyMarkup from 'virtual:fenwold-screen/currency';
 import incomeMarkup from 'virtual:fenwold-screen/income';
