@@ -76,13 +76,25 @@ interface Opened {
   tables: Tables;
 }
 
+/**
+ * A preview that fails leaves My budget for the week check of start-up to draw, which runs the
+ * same steps on the stored records and reports what went wrong as every action does.
+ */
+function previewMyBudget(storage: TransactionalStorage, tables: Tables): void {
+  try {
+    paintMyBudget(storage, tables, systemClock);
+  } catch (error) {
+    console.error(error);
+  }
+}
+
 /** What the first paint needs: the tables open, and the first screen chosen, filled and shown. */
 function showFirstScreen(): Opened {
   const { storage, kept } = openStorage();
   const bus = new EventBus();
   const tables = new Tables({ storage, clock: systemClock, signals: bus });
   const first = selectPage(tables);
-  if (first?.id === 'mybudget') paintMyBudget(storage, tables, systemClock);
+  if (first?.id === 'mybudget') previewMyBudget(storage, tables);
   if (first) first.hidden = false;
   return { storage, kept, bus, tables };
 }
@@ -231,11 +243,15 @@ function start(screens: HTMLElement, { storage, kept, bus, tables }: Opened): vo
 
 const stage = document.getElementById('screens');
 if (!stage) throw new Error('The page has no screens');
-const opened = showFirstScreen();
-afterFirstPaint(() => {
-  try {
-    start(stage, opened);
-  } catch (error) {
-    reportError(error);
-  }
-});
+try {
+  const opened = showFirstScreen();
+  afterFirstPaint(() => {
+    try {
+      start(stage, opened);
+    } catch (error) {
+      reportError(error);
+    }
+  });
+} catch (error) {
+  reportError(error);
+}
