@@ -59,8 +59,8 @@ function rebaseForPage(css: string, fileName: string): string {
 }
 
 /**
- * Takes the screens' stylesheet out of the build's output and returns it for the page: it goes
- * into a template in the head, inert until the app puts it in force as it shows the screens.
+ * Takes the screens' stylesheet out of the build's output and returns it for the page, where it
+ * is in force from the first paint, so that the first screen paints with its looks.
  */
 function takeScreenStyles(html: string, context: IndexHtmlTransformContext) {
   const link = STYLESHEET_LINK.exec(html);
@@ -72,12 +72,26 @@ function takeScreenStyles(html: string, context: IndexHtmlTransformContext) {
   return { html: html.replace(link[0], ''), css };
 }
 
+/** The start-up script's tag, as the build writes it. */
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="\.\/assets\/[^"]+\.js"><\/script>/;
+
+/**
+ * The start-up script holds the page's rendering until it has run (where the browser knows the
+ * `blocking` attribute), since it chooses the first screen and fills in its figures: the first
+ * paint is then that screen, never an empty stage or the wrong screen. Other browsers paint the
+ * frame first and the screen a moment later.
+ */
+function blockRenderOnEntry(html: string): string {
+  if (!ENTRY_SCRIPT.test(html)) throw new Error('The build wrote no start-up script tag');
+  return html.replace(ENTRY_SCRIPT, (tag) => tag.replace('<script ', '<script blocking="render" '));
+}
+
 /**
  * The page carries its own styles, so that its first paint waits for no stylesheet: the frame's
  * (palette, defaults, stage, tab bar, working overlay) in a style block, and in the build the
- * screens' too, inside `<template id="screen-styles">`, where the browser reads but does not
- * apply them until the app moves them into the head. The dev server brings the screens' styles
- * with the modules. The built page gets the content security policy, which admits both blocks.
+ * screens' too, in a second one. The dev server brings the screens' styles with the modules.
+ * The built page gets the content security policy, which admits both blocks by their hashes.
+ * Styles that only a part loaded later needs (the picker wheels, the chart) come with its code.
  */
 export function pageStyles(): Plugin {
   return {
@@ -90,12 +104,7 @@ export function pageStyles(): Plugin {
         if (context.server) return { html, tags };
         const screens = takeScreenStyles(html, context);
         if (screens === undefined) throw new Error('The build wrote no stylesheet for the screens');
-        tags.push({
-          tag: 'template',
-          attrs: { id: 'screen-styles' },
-          children: [{ tag: 'style', children: screens.css }],
-          injectTo: 'head',
-        });
+        tags.push({ tag: 'style', children: screens.css, injectTo: 'head' });
         tags.unshift({
           tag: 'meta',
           attrs: {
@@ -104,7 +113,7 @@ export function pageStyles(): Plugin {
           },
           injectTo: 'head-prepend',
         });
-        return { html: screens.html, tags };
+        return { html: blockRenderOnEntry(screens.html), tags };
       },
     },
   };

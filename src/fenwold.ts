@@ -14,7 +14,11 @@ export interface Navigation {
   goBack(to?: number | string): unknown;
   setDoGoBack(flag: boolean): void;
   isCurrent(screen: string): boolean;
-  on(screenId: string, name: 'pageAnimationEnd', handler: () => void): void;
+  on(
+    screenId: string,
+    name: 'pageAnimationStart' | 'pageAnimationEnd',
+    handler: (detail: { direction: 'in' | 'out' }) => void,
+  ): void;
   off(screenId: string, name: 'pageAnimationEnd'): void;
 }
 
@@ -33,6 +37,9 @@ export interface Screens {
   manager: { gotoManager(): void };
   tips: { gotoTips(): void };
   more: { gotoMore(): void };
+  backup: { open(): void };
+  /** Runs `go` once the screen `screenId` is in the page, loading its part when it is not. */
+  reach(screenId: string, go: () => void): void;
   /** Closes any open picker wheel. */
   closeWheels(): void;
   /** Shows again what is stored, where a failed action had already drawn its changes. */
@@ -323,8 +330,9 @@ export class Fenwold {
     if (layer) layer.hidden = true;
   }
 
-  private bindInputHooks(): void {
-    for (const input of this.doc.querySelectorAll<HTMLInputElement>('input.numberVal')) {
+  /** Binds the input rules inside `root`: the whole page at construction, then each part loaded. */
+  bindInputHooks(root: ParentNode = this.doc): void {
+    for (const input of root.querySelectorAll<HTMLInputElement>('input.numberVal')) {
       input.addEventListener('focus', () => {
         if (input.value === '0') input.value = '';
       });
@@ -333,7 +341,7 @@ export class Fenwold {
         guarded(() => this.validateNumber(input)),
       );
     }
-    const names = this.doc.querySelectorAll<HTMLInputElement>(
+    const names = root.querySelectorAll<HTMLInputElement>(
       'input.otherIncome, input.otherOutgoings',
     );
     for (const input of names) {

@@ -1,5 +1,4 @@
 import './styles/app.css';
-import screensMarkup from 'virtual:fenwold-screens';
 import { EventBus } from './eventbus';
 import { guarded, setActionRunner, setErrorReporter } from './errors';
 import { Fenwold, MESSAGES, type Navigation } from './fenwold';
@@ -10,25 +9,26 @@ import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
 import { keepForOffline } from './host/offline';
 import { browserOrientation } from './host/orientation';
-import { afterFirstPaint, placeScreens } from './host/page';
+import { afterFirstPaint } from './host/page';
 import { browserPersistence } from './host/persistence';
 import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
-import type { LoadBackup } from './screens/more';
-import { ScreenTexts } from './screens/texts';
+import { paintMyBudget } from './screens/firstscreen';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
-import { setWindowHeight } from './wheels/openwheel';
-import { Wheels } from './wheels/wheels';
+import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwheel';
 
 /*
- * The one composition root. The page arrives as a frame, which the browser paints first; then
- * start-up runs in a fixed order: the screens and their styles go into the page, the storage
- * finishes any commit that was cut off, the tables open and the navigator is created; the first
- * screen is chosen; the controller is built at window load and the first week check runs right
- * after it. Every action, and the start-up as a whole, is one transaction of the storage.
+ * The one composition root. The page arrives with its frame and the screens that the app can
+ * open on, hidden, and their styles; this script holds the first paint until it has run this far:
+ * the storage finishes any commit that was cut off, the tables open, the first screen is chosen
+ * and shown, and My budget, when it is that screen, is filled as the week check will leave it.
+ * After the first paint start-up goes on in a fixed order: the navigator is created and takes
+ * the first screen; the controller is built at window load and the first week check runs right
+ * after it. The other screens arrive in parts (src/screens/parts.ts) when first wanted. Every
+ * action, and the start-up as a whole, is one transaction of the storage.
  */
 
 let fenwold: Fenwold | undefined;
@@ -57,11 +57,50 @@ function openStorage(): { storage: TransactionalStorage; kept: boolean } {
   }
 }
 
-/** Builds the app over the painted frame; see the order above. */
-function start(screens: HTMLElement): void {
-  placeScreens(screens, screensMarkup);
-  const { storage, kept } = openStorage();
+/** The first screen: My budget once the setup is complete and the period has begun. */
+function selectPage(tables: Tables): HTMLElement | null {
+  const { budgetperiod, income, outgoings, general } = tables;
+  const ready =
+    budgetperiod.getDiff() !== 0 &&
+    income.getTotal() !== 0 &&
+    outgoings.getTotal() !== 0 &&
+    general.currencySet() &&
+    budgetperiod.readyToStart();
+  return document.getElementById(ready ? 'mybudget' : 'setup');
+}
 
+interface Opened {
+  storage: TransactionalStorage;
+  kept: boolean;
+  bus: EventBus;
+  tables: Tables;
+}
+
+/**
+ * A preview that fails leaves My budget for the week check of start-up to draw, which runs the
+ * same steps on the stored records and reports what went wrong as every action does.
+ */
+function previewMyBudget(storage: TransactionalStorage, tables: Tables): void {
+  try {
+    paintMyBudget(storage, tables, systemClock);
+  } catch (error) {
+    console.error(error);
+  }
+}
+
+/** What the first paint needs: the tables open, and the first screen chosen, filled and shown. */
+function showFirstScreen(): Opened {
+  const { storage, kept } = openStorage();
+  const bus = new EventBus();
+  const tables = new Tables({ storage, clock: systemClock, signals: bus });
+  const first = selectPage(tables);
+  if (first?.id === 'mybudget') previewMyBudget(storage, tables);
+  if (first) first.hidden = false;
+  return { storage, kept, bus, tables };
+}
+
+/** Builds the rest of the app once the first screen has painted; see the order above. */
+function start(screens: HTMLElement, { storage, kept, bus, tables }: Opened): void {
   /**
    * Messages wait until the action's changes are stored, so that a refused save shows only its
    * own message and never one that claims a change the device did not keep.
@@ -82,27 +121,12 @@ function start(screens: HTMLElement): void {
     persistence: browserPersistence,
   };
 
-  const bus = new EventBus();
-  const tables = new Tables({ storage: host.storage, clock: host.clock, signals: bus });
-
   setErrorReporter(reportError);
   setActionRunner((action) => storage.transaction(action));
 
-  /** The first screen: My budget once the setup is complete and the period has begun. */
-  function selectPage(): HTMLElement | null {
-    const { budgetperiod, income, outgoings, general } = tables;
-    const ready =
-      budgetperiod.getDiff() !== 0 &&
-      income.getTotal() !== 0 &&
-      outgoings.getTotal() !== 0 &&
-      general.currencySet() &&
-      budgetperiod.readyToStart();
-    return document.getElementById(ready ? 'mybudget' : 'setup');
-  }
-
   const nav = new ScreenNavigator({
     root: screens,
-    selectFirstFunc: selectPage,
+    selectFirstFunc: () => selectPage(tables),
     useAnimations: true,
     fixedViewport: false,
     location: host.location,
@@ -121,14 +145,21 @@ function start(screens: HTMLElement): void {
    * save the student stays on the screen they were on, with what they had entered.
    */
   const appNav: Navigation = {
-    goTo: (target, animation) => storage.afterCommit(() => nav.goTo(target, animation)),
+    goTo: (target, animation) =>
+      storage.afterCommit(() => reach(target, () => nav.goTo(target, animation))),
     goBack: (to) => storage.afterCommit(() => nav.goBack(to)),
     setDoGoBack: (flag) => storage.afterCommit(() => nav.setDoGoBack(flag)),
     isCurrent: (screen) => nav.isCurrent(screen),
     on: (screenId, name, handler) => nav.on(screenId, name, handler),
     off: (screenId, name) => nav.off(screenId, name),
   };
-  Wheels.configure({ clock: host.clock });
+  setWheelClock(host.clock);
+
+  /** A screen of a part not loaded yet is moved to once its part is there. */
+  function reach(target: string, go: () => void): void {
+    if (fenwold) fenwold.screens.reach(target, go);
+    else go();
+  }
 
   const TAB_OF_SCREEN: Record<string, string> = {
     setup: 's',
@@ -146,9 +177,6 @@ function start(screens: HTMLElement): void {
     backup: 'mo',
   };
 
-  /** The screens whose labels open picker wheels: the control loads as one of them is entered. */
-  const SCREENS_WITH_WHEELS = new Set(['income', 'outgoings', 'budgetperiod', 'manager']);
-
   /** Marks the tab of the screen being entered, for the eye and for assistive technology. */
   function markTab(screenId: string): void {
     for (const tab of document.querySelectorAll('#tabbar button')) {
@@ -156,25 +184,6 @@ function start(screens: HTMLElement): void {
       else tab.removeAttribute('aria-current');
     }
   }
-
-  /**
-   * The Backup screen and its files arrive when the screen is first wanted. The app starts again
-   * after a restore only once the restored records are stored.
-   */
-  let backupScreen: ReturnType<LoadBackup> | undefined;
-  const loadBackup: LoadBackup = (app) => {
-    backupScreen ??= import('./screens/backupchunk').then(
-      ({ BACKUP_MARKUP, BackupScreen, browserFiles, APP_VERSION }) => {
-        screens.insertAdjacentHTML('beforeend', BACKUP_MARKUP);
-        const files = browserFiles(window);
-        const restart = (): void => storage.afterCommit(() => files.restart());
-        return new BackupScreen(app, { ...files, restart }, APP_VERSION);
-      },
-    );
-    // A failed load (offline before the code was ever kept) is tried again next time.
-    backupScreen.catch(() => (backupScreen = undefined));
-    return backupScreen;
-  };
 
   /** The controller's construction and the first week check are stored together or not at all. */
   const startUpProper = guarded((): void => {
@@ -185,7 +194,8 @@ function start(screens: HTMLElement): void {
       nav: appNav,
       host,
       doc: document,
-      createScreens: (app) => createScreens(app, texts, loadBackup),
+      createScreens: (app) =>
+        createScreens(app, { afterCommit: (effect) => storage.afterCommit(effect) }),
     });
     bus.raise('checkWeek');
     fenwold.screens.mybudget.refreshAfterStartupCheck();
@@ -204,12 +214,6 @@ function start(screens: HTMLElement): void {
     }
   }
 
-  /**
-   * The information screens' texts arrive when they are first wanted. One that arrives before the
-   * controller exists is bound with the rest of the page; one that arrives later binds its links.
-   */
-  const texts = new ScreenTexts(document, (root) => fenwold?.bindGlobalLinks(root));
-
   const whenScreensReady = guarded((): void => {
     nav.start();
     for (const id of Object.keys(TAB_OF_SCREEN)) {
@@ -219,11 +223,9 @@ function start(screens: HTMLElement): void {
         guarded(({ direction }) => {
           // A wheel left open belongs to the screen being left.
           if (direction === 'out') {
-            Wheels.closeAll();
+            closeAllWheels();
           } else {
             markTab(id);
-            texts.entering(id);
-            if (SCREENS_WITH_WHEELS.has(id)) Wheels.prepare();
           }
         }),
       );
@@ -243,10 +245,15 @@ function start(screens: HTMLElement): void {
 
 const stage = document.getElementById('screens');
 if (!stage) throw new Error('The page has no screens');
-afterFirstPaint(() => {
-  try {
-    start(stage);
-  } catch (error) {
-    reportError(error);
-  }
-});
+try {
+  const opened = showFirstScreen();
+  afterFirstPaint(() => {
+    try {
+      start(stage, opened);
+    } catch (error) {
+      reportError(error);
+    }
+  });
+} catch (error) {
+  reportError(error);
+}

@@ -1,5 +1,5 @@
-/** The screens' markup, put together from src/pages by the build (scripts/screen-partials.ts). */
-declare module 'virtual:fenwold-screens' {
+/** The markup of one screen that is not in the page, from src/pages (scripts/screen-partials.ts). */
+declare module 'virtual:fenwold-screen/*' {
   const markup: string;
   export default markup;
 }

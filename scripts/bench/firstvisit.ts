@@ -3,7 +3,7 @@ import type { Browser, Response } from 'playwright-core';
 import { firstVisitContext, waitForOneScreen } from './browser';
 
 /** The most that the HTML, scripts and styles of a first visit may weigh, compressed. */
-export const FIRST_VISIT_BUDGET = 30_000;
+export const FIRST_VISIT_BUDGET = 20_000;
 
 /** The kinds of file that a first visit has to wait for before the app works. */
 const COUNTED_KINDS = new Set(['document', 'script', 'stylesheet']);

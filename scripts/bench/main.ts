@@ -4,7 +4,16 @@ import { arch, cpus, type as systemName } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, launchBenchBrowser } from './browser';
 import { FIRST_VISIT_BUDGET, measureFirstVisit, type FirstVisit } from './firstvisit';
-import { comparePaints, serveOneLinePage, type PaintComparison } from './paint';
+import {
+  EVENT_TIMING_FLOOR_MS,
+  newStudentPaint,
+  returningPaint,
+  timeActions,
+  type ActionTimes,
+  type FigurePaint,
+  type ScreenPaint,
+} from './firstscreen';
+import { firstContentfulPaint, serveOneLinePage } from './paint';
 import {
   consoleTable,
   countedFiles,
@@ -19,7 +28,13 @@ import {
 import { serveFolder } from './serve';
 import { LONG_TASK_MS, timeSlide, type SlideRun } from './slide';
 import { median } from './stats';
-import { checkCaughtUp, timeYearCatchUp, yearSetup, type CatchUp } from './yearofweeks';
+import {
+  checkCaughtUp,
+  runningSetup,
+  timeYearCatchUp,
+  yearSetup,
+  type CatchUp,
+} from './yearofweeks';
 
 /**
  * Timed runs of each figure; the median is the figure. The throttled CPU runs in slices, so a
@@ -27,12 +42,14 @@ import { checkCaughtUp, timeYearCatchUp, yearSetup, type CatchUp } from './yearo
  */
 const RUNS = 7;
 /**
- * Pairs of first paints, app and one-line page in turns. A first paint is a few frames of a
- * throttled CPU and scatters widely from run to run, so its medians need many more runs.
+ * Rounds of paints: the one-line page, a new student's Setup and a returning student's My
+ * budget in turns. A first paint is a few frames of a throttled CPU and scatters widely from run
+ * to run, so its medians need many more runs.
  */
-const PAINT_PAIRS = 21;
+const PAINT_ROUNDS = 15;
 const PAINT_RATIO_LIMIT = 1.5;
 const CATCH_UP_LIMIT_MS = 16;
+const ACTION_LIMIT_MS = 50;
 
 const list = (values: readonly number[], digits = 1) =>
   values.map((v) => v.toFixed(digits)).join(', ');
@@ -46,17 +63,67 @@ function sizeFigure(visit: FirstVisit): Figure {
   };
 }
 
-function paintFigure(paints: PaintComparison): Figure {
+interface Paints {
+  baseline: number[];
+  setup: ScreenPaint[];
+  mybudget: FigurePaint[];
+}
+
+function paintRatioFigure(
+  name: string,
+  paints: readonly number[],
+  baseline: number[],
+  detail: string,
+): Figure {
+  const ratio = median(paints) / median(baseline);
   return {
-    name: 'first paint vs one-line page',
-    measured: `${paints.ratio.toFixed(2)}×`,
+    name,
+    measured: `${ratio.toFixed(2)}×`,
     target: `≤ ${PAINT_RATIO_LIMIT}×`,
-    met: paints.ratio <= PAINT_RATIO_LIMIT,
+    met: ratio <= PAINT_RATIO_LIMIT,
     detail:
-      `app ${milliseconds(median(paints.app))} (${list(paints.app, 0)}), ` +
-      `page ${milliseconds(median(paints.baseline))} (${list(paints.baseline, 0)}); the app ` +
-      `paints its frame first, and its first screen showed at ` +
-      `${milliseconds(median(paints.appScreen))} (${list(paints.appScreen, 0)})`,
+      `${milliseconds(median(paints))} (${list(paints, 0)}) against the one-line page's first ` +
+      `paint ${milliseconds(median(baseline))} (${list(baseline, 0)}); ${detail}`,
+  };
+}
+
+function setupFigure(paints: Paints): Figure {
+  const screens = [...new Set(paints.setup.map((p) => p.screen))].join(', ');
+  return paintRatioFigure(
+    'new student: Setup painted',
+    paints.setup.map((p) => p.largest),
+    paints.baseline,
+    `the largest paint, of the screen ${screens}`,
+  );
+}
+
+function myBudgetFigure(paints: Paints): Figure {
+  return paintRatioFigure(
+    'returning: My budget with its figure',
+    paints.mybudget.map((p) => p.shown),
+    paints.baseline,
+    `the later of the largest paint and the figure's, with two weeks to roll over; the figure ` +
+      `painted at ${list(
+        paints.mybudget.map((p) => p.figure),
+        0,
+      )}`,
+  );
+}
+
+function actionFigure(runs: readonly ActionTimes[]): Figure {
+  const names = Object.keys(runs[0] ?? {});
+  const medians = names.map((name) => median(runs.map((run) => run[name] ?? NaN)));
+  const slowest = Math.max(...medians);
+  return {
+    name: "slowest of My budget's actions",
+    measured: milliseconds(slowest),
+    target: `≤ ${ACTION_LIMIT_MS} ms`,
+    met: slowest <= ACTION_LIMIT_MS,
+    detail:
+      'from the event timing of the tap to the frame that shows the outcome, median per action: ' +
+      names.map((name, i) => `${name} ${milliseconds(medians[i] ?? NaN)}`).join(', ') +
+      `; ${EVENT_TIMING_FLOOR_MS} ms where the browser reported no event of ` +
+      `${EVENT_TIMING_FLOOR_MS} ms or more`,
   };
 }
 
@@ -101,6 +168,32 @@ async function timeCatchUps(browser: Browser, appUrl: string): Promise<CatchUp[]
   return runs;
 }
 
+async function comparePaints(
+  browser: Browser,
+  appUrl: string,
+  baselineUrl: string,
+): Promise<Paints> {
+  const setup = runningSetup();
+  const paints: Paints = { baseline: [], setup: [], mybudget: [] };
+  for (let i = 0; i < PAINT_ROUNDS; i++) {
+    // Each round takes the three in another order, so that no page always follows the same one.
+    const turns = [
+      async () => paints.baseline.push((await firstContentfulPaint(browser, baselineUrl)).paint),
+      async () => paints.setup.push(await newStudentPaint(browser, appUrl)),
+      async () => paints.mybudget.push(await returningPaint(browser, appUrl, setup)),
+    ];
+    for (let t = 0; t < turns.length; t++) await turns[(t + i) % turns.length]?.();
+  }
+  return paints;
+}
+
+async function timeAllActions(browser: Browser, appUrl: string): Promise<ActionTimes[]> {
+  const setup = runningSetup();
+  const runs: ActionTimes[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await timeActions(browser, appUrl, setup));
+  return runs;
+}
+
 async function timeSlides(browser: Browser, appUrl: string): Promise<SlideRun[]> {
   const runs: SlideRun[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await timeSlide(browser, appUrl));
@@ -120,7 +213,8 @@ function describeMachine(browser: Browser): Machine {
 
 interface Measured {
   visit: FirstVisit;
-  paints: PaintComparison;
+  paints: Paints;
+  actions: ActionTimes[];
   catchUps: CatchUp[];
   slides: SlideRun[];
   machine: Machine;
@@ -133,10 +227,11 @@ async function measureAll(outDir: string): Promise<Measured> {
   try {
     console.log(`Measuring ${outDir} served at ${app.url}`);
     const visit = await measureFirstVisit(browser, app.url);
-    const paints = await comparePaints(browser, app.url, oneLine.url, PAINT_PAIRS);
+    const paints = await comparePaints(browser, app.url, oneLine.url);
+    const actions = await timeAllActions(browser, app.url);
     const catchUps = await timeCatchUps(browser, app.url);
     const slides = await timeSlides(browser, app.url);
-    return { visit, paints, catchUps, slides, machine: describeMachine(browser) };
+    return { visit, paints, actions, catchUps, slides, machine: describeMachine(browser) };
   } finally {
     await browser.close();
     await oneLine.close();
@@ -154,7 +249,9 @@ export async function runBench(): Promise<number> {
   const measured = await measureAll(outDir);
   const figures = [
     sizeFigure(measured.visit),
-    paintFigure(measured.paints),
+    setupFigure(measured.paints),
+    myBudgetFigure(measured.paints),
+    actionFigure(measured.actions),
     catchUpFigure(measured.catchUps),
     slideFigure(measured.slides),
   ];
@@ -163,8 +260,8 @@ export async function runBench(): Promise<number> {
     machine: measured.machine,
     method:
       `Timings with the CPU slowed ${CPU_SLOWDOWN}×, each run a first visit in a fresh ` +
-      `browser context; medians of ${RUNS} runs, ${PAINT_PAIRS} of each page for the first ` +
-      'paint.',
+      `browser context; medians of ${RUNS} runs, ${PAINT_ROUNDS} of each page for the ` +
+      'paints.',
   };
   console.log('');
   console.log(consoleTable(figures));

@@ -4,7 +4,6 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { firstVisitContext, throttleCpu } from './browser';
 import { serveFolder, type Served } from './serve';
-import { median } from './stats';
 
 /** The least a page can be and still paint: the baseline that the app's first paint is held to. */
 const ONE_LINE_PAGE = '<!doctype html><html lang="en"><title>Baseline</title><p>Fenwold</p>\n';
@@ -61,40 +60,4 @@ export async function firstContentfulPaint(
   } finally {
     await context.close();
   }
-}
-
-export interface PaintComparison {
-  app: number[];
-  baseline: number[];
-  /** When the app's first screen showed, run by run. */
-  appScreen: number[];
-  /** The app's median first paint over the baseline's. */
-  ratio: number;
-}
-
-/**
- * Times the app and the one-line page in turns, so that a slow spell of the machine falls on
- * both alike; each pair swaps which goes first.
- */
-export async function comparePaints(
-  browser: Browser,
-  appUrl: string,
-  baselineUrl: string,
-  pairs: number,
-): Promise<PaintComparison> {
-  const app: Visit[] = [];
-  const baseline: number[] = [];
-  for (let i = 0; i < pairs; i++) {
-    const appFirst = i % 2 === 0;
-    if (appFirst) app.push(await firstContentfulPaint(browser, appUrl, true));
-    baseline.push((await firstContentfulPaint(browser, baselineUrl)).paint);
-    if (!appFirst) app.push(await firstContentfulPaint(browser, appUrl, true));
-  }
-  const paints = app.map((visit) => visit.paint);
-  return {
-    app: paints,
-    baseline,
-    appScreen: app.map((visit) => visit.screen ?? NaN),
-    ratio: median(paints) / median(baseline),
-  };
 }

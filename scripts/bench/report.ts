@@ -101,8 +101,8 @@ function sectionText(figures: readonly Figure[], files: readonly LoadedFile[], r
     ...figures.flatMap((f) => (f.detail === undefined ? [] : [`- ${f.name}: ${f.detail}.`])),
     '',
     `The first visit counted ${countedFiles(files, '`')}, each compressed on its own with gzip ` +
-      `at level 9, and left out ${leftOutFiles(files, '`')}. The chart's code loads when the ` +
-      'chart is first shown and is not part of it.',
+      `at level 9, and left out ${leftOutFiles(files, '`')}. The other screens, the picker ` +
+      'wheels and the chart load when first wanted and are not part of it.',
     '',
   ].join('\n');
 }

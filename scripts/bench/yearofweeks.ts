@@ -1,7 +1,18 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { INCOME_ITEMS, OUTGOINGS_ITEMS, type ItemDefinition } from '../../src/tables/schema';
 import { storedDateInstant } from '../../src/tables/storeddate';
-import { DAY, WEEK, saveItems, storeDate, testEngine } from '../../tests/support/testengine';
+import { formatCurrency } from '../../src/tables/money';
+import { round2 } from '../../src/tables/rounding';
+import {
+  DAY,
+  WEEK,
+  checkWeek,
+  newSpending,
+  saveItems,
+  storeDate,
+  testEngine,
+  type TestEngine,
+} from '../../tests/support/testengine';
 import { firstVisitContext, throttleCpu, waitForOneScreen } from './browser';
 
 /*
@@ -29,34 +40,93 @@ function screenRows(items: readonly ItemDefinition[], typed: Amounts): Amounts {
   return Object.fromEntries(items.map(({ key }) => [key, typed[key] ?? ['0']]));
 }
 
+interface CalendarDay {
+  day: number;
+  month: number;
+  year: number;
+}
+
+function calendarDay(date: Date): CalendarDay {
+  return { day: date.getDate(), month: date.getMonth() + 1, year: date.getFullYear() };
+}
+
+/** A year's setup, from `start` to `end`, made with the app's own tables as the screens would store it. */
+function yearEngine(start: CalendarDay, end: CalendarDay): TestEngine {
+  const begins = storedDateInstant(start.day, start.month, start.year);
+  const engine = testEngine(begins - DAY, { currency: '£' });
+  storeDate(engine.tables, 's', start.day, start.month, start.year);
+  storeDate(engine.tables, 'f', end.day, end.month, end.year);
+  engine.tables.budgetperiod.calculateDifferenceFull(true);
+  const income = { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] } satisfies Amounts;
+  saveItems(engine.tables.income, screenRows(INCOME_ITEMS, income));
+  const outgoings = { rent: ['95', 'Week'], mobilephone: ['15'] } satisfies Amounts;
+  saveItems(engine.tables.outgoings, screenRows(OUTGOINGS_ITEMS, outgoings));
+  return engine;
+}
+
+function storedItems(engine: TestEngine): Record<string, string> {
+  const items: Record<string, string> = {};
+  for (let i = 0; i < engine.storage.length; i++) {
+    const key = engine.storage.key(i);
+    if (key !== null) items[key] = engine.storage.getItem(key) ?? '';
+  }
+  return items;
+}
+
 /**
  * Makes the setup with the app's own tables, as the screens would store it, in this process's
  * time zone: stored dates become instants in the local zone, so the browser is given the same.
  */
 export function yearSetup(): YearSetup {
   const start = storedDateInstant(1, 9, 2012);
-  const engine = testEngine(start - DAY, { currency: '£' });
-  storeDate(engine.tables, 's', 1, 9, 2012);
-  storeDate(engine.tables, 'f', 31, 8, 2013);
-  engine.tables.budgetperiod.calculateDifferenceFull(true);
-  const income = { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] } satisfies Amounts;
-  saveItems(engine.tables.income, screenRows(INCOME_ITEMS, income));
-  const outgoings = { rent: ['95', 'Week'], mobilephone: ['15'] } satisfies Amounts;
-  saveItems(engine.tables.outgoings, screenRows(OUTGOINGS_ITEMS, outgoings));
-  const items: Record<string, string> = {};
-  for (let i = 0; i < engine.storage.length; i++) {
-    const key = engine.storage.key(i);
-    if (key !== null) items[key] = engine.storage.getItem(key) ?? '';
-  }
+  const engine = yearEngine({ day: 1, month: 9, year: 2012 }, { day: 31, month: 8, year: 2013 });
   return {
-    items,
+    items: storedItems(engine),
     openedAt: start + 51.5 * WEEK,
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
 }
 
+export interface RunningSetup extends YearSetup {
+  /** My budget's figure once the app has rolled the weeks over, as its page shows it. */
+  figure: string;
+}
+
+/** How far into its third week the running budget is opened: well clear of a week's end. */
+const RETURN_AFTER_DAYS = 17;
+
+/**
+ * A budget that is running: the student opened it in its first week and spent in it, and comes
+ * back now, in its third, so that the app has two weeks to roll over as it starts. The period is
+ * laid around the present day, so that the browser runs on its own clock, as a student's does,
+ * rather than on a clock the run sets. The figure that My budget must show is worked out by the
+ * same tables.
+ */
+export function runningSetup(now = Date.now()): RunningSetup {
+  const first = new Date(now);
+  first.setDate(first.getDate() - RETURN_AFTER_DAYS);
+  const last = new Date(first);
+  last.setDate(last.getDate() + 364);
+  const start = calendarDay(first);
+  const engine = yearEngine(start, calendarDay(last));
+  engine.clock.set(storedDateInstant(start.day, start.month, start.year) + 3 * DAY);
+  checkWeek(engine);
+  newSpending(engine, 42.5);
+  const items = storedItems(engine);
+  engine.clock.set(now);
+  checkWeek(engine);
+  const { general } = engine.tables;
+  const remainder = round2(general.number('weeklyBudget') - general.number('curWeekTotal'));
+  return {
+    items,
+    openedAt: now,
+    timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    figure: formatCurrency(remainder, false, general.text('currency')),
+  };
+}
+
 /** Puts items into the context's storage from a blank page of the app's origin. */
-async function seedStorage(
+export async function seedStorage(
   context: BrowserContext,
   appUrl: string,
   items: Record<string, string>,

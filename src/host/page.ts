@@ -1,8 +1,7 @@
 /*
- * The page's own loading. The page arrives as a frame (the tab bar over an empty stage), which
- * the browser paints at once; the screens' markup comes with the script and their styles in a
- * template, inert until the app puts both in place after that first paint, so that a student
- * sees the app the moment it opens rather than a blank window.
+ * The page's own loading. The page arrives with its frame and its first screens, and the
+ * start-up script holds its first paint only until it has chosen and filled the first screen;
+ * the rest of start-up waits until that paint is on the screen.
  */
 
 /** The longest the start-up waits for a first frame, as in a tab opened behind others. */
@@ -22,17 +21,4 @@ export function afterFirstPaint(start: () => void, win: Window = window): void {
   };
   win.requestAnimationFrame(() => win.setTimeout(once, 0));
   win.setTimeout(once, FIRST_FRAME_WAIT_MS);
-}
-
-/**
- * Puts the screens' styles in force, taking them out of their template, and the screens' markup
- * on the stage. The dev server has no styles template: it brings the styles with the modules.
- */
-export function placeScreens(stage: HTMLElement, markup: string, doc: Document = document): void {
-  const styles = doc.getElementById('screen-styles');
-  if (styles instanceof HTMLTemplateElement) {
-    doc.head.append(styles.content);
-    styles.remove();
-  }
-  stage.insertAdjacentHTML('afterbegin', markup);
 }

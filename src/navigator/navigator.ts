@@ -1,7 +1,6 @@
 import type { Clock } from '../host/clock';
 import type { LocationMarker } from '../host/location';
 import type { Timers } from '../host/timers';
-import { NavigatorControls } from './controls';
 import { NavigatorCore, type NotificationHandler, type NotificationName } from './core';
 import { DomSurface } from './dom';
 
@@ -52,6 +51,7 @@ export class ScreenNavigator {
   private readonly touchMode: boolean;
   private orientation: Orientation = 'portrait';
   private started = false;
+  private controls: Promise<void> | undefined;
 
   constructor(private readonly settings: NavigatorSettings) {
     const surface = new DomSurface(settings.root, settings.reducedMotion ?? prefersReducedMotion);
@@ -71,22 +71,36 @@ export class ScreenNavigator {
     if (this.started) return;
     this.started = true;
     this.setOrientation();
-    new NavigatorControls(
-      this.settings.root,
-      this.core,
-      this.settings.timers,
-      this.settings.clock,
-      this.touchMode,
-    ).install();
     this.core.start();
   }
 
   goTo(target: string | HTMLElement, animation: string, reverse = false): ScreenNavigator | false {
+    this.installControls();
     return this.core.goTo(target, animation, reverse) ? this : false;
   }
 
   goBack(to?: number | string): ScreenNavigator | undefined {
+    this.installControls();
     return this.core.goBack(to) ? this : undefined;
+  }
+
+  /**
+   * The navigator's own controls (back controls, transition links, the guard against a press
+   * meant for the screen that has gone) matter only once the screens have moved: the first
+   * screens carry none, and no press needs guarding before a move. So they load with the first
+   * move, which makes the first visit lighter; the few milliseconds they take to arrive are far
+   * less than a slide, or than a hand takes to tap again.
+   */
+  private installControls(): void {
+    const { root, timers, clock } = this.settings;
+    this.controls ??= import('./controls').then(
+      ({ NavigatorControls }) =>
+        new NavigatorControls(root, this.core, timers, clock, this.touchMode).install(),
+      (error: unknown) => {
+        this.controls = undefined;
+        console.error(error);
+      },
+    );
   }
 
   setDoGoBack(flag: boolean): void {

@@ -1,35 +1,54 @@
 import type { Fenwold, Screens } from '../fenwold';
-import { Wheels } from '../wheels/wheels';
-import { BudgetPeriodScreen } from './budgetperiod';
-import { CurrencyScreen } from './currency';
-import { INCOME, ItemScreen, OUTGOINGS } from './items';
-import { ManagerScreen } from './manager';
-import { MoreScreen, type LoadBackup } from './more';
+import { closeAllWheels } from '../wheels/openwheel';
 import { MyBudgetScreen } from './mybudget';
+import { ScreenParts, type PartLinks } from './parts';
 import { SetupScreen } from './setup';
-import type { ScreenTexts } from './texts';
-import { TipsScreen } from './tips';
 
-export function createScreens(app: Fenwold, texts: ScreenTexts, loadBackup: LoadBackup): Screens {
+/**
+ * The screens: the first ones (Setup and My budget) are in the page and built at once; the
+ * others arrive in parts (./parts.ts), each loaded when one of its screens is first wanted. An
+ * entry operation of a screen not yet loaded runs once its part is there.
+ */
+export function createScreens(app: Fenwold, links: PartLinks): Screens {
   const setup = new SetupScreen(app);
-  const budgetperiod = new BudgetPeriodScreen(app, setup);
-  const mybudget = new MyBudgetScreen(app);
+  const mybudget = new MyBudgetScreen(app, app);
+  const parts = new ScreenParts({ app, setup, ...links });
+  const forms = parts.add(
+    ['about', 'currency', 'income', 'outgoings', 'budgetperiod'],
+    () => import('./parts/setupforms'),
+  );
+  const manager = parts.add(['manager'], () => import('./parts/manager'));
+  const information = parts.add(
+    ['tips', 'more', 'help', 'copyright'],
+    () => import('./parts/information'),
+  );
+  const backup = parts.add(['backup'], () => import('./parts/backup'));
   return {
     setup,
-    currency: new CurrencyScreen(app, setup),
-    income: new ItemScreen(app, setup, INCOME),
-    outgoings: new ItemScreen(app, setup, OUTGOINGS),
-    budgetperiod,
+    currency: { setupCurrency: () => forms.enter((s) => s.currency.setupCurrency()) },
+    income: { open: () => forms.enter((s) => s.income.open()) },
+    outgoings: { open: () => forms.enter((s) => s.outgoings.open()) },
+    budgetperiod: {
+      setupBudgetPeriod: () => forms.enter((s) => s.budgetperiod.setupBudgetPeriod()),
+    },
     mybudget,
-    manager: new ManagerScreen(app),
-    tips: new TipsScreen(app, texts),
-    more: new MoreScreen(app, texts, loadBackup),
-    closeWheels: () => Wheels.closeAll(),
+    manager: { gotoManager: () => manager.enter((s) => s.manager.gotoManager()) },
+    tips: { gotoTips: () => information.enter((s) => s.tips.gotoTips()) },
+    more: { gotoMore: () => information.enter((s) => s.more.gotoMore()) },
+    // Opened from More, unless the student has left it while the screen was on its way.
+    backup: {
+      open: () =>
+        backup.enter((s) => {
+          if (app.nav.isCurrent('more')) s.backup.open();
+        }),
+    },
+    reach: (screenId, go) => parts.reach(screenId, go),
+    closeWheels: closeAllWheels,
     // Only these screens draw stored values that an action changes; the forms hold the
     // student's own entries, which stay for another try.
     refreshAfterFailedSave: () => {
       setup.refreshAfterFailedSave();
-      budgetperiod.refreshAfterFailedSave();
+      forms.loaded?.budgetperiod.refreshAfterFailedSave();
       mybudget.refreshAfterFailedSave();
     },
   };

@@ -1,5 +1,6 @@
+import type { EventBus } from '../eventbus';
 import { guarded } from '../errors';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold, Navigation } from '../fenwold';
 import { round2 } from '../tables/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, byId, setViewSwitch } from './dom';
@@ -10,14 +11,30 @@ const OVER_COLOUR = 'var(--over-budget)';
 const NORMAL_COLOUR = 'var(--weekly-figure)';
 
 /**
+ * What My budget needs of the app: the controller, or before it exists the tables alone, when
+ * the first paint shows what the week check is about to make of them (./firstscreen.ts).
+ */
+export type MyBudgetApp = Pick<
+  Fenwold,
+  'general' | 'budgethistory' | 'budgetperiod' | 'formatCurrency'
+> & {
+  bus: Pick<EventBus, 'on'>;
+  nav: Pick<Navigation, 'goTo' | 'isCurrent'>;
+};
+
+/**
  * My budget: this week's remainder, new spending and the week's list of it; earlier spending and
- * extra income. The amounts and the list come with the list's module, loaded when first wanted.
+ * extra income. The amounts and the list come with the list's module, loaded when first wanted,
+ * and only once the controller exists: the first paint shows the figure alone.
  */
 export class MyBudgetScreen {
   private spending: SpendingView | null = null;
   private loading: Promise<SpendingView> | null = null;
 
-  constructor(private readonly app: Fenwold) {}
+  constructor(
+    private readonly app: MyBudgetApp,
+    private readonly controller: Fenwold | null = null,
+  ) {}
 
   gotoMyBudget(front?: boolean): void {
     const toggle = byId('link-toggle-mybudget');
@@ -98,17 +115,19 @@ export class MyBudgetScreen {
    * there: at once, inside the tap that asked for it, once it is loaded.
    */
   private withSpending(action: (view: SpendingView) => void): void {
+    const controller = this.controller;
+    if (!controller) return;
     if (this.spending) {
       action(this.spending);
       return;
     }
     this.loading ??= import('./spendinglist').then(({ SpendingView }) => {
-      this.spending ??= new SpendingView(this.app, () => this.showWeeklyFigure());
+      this.spending ??= new SpendingView(controller, () => this.showWeeklyFigure());
       return this.spending;
     });
     this.loading.then(guarded(action), (error: unknown) => {
       this.loading = null;
-      this.app.reportError(error);
+      controller.reportError(error);
     });
   }
 }

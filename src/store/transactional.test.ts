@@ -219,3 +219,38 @@ describe('TransactionalStorage', () => {
     expect(effects).toEqual(['1', 'second']);
   });
 });
+
+describe('a preview', () => {
+  it('lets its work read its own changes, then stores none of them and drops its effects', () => {
+    const device = deviceWith(BEFORE);
+    const storage = TransactionalStorage.open(device);
+    let effects = 0;
+    const seen = storage.preview(() => {
+      spend(storage);
+      storage.afterCommit(() => effects++);
+      return [storage.getItem('fw-general::curBudget'), storage.getItem('fw-general::curWeek')];
+    });
+    expect(seen).toEqual(['{"value":873}', null]);
+    expect(device.contents()).toEqual(BEFORE);
+    expect(device.written).toEqual([]);
+    expect(storage.getItem('fw-general::curWeekTotal')).toBeNull();
+    expect(storage.length).toBe(2);
+    expect(effects).toBe(0);
+  });
+
+  it('leaves the storage as it was when its work throws, and is refused inside a transaction', () => {
+    const device = deviceWith(BEFORE);
+    const storage = TransactionalStorage.open(device);
+    expect(() =>
+      storage.preview(() => {
+        spend(storage);
+        throw new Error('drawn wrong');
+      }),
+    ).toThrow('drawn wrong');
+    expect(device.contents()).toEqual(BEFORE);
+    storage.transaction(() => {
+      expect(() => storage.preview(() => spend(storage))).toThrow(/inside a transaction/);
+    });
+    expect(device.contents()).toEqual(BEFORE);
+  });
+});

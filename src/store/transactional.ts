@@ -90,6 +90,23 @@ export class TransactionalStorage implements KeyValueStorage {
   }
 
   /**
+   * Runs `work` with its writes held in memory, where its own reads see them, and then drops
+   * them all: what the app would show after `work`, with nothing stored. Its effects are
+   * dropped too.
+   */
+  preview<T>(work: () => T): T {
+    if (this.open) throw new Error('A preview cannot run inside a transaction');
+    this.open = new Map();
+    try {
+      return work();
+    } finally {
+      this.open = null;
+      this.effects = [];
+      this.listing = null;
+    }
+  }
+
+  /**
    * Runs `effect` once the open transaction has been stored, or at once outside one. A
    * transaction that fails drops its effects: a message or a move that belongs to a change
    * never happens without the change.

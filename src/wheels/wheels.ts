@@ -1,6 +1,12 @@
 import { guarded } from '../errors';
-import { systemClock, type Clock } from '../host/clock';
-import { closeCurrentWheel } from './openwheel';
+import type { Clock } from '../host/clock';
+import {
+  closeAllWheels,
+  isLatestRequest,
+  requestWheel,
+  setWheelClock,
+  wheelClock,
+} from './openwheel';
 import type { PickerWheel, WheelEntry, WheelOptions, WheelSlot } from './pickerwheel';
 
 /*
@@ -58,10 +64,8 @@ export interface CalendarDate {
   year: number;
 }
 
-let clock: Clock = systemClock;
-
 function configure(settings: { clock: Clock }): void {
-  clock = settings.clock;
+  setWheelClock(settings.clock);
 }
 
 function getMonthName(n: number | string | null | undefined): string {
@@ -141,15 +145,13 @@ function labelPart(label: HTMLElement, part: string): HTMLElement {
 }
 
 function currentYear(): number {
-  return new Date(clock.now()).getFullYear();
+  return new Date(wheelClock().now()).getFullYear();
 }
 
 function doNothing(): void {}
 
 let control: Promise<typeof PickerWheel> | undefined;
 let loaded: typeof PickerWheel | undefined;
-/** Counts the wheels asked for and the closings, so that only the latest request opens. */
-let requests = 0;
 
 /**
  * The picker-wheel control arrives when a screen with wheels is first opened, or at the first
@@ -184,14 +186,14 @@ const reportFailure = guarded((error: unknown): void => {
  * `closeAll` ran in the meantime: at most one wheel is ever open, and never one that came late.
  */
 export function openWheel(options: WheelOptions): void {
-  const request = ++requests;
+  const request = requestWheel();
   if (loaded) {
     loaded.open(options);
     return;
   }
   loadControl().then(
     guarded((picker: typeof PickerWheel) => {
-      if (request === requests) picker.open(options);
+      if (isLatestRequest(request)) picker.open(options);
     }),
     reportFailure,
   );
@@ -240,8 +242,7 @@ function createWheel(label: HTMLElement, options: readonly WheelEntry[]): void {
 
 /** Also takes back a wheel that was asked for and is still on its way. */
 function closeAll(): void {
-  requests += 1;
-  closeCurrentWheel();
+  closeAllWheels();
 }
 
 export const Wheels = Object.freeze({

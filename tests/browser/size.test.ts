@@ -6,9 +6,10 @@ import { closeBrowser, launchBrowser } from './harness';
 afterAll(closeBrowser);
 
 describe('the first visit', () => {
-  it('fetches at most 30 KB of HTML, script and style, compressed, and nothing of the chart', async () => {
+  it('fetches at most 20 KB of HTML, script and style, compressed, and no part that Setup does not need', async () => {
     const visit = await measureFirstVisit(await launchBrowser(), inject('baseUrl'));
-    expect(visit.files.filter((f) => /uplot|chart/i.test(f.path)).map((f) => f.path)).toEqual([]);
+    const later = /uplot|chart|pickerwheel|wheels|setupforms|manager|information|texts/i;
+    expect(visit.files.filter((f) => later.test(f.path)).map((f) => f.path)).toEqual([]);
     expect(
       visit.gzipTotal,
       `counted ${countedFiles(visit.files)}; left out ${leftOutFiles(visit.files)}`,

@@ -56,20 +56,31 @@ describe('first start', () => {
 });
 
 describe('loading', () => {
-  it('paints the tab bar before the app has started, then the first screen', async () => {
+  it('paints the first screen with the tab bar in its first paint', async () => {
     // A context of its own: the paint timeline needs the browser's own clock.
     const context = await (
       await launchBrowser()
     ).newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      await held;
-      await route.continue();
+    await context.addInitScript(() => {
+      const painted: { at: number; screen: string | undefined }[] = [];
+      Object.assign(window, { largestPaints: painted });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[])
+          painted.push({ at: entry.startTime, screen: entry.element?.closest('.screen')?.id });
+      }).observe({ type: 'largest-contentful-paint', buffered: true });
     });
-    await page.goto(inject('baseUrl'), { waitUntil: 'commit' });
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]);
+    const page = await context.newPage();
+    await page.goto(inject('baseUrl'));
+    await page.waitForFunction(
+      () => location.hash === '#setup' && document.getElementById('setup')?.hidden === false,
+    );
+    const firstPaint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    );
+    const painted = await page.evaluate(
+      () => (window as { largestPaints?: { at: number; screen?: string }[] }).largestPaints,
+    );
+    expect(painted?.[0]).toEqual({ at: firstPaint, screen: 'setup' });
     expect(await page.locator('#tabbar button').allTextContents()).toEqual([
       'Setup',
       'My budget',
@@ -77,12 +88,6 @@ describe('loading', () => {
       'Tips',
       'More',
     ]);
-    expect(await page.locator('#tabbar').isVisible()).toBe(true);
-    expect(await page.locator('.screen').count()).toBe(0);
-    release();
-    await page.waitForFunction(
-      () => location.hash === '#setup' && document.getElementById('setup')?.hidden === false,
-    );
     expect(await page.getAttribute('#s', 'aria-current')).toBe('page');
     await context.close();
   });
@@ -125,6 +130,22 @@ describe('tab bar', () => {
 });
 
 describe('moving between screens', () => {
+  it('opens a screen whose part is still on its way once it has arrived, bound', async () => {
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route(/\/assets\/setupforms-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    expect(await app.page.locator('#about').count()).toBe(0);
+    await app.tap('#link-about');
+    expect(await app.currentScreen()).toBe('setup');
+    release();
+    await app.waitForScreen('about');
+    await app.tap('#about .link-to-tips');
+    await app.waitForScreen('tips');
+  });
+
   it('opens About from the menu and returns with its back control', async () => {
     await app.tap('#link-about');
     await app.waitForScreen('about');
