@@ -67,8 +67,10 @@ function takeScreenStyles(html: string, context: IndexHtmlTransformContext) {
   const fileName = link?.[1];
   const asset = fileName === undefined ? undefined : context.bundle?.[fileName];
   if (link === null || fileName === undefined || asset?.type !== 'asset') return undefined;
-  delete context.bundle?.[fileName];
   const css = rebaseForPage(String(asset.source).trim(), fileName);
+  // Chunks loaded later still name the file among their dependencies and wait for it to load; a
+  // missing file would fail them on any server that answers it with 404. It stays, empty.
+  asset.source = '/* These styles are written into the page. */\n';
   return { html: html.replace(link[0], ''), css };
 }
 
