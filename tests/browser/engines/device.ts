@@ -248,7 +248,7 @@ export class Device {
    * it does once the choice leads it to start again.
    */
   async chooseFileAndReload(selector: string, path: string): Promise<void> {
-    await this.evaluate(() => Object.assign(window, { fwBeforeChoice: true }), null);
+    await this.evaluate(() => void Object.assign(window, { fwBeforeChoice: true }), null);
     await this.driver.chooseFile(selector, path);
     const deadline = Date.now() + WAIT_MS;
     for (;;) {
