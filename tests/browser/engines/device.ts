@@ -231,7 +231,10 @@ export class Device {
   /** Taps `selector` and returns the one file that the browser then downloads. */
   async download(selector: string): Promise<SavedFile> {
     const earlier = await this.driver.takeDownloads();
-    if (earlier.length > 0) throw new Error(`${this.engine}: downloads nobody took: ${earlier}`);
+    if (earlier.length > 0)
+      throw new Error(
+        `${this.engine}: downloads nobody took: ${earlier.map((file) => file.name).join(', ')}`,
+      );
     await this.tap(selector);
     const deadline = Date.now() + WAIT_MS;
     for (;;) {
