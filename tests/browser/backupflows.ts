@@ -13,7 +13,9 @@ export function backedUpItems(items: Record<string, string>): Record<string, str
   );
 }
 
-export async function openBackupScreen(app: AppSession): Promise<void> {
+export async function openBackupScreen(
+  app: Pick<AppSession, 'tap' | 'waitForScreen'>,
+): Promise<void> {
   await app.tap('#mo');
   await app.waitForScreen('more');
   await app.tap('#link-backup');

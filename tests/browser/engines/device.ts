@@ -16,6 +16,12 @@ export function chosenEngines(setting = process.env.FENWOLD_ENGINES): EngineName
   return ALL_ENGINES.filter((name) => names.includes(name));
 }
 
+/** A file that the browser saved, as the student would find it in their downloads. */
+export interface SavedFile {
+  name: string;
+  text: string;
+}
+
 /** A function run in the page, with one argument that survives JSON. */
 export type PageFunction<A, R> = (arg: A) => R;
 
@@ -34,6 +40,10 @@ export interface DeviceDriver {
   click(selector: string, nth: number): Promise<void>;
   /** Keys pressed into the focused element. */
   type(text: string): Promise<void>;
+  /** Puts the file at `path` into the file input that `selector` matches, as choosing it would. */
+  chooseFile(selector: string, path: string): Promise<void>;
+  /** The files that the browser has finished downloading since the last call. */
+  takeDownloads(): Promise<SavedFile[]>;
   /** The viewport as a PNG. */
   screenshot(): Promise<Uint8Array>;
   /** Dialogs the page opened, oldest first, since the last call. */
@@ -200,7 +210,12 @@ export class Device {
   }
 
   /** Types into an amount field as a user would, replacing what it held, then leaves it. */
-  async typeAmount(selector: string, text: string): Promise<void> {
+  typeAmount(selector: string, text: string): Promise<void> {
+    return this.typeText(selector, text);
+  }
+
+  /** Types into a field as a user would, replacing what it held, then leaves it. */
+  async typeText(selector: string, text: string): Promise<void> {
     await this.tap(selector);
     await this.evaluate(
       (wanted) => document.querySelector<HTMLInputElement>(wanted)?.select(),
@@ -211,6 +226,49 @@ export class Device {
       (wanted) => document.querySelector<HTMLInputElement>(wanted)?.blur(),
       selector,
     );
+  }
+
+  /** Taps `selector` and returns the one file that the browser then downloads. */
+  async download(selector: string): Promise<SavedFile> {
+    const earlier = await this.driver.takeDownloads();
+    if (earlier.length > 0)
+      throw new Error(
+        `${this.engine}: downloads nobody took: ${earlier.map((file) => file.name).join(', ')}`,
+      );
+    await this.tap(selector);
+    const deadline = Date.now() + WAIT_MS;
+    for (;;) {
+      const files = await this.driver.takeDownloads();
+      if (files.length === 1 && files[0]) return files[0];
+      if (files.length > 1) throw new Error(`${this.engine}: ${files.length} downloads at once`);
+      if (Date.now() > deadline) throw new Error(`${this.engine}: no download from ${selector}`);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+
+  /**
+   * Chooses the file at `path` on a file input, then waits until the page has loaded afresh, as
+   * it does once the choice leads it to start again.
+   */
+  async chooseFileAndReload(selector: string, path: string): Promise<void> {
+    await this.evaluate(() => void Object.assign(window, { fwBeforeChoice: true }), null);
+    await this.driver.chooseFile(selector, path);
+    const deadline = Date.now() + WAIT_MS;
+    for (;;) {
+      // While the page goes, a driver may fail to reach it: that is the wait going on.
+      const loaded = await this.evaluate(
+        () => !('fwBeforeChoice' in window) && document.readyState === 'complete',
+        null,
+      ).catch(() => false);
+      if (loaded) break;
+      if (Date.now() > deadline) throw new Error(`${this.engine}: no new page after the choice`);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+    await this.waitForIdle();
+  }
+
+  chooseFile(selector: string, path: string): Promise<void> {
+    return this.driver.chooseFile(selector, path);
   }
 
   /** The browser's back, as the button or gesture gives it. */

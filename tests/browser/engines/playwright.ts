@@ -1,7 +1,8 @@
-import { chromium, type Browser } from 'playwright-core';
+import { readFile } from 'node:fs/promises';
+import { chromium, type Browser, type Download } from 'playwright-core';
 import { findChromium } from '../chromium';
 import { DialogLog } from './dialogs';
-import type { PageFunction } from './device';
+import type { PageFunction, SavedFile } from './device';
 import type { RunningEngine } from './engine';
 
 /** Chromium through playwright-core: each device is a context of its own in one browser. */
@@ -17,18 +18,23 @@ export async function launchChromium(): Promise<RunningEngine> {
         viewport: options.viewport,
         locale: 'en-GB',
         reducedMotion: 'reduce',
+        acceptDownloads: true,
       });
       const page = await context.newPage();
       const dialogs = new DialogLog();
       const errors: string[] = [];
       page.on('dialog', (dialog) => dialogs.answer(dialog));
       page.on('pageerror', (error) => errors.push(String(error)));
+      const downloads: Download[] = [];
+      page.on('download', (download) => downloads.push(download));
       return {
         goto: async (url) => void (await page.goto(url)),
         // The argument crosses as JSON; the drivers' own typing of it adds nothing here.
         evaluate: <A, R>(fn: PageFunction<A, R>, arg: A) => page.evaluate(fn as () => R, arg),
         click: (selector, nth) => page.locator(selector).nth(nth).click(),
         type: (text) => page.keyboard.type(text),
+        chooseFile: (selector, path) => page.setInputFiles(selector, path),
+        takeDownloads: () => Promise.all(downloads.splice(0).map(savedFile)),
         screenshot: () => page.screenshot(),
         takeDialogs: async () => dialogs.take(),
         answerConfirm: (answer) => dialogs.answerConfirm(answer),
@@ -37,5 +43,12 @@ export async function launchChromium(): Promise<RunningEngine> {
       };
     },
     stop: () => browser.close(),
+  };
+}
+
+async function savedFile(download: Download): Promise<SavedFile> {
+  return {
+    name: download.suggestedFilename(),
+    text: await readFile(await download.path(), 'utf8'),
   };
 }

@@ -1,5 +1,6 @@
-import puppeteer from 'puppeteer-core';
+import puppeteer, { type ElementHandle } from 'puppeteer-core';
 import { DialogLog } from './dialogs';
+import { DownloadFolder } from './downloads';
 import type { DeviceDriver, PageFunction } from './device';
 import type { EngineOptions, RunningEngine } from './engine';
 
@@ -25,8 +26,12 @@ export function firefoxEngine(): RunningEngine {
           'ui.prefersReducedMotion': 1,
         },
       });
+      const downloads = new DownloadFolder();
       try {
-        const page = await browser.newPage();
+        const context = await browser.createBrowserContext({
+          downloadBehavior: { policy: 'allow', downloadPath: downloads.path },
+        });
+        const page = await context.newPage();
         await page.setViewport({ width, height });
         const dialogs = new DialogLog();
         const errors: string[] = [];
@@ -43,14 +48,24 @@ export function firefoxEngine(): RunningEngine {
             await element.click();
           },
           type: (text) => page.keyboard.type(text),
+          async chooseFile(selector, path) {
+            const input = await page.$(selector);
+            if (!input) throw new Error(`firefox: no ${selector}`);
+            await (input as ElementHandle<HTMLInputElement>).uploadFile(path);
+          },
+          takeDownloads: async () => downloads.take(),
           screenshot: async () => new Uint8Array(await page.screenshot({ type: 'png' })),
           takeDialogs: async () => dialogs.take(),
           answerConfirm: (answer) => dialogs.answerConfirm(answer),
           errors: async () => errors,
-          close: () => browser.close(),
+          async close() {
+            await browser.close();
+            downloads.remove();
+          },
         };
       } catch (error) {
         await browser.close();
+        downloads.remove();
         throw error;
       }
     },

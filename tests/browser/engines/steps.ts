@@ -61,6 +61,29 @@ export async function spend(app: Device, amount: string): Promise<void> {
   await app.tap('#link-newspending');
 }
 
+export async function spendWithNote(app: Device, amount: string, note: string): Promise<void> {
+  await app.typeText('#newspending-note', note);
+  await spend(app, amount);
+}
+
+/** The lines of a list of spending entries as the student reads them: amount and note. */
+export function entryLines(app: Device, list = '#spending-list'): Promise<string[][]> {
+  return app.evaluate(
+    (wanted) =>
+      [...document.querySelectorAll(`${wanted} li.spending-entry`)].map((item) =>
+        ['.amount', '.note'].map((part) => item.querySelector(part)?.textContent ?? ''),
+      ),
+    list,
+  );
+}
+
+/** Edits the `nth` entry of My budget's list to `amount` and saves it. */
+export async function editEntry(app: Device, nth: number, amount: string): Promise<void> {
+  await app.tap('#spending-list li.spending-entry button.edit', nth);
+  await app.typeAmount('#spending-list input.entry-amount', amount);
+  await app.tap('#spending-list button.save');
+}
+
 /*
  * The device's real clock, with periods set around today.
  */

@@ -85,18 +85,29 @@ export class WebDriverSession {
     await this.command('POST', '/window/rect', { width, height });
   }
 
-  async clickElement(selector: string, nth: number): Promise<void> {
+  private async findElement(selector: string, nth: number): Promise<string> {
     const found = (await this.command('POST', '/elements', {
       using: 'css selector',
       value: selector,
     })) as ElementRef[];
     const element = found[nth]?.[ELEMENT_KEY];
     if (element === undefined) throw new Error(`webkit: no ${selector} [${nth}]`);
+    return element;
+  }
+
+  async clickElement(selector: string, nth: number): Promise<void> {
+    const element = await this.findElement(selector, nth);
     // The driver scrolls only as far as the edge, where a wheel's shade still covers the entry.
     await this.execute("arguments[0].scrollIntoView({ block: 'center', inline: 'center' });", [
       { [ELEMENT_KEY]: element },
     ]);
     await this.command('POST', `/element/${element}/click`, {});
+  }
+
+  /** Element Send Keys, which on a file input chooses the file at the path `text`. */
+  async sendKeysTo(selector: string, text: string): Promise<void> {
+    const element = await this.findElement(selector, 0);
+    await this.command('POST', `/element/${element}/value`, { text });
   }
 
   /** Presses the keys of `text` one after another into whatever has the focus. */

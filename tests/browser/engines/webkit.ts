@@ -1,8 +1,9 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DialogLog } from './dialogs';
+import { DownloadFolder } from './downloads';
 import type { DeviceDriver, PageFunction } from './device';
 import type { EngineOptions, RunningEngine } from './engine';
 import { freePort, startProcess, stopProcess } from './processes';
@@ -90,6 +91,8 @@ export async function startWebKit(): Promise<RunningEngine> {
   return {
     async newDriver(options: EngineOptions): Promise<DeviceDriver> {
       const port = await freePort();
+      const downloads = new DownloadFolder();
+      const settings = deviceSettings(folder, downloads.path);
       const driver = startProcess(WEBDRIVER, [`--port=${port}`], {
         stdio: 'ignore',
         env: {
@@ -98,7 +101,7 @@ export async function startWebKit(): Promise<RunningEngine> {
           LANG: 'en_GB.UTF-8',
           LC_ALL: 'en_GB.UTF-8',
           LOCPATH: folder,
-          XDG_CONFIG_HOME: folder,
+          XDG_CONFIG_HOME: settings,
           TZ: options.timezoneId,
         },
       });
@@ -128,6 +131,8 @@ export async function startWebKit(): Promise<RunningEngine> {
           evaluate,
           click: (selector, nth) => session.clickElement(selector, nth),
           type: (text) => session.typeKeys(text),
+          chooseFile: (selector, path) => session.sendKeysTo(selector, path),
+          takeDownloads: async () => downloads.take(),
           screenshot: () => session.screenshot(),
           async takeDialogs() {
             // A prompt shows itself to the driver only when a command meets it.
@@ -139,10 +144,12 @@ export async function startWebKit(): Promise<RunningEngine> {
           async close() {
             await session.delete().catch(() => undefined);
             await stopProcess(driver);
+            forget(downloads, settings);
           },
         };
       } catch (error) {
         await stopProcess(driver);
+        forget(downloads, settings);
         throw error;
       }
     },
@@ -151,6 +158,22 @@ export async function startWebKit(): Promise<RunningEngine> {
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/**
+ * The settings folder of one device: the engine's look, and its downloads saved to a folder of
+ * its own, where GLib looks for the user's download folder.
+ */
+function deviceSettings(folder: string, downloads: string): string {
+  const settings = mkdtempSync(join(tmpdir(), 'fenwold-webkit-device-'));
+  symlinkSync(join(folder, 'gtk-3.0'), join(settings, 'gtk-3.0'));
+  writeFileSync(join(settings, 'user-dirs.dirs'), `XDG_DOWNLOAD_DIR="${downloads}"\n`);
+  return settings;
+}
+
+function forget(downloads: DownloadFolder, settings: string): void {
+  downloads.remove();
+  rmSync(settings, { recursive: true, force: true });
 }
 
 /** Sizes the window so that the page itself has the viewport's size, below the toolbar. */
