@@ -154,4 +154,15 @@ describe('on a phone of 320 by 568', () => {
     }
     expect(await inView('#manager-budget-left')).toBe(true);
   });
+
+  it('keeps every tab mark square where a label takes two lines, so the mark is cut whole', async () => {
+    await openRunning({ viewport: SMALL_PHONE });
+    const boxes = await app.page.$$eval('#tabbar button', (tabs) =>
+      tabs.map((tab) => {
+        const mark = getComputedStyle(tab, '::before');
+        return { id: tab.id, width: mark.width, height: mark.height };
+      }),
+    );
+    for (const box of boxes) expect(box.width, box.id).toBe(box.height);
+  });
 });
