@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { screenPartials } from './scripts/screen-partials';
 import { pageStyles } from './scripts/page-styles';
 import { chunkUrls } from './scripts/chunk-url';
+import { partLoader } from './scripts/part-loader';
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts. A hint at the very top
@@ -35,6 +36,7 @@ export default defineConfig({
     pageStyles(),
     compileHint(),
     chunkUrls(),
+    partLoader(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once it has started (src/host/offline.ts).
