@@ -73,8 +73,9 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // A browser without module preloading still runs the app, only fetching its chunks in turn.
-    modulePreload: { polyfill: false },
+    // A part's chunk names only the stylesheets it needs (scripts/part-loader.ts); the chunks it
+    // imports arrive in turn, from the service worker's cache after the first visit.
+    modulePreload: false,
     sourcemap: false,
   },
 });

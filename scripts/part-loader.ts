@@ -5,35 +5,31 @@ const HELPER = '\0vite/preload-helper.js';
 
 /**
  * A smaller loader of what a dynamic import needs besides its chunk, in place of the build's
- * own, which weighs more than a tenth of the start-up script. It keeps what the app relies on:
- * a chunk's stylesheets are in force before its code runs, the chunks it imports are fetched
- * alongside it, each file is asked for once, and a stylesheet that failed is asked for again
- * the next time, so a part that failed to load offline loads once the device is back online.
+ * own, which weighs more than a tenth of the start-up script. With module preloading off the
+ * build names only a chunk's stylesheets; the loader keeps what the app relies on: they are in
+ * force before the chunk's code runs, each is asked for once, and one that failed is asked for
+ * again the next time, so a part that failed to load offline loads once the device is online.
  */
 const LOADER = `
 const asked = {};
 function attach(href) {
   const link = document.createElement('link');
-  const style = /\\.css$/.test(new URL(href).pathname);
-  link.rel = style ? 'stylesheet' : 'modulepreload';
-  link.crossOrigin = '';
+  link.rel = 'stylesheet';
   link.href = href;
   document.head.append(link);
-  return style
-    ? new Promise((resolve, reject) => {
-        link.onload = resolve;
-        link.onerror = () => {
-          link.remove();
-          reject(new Error('Unable to load ' + href));
-        };
-      })
-    : undefined;
+  return new Promise((resolve, reject) => {
+    link.onload = resolve;
+    link.onerror = () => {
+      link.remove();
+      reject(new Error('Unable to load ' + href));
+    };
+  });
 }
 export const __vitePreload = (load, deps, importer) =>
   Promise.all(
     (deps || []).map((dep) => {
       const href = new URL(dep, importer).href;
-      return (asked[href] ??= Promise.resolve(attach(href)).catch((error) => {
+      return (asked[href] ??= attach(href).catch((error) => {
         delete asked[href];
         throw error;
       }));
