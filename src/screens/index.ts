@@ -23,6 +23,7 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
     () => import('./parts/information'),
   );
   const backup = parts.add(['backup'], () => import('./parts/backup'));
+  setup.completedBy(() => forms.enter((s) => s.completion()));
   return {
     setup,
     currency: { setupCurrency: () => forms.enter((s) => s.currency.setupCurrency()) },
