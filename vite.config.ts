@@ -3,6 +3,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { screenPartials } from './scripts/screen-partials';
 import { pageStyles } from './scripts/page-styles';
 import { chunkUrls } from './scripts/chunk-url';
+import { partLoader } from './scripts/part-loader';
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts. A hint at the very top
@@ -35,6 +36,7 @@ export default defineConfig({
     pageStyles(),
     compileHint(),
     chunkUrls(),
+    partLoader(),
     VitePWA({
       registerType: 'autoUpdate',
       // The app registers the worker itself once it has started (src/host/offline.ts).
@@ -71,8 +73,9 @@ export default defineConfig({
   ],
   build: {
     target: 'es2022',
-    // A browser without module preloading still runs the app, only fetching its chunks in turn.
-    modulePreload: { polyfill: false },
+    // A part's chunk names only the stylesheets it needs (scripts/part-loader.ts); the chunks it
+    // imports arrive in turn, from the service worker's cache after the first visit.
+    modulePreload: false,
     sourcemap: false,
   },
 });

@@ -4,7 +4,6 @@ import type { EventBus } from './eventbus';
 import type { Host } from './host';
 import { StorageWriteError } from './store/recordstore';
 import { canonicalAmountText, formatCurrency } from './tables/money';
-import { inoutSet } from './recalculation';
 import type { Tables } from './tables/tables';
 import { WeekChecker } from './weekchecker';
 
@@ -44,6 +43,8 @@ export interface Screens {
   closeWheels(): void;
   /** Shows again what is stored, where a failed action had already drawn its changes. */
   refreshAfterFailedSave(): void;
+  /** The recalculation after a change of the setup, which only the setup's screens make. */
+  recalculate(): void;
 }
 
 export interface FenwoldDeps {
@@ -194,10 +195,7 @@ export class Fenwold {
   }
 
   inoutSet(): void {
-    inoutSet(this.tables, this.host.clock, {
-      setupCompleteMessage: () => this.setupCompleteMessage(),
-      raiseCheckWeek: () => this.bus.raise('checkWeek'),
-    });
+    this.screens.recalculate();
   }
 
   formatCurrency(value: number | null | undefined, showPos?: boolean): string {

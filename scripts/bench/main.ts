@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { writeFile } from 'node:fs/promises';
-import { arch, cpus, type as systemName } from 'node:os';
+import { arch, cpus, loadavg, type as systemName } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, launchBenchBrowser } from './browser';
 import { FIRST_VISIT_BUDGET, measureFirstVisit, type FirstVisit } from './firstvisit';
@@ -200,7 +200,7 @@ async function timeSlides(browser: Browser, appUrl: string): Promise<SlideRun[]>
   return runs;
 }
 
-function describeMachine(browser: Browser): Machine {
+function describeMachine(browser: Browser, loadBefore: number[]): Machine {
   const processors = cpus();
   return {
     cpus: processors.length,
@@ -208,6 +208,7 @@ function describeMachine(browser: Browser): Machine {
     system: `${systemName()} ${arch()}`,
     chromium: browser.version(),
     node: process.versions.node,
+    load: { before: loadBefore, after: loadavg() },
   };
 }
 
@@ -222,6 +223,7 @@ interface Measured {
 
 async function measureAll(outDir: string): Promise<Measured> {
   const app = await serveFolder(outDir);
+  const loadBefore = loadavg();
   const oneLine = await serveOneLinePage();
   const browser = await launchBenchBrowser();
   try {
@@ -231,7 +233,14 @@ async function measureAll(outDir: string): Promise<Measured> {
     const actions = await timeAllActions(browser, app.url);
     const catchUps = await timeCatchUps(browser, app.url);
     const slides = await timeSlides(browser, app.url);
-    return { visit, paints, actions, catchUps, slides, machine: describeMachine(browser) };
+    return {
+      visit,
+      paints,
+      actions,
+      catchUps,
+      slides,
+      machine: describeMachine(browser, loadBefore),
+    };
   } finally {
     await browser.close();
     await oneLine.close();

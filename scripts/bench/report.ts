@@ -17,6 +17,11 @@ export interface Machine {
   system: string;
   chromium: string;
   node: string;
+  /**
+   * The system's load averages over 1, 5 and 15 minutes as the run began and as it ended: other
+   * work on the machine slows the app's page and the one-line page alike, but not evenly.
+   */
+  load: { before: number[]; after: number[] };
 }
 
 export interface Run {
@@ -74,10 +79,16 @@ export function leftOutFiles(files: readonly LoadedFile[], quote = ''): string {
   return [...byReason].map(([reason, paths]) => described(reason, paths)).join(', ');
 }
 
+function loadText(averages: readonly number[]): string {
+  return averages.map((value) => value.toFixed(2)).join(', ');
+}
+
 function machineLine({ day, machine, method }: Run): string {
+  const { before, after } = machine.load;
   return (
     `Taken on ${day} on ${machine.cpus} CPUs (${machine.cpuModel}, ${machine.system}) with ` +
-    `Chromium ${machine.chromium} and Node ${machine.node}. ${method}`
+    `Chromium ${machine.chromium} and Node ${machine.node}, the load averages ` +
+    `${loadText(before)} as it began and ${loadText(after)} as it ended. ${method}`
   );
 }
 

@@ -1,6 +1,6 @@
 import type uPlot from 'uplot';
 import type { ChartData } from './chartdata';
-import { tickText, yAxisLabel } from './summary';
+import { tickText, yAxisLabel } from './axis';
 
 export const PROGRESS_COLOUR = '#00b7ea';
 export const BUDGET_COLOUR = '#79b022';

@@ -1,9 +1,7 @@
 import uPlot from 'uplot';
-import type { StoredRecord } from '../store/recordstore';
-import { chartData, type ChartData } from './chartdata';
+import type { ChartData } from './chartdata';
 import { alignedData, chartOptions, LIGHT_PALETTE, type ChartPalette } from './options';
 import type { Drawing, Follower } from './progresschart';
-import { overUnderText } from './summary';
 
 /*
  * The drawing of the chart, one chunk with its renderer, loaded the first time a chart is drawn
@@ -84,7 +82,7 @@ function tableRow(...cells: HTMLTableCellElement[]): HTMLTableRowElement {
  * The chart's text alternative: each week and how far it was over or under its allowance. It is
  * hidden inside a wrapper because a table will not shrink below its contents' width itself.
  */
-function weekTable(data: ChartData, symbol: string | null): HTMLElement {
+function weekTable(weeks: readonly number[], amounts: readonly string[]): HTMLElement {
   const wrapper = document.createElement('div');
   wrapper.className = 'visually-hidden';
   const table = document.createElement('table');
@@ -93,27 +91,25 @@ function weekTable(data: ChartData, symbol: string | null): HTMLElement {
     .createTHead()
     .append(tableRow(heading('Week', 'col'), heading('Over or under budget', 'col')));
   const body = table.createTBody();
-  data.weeks.forEach((week, index) => {
-    const amount = overUnderText(data.progress[index] ?? 0, symbol);
-    body.append(tableRow(heading(`Week ${week}`, 'row'), dataCell(amount)));
+  weeks.forEach((week, index) => {
+    body.append(tableRow(heading(`Week ${week}`, 'row'), dataCell(amounts[index] ?? '')));
   });
   wrapper.append(table);
   return wrapper;
 }
 
 /**
- * Draws the weeks up to `curWeek` from the history records into the cleared `chart`, with the
- * table that says what the lines show.
+ * Draws the weeks up to `curWeek` into the cleared `chart`, with the table that says what the
+ * lines show, each week's amount read as `amounts` gives it.
  */
 export function plotChart(
   chart: HTMLElement,
   drawing: Drawing,
   curWeek: number,
-  history: readonly StoredRecord[],
+  data: ChartData,
+  amounts: readonly string[],
   symbol: string | null,
 ): void {
-  const data = chartData(curWeek, history);
-  if (data === null) return;
   const draw = (): void => {
     drawing.plot?.destroy();
     const palette = chartPalette(chart);
@@ -125,5 +121,5 @@ export function plotChart(
   };
   draw();
   drawing.observer = followDevice(chart, drawing, draw);
-  chart.append(weekTable(data, symbol));
+  chart.append(weekTable(data.weeks, amounts));
 }

@@ -2,6 +2,8 @@ import type uPlot from 'uplot';
 import plotUrl from 'chunk-url:./plot';
 import type { StoredRecord } from '../store/recordstore';
 import { chartAvailable } from './available';
+import { chartData } from './chartdata';
+import { overUnderText } from './summary';
 
 /** What the chart reads, each time it is drawn. */
 export interface ChartReader {
@@ -102,10 +104,13 @@ export async function drawchart(reader: ChartReader, area: ParentNode = document
   const available = chartAvailable(curWeek);
   showChart(parts, available);
   if (!available) return;
-  const history = reader.history();
+  const data = chartData(curWeek, reader.history());
+  if (data === null) return;
   const symbol = reader.currency();
+  // The amounts are read here, where the money code is, so that the drawing's chunk needs none.
+  const amounts = data.progress.map((y) => overUnderText(y, symbol));
   const { plotChart } = await loadPlotCode();
   // A later call has taken the chart over while the code was loading.
   if (drawings.get(parts.chart) !== drawing) return;
-  plotChart(parts.chart, drawing, curWeek, history, symbol);
+  plotChart(parts.chart, drawing, curWeek, data, amounts, symbol);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { overUnderText, tickText, yAxisLabel } from './summary';
+import { tickText, yAxisLabel } from './axis';
+import { overUnderText } from './summary';
 
 describe('overUnderText', () => {
   it.each([

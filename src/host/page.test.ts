@@ -33,10 +33,13 @@ function fakeWindow(): {
 }
 
 describe('afterFirstPaint', () => {
-  it('starts once, in the task after the first frame, and not again when the wait ends', () => {
+  it('starts once, in a task after the frame that follows the first, and not again when the wait ends', () => {
     const page = fakeWindow();
     let starts = 0;
     afterFirstPaint(() => starts++, page.win);
+    page.runTimers(10);
+    expect(starts).toBe(0);
+    page.paintFrame();
     page.runTimers(10);
     expect(starts).toBe(0);
     page.paintFrame();

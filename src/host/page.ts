@@ -8,9 +8,11 @@
 const FIRST_FRAME_WAIT_MS = 250;
 
 /**
- * Runs `start` once the browser has painted a frame: a task queued from an animation frame
- * callback runs after that frame's paint. A page that paints no frame (a hidden tab) starts
- * after a short wait all the same.
+ * Runs `start` once the browser has shown its first frame. A task queued from an animation
+ * frame callback runs after that frame's paint but may still hold up its display, which on a
+ * slow phone waits on the page's own thread; the next frame's callback comes once the first
+ * frame has been handed on, and the task queued from it leaves the second frame free. A page
+ * that paints no frame (a hidden tab) starts after a short wait all the same.
  */
 export function afterFirstPaint(start: () => void, win: Window = window): void {
   let started = false;
@@ -19,6 +21,6 @@ export function afterFirstPaint(start: () => void, win: Window = window): void {
     started = true;
     start();
   };
-  win.requestAnimationFrame(() => win.setTimeout(once, 0));
+  win.requestAnimationFrame(() => win.requestAnimationFrame(() => win.setTimeout(once, 0)));
   win.setTimeout(once, FIRST_FRAME_WAIT_MS);
 }

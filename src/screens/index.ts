@@ -23,6 +23,7 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
     () => import('./parts/information'),
   );
   const backup = parts.add(['backup'], () => import('./parts/backup'));
+  setup.completedBy(() => forms.enter((s) => s.completion()));
   return {
     setup,
     currency: { setupCurrency: () => forms.enter((s) => s.currency.setupCurrency()) },
@@ -42,6 +43,8 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
           if (app.nav.isCurrent('more')) s.backup.open();
         }),
     },
+    // Only the setup's screens change what it is worked out from, so it comes with them.
+    recalculate: () => forms.enter((s) => s.recalculate()),
     reach: (screenId, go) => parts.reach(screenId, go),
     closeWheels: closeAllWheels,
     // Only these screens draw stored values that an action changes; the forms hold the

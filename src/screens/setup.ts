@@ -16,7 +16,14 @@ const TABLES_IN_RESET_ORDER = [
 
 /** The setup menu: ticks from the stored records, the completion text, and the reset. */
 export class SetupScreen {
+  /** Writes the completion text, whose code comes with the setup's screens (./setupcomplete.ts). */
+  private writeCompletion: () => void = () => undefined;
+
   constructor(private readonly app: Fenwold) {}
+
+  completedBy(write: () => void): void {
+    this.writeCompletion = write;
+  }
 
   gotoSetup(front?: boolean): void {
     this.fillTicks();
@@ -49,25 +56,7 @@ export class SetupScreen {
     ) {
       return;
     }
-    const doc = this.app.doc;
-    const weekly = this.app.formatCurrency(general.number('weeklyBudget'));
-    const link = doc.createElement('button');
-    link.type = 'button';
-    link.className = 'text-link link-to-tips';
-    link.textContent = 'Tips & advice';
-    byId('setup-message').replaceChildren(
-      `Your weekly disposable income is ${weekly}. Disposable income should leave you enough to cover general living expenses such as food, books and socialising. Visit `,
-      link,
-      ' for help on how to manage your money.',
-    );
-    // A complete budget is worth keeping: ask the browser not to evict it.
-    this.app.host.persistence.persist();
-    for (const tipsLink of doc.querySelectorAll('.link-to-tips')) {
-      bind(tipsLink, 'click', (event) => {
-        event.preventDefault();
-        this.app.bus.raise('goToTips');
-      });
-    }
+    this.writeCompletion();
   }
 
   startAgain(): void {

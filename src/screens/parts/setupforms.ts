@@ -10,6 +10,8 @@ import { BudgetPeriodScreen } from '../budgetperiod';
 import { CurrencyScreen } from '../currency';
 import { INCOME, ItemScreen, OUTGOINGS } from '../items';
 import type { PartContext } from '../parts';
+import { writeSetupComplete } from '../setupcomplete';
+import { inoutSet } from '../../recalculation';
 import { Wheels } from '../../wheels/wheels';
 
 /** The screens that the setup menu leads to. */
@@ -29,5 +31,11 @@ export function create({ app, setup }: PartContext) {
     income: new ItemScreen(app, setup, INCOME),
     outgoings: new ItemScreen(app, setup, OUTGOINGS),
     budgetperiod: new BudgetPeriodScreen(app, setup),
+    completion: () => writeSetupComplete(app),
+    recalculate: () =>
+      inoutSet(app.tables, app.host.clock, {
+        setupCompleteMessage: () => app.setupCompleteMessage(),
+        raiseCheckWeek: () => app.bus.raise('checkWeek'),
+      }),
   };
 }

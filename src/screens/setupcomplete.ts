@@ -1,0 +1,30 @@
+import type { Fenwold } from '../fenwold';
+import { bind, byId } from './dom';
+
+/**
+ * The setup menu's text once the setup is complete: the weekly budget, with a link to the tips.
+ * Only the setup's screens complete the setup, so it comes with them; a returning student's
+ * Setup shows it as soon as they have loaded.
+ */
+export function writeSetupComplete(app: Fenwold): void {
+  const { general } = app;
+  const doc = app.doc;
+  const weekly = app.formatCurrency(general.number('weeklyBudget'));
+  const link = doc.createElement('button');
+  link.type = 'button';
+  link.className = 'text-link link-to-tips';
+  link.textContent = 'Tips & advice';
+  byId('setup-message').replaceChildren(
+    `Your weekly disposable income is ${weekly}. Disposable income should leave you enough to cover general living expenses such as food, books and socialising. Visit `,
+    link,
+    ' for help on how to manage your money.',
+  );
+  // A complete budget is worth keeping: ask the browser not to evict it.
+  app.host.persistence.persist();
+  for (const tipsLink of doc.querySelectorAll('.link-to-tips')) {
+    bind(tipsLink, 'click', (event) => {
+      event.preventDefault();
+      app.bus.raise('goToTips');
+    });
+  }
+}
