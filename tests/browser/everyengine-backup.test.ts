@@ -69,6 +69,8 @@ describeInEachEngine('a backup', (engine) => {
     );
     expect(await second.currentScreen()).toBe('mybudget');
     expect(backedUpItems(await second.storage())).toEqual(kept);
+    // The week's list arrives with its own code, a moment after the screen.
+    await second.waitForShown('#spending-list .note');
     expect(await second.text('#spending-list .note')).toBe('lunch');
     // The new device has saved no backup of its own.
     await openBackupScreen(second);
