@@ -74,6 +74,12 @@ describe('loading', () => {
     await page.waitForFunction(
       () => location.hash === '#setup' && document.getElementById('setup')?.hidden === false,
     );
+    // The paint entries reach their observers a moment after the paint itself.
+    await page.waitForFunction(
+      () =>
+        performance.getEntriesByName('first-contentful-paint').length > 0 &&
+        ((window as { largestPaints?: unknown[] }).largestPaints?.length ?? 0) > 0,
+    );
     const firstPaint = await page.evaluate(
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     );
