@@ -70,6 +70,7 @@ function selectPage(tables: Tables): HTMLElement | null {
 }
 
 interface Opened {
+  first: HTMLElement | null;
   storage: TransactionalStorage;
   kept: boolean;
   bus: EventBus;
@@ -96,11 +97,11 @@ function showFirstScreen(): Opened {
   const first = selectPage(tables);
   if (first?.id === 'mybudget') previewMyBudget(storage, tables);
   if (first) first.hidden = false;
-  return { storage, kept, bus, tables };
+  return { first, storage, kept, bus, tables };
 }
 
 /** Builds the rest of the app once the first screen has painted; see the order above. */
-function start(screens: HTMLElement, { storage, kept, bus, tables }: Opened): void {
+function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Opened): void {
   /**
    * Messages wait until the action's changes are stored, so that a refused save shows only its
    * own message and never one that claims a change the device did not keep.
@@ -126,7 +127,8 @@ function start(screens: HTMLElement, { storage, kept, bus, tables }: Opened): vo
 
   const nav = new ScreenNavigator({
     root: screens,
-    selectFirstFunc: () => selectPage(tables),
+    // Chosen before the first paint; nothing has been stored since.
+    selectFirstFunc: () => first,
     useAnimations: true,
     fixedViewport: false,
     location: host.location,

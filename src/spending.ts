@@ -148,7 +148,7 @@ export class Spending {
     general.put('curBudget', curBudget);
     const curWeekTotal = general.number('curWeekTotal') + amount;
     general.put('curWeekTotal', curWeekTotal);
-    const remainder = general.storeWeekRemainder();
+    const remainder = general.weekRemainder();
     budgethistory.saveWeek(this.week(), {
       ...record,
       budgettotal: curBudget,

@@ -1,6 +1,5 @@
 import type { Fenwold } from '../fenwold';
-import { RecordStore } from '../store/recordstore';
-import { ENTRIES_TABLE } from '../tables/budgethistory';
+import { emptyEntries } from '../tables/budgethistory';
 import { isCurrencySymbol } from '../tables/money';
 import { bind, byId } from './dom';
 
@@ -64,7 +63,7 @@ export class SetupScreen {
     if (!dialogs.confirm('Are you sure you want to start again?', 'Warning')) return;
     for (const item of TICKED_ITEMS) this.showTick(item, false);
     for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
-    new RecordStore(ENTRIES_TABLE, this.app.host.storage).nuke();
+    emptyEntries(this.app.host.storage);
     this.app.general.put('firstrun', true);
     this.app.firstRun();
     byId('setup-message').replaceChildren();

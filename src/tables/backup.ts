@@ -52,11 +52,6 @@ export type BackupReading = { records: BackupRecords } | { problem: string };
 
 const NAME_ORDER = new Intl.Collator('en', { numeric: true });
 
-function isBackupItem(identifier: string): boolean {
-  const table = identifier.slice(0, identifier.indexOf('::'));
-  return RULES_OF_TABLES.has(table);
-}
-
 function storedKeys(storage: KeyValueStorage): string[] {
   const keys: string[] = [];
   for (let i = 0; i < storage.length; i++) {
@@ -66,29 +61,19 @@ function storedKeys(storage: KeyValueStorage): string[] {
   return keys;
 }
 
-/** The fields of an item, or null for one that is not a JSON object (which the app reads as absent). */
-function fieldsOf(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  try {
-    const fields: unknown = JSON.parse(text);
-    return typeof fields === 'object' && fields !== null && !Array.isArray(fields)
-      ? (fields as Record<string, unknown>)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
-/** Every record of every table that a backup holds, in the order of their names (week 9 before 10). */
+/**
+ * Every record of every table that a backup holds, read as the tables read them (an item that is
+ * not a JSON object counts as absent), in the order of their names (week 9 before 10).
+ */
 export function collectRecords(storage: KeyValueStorage): BackupRecords {
-  const records: BackupRecords = {};
-  const names = storedKeys(storage).sort((a, b) => NAME_ORDER.compare(a, b));
-  for (const key of names) {
-    if (!isBackupItem(key)) continue;
-    const fields = fieldsOf(storage.getItem(key));
-    if (fields) records[key] = fields;
+  const found: [string, BackupRecords[string]][] = [];
+  for (const table of RULES_OF_TABLES.keys()) {
+    for (const { key, ...fields } of new RecordStore(table, storage).all()) {
+      found.push([`${table}::${key}`, fields]);
+    }
   }
-  return records;
+  found.sort(([a], [b]) => NAME_ORDER.compare(a, b));
+  return Object.fromEntries(found);
 }
 
 /** The text of a backup of everything in `storage`, made at the instant `made`. */

@@ -1,4 +1,4 @@
-import { round2 } from './rounding';
+import { isEntryAmount, isEntryNote, NOTE_LIMIT } from './entriestable';
 import { isAmountText, isCurrencySymbol } from './money';
 import {
   DATE_GROUPS,
@@ -28,9 +28,6 @@ type RecordCheck = (fields: Fields) => Fault;
 
 /** The key rule of the tables with one record per budget week: "week-" and the week, no zeros before it. */
 const WEEK_KEY = /^week-[1-9][0-9]*$/;
-
-/** The longest note that a spending entry may carry. */
-export const NOTE_LENGTH = 60;
 
 const aNumber: ValueCheck = (value) =>
   typeof value === 'number' && Number.isFinite(value) ? null : 'is not a number';
@@ -97,14 +94,10 @@ const aFieldsObject = (value: unknown): value is Fields =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const anEntryAmount: ValueCheck = (value) =>
-  typeof value === 'number' && Number.isFinite(value) && value >= 0 && round2(value) === value
-    ? null
-    : 'is not an amount with at most two decimals';
+  isEntryAmount(value) ? null : 'is not an amount with at most two decimals';
 
 const aNote: ValueCheck = (value) =>
-  typeof value === 'string' && [...value].length <= NOTE_LENGTH
-    ? null
-    : `is not a text of at most ${NOTE_LENGTH} characters`;
+  isEntryNote(value) ? null : `is not a text of at most ${NOTE_LIMIT} characters`;
 
 const checkEntry = withFields({
   id: aWholeNumber(1),

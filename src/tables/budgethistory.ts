@@ -1,4 +1,5 @@
-import type { RecordFields, StoredRecord } from '../store/recordstore';
+import type { KeyValueStorage } from '../host/storage';
+import { RecordStore, type RecordFields, type StoredRecord } from '../store/recordstore';
 import type { TableContext } from './signals';
 import { ValueTable } from './valuetable';
 
@@ -19,6 +20,11 @@ export class BudgetHistory extends ValueTable {
 
 /** The spending entries of each week, kept beside its history record (see entriestable). */
 export const ENTRIES_TABLE = 'fw-entries';
+
+/** Empties the entries, as a new period or a fresh start empties the history. */
+export function emptyEntries(storage: KeyValueStorage): void {
+  new RecordStore(ENTRIES_TABLE, storage).nuke();
+}
 
 export function weekKey(n: number): string {
   return 'week-' + n;

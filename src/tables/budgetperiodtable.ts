@@ -1,6 +1,6 @@
 import { RecordStore } from '../store/recordstore';
 import { firstRunDates } from './academicyear';
-import { ENTRIES_TABLE } from './budgethistory';
+import { emptyEntries } from './budgethistory';
 import { Consts } from './consts';
 import { DATE_GROUPS, PERIOD_FLAG_DEFAULTS, type DateGroup } from './schema';
 import type { TableContext } from './signals';
@@ -142,7 +142,7 @@ export class BudgetPeriod extends ValueTable {
     this.put('weekDiff', length);
     this.put('periodSet', true);
     this.history.nuke();
-    new RecordStore(ENTRIES_TABLE, this.context.storage).nuke();
+    emptyEntries(this.context.storage);
     this.general.save({ key: 'curWeek', value: 0 });
     this.put('periodFinished', false);
     this.context.signals.raise('incomeSet');

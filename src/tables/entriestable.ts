@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../host/storage';
-import { RecordStore, StorageWriteError } from '../store/recordstore';
+import { StorageWriteError } from '../store/recordstore';
 import { ENTRIES_TABLE, weekKey } from './budgethistory';
 
 /** The longest note an entry keeps. */
@@ -23,6 +23,11 @@ export function isEntryAmount(value: unknown): value is number {
   );
 }
 
+/** A note an entry may carry: a text of at most the limit, an emoji counted as one. */
+export function isEntryNote(value: unknown): value is string {
+  return typeof value === 'string' && [...value].length <= NOTE_LIMIT;
+}
+
 function isEntry(value: unknown): value is SpendingEntry {
   if (typeof value !== 'object' || value === null) return false;
   const { id, amount, at, note } = value as Record<string, unknown>;
@@ -31,8 +36,7 @@ function isEntry(value: unknown): value is SpendingEntry {
     (id as number) >= 1 &&
     isEntryAmount(amount) &&
     Number.isInteger(at) &&
-    typeof note === 'string' &&
-    note.length <= NOTE_LIMIT
+    isEntryNote(note)
   );
 }
 
@@ -82,11 +86,6 @@ export class EntriesTable {
     } catch (error) {
       throw new StorageWriteError(identifier, error);
     }
-  }
-
-  /** Empties the table, as a new period or a fresh start empties the history. */
-  nuke(): void {
-    new RecordStore(ENTRIES_TABLE, this.storage).nuke();
   }
 }
 

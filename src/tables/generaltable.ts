@@ -83,12 +83,17 @@ export class GeneralTable extends ValueTable {
     return weekly;
   }
 
+  /** What is left of this week's allowance, rounded to cents. */
+  weekRemainder(): number {
+    return round2(this.number('weeklyBudget') - this.number('curWeekTotal'));
+  }
+
   /**
    * What is left of this week's allowance, rounded to cents, kept in the current week's history
    * record as well once budgeting has begun.
    */
   storeWeekRemainder(): number {
-    const remainder = round2(this.number('weeklyBudget') - this.number('curWeekTotal'));
+    const remainder = this.weekRemainder();
     const record = this.currentWeekRecord();
     if (record) {
       this.history.saveWeek(this.number('curWeek'), { ...record, weekbudgetleft: remainder });
