@@ -200,7 +200,7 @@ export function openWheel(options: WheelOptions): void {
 }
 
 function getDateWheel(label: HTMLElement): void {
-  closeAll();
+  closeAllWheels();
   const [day, month, year] = ['day', 'month', 'year'].map((part) => labelPart(label, part)) as [
     HTMLElement,
     HTMLElement,
@@ -227,7 +227,7 @@ function getDateWheel(label: HTMLElement): void {
 }
 
 function createWheel(label: HTMLElement, options: readonly WheelEntry[]): void {
-  closeAll();
+  closeAllWheels();
   const value = labelPart(label, 'value');
   const selected = (value.textContent ?? '').trim().toLowerCase();
   openWheel({
@@ -238,11 +238,6 @@ function createWheel(label: HTMLElement, options: readonly WheelEntry[]): void {
     onCancel: doNothing,
     returnFocusTo: label,
   });
-}
-
-/** Also takes back a wheel that was asked for and is still on its way. */
-function closeAll(): void {
-  closeAllWheels();
 }
 
 export const Wheels = Object.freeze({
@@ -256,5 +251,6 @@ export const Wheels = Object.freeze({
   getMonthWeekWheel: (label: HTMLElement): void => createWheel(label, MONTH_WEEK),
   getMonthQuarterWheel: (label: HTMLElement): void => createWheel(label, MONTH_QUARTER),
   createWheel,
-  closeAll,
+  /** Also takes back a wheel that was asked for and is still on its way. */
+  closeAll: closeAllWheels,
 });
