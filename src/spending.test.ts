@@ -218,6 +218,11 @@ interface Done {
   /** Spending against the whole budget that the action added. */
   previous: number;
   undone: boolean;
+  /**
+   * An earlier action was taken back after this one, which its items happened to allow (they had
+   * come back to what that action left): this one's own undo may now be refused.
+   */
+  overtaken: boolean;
 }
 
 function entriesSum(engine: TestEngine, week: number): number {
@@ -249,15 +254,17 @@ describe('spending, edits, deletions and undos at random', () => {
             const live = dones.filter((d) => !d.undone);
             const before = items(engine);
             const undone = !target.undone && api.undo(target.done);
-            if (!target.undone && live[live.length - 1] === target) expect(undone).toBe(true);
+            if (!target.undone && !target.overtaken && live[live.length - 1] === target)
+              expect(undone).toBe(true);
             if (undone) {
               target.undone = true;
               previous -= target.previous;
+              for (const later of live.slice(live.indexOf(target) + 1)) later.overtaken = true;
             } else expect(items(engine)).toEqual(before);
           }
           if (done) {
             const added = done.action.kind === 'previous' ? done.action.amount : 0;
-            dones.push({ done, previous: added, undone: false });
+            dones.push({ done, previous: added, undone: false, overtaken: false });
             previous += added;
           }
 
