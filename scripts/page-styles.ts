@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { bundle } from 'lightningcss';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+import { pageStartScript } from './page-start';
 
 /**
  * The oldest browsers of the build's es2022 target, so that the frame's styles are written in
@@ -9,9 +10,9 @@ import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
  */
 const TARGETS = { chrome: 94 << 16, firefox: 93 << 16, safari: 15 << 16 };
 
-/** The content security policy's source that admits exactly this block of style. */
-function hashSource(css: string): string {
-  return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
+/** The content security policy's source that admits exactly this inline block. */
+function hashSource(text: string): string {
+  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
 }
 
 /** The frame's stylesheet, which imports the files it is made of. */
@@ -24,14 +25,14 @@ function readShellStyles(): string {
 }
 
 /**
- * Only the app's own scripts and styles may run: no inline script, no eval, and no inline style
- * but the page's own two blocks, each admitted by its hash.
+ * Only the app's own scripts and styles may run: no eval, no inline script but the page's own
+ * start and no inline style but the page's own block, each admitted by its hash.
  */
-function contentSecurityPolicy(styleSources: readonly string[]): string {
+function contentSecurityPolicy(scriptSource: string, styleSource: string): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
-    `style-src 'self' ${styleSources.join(' ')}`,
+    `script-src 'self' ${scriptSource}`,
+    `style-src 'self' ${styleSource}`,
     "img-src 'self' data: blob:",
     "font-src 'self'",
     "connect-src 'self'",
@@ -75,47 +76,56 @@ function takeScreenStyles(html: string, context: IndexHtmlTransformContext) {
 }
 
 /** The start-up script's tag, as the build writes it. */
-const ENTRY_SCRIPT = /<script type="module" crossorigin src="\.\/assets\/[^"]+\.js"><\/script>/;
+const ENTRY_SCRIPT =
+  /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\s*/;
 
 /**
- * The start-up script holds the page's rendering until it has run (where the browser knows the
- * `blocking` attribute), since it chooses the first screen and fills in its figures: the first
- * paint is then that screen, never an empty stage or the wrong screen. Other browsers paint the
- * frame first and the screen a moment later.
+ * The start-up script's tag gives way to the page's own start (src/pages/pagestart.ts), which
+ * loads it: at once and holding the first paint where the device holds records, after the first
+ * frame on a new student's, whose Setup the page shows by itself.
  */
-function blockRenderOnEntry(html: string): string {
-  if (!ENTRY_SCRIPT.test(html)) throw new Error('The build wrote no start-up script tag');
-  return html.replace(ENTRY_SCRIPT, (tag) => tag.replace('<script ', '<script blocking="render" '));
+async function takeEntryScript(html: string): Promise<{ html: string; script: string }> {
+  const tag = ENTRY_SCRIPT.exec(html);
+  const url = tag?.[1];
+  if (tag === null || url === undefined) throw new Error('The build wrote no start-up script tag');
+  return { html: html.replace(tag[0], ''), script: await pageStartScript(url) };
 }
 
 /**
  * The page carries its own styles, so that its first paint waits for no stylesheet: the frame's
- * (palette, defaults, stage, tab bar, working overlay) in a style block, and in the build the
- * screens' too, in a second one. The dev server brings the screens' styles with the modules.
- * The built page gets the content security policy, which admits both blocks by their hashes.
- * Styles that only a part loaded later needs (the picker wheels, the chart) come with its code.
+ * (palette, defaults, stage, tab bar, working overlay) and in the build the screens' too, in one
+ * style block. The dev server brings the screens' styles with the modules. The built page gets
+ * its own start in place of the start-up script's tag, and the content security policy, which
+ * admits the start and the style block by their hashes. Styles that only a part loaded later needs (the picker wheels, the chart) come with its code.
  */
 export function pageStyles(): Plugin {
   return {
     name: 'fenwold-page-styles',
     transformIndexHtml: {
       order: 'post',
-      handler(html, context): { html: string; tags: HtmlTagDescriptor[] } {
+      async handler(html, context): Promise<{ html: string; tags: HtmlTagDescriptor[] }> {
         const shell = readShellStyles();
-        const tags: HtmlTagDescriptor[] = [{ tag: 'style', children: shell, injectTo: 'head' }];
-        if (context.server) return { html, tags };
+        if (context.server)
+          return { html, tags: [{ tag: 'style', children: shell, injectTo: 'head' }] };
         const screens = takeScreenStyles(html, context);
         if (screens === undefined) throw new Error('The build wrote no stylesheet for the screens');
-        tags.push({ tag: 'style', children: screens.css, injectTo: 'head' });
-        tags.unshift({
-          tag: 'meta',
-          attrs: {
-            'http-equiv': 'Content-Security-Policy',
-            content: contentSecurityPolicy([hashSource(shell), hashSource(screens.css)]),
+        // One block: the screens' rules come after the frame's, as the two files would.
+        const styles = `${shell}${screens.css}`;
+        const start = await takeEntryScript(screens.html);
+        const tags: HtmlTagDescriptor[] = [
+          {
+            tag: 'meta',
+            attrs: {
+              'http-equiv': 'Content-Security-Policy',
+              content: contentSecurityPolicy(hashSource(start.script), hashSource(styles)),
+            },
+            injectTo: 'head-prepend',
           },
-          injectTo: 'head-prepend',
-        });
-        return { html: blockRenderOnEntry(screens.html), tags };
+          // Ahead of the styles, so that a returning student's start-up script is asked for first.
+          { tag: 'script', children: start.script, injectTo: 'head' },
+          { tag: 'style', children: styles, injectTo: 'head' },
+        ];
+        return { html: start.html, tags };
       },
     },
   };

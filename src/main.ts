@@ -9,7 +9,7 @@ import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
 import { keepForOffline } from './host/offline';
 import { browserOrientation } from './host/orientation';
-import { afterFirstPaint } from './host/page';
+import { afterFirstPaint, whenPageRead } from './host/page';
 import { browserPersistence } from './host/persistence';
 import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
@@ -22,7 +22,9 @@ import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwhe
 
 /*
  * The one composition root. The page arrives with its frame and the screens that the app can
- * open on, hidden, and their styles; this script holds the first paint until it has run this far:
+ * open on, hidden, and their styles. On a new student's device the page shows Setup by itself and
+ * loads this script after its first paint (src/pages/pagestart.ts); on any other, this script
+ * holds the first paint until it has run this far:
  * the storage finishes any commit that was cut off, the tables open, the first screen is chosen
  * and shown, and My budget, when it is that screen, is filled as the week check will leave it.
  * After the first paint start-up goes on in a fixed order: the navigator is created and takes
@@ -245,10 +247,12 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
   else window.addEventListener('load', loaded, { once: true });
 }
 
-const stage = document.getElementById('screens');
-if (!stage) throw new Error('The page has no screens');
-try {
+function startUp(): void {
+  const stage = document.getElementById('screens');
+  if (!stage) throw new Error('The page has no screens');
   const opened = showFirstScreen();
+  // A new student's Setup showed before this script ran; the screen now shows on its own.
+  document.documentElement.classList.remove('new-student');
   afterFirstPaint(() => {
     try {
       start(stage, opened);
@@ -256,6 +260,13 @@ try {
       reportError(error);
     }
   });
-} catch (error) {
-  reportError(error);
 }
+
+// The page's own start inserts this script, which may then arrive before the page is read.
+whenPageRead(() => {
+  try {
+    startUp();
+  } catch (error) {
+    reportError(error);
+  }
+});

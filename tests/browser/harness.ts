@@ -185,12 +185,12 @@ export class AppSession {
     });
   }
 
+  /** Waits until one screen is shown and the navigator has taken it, as it does once started. */
   async waitForIdle(): Promise<void> {
-    await this.page.waitForFunction(
-      () =>
-        [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden).length ===
-        1,
-    );
+    await this.page.waitForFunction(() => {
+      const shown = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden);
+      return shown.length === 1 && location.hash === `#${shown[0]?.id}`;
+    });
   }
 
   async tap(selector: string): Promise<void> {
