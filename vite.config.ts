@@ -1,9 +1,9 @@
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { screenPartials } from './scripts/screen-partials';
-import { pageStyles } from './scripts/page-styles';
-import { chunkUrls } from './scripts/chunk-url';
-import { partLoader } from './scripts/part-loader';
+import { screenPartials } from './scripts/screen-partials.ts';
+import { pageStyles } from './scripts/page-styles.ts';
+import { chunkUrls } from './scripts/chunk-url.ts';
+import { partLoader } from './scripts/part-loader.ts';
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts. A hint at the very top

@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { bundle } from 'lightningcss';
 import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
-import { pageStartScript } from './page-start';
 
 /**
  * The oldest browsers of the build's es2022 target, so that the frame's styles are written in
@@ -25,13 +24,13 @@ function readShellStyles(): string {
 }
 
 /**
- * Only the app's own scripts and styles may run: no eval, no inline script but the page's own
- * start and no inline style but the page's own block, each admitted by its hash.
+ * Only the app's own scripts and styles may run: no inline script, no eval, and no inline style
+ * but the page's own block, admitted by its hash.
  */
-function contentSecurityPolicy(scriptSource: string, styleSource: string): string {
+function contentSecurityPolicy(styleSource: string): string {
   return [
     "default-src 'self'",
-    `script-src 'self' ${scriptSource}`,
+    "script-src 'self'",
     `style-src 'self' ${styleSource}`,
     "img-src 'self' data: blob:",
     "font-src 'self'",
@@ -76,34 +75,32 @@ function takeScreenStyles(html: string, context: IndexHtmlTransformContext) {
 }
 
 /** The start-up script's tag, as the build writes it. */
-const ENTRY_SCRIPT =
-  /<script type="module" crossorigin src="(\.\/assets\/[^"]+\.js)"><\/script>\s*/;
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="\.\/assets\/[^"]+\.js"><\/script>/;
 
 /**
- * The start-up script's tag gives way to the page's own start (src/pages/pagestart.ts), which
- * loads it: at once and holding the first paint where the device holds records, after the first
- * frame on a new student's, whose Setup the page shows by itself.
+ * The start-up script holds the page's rendering until it has run (where the browser knows the
+ * `blocking` attribute): on a device with records it chooses the first screen and fills in its
+ * figures first, so that the first paint is that screen, never an empty stage or the wrong
+ * screen; on a new student's it only shows Setup and starts after the first paint. Other
+ * browsers paint the frame first and the screen a moment later.
  */
-async function takeEntryScript(html: string): Promise<{ html: string; script: string }> {
-  const tag = ENTRY_SCRIPT.exec(html);
-  const url = tag?.[1];
-  if (tag === null || url === undefined) throw new Error('The build wrote no start-up script tag');
-  return { html: html.replace(tag[0], ''), script: await pageStartScript(url) };
+function blockRenderOnEntry(html: string): string {
+  if (!ENTRY_SCRIPT.test(html)) throw new Error('The build wrote no start-up script tag');
+  return html.replace(ENTRY_SCRIPT, (tag) => tag.replace('<script ', '<script blocking="render" '));
 }
 
 /**
  * The page carries its own styles, so that its first paint waits for no stylesheet: the frame's
  * (palette, defaults, stage, tab bar, working overlay) and in the build the screens' too, in one
  * style block. The dev server brings the screens' styles with the modules. The built page gets
- * its own start in place of the start-up script's tag, and the content security policy, which
- * admits the start and the style block by their hashes. Styles that only a part loaded later needs (the picker wheels, the chart) come with its code.
+ * the content security policy, which admits the block by its hash. Styles that only a part loaded later needs (the picker wheels, the chart) come with its code.
  */
 export function pageStyles(): Plugin {
   return {
     name: 'fenwold-page-styles',
     transformIndexHtml: {
       order: 'post',
-      async handler(html, context): Promise<{ html: string; tags: HtmlTagDescriptor[] }> {
+      handler(html, context): { html: string; tags: HtmlTagDescriptor[] } {
         const shell = readShellStyles();
         if (context.server)
           return { html, tags: [{ tag: 'style', children: shell, injectTo: 'head' }] };
@@ -111,21 +108,18 @@ export function pageStyles(): Plugin {
         if (screens === undefined) throw new Error('The build wrote no stylesheet for the screens');
         // One block: the screens' rules come after the frame's, as the two files would.
         const styles = `${shell}${screens.css}`;
-        const start = await takeEntryScript(screens.html);
         const tags: HtmlTagDescriptor[] = [
           {
             tag: 'meta',
             attrs: {
               'http-equiv': 'Content-Security-Policy',
-              content: contentSecurityPolicy(hashSource(start.script), hashSource(styles)),
+              content: contentSecurityPolicy(hashSource(styles)),
             },
             injectTo: 'head-prepend',
           },
-          // Ahead of the styles, so that a returning student's start-up script is asked for first.
-          { tag: 'script', children: start.script, injectTo: 'head' },
           { tag: 'style', children: styles, injectTo: 'head' },
         ];
-        return { html: start.html, tags };
+        return { html: blockRenderOnEntry(screens.html), tags };
       },
     },
   };

@@ -9,22 +9,23 @@ import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
 import { keepForOffline } from './host/offline';
 import { browserOrientation } from './host/orientation';
-import { afterFirstPaint, whenPageRead } from './host/page';
+import { afterFirstPaint } from './host/page';
 import { browserPersistence } from './host/persistence';
 import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
 import { paintMyBudget } from './screens/firstscreen';
+import { RECORD_PREFIX } from './store/recordstore';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
 import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwheel';
 
 /*
  * The one composition root. The page arrives with its frame and the screens that the app can
- * open on, hidden, and their styles. On a new student's device the page shows Setup by itself and
- * loads this script after its first paint (src/pages/pagestart.ts); on any other, this script
- * holds the first paint until it has run this far:
+ * open on, hidden, and their styles. On a new student's device this script only shows Setup
+ * before the first paint and does all the rest after it; on any other it holds the first paint
+ * until it has run this far:
  * the storage finishes any commit that was cut off, the tables open, the first screen is chosen
  * and shown, and My budget, when it is that screen, is filled as the week check will leave it.
  * After the first paint start-up goes on in a fixed order: the navigator is created and takes
@@ -251,8 +252,6 @@ function startUp(): void {
   const stage = document.getElementById('screens');
   if (!stage) throw new Error('The page has no screens');
   const opened = showFirstScreen();
-  // A new student's Setup showed before this script ran; the screen now shows on its own.
-  document.documentElement.classList.remove('new-student');
   afterFirstPaint(() => {
     try {
       start(stage, opened);
@@ -262,11 +261,33 @@ function startUp(): void {
   });
 }
 
-// The page's own start inserts this script, which may then arrive before the page is read.
-whenPageRead(() => {
+/**
+ * A device without a single record of the app, a new student's: Setup is its first screen
+ * whatever the app would find, so it shows before anything is opened. Where the storage is
+ * refused, start-up runs as on any device and tells the student.
+ */
+function holdsNoRecords(): boolean {
   try {
-    startUp();
-  } catch (error) {
-    reportError(error);
+    return !Object.keys(window.localStorage).some((key) => key.startsWith(RECORD_PREFIX));
+  } catch {
+    return false;
   }
-});
+}
+
+try {
+  const setup = document.getElementById('setup');
+  if (setup && holdsNoRecords()) {
+    setup.hidden = false;
+    afterFirstPaint(() => {
+      try {
+        startUp();
+      } catch (error) {
+        reportError(error);
+      }
+    });
+  } else {
+    startUp();
+  }
+} catch (error) {
+  reportError(error);
+}

@@ -1,15 +1,8 @@
 /*
  * The page's own loading. The page arrives with its frame and its first screens, and the
- * start-up script holds its first paint only until it has chosen and filled the first screen
- * (or, for a new student, comes after it); the rest of start-up waits until that paint is on the
- * screen.
+ * start-up script holds its first paint only until it has chosen and filled the first screen;
+ * the rest of start-up waits until that paint is on the screen.
  */
-
-/** Runs `read` once the whole page has been read, at once if it has been already. */
-export function whenPageRead(read: () => void, doc: Document = document): void {
-  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', read, { once: true });
-  else read();
-}
 
 /** The longest the start-up waits for a first frame, as in a tab opened behind others. */
 const FIRST_FRAME_WAIT_MS = 250;

@@ -13,6 +13,9 @@ export type RecordFields = Record<string, FieldValue>;
 
 const SEPARATOR = '::';
 
+/** How the name of every table of the app begins, and so every key it writes (the journal's too). */
+export const RECORD_PREFIX = 'fw-';
+
 /** Raised when the device refuses to keep a write, usually because its storage is full. */
 export class StorageWriteError extends Error {
   constructor(

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../host/storage';
-import { RecordStore } from '../store/recordstore';
+import { RECORD_PREFIX, RecordStore } from '../store/recordstore';
 import { JOURNAL_KEY } from '../store/transactional';
 import { faultOfRecords, RULES_OF_TABLES } from './backupcheck';
 
@@ -21,9 +21,6 @@ export const MAX_BACKUP_BYTES = 1_000_000;
 /** Where the app notes when it last saved a backup; this record is not part of a backup. */
 const BACKUP_TABLE = 'fw-backup';
 const LAST_SAVED = 'lastSaved';
-
-/** Every item of the app's own, the journal of a commit aside, carries this prefix. */
-const APP_PREFIX = 'fw-';
 
 export const BACKUP_MESSAGES = {
   notBackup: 'This file is not a Fenwold backup.',
@@ -132,7 +129,7 @@ export function readBackup(text: string): BackupReading {
  */
 export function restoreRecords(storage: KeyValueStorage, records: BackupRecords): void {
   for (const key of storedKeys(storage)) {
-    if (key.startsWith(APP_PREFIX) && key !== JOURNAL_KEY) storage.removeItem(key);
+    if (key.startsWith(RECORD_PREFIX) && key !== JOURNAL_KEY) storage.removeItem(key);
   }
   for (const [key, fields] of Object.entries(records)) storage.setItem(key, JSON.stringify(fields));
 }

@@ -241,20 +241,20 @@ describe('the installable app', () => {
     expect(policy).toContain("script-src 'self'");
     expect(policy).toContain("style-src 'self'");
     expect(policy).not.toContain('unsafe');
-    // The page's own start and its style block, each admitted by its hash alone.
-    const hashes = await app.page.evaluate(async () => {
+    expect(await app.page.locator('script:not([src])').count()).toBe(0);
+    // The page's own style block, admitted by its hash alone.
+    const styleHashes = await app.page.evaluate(async () => {
       const digest = async (text: string) => {
         const bytes = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
         return `'sha256-${btoa(String.fromCharCode(...new Uint8Array(bytes)))}'`;
       };
-      const inline = [...document.querySelectorAll('script:not([src]), style')];
-      return Promise.all(inline.map(async (e) => [e.tagName, await digest(e.textContent ?? '')]));
+      return Promise.all(
+        [...document.querySelectorAll('style')].map((s) => digest(s.textContent ?? '')),
+      );
     });
-    expect(hashes.map(([tag]) => tag)).toEqual(['SCRIPT', 'STYLE']);
-    const [script, style] = (policy ?? '').split(';').filter((d) => /(script|style)-src/.test(d));
-    expect(script).toContain(hashes[0]?.[1]);
-    expect(style).toContain(hashes[1]?.[1]);
-    expect(policy?.match(/'sha256-/g)).toHaveLength(2);
+    expect(styleHashes).toHaveLength(1);
+    for (const hash of styleHashes) expect(policy).toContain(hash);
+    expect(policy?.match(/'sha256-/g)).toHaveLength(1);
     // The frame's rules and the screens' both in force: the tab bar and a screen's header.
     const drawn = await app.page.evaluate(() => [
       getComputedStyle(document.getElementById('tabbar') as HTMLElement).position,

@@ -98,36 +98,6 @@ describe('loading', () => {
     await context.close();
   });
 
-  it("shows a new student's Setup before the start-up script has arrived, and binds it after", async () => {
-    const context = await (
-      await launchBrowser()
-    ).newContext({ viewport: { width: 390, height: 844 } });
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let asked = false;
-    await context.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-      asked = true;
-      await held;
-      await route.continue();
-    });
-    const page = await context.newPage();
-    // The page's load waits for the held script.
-    await page.goto(inject('baseUrl'), { waitUntil: 'domcontentloaded' });
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length);
-    await page.waitForFunction(() => document.querySelector('script[src*="/assets/index-"]'));
-    expect(asked).toBe(true);
-    expect(await page.isVisible('#setup')).toBe(true);
-    expect(await page.isVisible('#mybudget')).toBe(false);
-    expect(await page.locator('#setup .menu-item').first().textContent()).toBe('Getting started');
-    release();
-    await page.waitForFunction(() => location.hash === '#setup');
-    expect(await page.evaluate(() => document.documentElement.className)).toBe('');
-    expect(await page.evaluate(() => document.getElementById('setup')?.hidden)).toBe(false);
-    await page.click('#link-about');
-    await page.waitForFunction(() => location.hash === '#about');
-    await context.close();
-  });
-
   it('opens a returning student on My budget without showing Setup on the way', async () => {
     await saveWorkedBudget(app);
     await app.context.addInitScript(() => {
