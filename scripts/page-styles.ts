@@ -9,9 +9,9 @@ import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite'
  */
 const TARGETS = { chrome: 94 << 16, firefox: 93 << 16, safari: 15 << 16 };
 
-/** The content security policy's source that admits exactly this inline block. */
-function hashSource(text: string): string {
-  return `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`;
+/** The content security policy's source that admits exactly this block of style. */
+function hashSource(css: string): string {
+  return `'sha256-${createHash('sha256').update(css, 'utf8').digest('base64')}'`;
 }
 
 /** The frame's stylesheet, which imports the files it is made of. */
@@ -93,7 +93,8 @@ function blockRenderOnEntry(html: string): string {
  * The page carries its own styles, so that its first paint waits for no stylesheet: the frame's
  * (palette, defaults, stage, tab bar, working overlay) and in the build the screens' too, in one
  * style block. The dev server brings the screens' styles with the modules. The built page gets
- * the content security policy, which admits the block by its hash. Styles that only a part loaded later needs (the picker wheels, the chart) come with its code.
+ * the content security policy, which admits the block by its hash. Styles that only a part
+ * loaded later needs (the picker wheels, the chart) come with its code.
  */
 export function pageStyles(): Plugin {
   return {

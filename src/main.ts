@@ -16,7 +16,7 @@ import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
 import { paintMyBudget } from './screens/firstscreen';
-import { RECORD_PREFIX } from './store/recordstore';
+import { holdsAnyRecord } from './store/recordstore';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
 import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwheel';
@@ -25,9 +25,9 @@ import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwhe
  * The one composition root. The page arrives with its frame and the screens that the app can
  * open on, hidden, and their styles. On a new student's device this script only shows Setup
  * before the first paint and does all the rest after it; on any other it holds the first paint
- * until it has run this far:
- * the storage finishes any commit that was cut off, the tables open, the first screen is chosen
- * and shown, and My budget, when it is that screen, is filled as the week check will leave it.
+ * until it has run this far: the storage finishes any commit that was cut off, the tables open,
+ * the first screen is chosen and shown, and My budget, when it is that screen, is filled as the
+ * week check will leave it.
  * After the first paint start-up goes on in a fixed order: the navigator is created and takes
  * the first screen; the controller is built at window load and the first week check runs right
  * after it. The other screens arrive in parts (src/screens/parts.ts) when first wanted. Every
@@ -248,17 +248,15 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
   else window.addEventListener('load', loaded, { once: true });
 }
 
-function startUp(): void {
-  const stage = document.getElementById('screens');
-  if (!stage) throw new Error('The page has no screens');
-  const opened = showFirstScreen();
-  afterFirstPaint(() => {
+/** Runs `step` of start-up, telling the student should it fail. */
+function reportingFailure(step: () => void): () => void {
+  return () => {
     try {
-      start(stage, opened);
+      step();
     } catch (error) {
       reportError(error);
     }
-  });
+  };
 }
 
 /**
@@ -268,26 +266,23 @@ function startUp(): void {
  */
 function holdsNoRecords(): boolean {
   try {
-    return !Object.keys(window.localStorage).some((key) => key.startsWith(RECORD_PREFIX));
+    return !holdsAnyRecord(window.localStorage);
   } catch {
     return false;
   }
 }
 
-try {
+function startUp(): void {
+  const stage = document.getElementById('screens');
+  if (!stage) throw new Error('The page has no screens');
   const setup = document.getElementById('setup');
   if (setup && holdsNoRecords()) {
     setup.hidden = false;
-    afterFirstPaint(() => {
-      try {
-        startUp();
-      } catch (error) {
-        reportError(error);
-      }
-    });
+    afterFirstPaint(reportingFailure(() => start(stage, showFirstScreen())));
   } else {
-    startUp();
+    const opened = showFirstScreen();
+    afterFirstPaint(reportingFailure(() => start(stage, opened)));
   }
-} catch (error) {
-  reportError(error);
 }
+
+reportingFailure(startUp)();

@@ -16,6 +16,14 @@ const SEPARATOR = '::';
 /** How the name of every table of the app begins, and so every key it writes (the journal's too). */
 export const RECORD_PREFIX = 'fw-';
 
+/** Whether `storage` holds any key of the app's; it stops at the first one. */
+export function holdsAnyRecord(storage: KeyValueStorage): boolean {
+  for (let i = 0; i < storage.length; i++) {
+    if (storage.key(i)?.startsWith(RECORD_PREFIX)) return true;
+  }
+  return false;
+}
+
 /** Raised when the device refuses to keep a write, usually because its storage is full. */
 export class StorageWriteError extends Error {
   constructor(
