@@ -89,22 +89,36 @@ export interface ScreenPaint {
   screen: string;
 }
 
-/** The largest paint of a new student's first visit, with the CPU slowed. */
-export async function newStudentPaint(browser: Browser, appUrl: string): Promise<ScreenPaint> {
+/**
+ * The largest paint of a first visit to `url` with the CPU slowed, once it shows `screen` alone;
+ * the page must have its styles in force, lest an unstyled paint pass for a fast one.
+ */
+export async function screenPaint(
+  browser: Browser,
+  url: string,
+  screen: string,
+): Promise<ScreenPaint> {
   const context = await firstVisitContext(browser);
   try {
     await context.addInitScript(watchPaints);
     const page = await context.newPage();
     await throttleCpu(page);
-    await page.goto(appUrl, { waitUntil: 'load' });
-    await waitForOneScreen(page, 'setup');
+    await page.goto(url, { waitUntil: 'load' });
+    await waitForOneScreen(page, screen);
+    if ((await page.evaluate(() => document.styleSheets.length)) === 0)
+      throw new Error(`${url} painted without its styles`);
     const { largest } = await watched(page);
     const last = largest.at(-1);
-    if (last === undefined) throw new Error('The app reported no largest paint');
+    if (last === undefined) throw new Error('The page reported no largest paint');
     return { largest: last.at, screen: last.screen };
   } finally {
     await context.close();
   }
+}
+
+/** The largest paint of a new student's first visit, with the CPU slowed. */
+export function newStudentPaint(browser: Browser, appUrl: string): Promise<ScreenPaint> {
+  return screenPaint(browser, appUrl, 'setup');
 }
 
 /**

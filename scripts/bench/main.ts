@@ -8,6 +8,7 @@ import {
   EVENT_TIMING_FLOOR_MS,
   newStudentPaint,
   returningPaint,
+  screenPaint,
   timeActions,
   type ActionTimes,
   type FigurePaint,
@@ -26,6 +27,7 @@ import {
   type Run,
 } from './report';
 import { serveFolder } from './serve';
+import { firstFrameCopy, serveWithPages } from './scriptless';
 import { LONG_TASK_MS, timeSlide, type SlideRun } from './slide';
 import { median } from './stats';
 import {
@@ -34,6 +36,7 @@ import {
   timeYearCatchUp,
   yearSetup,
   type CatchUp,
+  type RunningSetup,
 } from './yearofweeks';
 
 /**
@@ -42,8 +45,8 @@ import {
  */
 const RUNS = 7;
 /**
- * Rounds of paints: the one-line page, a new student's Setup and a returning student's My
- * budget in turns. A first paint is a few frames of a throttled CPU and scatters widely from run
+ * Rounds of paints: the one-line page, a new student's Setup, a returning student's My budget
+ * and the two first frames without script in turns. A first paint is a few frames of a throttled CPU and scatters widely from run
  * to run, so its medians need many more runs.
  */
 const PAINT_ROUNDS = 15;
@@ -67,6 +70,8 @@ interface Paints {
   baseline: number[];
   setup: ScreenPaint[];
   mybudget: FigurePaint[];
+  /** The app's first frame of each, as a page without script (./scriptless.ts). */
+  scriptless: { setup: ScreenPaint[]; mybudget: ScreenPaint[] };
 }
 
 function paintRatioFigure(
@@ -74,13 +79,15 @@ function paintRatioFigure(
   paints: readonly number[],
   baseline: number[],
   detail: string,
+  reference = false,
 ): Figure {
   const ratio = median(paints) / median(baseline);
   return {
     name,
     measured: `${ratio.toFixed(2)}×`,
-    target: `≤ ${PAINT_RATIO_LIMIT}×`,
+    target: reference ? 'none' : `≤ ${PAINT_RATIO_LIMIT}×`,
     met: ratio <= PAINT_RATIO_LIMIT,
+    reference,
     detail:
       `${milliseconds(median(paints))} (${list(paints, 0)}) against the one-line page's first ` +
       `paint ${milliseconds(median(baseline))} (${list(baseline, 0)}); ${detail}`,
@@ -108,6 +115,23 @@ function myBudgetFigure(paints: Paints): Figure {
         0,
       )}`,
   );
+}
+
+/** What the same first frames cost without any script: for reference, with no target. */
+function scriptlessFigures(paints: Paints): Figure[] {
+  const figure = (screen: string, name: string, runs: readonly ScreenPaint[]) =>
+    paintRatioFigure(
+      `${name}, first frame without script`,
+      runs.map((p) => p.largest),
+      paints.baseline,
+      `the app's first frame of ${screen} saved as a page with its scripts taken out; the ` +
+        'least its first paint can cost with the screen as it is',
+      true,
+    );
+  return [
+    figure('Setup', 'new student', paints.scriptless.setup),
+    figure('My budget with its figure', 'returning', paints.scriptless.mybudget),
+  ];
 }
 
 function actionFigure(runs: readonly ActionTimes[]): Figure {
@@ -168,21 +192,57 @@ async function timeCatchUps(browser: Browser, appUrl: string): Promise<CatchUp[]
   return runs;
 }
 
+/** The first frames of a new and a returning student, served beside the build as pages. */
+async function serveFirstFrames(
+  browser: Browser,
+  appUrl: string,
+  outDir: string,
+  setup: RunningSetup,
+) {
+  return serveWithPages(outDir, {
+    'setup-first-frame.html': await firstFrameCopy(browser, appUrl),
+    'mybudget-first-frame.html': await firstFrameCopy(browser, appUrl, setup),
+  });
+}
+
 async function comparePaints(
   browser: Browser,
   appUrl: string,
+  outDir: string,
   baselineUrl: string,
 ): Promise<Paints> {
   const setup = runningSetup();
-  const paints: Paints = { baseline: [], setup: [], mybudget: [] };
-  for (let i = 0; i < PAINT_ROUNDS; i++) {
-    // Each round takes the three in another order, so that no page always follows the same one.
-    const turns = [
-      async () => paints.baseline.push((await firstContentfulPaint(browser, baselineUrl)).paint),
-      async () => paints.setup.push(await newStudentPaint(browser, appUrl)),
-      async () => paints.mybudget.push(await returningPaint(browser, appUrl, setup)),
-    ];
-    for (let t = 0; t < turns.length; t++) await turns[(t + i) % turns.length]?.();
+  const paints: Paints = {
+    baseline: [],
+    setup: [],
+    mybudget: [],
+    scriptless: { setup: [], mybudget: [] },
+  };
+  const frames = await serveFirstFrames(browser, appUrl, outDir, setup);
+  try {
+    for (let i = 0; i < PAINT_ROUNDS; i++) {
+      // Each round takes the pages in another order, so that none always follows the same one.
+      const turns = [
+        async () => paints.baseline.push((await firstContentfulPaint(browser, baselineUrl)).paint),
+        async () => paints.setup.push(await newStudentPaint(browser, appUrl)),
+        async () => paints.mybudget.push(await returningPaint(browser, appUrl, setup)),
+        async () =>
+          paints.scriptless.setup.push(
+            await screenPaint(browser, `${frames.url}setup-first-frame.html#setup`, 'setup'),
+          ),
+        async () =>
+          paints.scriptless.mybudget.push(
+            await screenPaint(
+              browser,
+              `${frames.url}mybudget-first-frame.html#mybudget`,
+              'mybudget',
+            ),
+          ),
+      ];
+      for (let t = 0; t < turns.length; t++) await turns[(t + i) % turns.length]?.();
+    }
+  } finally {
+    await frames.close();
   }
   return paints;
 }
@@ -229,7 +289,7 @@ async function measureAll(outDir: string): Promise<Measured> {
   try {
     console.log(`Measuring ${outDir} served at ${app.url}`);
     const visit = await measureFirstVisit(browser, app.url);
-    const paints = await comparePaints(browser, app.url, oneLine.url);
+    const paints = await comparePaints(browser, app.url, outDir, oneLine.url);
     const actions = await timeAllActions(browser, app.url);
     const catchUps = await timeCatchUps(browser, app.url);
     const slides = await timeSlides(browser, app.url);
@@ -260,6 +320,7 @@ export async function runBench(): Promise<number> {
     sizeFigure(measured.visit),
     setupFigure(measured.paints),
     myBudgetFigure(measured.paints),
+    ...scriptlessFigures(measured.paints),
     actionFigure(measured.actions),
     catchUpFigure(measured.catchUps),
     slideFigure(measured.slides),
@@ -283,5 +344,5 @@ export async function runBench(): Promise<number> {
     'bench-results.json',
     JSON.stringify({ takenAt: new Date().toISOString(), figures, ...measured }, null, 2) + '\n',
   );
-  return figures.every((f) => f.met) ? 0 : 1;
+  return figures.every((f) => f.met || f.reference === true) ? 0 : 1;
 }

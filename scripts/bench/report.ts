@@ -7,6 +7,8 @@ export interface Figure {
   measured: string;
   target: string;
   met: boolean;
+  /** A figure given for reference, which has no target to meet. */
+  reference?: boolean;
   /** The single runs behind a timing, for the reader who doubts it. */
   detail?: string;
 }
@@ -41,6 +43,7 @@ export function milliseconds(value: number): string {
 }
 
 function verdict(figure: Figure): string {
+  if (figure.reference === true) return '—';
   return figure.met ? 'ok' : 'MISSED';
 }
 
@@ -99,7 +102,8 @@ function sectionText(figures: readonly Figure[], files: readonly LoadedFile[], r
     '',
     'Run `npm run bench` (it builds first): it serves the build on 127.0.0.1, measures it in the ' +
       'Chromium of the browser tests, prints each figure beside its target and fails when one ' +
-      'is missed. Figures from the latest run are below.',
+      'is missed; the figures without a target are there for reference. Figures from the latest ' +
+      'run are below.',
     '',
     machineLine(run),
     '',

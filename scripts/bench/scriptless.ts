@@ -1,0 +1,79 @@
+import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { firstVisitContext } from './browser';
+import type { Served } from './serve';
+import { serveFolder } from './serve';
+import { seedStorage, type RunningSetup } from './yearofweeks';
+
+/*
+ * The app's first frame as a page without any script: what the start-up leaves on the page when
+ * the browser first renders it, saved with every script taken out and served beside the build.
+ * Painted side by side with the one-line page, it is the least the app's first paint can cost
+ * with its screens' markup, styles and pictures as they are, whatever the start-up does; so the
+ * bench can tell a slow first paint of the screen itself from a slow start-up.
+ */
+
+interface FirstFrameWindow {
+  fenwoldBenchFirstFrame?: string;
+}
+
+/**
+ * Keeps the page as it stands at its first rendering update, scripts left out. The start-up
+ * script holds rendering until it has chosen and filled the first screen, so the first frame's
+ * callbacks see the screen as it is first painted.
+ */
+function keepFirstFrame(): void {
+  requestAnimationFrame(() => {
+    const copy = document.documentElement.cloneNode(true) as HTMLElement;
+    for (const script of copy.querySelectorAll('script')) script.remove();
+    (window as unknown as FirstFrameWindow).fenwoldBenchFirstFrame =
+      `<!doctype html>\n${copy.outerHTML}\n`;
+  });
+}
+
+/** The first frame of the app as a new student sees it, or as `returning` does when given. */
+export async function firstFrameCopy(
+  browser: Browser,
+  appUrl: string,
+  returning?: RunningSetup,
+): Promise<string> {
+  const context = await firstVisitContext(browser, { timezoneId: returning?.timezoneId });
+  try {
+    await context.addInitScript(keepFirstFrame);
+    if (returning !== undefined) await seedStorage(context, appUrl, returning.items);
+    const page = await context.newPage();
+    await page.goto(appUrl);
+    const copy = await page.waitForFunction(
+      () => (window as unknown as FirstFrameWindow).fenwoldBenchFirstFrame,
+    );
+    const html = String(await copy.jsonValue());
+    if (returning !== undefined && !html.includes(returning.figure))
+      throw new Error("The first frame of a returning student's visit lacks My budget's figure");
+    return html;
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Serves the build with the given pages beside it, from a copy of its folder, so that the pages
+ * load the build's pictures from the same origin and in the same way as the app does.
+ */
+export async function serveWithPages(
+  outDir: string,
+  pages: Record<string, string>,
+): Promise<Served> {
+  const folder = await mkdtemp(join(tmpdir(), 'fenwold-bench-'));
+  await cp(outDir, folder, { recursive: true });
+  for (const [name, html] of Object.entries(pages)) await writeFile(join(folder, name), html);
+  const served = await serveFolder(folder);
+  return {
+    url: served.url,
+    close: async () => {
+      await served.close();
+      await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
