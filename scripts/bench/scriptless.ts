@@ -22,12 +22,15 @@ interface FirstFrameWindow {
 /**
  * Keeps the page as it stands at its first rendering update, scripts left out. The start-up
  * script holds rendering until it has chosen and filled the first screen, so the first frame's
- * callbacks see the screen as it is first painted.
+ * callbacks see the screen as it is first painted. The security policy goes too: it would refuse
+ * the style attributes that the start-up set through the DOM, and the copy only costs less for
+ * its absence, as a floor should.
  */
 function keepFirstFrame(): void {
   requestAnimationFrame(() => {
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
-    for (const script of copy.querySelectorAll('script')) script.remove();
+    const left = copy.querySelectorAll('script, meta[http-equiv="Content-Security-Policy"]');
+    for (const element of left) element.remove();
     (window as unknown as FirstFrameWindow).fenwoldBenchFirstFrame =
       `<!doctype html>\n${copy.outerHTML}\n`;
   });
