@@ -26,8 +26,8 @@ import {
   type Machine,
   type Run,
 } from './report';
-import { serveFolder } from './serve';
-import { firstFrameCopy, serveWithPages } from './scriptless';
+import { serveFolder, servePages } from './serve';
+import { firstFrameCopy } from './scriptless';
 import { LONG_TASK_MS, timeSlide, type SlideRun } from './slide';
 import { median } from './stats';
 import {
@@ -199,10 +199,11 @@ async function serveFirstFrames(
   outDir: string,
   setup: RunningSetup,
 ) {
-  return serveWithPages(outDir, {
+  const pages = {
     'setup-first-frame.html': await firstFrameCopy(browser, appUrl),
     'mybudget-first-frame.html': await firstFrameCopy(browser, appUrl, setup),
-  });
+  };
+  return servePages(pages, outDir);
 }
 
 async function comparePaints(

@@ -1,25 +1,13 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { firstVisitContext, throttleCpu } from './browser';
-import { serveFolder, type Served } from './serve';
+import { servePages, type Served } from './serve';
 
 /** The least a page can be and still paint: the baseline that the app's first paint is held to. */
 const ONE_LINE_PAGE = '<!doctype html><html lang="en"><title>Baseline</title><p>Fenwold</p>\n';
 
 /** Serves the one-line page from a folder of its own, by the same kind of server as the app. */
-export async function serveOneLinePage(): Promise<Served> {
-  const folder = await mkdtemp(join(tmpdir(), 'fenwold-bench-'));
-  await writeFile(join(folder, 'index.html'), ONE_LINE_PAGE);
-  const served = await serveFolder(folder);
-  return {
-    url: served.url,
-    close: async () => {
-      await served.close();
-      await rm(folder, { recursive: true, force: true });
-    },
-  };
+export function serveOneLinePage(): Promise<Served> {
+  return servePages({ 'index.html': ONE_LINE_PAGE });
 }
 
 export interface Visit {

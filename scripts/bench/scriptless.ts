@@ -1,10 +1,5 @@
-import { cp, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { firstVisitContext } from './browser';
-import type { Served } from './serve';
-import { serveFolder } from './serve';
 import { seedStorage, type RunningSetup } from './yearofweeks';
 
 /*
@@ -58,25 +53,4 @@ export async function firstFrameCopy(
   } finally {
     await context.close();
   }
-}
-
-/**
- * Serves the build with the given pages beside it, from a copy of its folder, so that the pages
- * load the build's pictures from the same origin and in the same way as the app does.
- */
-export async function serveWithPages(
-  outDir: string,
-  pages: Record<string, string>,
-): Promise<Served> {
-  const folder = await mkdtemp(join(tmpdir(), 'fenwold-bench-'));
-  await cp(outDir, folder, { recursive: true });
-  for (const [name, html] of Object.entries(pages)) await writeFile(join(folder, name), html);
-  const served = await serveFolder(folder);
-  return {
-    url: served.url,
-    close: async () => {
-      await served.close();
-      await rm(folder, { recursive: true, force: true });
-    },
-  };
 }

@@ -14,9 +14,19 @@ export type RecordFields = Record<string, FieldValue>;
 const SEPARATOR = '::';
 
 /** How the name of every table of the app begins, and so every key it writes (the journal's too). */
-export const RECORD_PREFIX = 'fw-';
+const RECORD_PREFIX = 'fw-';
 
-/** Whether `storage` holds any key of the app's; it stops at the first one. */
+/** Every key of the app's in `storage`, in the storage's own order. */
+export function appKeys(storage: KeyValueStorage): string[] {
+  const keys: string[] = [];
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key?.startsWith(RECORD_PREFIX)) keys.push(key);
+  }
+  return keys;
+}
+
+/** Whether `storage` holds any key of the app's; unlike `appKeys`, it stops at the first one. */
 export function holdsAnyRecord(storage: KeyValueStorage): boolean {
   for (let i = 0; i < storage.length; i++) {
     if (storage.key(i)?.startsWith(RECORD_PREFIX)) return true;

@@ -1,5 +1,5 @@
 import type { KeyValueStorage } from '../host/storage';
-import { RECORD_PREFIX, RecordStore } from '../store/recordstore';
+import { appKeys, RecordStore } from '../store/recordstore';
 import { JOURNAL_KEY } from '../store/transactional';
 import { faultOfRecords, RULES_OF_TABLES } from './backupcheck';
 
@@ -48,15 +48,6 @@ export interface BackupFile {
 export type BackupReading = { records: BackupRecords } | { problem: string };
 
 const NAME_ORDER = new Intl.Collator('en', { numeric: true });
-
-function storedKeys(storage: KeyValueStorage): string[] {
-  const keys: string[] = [];
-  for (let i = 0; i < storage.length; i++) {
-    const key = storage.key(i);
-    if (key !== null) keys.push(key);
-  }
-  return keys;
-}
 
 /**
  * Every record of every table that a backup holds, read as the tables read them (an item that is
@@ -128,9 +119,7 @@ export function readBackup(text: string): BackupReading {
  * saved a backup of what it now holds.
  */
 export function restoreRecords(storage: KeyValueStorage, records: BackupRecords): void {
-  for (const key of storedKeys(storage)) {
-    if (key.startsWith(RECORD_PREFIX) && key !== JOURNAL_KEY) storage.removeItem(key);
-  }
+  for (const key of appKeys(storage)) if (key !== JOURNAL_KEY) storage.removeItem(key);
   for (const [key, fields] of Object.entries(records)) storage.setItem(key, JSON.stringify(fields));
 }
 
