@@ -223,6 +223,21 @@ function assertConsistent(
       round2(Number(record?.weeklybudget) - Number(record?.weektotal)),
     );
   }
+  if (curWeek > 0) expectAllowanceOfWeekStart(engine);
+}
+
+/**
+ * Inside a week, whatever changed the budget since it began, its allowance is what was left as
+ * it began spread over it and the weeks after it, as the roll-over that opened it spread it:
+ * spending elsewhere never raises it. The roll-over counts the weeks down on its own, so the
+ * two divisors may differ in the last binary place and a half cent round either way.
+ */
+function expectAllowanceOfWeekStart({ tables }: TestEngine): void {
+  const { general } = tables;
+  const leftAtStart = general.number('curBudget') + general.number('curWeekTotal');
+  const weeks = Math.max(general.number('totalWeeksLeft') + 1, 1);
+  const allowance = general.number('weeklyBudget');
+  expect(Math.abs(allowance - round2(leftAtStart / weeks))).toBeLessThanOrEqual(0.0100001);
 }
 
 describe('the budget engine driven at random', () => {

@@ -218,13 +218,13 @@ export class Fenwold {
     return false;
   }
 
-  /** The four tests of the My budget and Manager guards. */
+  /** The four tests of the My budget and Manager guards; outgoings of 0 count once saved. */
   setupComplete(): boolean {
     return (
       this.general.currencySet() &&
       this.budgetperiod.getDiff() !== 0 &&
       this.income.getTotal() !== 0 &&
-      this.outgoings.getTotal() !== 0
+      this.outgoings.saved()
     );
   }
 

@@ -66,7 +66,7 @@ function selectPage(tables: Tables): HTMLElement | null {
   const ready =
     budgetperiod.getDiff() !== 0 &&
     income.getTotal() !== 0 &&
-    outgoings.getTotal() !== 0 &&
+    outgoings.saved() &&
     general.currencySet() &&
     budgetperiod.readyToStart();
   return document.getElementById(ready ? 'mybudget' : 'setup');

@@ -21,6 +21,8 @@ function setUp(engine: TestEngine): void {
 
 const start = storedDateInstant(1, 9, 2011);
 
+type Items = Parameters<typeof saveItems>[1];
+
 function values(engine: TestEngine, ...keys: string[]): unknown[] {
   return keys.map((key) => engine.tables.general.table.get(key)?.value);
 }
@@ -155,5 +157,61 @@ describe('a setup changed while budgeting', () => {
     expect(values(engine, 'curWeek', 'curBudget')).toEqual([10, 3506.7]);
     expect(engine.tables.budgethistory.table.all().map((record) => record.key)).toHaveLength(10);
     expect(engine.tables.budgethistory.week(1)).toMatchObject({ weeklybudget: 67.26 });
+  });
+});
+
+describe('a student without fixed outgoings', () => {
+  const INCOME = (): Items => ({ loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] });
+  const NO_OUTGOINGS = (): Items => ({ rent: ['0', 'Week'], mobilephone: ['0'] });
+
+  function saveInOrder(engine: TestEngine, order: 'income first' | 'outgoings first'): void {
+    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    const income = () => saveItems(engine.tables.income, INCOME());
+    const outgoings = () => saveItems(engine.tables.outgoings, NO_OUTGOINGS());
+    if (order === 'income first') {
+      income();
+      outgoings();
+    } else {
+      outgoings();
+      income();
+    }
+  }
+
+  it.each(['income first', 'outgoings first'] as const)(
+    'has the income for a budget once the outgoings are saved at 0, %s',
+    (order) => {
+      const engine = testEngine(start - 10 * DAY, { currency: '£' });
+      saveInOrder(engine, order);
+      expect(engine.tables.outgoings.getTotal()).toBe(0);
+      expect(values(engine, 'totalWeeks', 'totalBudget', 'curBudget', 'weeklyBudget')).toEqual([
+        52.14, 9300, 9300, 178.37,
+      ]);
+      expect(engine.events.at(-1)).toBe('setupCompleteMessage');
+    },
+  );
+
+  it('has its weeks opened once the period has begun', () => {
+    const engine = testEngine(start + 3 * DAY, { currency: '£' });
+    saveInOrder(engine, 'income first');
+    expect(values(engine, 'curWeek', 'holiday')).toEqual([1, false]);
+    expect(engine.tables.budgethistory.week(1)).toMatchObject({ weeklybudget: 178.37 });
+  });
+
+  it('has no budget while the outgoings have not been saved', () => {
+    const engine = testEngine(start - 10 * DAY, { currency: '£' });
+    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    saveItems(engine.tables.income, INCOME());
+    expect(engine.tables.outgoings.saved()).toBe(false);
+    expect(values(engine, 'totalWeeks', 'totalBudget', 'weeklyBudget')).toEqual([0, 0, 0]);
+    expect(engine.events).not.toContain('setupCompleteMessage');
+  });
+
+  it('leaves a budget of stored outgoings from before their save was noted as it was', () => {
+    const engine = testEngine(start + 3 * DAY, { currency: '£' });
+    setUp(engine);
+    engine.storage.removeItem('fw-outgoings::saved');
+    expect(engine.tables.outgoings.saved()).toBe(true);
+    saveItems(engine.tables.income, { loan: ['3100'], salary: ['400', 'Month'], grant: ['1500'] });
+    expect(values(engine, 'totalBudget')).toEqual([3906.7]);
   });
 });

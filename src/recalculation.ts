@@ -8,8 +8,9 @@ export interface RecalculationHooks {
 
 /**
  * The recalculation after a change of the setup: both totals with the stored length, then, once
- * length and totals are all non-zero, the budget; then a week check when the period has begun,
- * otherwise the holiday view until it begins.
+ * the length and the income total are non-zero and the outgoings have been saved (at 0 too),
+ * the budget; then a week check when the period has begun, otherwise the holiday view until it
+ * begins.
  */
 export function inoutSet(tables: Tables, clock: Clock, hooks: RecalculationHooks): void {
   const { general, income, outgoings, budgetperiod } = tables;
@@ -18,7 +19,7 @@ export function inoutSet(tables: Tables, clock: Clock, hooks: RecalculationHooks
   outgoings.calcualteTotal(length);
   const incomeTotal = income.getTotal();
   const outgoingsTotal = outgoings.getTotal();
-  if (length === 0 || incomeTotal === 0 || outgoingsTotal === 0) return;
+  if (length === 0 || incomeTotal === 0 || !outgoings.saved(outgoingsTotal)) return;
   general.calculateBudget(length, incomeTotal, outgoingsTotal);
   hooks.setupCompleteMessage();
   general.put('holiday', false);

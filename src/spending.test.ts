@@ -149,6 +149,41 @@ describe('spending kept as entries', () => {
   });
 });
 
+describe("the week's allowance after earlier spending or extra income", () => {
+  const actions: [string, (engine: TestEngine) => unknown, number, number, number][] = [
+    ['20.00 of additional income', (e) => spending(e).additionalIncome(20), 893, 32.82, -7.18],
+    ['10.00 of earlier spending', (e) => spending(e).previousSpending(10), 863, 31.76, -8.24],
+  ];
+
+  it.each(actions)(
+    "spreads what was left at the week's start over this week and the weeks after: %s",
+    (_case, act, curBudget, weekly, left) => {
+      const engine = inWeek3();
+      spending(engine).spend(40, '');
+      act(engine);
+      expect(figures(engine)).toEqual([curBudget, 40, weekly]);
+      expect(engine.tables.general.weekRemainder()).toBe(left);
+      expect(week3(engine)).toEqual({
+        key: 'week-3',
+        budgettotal: 873,
+        weeklybudget: weekly,
+        weektotal: 40,
+        weekbudgetleft: left,
+      });
+    },
+  );
+
+  it('lowers the allowance for earlier spending however much of the week is spent', () => {
+    for (const spent of [0, 40, 500]) {
+      const engine = inWeek3();
+      if (spent > 0) spending(engine).spend(spent, '');
+      const before = engine.tables.general.number('weeklyBudget');
+      spending(engine).previousSpending(10);
+      expect(engine.tables.general.number('weeklyBudget')).toBeLessThan(before);
+    }
+  });
+});
+
 describe('undo', () => {
   const actions: [string, (engine: TestEngine) => Undoable | null][] = [
     ['new spending', (e) => spending(e).spend(12.5, 'lunch')],

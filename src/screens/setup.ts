@@ -50,7 +50,7 @@ export class SetupScreen {
     if (
       budgetperiod.getDiff() === 0 ||
       income.getTotal() === 0 ||
-      outgoings.getTotal() === 0 ||
+      !outgoings.saved() ||
       !isCurrencySymbol(symbol)
     ) {
       return;
@@ -75,7 +75,8 @@ export class SetupScreen {
     this.showTick('link-currency', general.currencySet());
     this.showTick('link-budget-period', budgetperiod.flag('periodSet', false));
     this.showTick('link-income', income.getTotal() !== 0);
-    this.showTick('link-outgoings', outgoings.getTotal() !== 0);
+    // Saved at 0 is done too: a student may have no fixed outgoings.
+    this.showTick('link-outgoings', outgoings.saved());
   }
 
   private bindMenu(): void {

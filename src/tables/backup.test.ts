@@ -77,6 +77,17 @@ describe('saving and restoring a backup', () => {
     expect(lastBackupSaved(device)).toBeNull();
   });
 
+  it('keeps the note that the outgoings were saved, and restores a backup from before it', () => {
+    const { storage, tables } = testEngine(0, { currency: '£' });
+    tables.outgoings.saveValues([{ key: 'rent', amount: '0', frequency: 'Week' }]);
+    const kept = records(writeBackup(storage, 0, '9.9.9'));
+    expect(kept['fw-outgoings::saved']).toEqual({ value: true });
+    const device = new MemoryStorage();
+    restoreRecords(device, kept);
+    expect(device.getItem('fw-outgoings::saved')).toBe('{"value":true}');
+    expect(Object.keys(records(FIXTURE))).not.toContain('fw-outgoings::saved');
+  });
+
   it('leaves the journal of a commit out of the backup and alone on restore', () => {
     const device = new MemoryStorage();
     const storage = TransactionalStorage.open(device);
@@ -188,6 +199,7 @@ describe('a file that is not a sound backup', () => {
       'fw-income::salary per is not one of year, month, week',
     ],
     ['fw-outgoings::gas', { value: '20' }, 'fw-outgoings::gas per is missing'],
+    ['fw-outgoings::saved', { value: 'yes' }, 'fw-outgoings::saved is not true or false'],
     [
       'fw-budgetperiod::sMonth',
       { value: 13 },

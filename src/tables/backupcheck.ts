@@ -8,6 +8,7 @@ import {
   NAMES_DEFAULTS,
   OUTGOINGS_FREQUENCIES,
   OUTGOINGS_ITEMS,
+  OUTGOINGS_SAVED_KEY,
   PERIOD_FLAG_DEFAULTS,
   type Frequency,
   type ItemDefinition,
@@ -186,7 +187,14 @@ export const RULES_OF_TABLES: ReadonlyMap<string, TableRules> = new Map<string, 
     },
   ],
   ['fw-income', { keys: itemTable(INCOME_ITEMS, INCOME_FREQUENCIES) }],
-  ['fw-outgoings', { keys: itemTable(OUTGOINGS_ITEMS, OUTGOINGS_FREQUENCIES) }],
+  [
+    'fw-outgoings',
+    {
+      keys: itemTable(OUTGOINGS_ITEMS, OUTGOINGS_FREQUENCIES),
+      // Kept once the screen is saved; a backup from before it was kept goes without it.
+      optional: new Map([[OUTGOINGS_SAVED_KEY, valueRecord(aFlag)]]),
+    },
+  ],
   ['fw-budgetperiod', { keys: periodTable() }],
   ['fw-budgethistory', { weekly: historyRecord }],
   ['fw-names', { keys: valueTable(NAMES_DEFAULTS) }],

@@ -51,7 +51,12 @@ describe('the budget of a period', () => {
   });
 
   it('leaves the total and current budget alone when no total moved', () => {
-    const engine = budget(40, { totalBudget: 3856.7, curBudget: 3556.7, totalWeeksLeft: 3 });
+    const engine = budget(40, {
+      totalWeeks: 52.14,
+      totalBudget: 3856.7,
+      curBudget: 3556.7,
+      totalWeeksLeft: 3,
+    });
     engine.tables.general.calculateBudget(YEAR, 10500, 5493.3);
     expect(general(engine, 'totalBudget', 'curBudget', 'totalWeeksLeft', 'weeklyBudget')).toEqual([
       3856.7, 3556.7, 52.14, 68.21,
@@ -85,8 +90,17 @@ describe('the budget of a period', () => {
     ]);
   });
 
+  it('is the income alone once outgoings of 0 are saved, though no total moved', () => {
+    const engine = budget(-10);
+    engine.tables.outgoings.put('saved', true);
+    engine.tables.general.calculateBudget(YEAR, 9300, 0);
+    expect(
+      general(engine, 'totalWeeks', 'totalWeeksLeft', 'totalBudget', 'curBudget', 'weeklyBudget'),
+    ).toEqual([52.14, 52.14, 9300, 9300, 178.37]);
+  });
+
   it('counts the weeks after the current one inside a running week', () => {
-    const engine = budget(70, { curWeek: 10, curBudget: 2000 });
+    const engine = budget(70, { totalWeeks: 52.14, curWeek: 10, curBudget: 2000, curWeekTotal: 5 });
     engine.tables.budgethistory.saveWeek(10, {
       budgettotal: 2000,
       weeklybudget: 40,
@@ -96,18 +110,19 @@ describe('the budget of a period', () => {
     engine.tables.general.calculateBudget(YEAR, 9300, 5493.3);
     const [weeksLeft, weekly] = general(engine, 'totalWeeksLeft', 'weeklyBudget');
     expect(weeksLeft).toBeCloseTo(42.14, 9);
-    expect(weekly).toBe(47.46);
+    // What was left as the week began, 2005, over this week and the 42.14 after it.
+    expect(weekly).toBe(46.48);
     expect(engine.tables.budgethistory.week(10)).toEqual({
       key: 'week-10',
       budgettotal: 2000,
-      weeklybudget: 47.46,
+      weeklybudget: 46.48,
       weektotal: 5,
       weekbudgetleft: 35,
     });
   });
 });
 
-describe('the weekly budget', () => {
+describe('the weekly budget before budgeting begins and at a roll-over', () => {
   it.each([
     ['the stored values without arguments', undefined, undefined, 50],
     ['the stored values for arguments of 0', 0, 0, 50],
@@ -121,19 +136,64 @@ describe('the weekly budget', () => {
     expect(engine.tables.general.number('weeklyBudget')).toBe(weekly);
   });
 
-  it.each([0, 0.43])('is all that is left when %d weeks are stored as left', (weeksLeft) => {
-    const engine = budget(360, { curBudget: 61.5, totalWeeksLeft: weeksLeft, curWeek: 52 });
-    engine.tables.budgethistory.saveWeek(52, {
-      budgettotal: 61.5,
-      weeklybudget: 50,
-      weektotal: 0,
-      weekbudgetleft: 50,
+  it("divides by the roll-over's own count inside a week, spending or not", () => {
+    const engine = budget(30, {
+      curBudget: 893,
+      curWeekTotal: 40,
+      totalWeeksLeft: 27.43,
+      curWeek: 5,
     });
-    expect(engine.tables.general.calculateWeeklyBudget()).toBe(61.5);
+    expect(engine.tables.general.calculateWeeklyBudget(893, 26.43)).toBe(33.79);
   });
+});
+
+/**
+ * The worked budget in week 3: 913.00 was left as the week began, its allowance 32.11
+ * (913.00 over this week and the 27.43 after it), and 40 spent so far.
+ */
+function inWeek3(values: Record<string, number> = {}) {
+  const engine = budget(17, {
+    curBudget: 873,
+    weeklyBudget: 32.11,
+    curWeekTotal: 40,
+    totalWeeksLeft: 27.43,
+    curWeek: 3,
+    ...values,
+  });
+  engine.tables.budgethistory.saveWeek(3, {
+    budgettotal: 873,
+    weeklybudget: 32.11,
+    weektotal: 40,
+    weekbudgetleft: -7.89,
+  });
+  return engine;
+}
+
+describe('the weekly budget recalculated while a week is under way', () => {
+  it.each([
+    ['nothing else changed', {}, 32.11],
+    ['20.00 of additional income', { curBudget: 893 }, 32.82],
+    ['10.00 of earlier spending', { curBudget: 863 }, 31.76],
+    ['nothing spent yet and 20.00 of earlier spending', { curBudget: 893, curWeekTotal: 0 }, 31.41],
+    [
+      '0.43 of a week after this one',
+      { curBudget: 61.5, curWeekTotal: 0, totalWeeksLeft: 0.43 },
+      43.01,
+    ],
+    ['this week the last', { curBudget: 61.5, curWeekTotal: 0, totalWeeksLeft: 0 }, 61.5],
+    ['a count damaged below 0', { curBudget: 61.5, curWeekTotal: 10, totalWeeksLeft: -3 }, 71.5],
+  ])(
+    "spreads what was left at the week's start over it and the weeks after: %s",
+    (_label, values, weekly) => {
+      const engine = inWeek3(values);
+      expect(engine.tables.general.calculateWeeklyBudget()).toBe(weekly);
+      expect(engine.tables.general.number('weeklyBudget')).toBe(weekly);
+      expect(engine.tables.budgethistory.week(3)?.weeklybudget).toBe(weekly);
+    },
+  );
 
   it("rewrites the current week's allowance and no other week's", () => {
-    const engine = budget(30, { curBudget: 893, totalWeeksLeft: 27.43, curWeek: 5 });
+    const engine = inWeek3({ curBudget: 893, curWeek: 5 });
     for (const week of [4, 5]) {
       engine.tables.budgethistory.saveWeek(week, {
         budgettotal: 873,
@@ -143,10 +203,10 @@ describe('the weekly budget', () => {
       });
     }
     engine.tables.general.calculateWeeklyBudget();
-    expect(engine.tables.budgethistory.week(5)?.weeklybudget).toBe(32.56);
+    expect(engine.tables.budgethistory.week(5)?.weeklybudget).toBe(32.82);
     expect(engine.tables.budgethistory.week(4)?.weeklybudget).toBe(32.11);
     expect(engine.storage.getItem('fw-budgethistory::week-5')).toBe(
-      '{"budgettotal":873,"weeklybudget":32.56,"weektotal":40,"weekbudgetleft":-7.89}',
+      '{"budgettotal":873,"weeklybudget":32.82,"weektotal":40,"weekbudgetleft":-7.89}',
     );
   });
 
@@ -165,7 +225,7 @@ describe('the weekly budget', () => {
 
   it("stores a damaged field of the current week's record sound again", () => {
     const engine = budget(30, {
-      curBudget: 873,
+      curBudget: 893,
       weeklyBudget: 32.11,
       curWeekTotal: 40,
       totalWeeksLeft: 27.43,
@@ -177,13 +237,13 @@ describe('the weekly budget', () => {
     );
     engine.tables.general.calculateWeeklyBudget();
     expect(engine.storage.getItem('fw-budgethistory::week-3')).toBe(
-      '{"budgettotal":873,"weeklybudget":31.83,"weektotal":40,"weekbudgetleft":-7.89}',
+      '{"budgettotal":873,"weeklybudget":32.82,"weektotal":40,"weekbudgetleft":-7.89}',
     );
   });
 
   it('writes a missing record of the current week afresh from the current values', () => {
     const engine = budget(30, {
-      curBudget: 873,
+      curBudget: 893,
       weeklyBudget: 32.11,
       curWeekTotal: 40,
       totalWeeksLeft: 27.43,
@@ -192,8 +252,8 @@ describe('the weekly budget', () => {
     engine.tables.general.calculateWeeklyBudget();
     expect(engine.tables.budgethistory.week(3)).toEqual({
       key: 'week-3',
-      budgettotal: 873,
-      weeklybudget: 31.83,
+      budgettotal: 893,
+      weeklybudget: 32.82,
       weektotal: 40,
       weekbudgetleft: -7.89,
     });

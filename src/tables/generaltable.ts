@@ -3,6 +3,7 @@ import type { RecordFields } from '../store/recordstore';
 import { BudgetHistory } from './budgethistory';
 import { BudgetPeriod } from './budgetperiodtable';
 import { Consts } from './consts';
+import { OutgoingsTable } from './outgoingstable';
 import { round2 } from './rounding';
 import { GENERAL_DEFAULTS } from './schema';
 import type { TableContext } from './signals';
@@ -13,18 +14,19 @@ import { ValueTable } from './valuetable';
  * week, and turns the totals and the period's length into a total and a weekly budget.
  */
 export class GeneralTable extends ValueTable {
-  // The budget reads the period, the totals' change flags and the current week's history record.
+  // The budget reads the period, the totals' change flags, whether the outgoings were saved and
+  // the current week's history record.
   private readonly period: BudgetPeriod;
   private readonly history: BudgetHistory;
   private readonly incomeFlags: ValueTable;
-  private readonly outgoingsFlags: ValueTable;
+  private readonly outgoings: OutgoingsTable;
 
   constructor(context: TableContext) {
     super('fw-general', context);
     this.period = new BudgetPeriod(context);
     this.history = new BudgetHistory(context);
     this.incomeFlags = new ValueTable('fw-income', context);
-    this.outgoingsFlags = new ValueTable('fw-outgoings', context);
+    this.outgoings = new OutgoingsTable(context);
   }
 
   loadFields(): void {
@@ -49,33 +51,58 @@ export class GeneralTable extends ValueTable {
 
   /**
    * The weeks, and on a moved total the total and current budget, from the period's length
-   * `L` and the income and outgoings totals `I` and `O`; then the weekly budget.
+   * `L` and the income and outgoings totals `I` and `O`; then the weekly budget. Outgoings of 0
+   * count once their screen has been saved.
    */
   calculateBudget(L: number, I: number, O: number): void {
-    if (L === 0 || I === 0 || O === 0) return;
+    if (L === 0 || I === 0 || !this.outgoings.saved(O)) return;
+    // Until the first budget every value is still its first-run 0, whatever the totals did: a
+    // student without outgoings saves a total that never moves from 0.
+    const firstBudget = this.number('totalWeeks') === 0;
     const weeks = round2(L / Consts.dWeek);
     this.put('totalWeeks', weeks);
     // Inside a running week the count is of the weeks after it, as the week checker keeps it.
     this.put('totalWeeksLeft', weeks - this.number('curWeek'));
-    if (this.incomeFlags.flag('change', false) || this.outgoingsFlags.flag('change', false)) {
-      this.recalculateTotalBudget(I, O);
-    }
+    if (firstBudget || this.totalMoved()) this.recalculateTotalBudget(I, O);
     this.calculateWeeklyBudget();
   }
 
+  private totalMoved(): boolean {
+    return this.incomeFlags.flag('change', false) || this.outgoings.flag('change', false);
+  }
+
   /**
-   * What is left spread over the weeks left, rounded to cents. A missing or 0 argument means the
-   * stored value. The divisor is at least 1: with less than a week to come, the current week
-   * gets all that is left rather than more than it (or a division by 0). Called without
-   * arguments, the change reaches the current week's history record as well; the week checker
-   * passes both and writes the records itself.
+   * What is left spread over the weeks to come, rounded to cents. The week checker's roll-over
+   * passes both arguments, what is left and the weeks counting the week it opens, and writes the
+   * week records itself; a missing or 0 argument means the stored value.
+   *
+   * Called without arguments while a week is under way (a setup change, or My budget's previous
+   * spending or additional income), what was left at the week's start, as changed since, is
+   * spread over this week and the weeks after it: `totalWeeksLeft` counts only the weeks after
+   * it, and what is left no longer holds this week's spending. Dividing what is left by the weeks
+   * after alone would raise the allowance for spending that lowers the budget. The new allowance
+   * reaches the current week's history record. Before budgeting has begun (week 0), what is left
+   * is spread over the whole count.
+   *
+   * The divisor is at least 1: with less than a week to come, the current week gets all that is
+   * left rather than more than it (or a division by 0).
    */
   calculateWeeklyBudget(curBudget?: number, weeksLeft?: number): number {
-    const fromRollOver = curBudget !== undefined || weeksLeft !== undefined;
-    const record = fromRollOver ? null : this.currentWeekRecord();
-    const remaining = givenOr(curBudget, () => this.number('curBudget'));
-    const weeks = givenOr(weeksLeft, () => this.number('totalWeeksLeft'));
-    const weekly = round2(remaining / Math.max(weeks, 1));
+    if (curBudget !== undefined || weeksLeft !== undefined) {
+      const remaining = givenOr(curBudget, () => this.number('curBudget'));
+      const weeks = givenOr(weeksLeft, () => this.number('totalWeeksLeft'));
+      const weekly = spreadOver(remaining, weeks);
+      this.put('weeklyBudget', weekly);
+      return weekly;
+    }
+    const record = this.currentWeekRecord();
+    const weekly =
+      record === null
+        ? spreadOver(this.number('curBudget'), this.number('totalWeeksLeft'))
+        : spreadOver(
+            this.number('curBudget') + this.number('curWeekTotal'),
+            this.number('totalWeeksLeft') + 1,
+          );
     this.put('weeklyBudget', weekly);
     if (record !== null) {
       this.history.saveWeek(this.number('curWeek'), { ...record, weeklybudget: weekly });
@@ -134,8 +161,12 @@ export class GeneralTable extends ValueTable {
     this.put('totalBudget', totalBudget);
     this.put('curBudget', totalBudget - spent);
     this.incomeFlags.put('change', false);
-    this.outgoingsFlags.put('change', false);
+    this.outgoings.put('change', false);
   }
+}
+
+function spreadOver(remaining: number, weeks: number): number {
+  return round2(remaining / Math.max(weeks, 1));
 }
 
 function givenOr(value: number | undefined, stored: () => number): number {

@@ -1,4 +1,5 @@
-import { OUTGOINGS_FREQUENCIES, OUTGOINGS_ITEMS } from './schema';
+import type { ItemRow } from './itemrow';
+import { OUTGOINGS_FREQUENCIES, OUTGOINGS_ITEMS, OUTGOINGS_SAVED_KEY } from './schema';
 import type { TableContext } from './signals';
 import { ItemTable } from './itemtable';
 
@@ -10,5 +11,20 @@ export class OutgoingsTable extends ItemTable {
 
   calcualteTotal(L: number): number {
     return this.computeTotal(L, true);
+  }
+
+  /** Noted before the rows are stored, so that the recalculation their save sets off sees it. */
+  override saveValues(rows: ItemRow[]): void {
+    this.put(OUTGOINGS_SAVED_KEY, true);
+    super.saveValues(rows);
+  }
+
+  /**
+   * Whether the student has entered their outgoings, `total` being the outgoings total: once the
+   * screen is saved even a total of 0 counts, a student without fixed outgoings. A store from
+   * before the save was noted counts a total other than 0 as entered, as it always did.
+   */
+  saved(total = this.getTotal()): boolean {
+    return total !== 0 || this.flag(OUTGOINGS_SAVED_KEY, false);
   }
 }

@@ -62,6 +62,13 @@ export const OUTGOINGS_ITEMS: readonly ItemDefinition[] = [
   { key: 'other-2', per: 'year', switchable: true },
 ];
 
+/**
+ * The record of "fw-outgoings" that notes the outgoings screen has been saved, so that a total
+ * of 0 can mean a budget without fixed outgoings rather than outgoings not entered yet. It is
+ * not a first-run record: stores written before it was kept go without it.
+ */
+export const OUTGOINGS_SAVED_KEY = 'saved';
+
 /** A stored date is kept as three records: the group's prefix followed by Day, Month, Year. */
 export interface DateGroup {
   readonly prefix: string;

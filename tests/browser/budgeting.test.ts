@@ -137,17 +137,18 @@ describe('week by week on My budget', () => {
     expect(await app.value('fw-general', 'curBudget')).toBe(893);
     expect(await app.value('fw-general', 'totalBudget')).toBe(933);
     expect(await app.value('fw-general', 'addIncome')).toBe(20);
-    expect(await app.value('fw-general', 'weeklyBudget')).toBe(32.56);
-    expect(await app.record('fw-budgethistory', 'week-3')).toEqual(week(873, 32.56, 40, -7.44));
+    // 933.00 was left as week 3 began, counting the income: over it and the 27.43 weeks after.
+    expect(await app.value('fw-general', 'weeklyBudget')).toBe(32.82);
+    expect(await app.record('fw-budgethistory', 'week-3')).toEqual(week(873, 32.82, 40, -7.18));
 
     await app.typeAmount('#prevspending', '10');
     await app.tap('#link-prevspending');
     expect(await app.value('fw-general', 'curBudget')).toBe(883);
     expect(await app.value('fw-general', 'curWeekTotal')).toBe(40);
-    expect(await app.value('fw-general', 'weeklyBudget')).toBe(32.19);
+    expect(await app.value('fw-general', 'weeklyBudget')).toBe(32.47);
 
     await app.tap('#link-toggle-mybudget');
-    expect(await figure()).toEqual({ text: '-£7.81', colour: 'rgb(155, 29, 29)', banner: true });
+    expect(await figure()).toEqual({ text: '-£7.53', colour: 'rgb(155, 29, 29)', banner: true });
   });
 
   it('ignores new spending before budgeting has begun', async () => {

@@ -187,7 +187,7 @@ describe('a device that refuses writes', () => {
       },
       stored: async (app) => {
         expect(await app.value('fw-general', 'addIncome')).toBe(20);
-        expect(await app.value('fw-general', 'weeklyBudget')).toBe(32.56);
+        expect(await app.value('fw-general', 'weeklyBudget')).toBe(32.82);
       },
     },
     {

@@ -335,8 +335,8 @@ export class Ledger {
   }
 
   /**
-   * A setup saved with a moved total: inside the period what was spent stays spent, and the
-   * weeks after the current one share what is left.
+   * A setup saved with a moved total: inside the period what was spent stays spent, and what was
+   * left as the current week began, as changed, is shared by it and the weeks after it.
    */
   recalculate(length: number, income: number, outgoings: number, inPeriod: boolean): void {
     this.totalWeeks = round2(length / WEEK);
@@ -344,7 +344,10 @@ export class Ledger {
     const spent = inPeriod ? this.totalBudget - this.curBudget : 0;
     this.totalBudget = round2(income - outgoings);
     this.curBudget = this.totalBudget - spent;
-    this.weeklyBudget = round2(this.curBudget / this.totalWeeksLeft);
+    this.weeklyBudget =
+      this.curWeek === 0
+        ? round2(this.curBudget / this.totalWeeksLeft)
+        : round2((this.curBudget + this.curWeekTotal) / Math.max(this.totalWeeksLeft + 1, 1));
     const current = this.weeks.get(this.curWeek);
     if (current) current.weeklybudget = this.weeklyBudget;
   }

@@ -97,7 +97,7 @@ describe('the week of spending on My budget', () => {
         await app.tap('#link-prevspending');
       },
       said: '£20.00 of earlier spending added',
-      figure: '-£8.90',
+      figure: '-£8.59',
       lines: [['£40.00', '']],
       weekMoved: 0,
     },
@@ -109,7 +109,7 @@ describe('the week of spending on My budget', () => {
         await app.tap('#link-holidayearnings');
       },
       said: '£20.00 added to your income',
-      figure: '-£7.44',
+      figure: '-£7.18',
       lines: [['£40.00', '']],
       weekMoved: 0,
     },

@@ -82,7 +82,7 @@ export function checkWeek({ tables, clock, events }: TestEngine): void {
   const complete =
     tables.budgetperiod.getDiff() !== 0 &&
     tables.income.getTotal() !== 0 &&
-    tables.outgoings.getTotal() !== 0 &&
+    tables.outgoings.saved() &&
     tables.general.currencySet();
   if (complete) new WeekChecker(tables, clock, { raise: (name) => events.push(name) });
   else tables.general.put('holiday', true);
