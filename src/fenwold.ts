@@ -43,6 +43,8 @@ export interface Screens {
   closeWheels(): void;
   /** Shows again what is stored, where a failed action had already drawn its changes. */
   refreshAfterFailedSave(): void;
+  /** After a week check while the app is open: the week's figures as stored, where they show. */
+  showNewWeek(): void;
   /** The recalculation after a change of the setup, which only the setup's screens make. */
   recalculate(): void;
 }
@@ -107,6 +109,7 @@ export class Fenwold {
   readonly host: Host;
   readonly doc: Document;
   readonly screens: Screens;
+  private watching: Promise<unknown> | undefined;
 
   constructor(deps: FenwoldDeps) {
     this.tables = deps.tables;
@@ -297,8 +300,22 @@ export class Fenwold {
   }
 
   private checkWeek(): void {
-    if (this.setupComplete()) new WeekChecker(this.tables, this.host.clock, this.bus);
-    else this.general.put('holiday', true);
+    if (this.setupComplete()) {
+      new WeekChecker(this.tables, this.host.clock, this.bus);
+      this.watchWeeks();
+    } else this.general.put('holiday', true);
+  }
+
+  /**
+   * From the first week check of a complete setup on, the week follows the clock while the app
+   * stays open; the watch comes with its own module, since a new student's first visit has no
+   * weeks to watch. One that fails to load is tried again at the next check.
+   */
+  private watchWeeks(): void {
+    this.watching ??= import('./weekwatch').then(
+      ({ watchWeeks }) => watchWeeks(this),
+      () => (this.watching = undefined),
+    );
   }
 
   private rotate(code: number): void {

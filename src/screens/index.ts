@@ -52,7 +52,11 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
     refreshAfterFailedSave: () => {
       setup.refreshAfterFailedSave();
       forms.loaded?.budgetperiod.refreshAfterFailedSave();
-      mybudget.refreshAfterFailedSave();
+      mybudget.showStored();
+    },
+    showNewWeek: () => {
+      mybudget.showStored();
+      manager.loaded?.manager.showNewWeek();
     },
   };
 }

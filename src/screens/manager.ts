@@ -18,14 +18,29 @@ export class ManagerScreen {
   constructor(private readonly app: Fenwold) {}
 
   gotoManager(): void {
-    const { general } = this.app;
     Wheels.closeAll();
     bind(byId('link-toggle-manager'), 'click', () => this.toggleView());
-    this.curWeek = general.number('curWeek');
     byId('manager-over').hidden = true;
     bind(byId('manager-week-select-t'), 'click', () => this.openWeekWheel());
-    this.fillTotalPeriod();
+    this.showCurrentWeek();
     this.setView('this-week');
+    this.app.nav.goTo('manager', 'slide');
+  }
+
+  /**
+   * After a week check while the manager is open: the new current week and the period as they
+   * now stand, in the view that is showing. A week wheel left open offered the weeks before.
+   */
+  showNewWeek(): void {
+    if (!this.app.nav.isCurrent('manager')) return;
+    Wheels.closeAll();
+    this.showCurrentWeek();
+    if (!byId('manager-total-period').hidden) this.drawChart();
+  }
+
+  private showCurrentWeek(): void {
+    this.curWeek = this.app.general.number('curWeek');
+    this.fillTotalPeriod();
     if (this.curWeek >= 1) {
       this.showWeek(this.curWeek);
     } else {
@@ -35,7 +50,6 @@ export class ManagerScreen {
       byId('manager-over').hidden = true;
       this.showEntries(0);
     }
-    this.app.nav.goTo('manager', 'slide');
   }
 
   private fillTotalPeriod(): void {
@@ -126,6 +140,10 @@ export class ManagerScreen {
       return;
     }
     this.setView('total-period');
+    this.drawChart();
+  }
+
+  private drawChart(): void {
     const { general, budgethistory } = this.app;
     drawchart({
       curWeek: () => general.number('curWeek'),

@@ -68,8 +68,11 @@ export class MyBudgetScreen {
     this.withSpending((s) => s.refresh());
   }
 
-  /** Shows the stored figure again in the view that is showing, without writing anything. */
-  refreshAfterFailedSave(): void {
+  /**
+   * Shows the stored figure and week again in the view that is showing, without writing
+   * anything: after a failed action, and after a week check while the app is open.
+   */
+  showStored(): void {
     this.showWeeklyFigure();
     this.setView(byId('up-to-date').hidden ? 'this-week' : 'up-to-date');
     this.spending?.refreshAfterFailedSave();

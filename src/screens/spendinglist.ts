@@ -193,6 +193,7 @@ export class SpendingView {
   }
 
   newSpending(): void {
+    this.weekFirst();
     const amount = byId<HTMLInputElement>('newspending');
     const note = byId<HTMLInputElement>('newspending-note');
     const done = this.spending.spend(amountOf(amount.value), note.value);
@@ -211,11 +212,21 @@ export class SpendingView {
   }
 
   private upToDate(id: string, act: (amount: number) => Undoable | null): void {
+    this.weekFirst();
     const field = byId<HTMLInputElement>(id);
     const done = act(amountOf(field.value));
     if (!done) return;
     field.value = '0';
     this.afterAction(done);
+  }
+
+  /**
+   * An amount is charged to the week of the clock: one that has ended since the week was last
+   * checked is closed first, and the screen shows the new one (an edit or deletion of one of its
+   * entries then finds none, and an undo is no longer offered).
+   */
+  private weekFirst(): void {
+    this.app.bus.raise('spendingAction');
   }
 
   private afterAction(done: Undoable): void {
@@ -295,6 +306,7 @@ export class SpendingView {
   private save(item: HTMLElement, id: number): void {
     const field = item.querySelector<HTMLInputElement>('input.entry-amount');
     if (!field || !this.app.validateNumber(field)) return;
+    this.weekFirst();
     const amount = amountOf(field.value);
     // An amount of 0 is refused, as for new spending: Delete takes an entry away.
     if (amount === 0) {
@@ -308,6 +320,7 @@ export class SpendingView {
   }
 
   private delete(id: number): void {
+    this.weekFirst();
     const done = this.spending.delete(id);
     if (!done) return;
     this.afterAction(done);
@@ -319,6 +332,7 @@ export class SpendingView {
   }
 
   private undo(): void {
+    this.weekFirst();
     const done = this.done;
     if (!done) return;
     if (this.spending.undo(done)) {

@@ -1,0 +1,100 @@
+import { guarded } from './errors';
+import type { EventBus } from './eventbus';
+import type { Fenwold } from './fenwold';
+import type { Clock } from './host/clock';
+import { browserPageReturns, type PageReturns } from './host/pagereturns';
+import type { TimerHandle, Timers } from './host/timers';
+import { nextWeekBoundary } from './weekboundary';
+
+/*
+ * The week follows the clock while the app stays open: start-up checks the week once, but an
+ * installed app may be brought back from the background days later, or left open over Sunday
+ * night. The watch runs the week check again once a boundary has passed: when the page comes
+ * back, when a timer set to the next boundary runs out, and before My budget records anything,
+ * so that the first spending after a boundary is charged to the new week.
+ */
+
+/** The longest wait a browser's timer keeps; a later boundary is waited for in steps. */
+const LONGEST_WAIT_MS = 2 ** 31 - 1;
+
+export interface WeekWatchDeps {
+  clock: Clock;
+  timers: Timers;
+  returns: PageReturns;
+  bus: Pick<EventBus, 'on' | 'raise'>;
+  /** The first instant after `now` at which a check could find something new; null for none. */
+  nextBoundary(now: number): number | null;
+  /** What the stored records say of the week as a check leaves it: week, holiday, period over. */
+  weekState(): string;
+  /** Shows the week as stored on the screens that show its figures. */
+  showNewWeek(): void;
+}
+
+/** The last check the watch has seen, and the week it left. */
+interface Checked {
+  at: number;
+  state: string;
+}
+
+export class WeekWatch {
+  private checked: Checked = { at: 0, state: '' };
+  private timer: TimerHandle | undefined;
+
+  constructor(private readonly deps: WeekWatchDeps) {
+    this.arm();
+    // After every check, and after a change of the setup, which may move the period's dates.
+    deps.bus.on('checkWeek', () => this.arm());
+    deps.bus.on('incomeSet', () => this.arm());
+    deps.bus.on('spendingAction', () => this.catchUp());
+    deps.returns.onReturn(guarded(() => this.catchUp()));
+  }
+
+  /** Runs the week check, and shows its outcome, when one is due; says whether it ran. */
+  catchUp(): boolean {
+    if (!this.checkDue()) return false;
+    this.deps.bus.raise('checkWeek');
+    this.deps.showNewWeek();
+    return true;
+  }
+
+  /**
+   * A boundary has passed since the last check, or the records no longer hold the week that it
+   * left: a check that was not stored (the device refused it) or one made in another window.
+   */
+  private checkDue(): boolean {
+    if (this.deps.weekState() !== this.checked.state) return true;
+    const due = this.deps.nextBoundary(this.checked.at);
+    return due !== null && this.deps.clock.now() >= due;
+  }
+
+  /** Notes the check just made, and sets the timer to the next boundary. */
+  private arm(): void {
+    const { clock, timers } = this.deps;
+    if (this.timer !== undefined) timers.clearTimeout(this.timer);
+    this.timer = undefined;
+    const now = clock.now();
+    this.checked = { at: now, state: this.deps.weekState() };
+    const due = this.deps.nextBoundary(now);
+    if (due !== null) {
+      const ranOut = guarded(() => {
+        if (!this.catchUp()) this.arm();
+      });
+      this.timer = timers.setTimeout(ranOut, Math.min(due - now, LONGEST_WAIT_MS));
+    }
+  }
+}
+
+/** The watch over the controller's tables, started once there is a budget whose weeks move. */
+export function watchWeeks(app: Fenwold): WeekWatch {
+  const { general, budgetperiod } = app.tables;
+  return new WeekWatch({
+    clock: app.host.clock,
+    timers: app.host.timers,
+    returns: browserPageReturns(app.doc.defaultView ?? window),
+    bus: app.bus,
+    nextBoundary: (now) => nextWeekBoundary(budgetperiod, now),
+    weekState: () =>
+      [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finsihed()].join(),
+    showNewWeek: () => app.screens.showNewWeek(),
+  });
+}
