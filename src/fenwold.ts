@@ -312,8 +312,9 @@ export class Fenwold {
    * weeks to watch. One that fails to load is tried again at the next check.
    */
   private watchWeeks(): void {
+    const checkedAt = this.host.clock.now();
     this.watching ??= import('./weekwatch').then(
-      ({ watchWeeks }) => watchWeeks(this),
+      ({ watchWeeks }) => watchWeeks(this, checkedAt),
       () => (this.watching = undefined),
     );
   }

@@ -77,8 +77,10 @@ interface Watched {
  * The worked budget over the first-run period from 1 September 2011, set up `daysIn` days
  * after its start, with the controller's week check on the bus and the watch started after it.
  */
-function watched(daysIn: number): Watched {
+function watched(daysIn: number, arrivesAt?: number): Watched {
   const engine = testEngine(start + daysIn * DAY, { currency: '£' });
+  const checkedAt = engine.clock.now();
+  if (arrivesAt !== undefined) engine.clock.set(arrivesAt);
   engine.tables.budgetperiod.calculateDifferenceFull(true);
   saveItems(engine.tables.income, { loan: ['3000'], grant: ['1500'] });
   saveItems(engine.tables.outgoings, { rent: ['50', 'Week'] });
@@ -88,15 +90,18 @@ function watched(daysIn: number): Watched {
   const returns = new Returns();
   const shown: number[] = [];
   const { general, budgetperiod } = engine.tables;
-  new WeekWatch({
-    clock: engine.clock,
-    timers,
-    returns,
-    bus,
-    nextBoundary: (now) => nextWeekBoundary(budgetperiod, now),
-    weekState: () => [general.number('curWeek'), general.flag('holiday', false)].join(),
-    showNewWeek: () => shown.push(general.number('curWeek')),
-  });
+  new WeekWatch(
+    {
+      clock: engine.clock,
+      timers,
+      returns,
+      bus,
+      nextBoundary: (now) => nextWeekBoundary(budgetperiod, now),
+      weekState: () => [general.number('curWeek'), general.flag('holiday', false)].join(),
+      showNewWeek: () => shown.push(general.number('curWeek')),
+    },
+    checkedAt,
+  );
   return { engine, timers, returns, bus, shown };
 }
 
@@ -122,6 +127,13 @@ describe('the watch over the week while the app is open', () => {
     expect(engine.tables.budgethistory.week(1)).toMatchObject({ weektotal: 0 });
     expect(shown).toEqual([2]);
     expect(timers.wait()).toBe(WEEK);
+  });
+
+  it('checks at once when a boundary passed before it arrived', () => {
+    const { engine, shown, timers } = watched(6.5, start + WEEK + DAY);
+    expect(curWeek(engine)).toBe(2);
+    expect(shown).toEqual([2]);
+    expect(timers.wait()).toBe(WEEK - DAY + 1);
   });
 
   it('waits again, without a check, for a timer that ran out before the boundary', () => {

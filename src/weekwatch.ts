@@ -40,13 +40,21 @@ export class WeekWatch {
   private checked: Checked = { at: 0, state: '' };
   private timer: TimerHandle | undefined;
 
-  constructor(private readonly deps: WeekWatchDeps) {
-    this.arm();
+  /**
+   * `checkedAt` is the instant of the check that the watch follows on from: its module arrives
+   * a moment after start-up's check, and a boundary may have passed in between.
+   */
+  constructor(
+    private readonly deps: WeekWatchDeps,
+    checkedAt = deps.clock.now(),
+  ) {
+    this.arm(checkedAt);
     // After every check, and after a change of the setup, which may move the period's dates.
     deps.bus.on('checkWeek', () => this.arm());
     deps.bus.on('incomeSet', () => this.arm());
     deps.bus.on('spendingAction', () => this.catchUp());
     deps.returns.onReturn(guarded(() => this.catchUp()));
+    guarded(() => this.catchUp())();
   }
 
   /** Runs the week check, and shows its outcome, when one is due; says whether it ran. */
@@ -67,13 +75,13 @@ export class WeekWatch {
     return due !== null && this.deps.clock.now() >= due;
   }
 
-  /** Notes the check just made, and sets the timer to the next boundary. */
-  private arm(): void {
+  /** Notes the check made at `at`, and sets the timer to the next boundary. */
+  private arm(at = this.deps.clock.now()): void {
     const { clock, timers } = this.deps;
     if (this.timer !== undefined) timers.clearTimeout(this.timer);
     this.timer = undefined;
+    this.checked = { at, state: this.deps.weekState() };
     const now = clock.now();
-    this.checked = { at: now, state: this.deps.weekState() };
     const due = this.deps.nextBoundary(now);
     if (due !== null) {
       const ranOut = guarded(() => {
@@ -84,17 +92,23 @@ export class WeekWatch {
   }
 }
 
-/** The watch over the controller's tables, started once there is a budget whose weeks move. */
-export function watchWeeks(app: Fenwold): WeekWatch {
+/**
+ * The watch over the controller's tables, started once there is a budget whose weeks move,
+ * following on from the check made at `checkedAt`.
+ */
+export function watchWeeks(app: Fenwold, checkedAt: number): WeekWatch {
   const { general, budgetperiod } = app.tables;
-  return new WeekWatch({
-    clock: app.host.clock,
-    timers: app.host.timers,
-    returns: browserPageReturns(app.doc.defaultView ?? window),
-    bus: app.bus,
-    nextBoundary: (now) => nextWeekBoundary(budgetperiod, now),
-    weekState: () =>
-      [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finsihed()].join(),
-    showNewWeek: () => app.screens.showNewWeek(),
-  });
+  return new WeekWatch(
+    {
+      clock: app.host.clock,
+      timers: app.host.timers,
+      returns: browserPageReturns(app.doc.defaultView ?? window),
+      bus: app.bus,
+      nextBoundary: (now) => nextWeekBoundary(budgetperiod, now),
+      weekState: () =>
+        [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finsihed()].join(),
+      showNewWeek: () => app.screens.showNewWeek(),
+    },
+    checkedAt,
+  );
 }

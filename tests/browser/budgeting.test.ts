@@ -151,6 +151,34 @@ describe('week by week on My budget', () => {
     expect(await figure()).toEqual({ text: '-£7.53', colour: 'rgb(155, 29, 29)', banner: true });
   });
 
+  it('lowers the allowance of a week under way for earlier spending and for a higher rent', async () => {
+    await setUpWorkedBudget();
+    await app.restartAt(weeksIn(2.5));
+    await app.waitForScreen('mybudget');
+    expect(await figure()).toEqual({ text: '£32.11', colour: 'rgb(0, 0, 0)', banner: false });
+
+    // 903.00 is left for this week and the 27.43 after it.
+    await app.tap('#link-toggle-mybudget');
+    await app.typeAmount('#prevspending', '10');
+    await app.tap('#link-prevspending');
+    await app.tap('#link-toggle-mybudget');
+    expect(await figure()).toEqual({ text: '£31.76', colour: 'rgb(0, 0, 0)', banner: false });
+
+    await app.tap('#s');
+    await app.waitForScreen('setup');
+    await saveItems(app, 'outgoings', { coursefee: '87', rent: '10' });
+    expect(await app.value('fw-general', 'curBudget')).toBe(893);
+    await app.tap('#b');
+    await app.waitForScreen('mybudget');
+    expect(await figure()).toEqual({ text: '£31.41', colour: 'rgb(0, 0, 0)', banner: false });
+    expect(await app.record('fw-budgethistory', 'week-3')).toMatchObject({ weeklybudget: 31.41 });
+
+    // The week closes unspent, and the roll-over spreads what is left over the weeks after it.
+    await app.restartAt(weeksIn(3.2));
+    await app.waitForScreen('mybudget');
+    expect(await figure()).toEqual({ text: '£32.56', colour: 'rgb(0, 0, 0)', banner: false });
+  });
+
   it('ignores new spending before budgeting has begun', async () => {
     await setUpWorkedBudget();
     // A week check before the start clears the holiday mark that the setup left.

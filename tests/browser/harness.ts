@@ -3,8 +3,15 @@ import { inject } from 'vitest';
 
 export interface AppOptions {
   timezoneId?: string;
-  /** The instant the device clock shows; it stands still until moved. */
+  /** The instant the device clock shows; it stands still until moved, unless `clockRuns`. */
   now?: number;
+  /**
+   * The clock runs on from `now`, its timers with it, under the test's hand through
+   * `context.clock` (fastForward, setSystemTime), as for an app left open.
+   */
+  clockRuns?: boolean;
+  /** Runs in every page before the app's own scripts, to observe what a test cannot see. */
+  initScript?: () => void;
   viewport?: { width: number; height: number };
   /** Items put into localStorage before the app first starts. */
   storage?: Record<string, string>;
@@ -103,7 +110,12 @@ export class AppSession {
       serviceWorkers: options.serviceWorkers ?? 'block',
     });
     const session = new AppSession(context);
-    if (options.now !== undefined) await context.clock.setFixedTime(options.now);
+    if (options.now !== undefined && options.clockRuns) {
+      await context.clock.install({ time: options.now });
+    } else if (options.now !== undefined) {
+      await context.clock.setFixedTime(options.now);
+    }
+    if (options.initScript) await context.addInitScript(options.initScript);
     if (options.storage) await session.seed(options.storage);
     await session.start();
     return session;

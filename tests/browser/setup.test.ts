@@ -97,6 +97,49 @@ describe('a complete setup from a new store', () => {
   });
 });
 
+describe('a student without fixed outgoings', () => {
+  it('completes the setup with every outgoing at 0, and budgets the income alone', async () => {
+    await open();
+    await chooseCurrency();
+    await saveDefaultPeriod();
+    await app.tap('#link-income');
+    await app.waitForScreen('income');
+    await fillItems('income', { loan: '3000', grant: '1500' });
+    await app.tap('#income-done');
+    await app.waitForScreen('setup');
+    expect(await tickShown('link-outgoings')).toBe(false);
+    expect(await app.text('#setup-message')).toBe('');
+
+    await app.tap('#link-outgoings');
+    await app.waitForScreen('outgoings');
+    await app.tap('#outgoings-done');
+    await app.waitForScreen('setup');
+    for (const item of ['link-currency', 'link-budget-period', 'link-income', 'link-outgoings']) {
+      expect(await tickShown(item)).toBe(true);
+    }
+    // 4500 over the 52.14 weeks of the period.
+    expect(await app.text('#setup-message')).toBe(
+      'Your weekly disposable income is £86.31. Disposable income should leave you enough to cover general living expenses such as food, books and socialising. Visit Tips & advice for help on how to manage your money.',
+    );
+    expect(await app.value('fw-general', 'totalBudget')).toBe(4500);
+    expect(await app.value('fw-outgoings', 'total')).toBe(0);
+
+    await app.tap('#b');
+    await app.waitForScreen('mybudget');
+    await app.tap('#m');
+    await app.waitForScreen('manager');
+    expect(await app.text('#manager-week-status')).toBe('0/52');
+    expect(app.takeDialogs()).toEqual([]);
+
+    // Once the period has begun, the app opens on My budget with the first week's allowance.
+    await app.restartAt(localInstant('Europe/London', 2011, 9, 5, 10));
+    await app.waitForScreen('mybudget');
+    expect(await app.text('#weektotal')).toBe('£86.31');
+    expect(await app.value('fw-general', 'curWeek')).toBe(1);
+    expect(app.takeDialogs()).toEqual([]);
+  });
+});
+
 describe('refusals', () => {
   it('asks for a budget period before income and outgoings', async () => {
     await open();
