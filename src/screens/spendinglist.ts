@@ -332,9 +332,10 @@ export class SpendingView {
   }
 
   private undo(): void {
-    this.weekFirst();
+    // Taken before the week check, which ends the offer of a week that has ended.
     const done = this.done;
     if (!done) return;
+    this.weekFirst();
     if (this.spending.undo(done)) {
       this.showFigure();
       this.render();

@@ -116,6 +116,16 @@ describe('the app left open over a week boundary', () => {
     expect(await entries()).toEqual(['£12.50']);
   });
 
+  it('no longer takes back spending of the week that has ended', async () => {
+    await openInWeek3();
+    await app.context.clock.setSystemTime(WEEK_4_BEGINS + MINUTE);
+    await app.tap('#undo-button');
+    await figureIs('£31.83');
+    expect(await app.text('#undo .undo-text')).toBe('That can no longer be undone.');
+    expect(await app.isShown('#undo-button')).toBe(false);
+    expect(await week(3)).toEqual(CLOSED_WEEK_3);
+  });
+
   it('checks the week when the page comes back into view, on My budget and the manager', async () => {
     await openInWeek3();
     await app.context.clock.setSystemTime(WEEK_4_BEGINS + 2 * MINUTE);
