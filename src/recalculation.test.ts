@@ -3,8 +3,10 @@ import { storedDateInstant } from './tables/storeddate';
 import {
   DAY,
   saveItems,
+  spending,
   storeDate,
   testEngine,
+  WEEK,
   type TestEngine,
 } from '../tests/support/testengine';
 
@@ -149,6 +151,23 @@ describe('a setup changed while budgeting', () => {
     saveItems(engine.tables.income, { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] });
     const [totalBudget, curBudget] = values(engine, 'totalBudget', 'curBudget') as [number, number];
     expect(curBudget).toBeCloseTo(totalBudget - (kept ? 300 : 0), 9);
+  });
+
+  it('lowers the allowance of the week under way for a higher rent, what was spent in it kept', () => {
+    const engine = testEngine(start + 2.5 * WEEK, { currency: '£' });
+    setUp(engine);
+    // Week 3: 3806.70 over it and the 49.14 weeks after it.
+    expect(values(engine, 'curWeek', 'weeklyBudget')).toEqual([3, 75.92]);
+    spending(engine).spend(30, '');
+    saveItems(engine.tables.outgoings, {
+      rent: ['95.50', 'Week'],
+      electricity: ['90', 'Quarter'],
+      mobilephone: ['15'],
+    });
+    // 26.07 more rent: 3780.63 was left as the week began, 30.00 of it spent since.
+    expect(values(engine, 'curWeek', 'curWeekTotal', 'weeklyBudget')).toEqual([3, 30, 75.4]);
+    expect(engine.tables.general.number('curBudget')).toBeCloseTo(3750.63, 9);
+    expect(engine.tables.budgethistory.week(3)).toMatchObject({ weeklybudget: 75.4 });
   });
 
   it('starts the count of weeks again when the period is saved again', () => {
