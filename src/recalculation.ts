@@ -9,7 +9,7 @@ export interface RecalculationHooks {
 /**
  * The recalculation after a change of the setup: both totals with the stored length, then, once
  * length and totals are all non-zero, the budget; then a week check when the period has begun,
- * otherwise the holiday view until it begins.
+ * otherwise the holiday view until it begins; last the setup menu's completion text.
  */
 export function inoutSet(tables: Tables, clock: Clock, hooks: RecalculationHooks): void {
   const { general, income, outgoings, budgetperiod } = tables;
@@ -20,13 +20,15 @@ export function inoutSet(tables: Tables, clock: Clock, hooks: RecalculationHooks
   const outgoingsTotal = outgoings.getTotal();
   if (length === 0 || incomeTotal === 0 || outgoingsTotal === 0) return;
   general.calculateBudget(length, incomeTotal, outgoingsTotal);
-  hooks.setupCompleteMessage();
   general.put('holiday', false);
   if (clock.now() > periodStart(tables)) {
     hooks.raiseCheckWeek();
   } else {
     general.put('holiday', true);
   }
+  // After the week check, whose roll-over may share out the weeks that passed: the text names
+  // the allowance that My budget then shows.
+  hooks.setupCompleteMessage();
 }
 
 function periodStart({ budgetperiod }: Tables): number {

@@ -20,3 +20,29 @@ export function epochDateParts(): { day: number; month: number; year: number } {
   const epoch = new Date(0);
   return { day: epoch.getDate(), month: epoch.getMonth() + 1, year: epoch.getFullYear() };
 }
+
+/** A calendar date as the period keeps it: day of month, month 1 to 12, year. */
+export interface CalendarDate {
+  day: number;
+  month: number;
+  year: number;
+}
+
+/** The number of days in a month (1 to 12) of a year, by the proleptic Gregorian calendar. */
+export function daysInMonth(month: number, year: number): number {
+  // Day 0 of the next month is the last of this one; in UTC, so that no zone's change moves it.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+/** Whether the three parts name a day that the calendar has, such as 29 February 2028. */
+export function isCalendarDate({ day, month, year }: CalendarDate): boolean {
+  return (
+    [day, month, year].every(Number.isInteger) &&
+    month >= 1 &&
+    month <= 12 &&
+    day >= 1 &&
+    day <= daysInMonth(month, year)
+  );
+}

@@ -1,11 +1,15 @@
 import { expect } from 'vitest';
 import { AppSession, localInstant, WEEK } from './harness';
 
-/** Picks entries on the open wheel's slots (slot index → key) and closes it with Done. */
+/**
+ * Picks entries on the open wheel's slots (slot index → key) and closes it with Done. The last
+ * slot is picked first: a date's days follow its month and year, so the 31st can only be
+ * picked once a month that has it is chosen.
+ */
 export async function pickOnWheel(app: AppSession, picks: Record<number, string>): Promise<void> {
   const wheel = app.page.locator('#wheel');
   await wheel.waitFor({ state: 'visible' });
-  for (const [slot, key] of Object.entries(picks)) {
+  for (const [slot, key] of Object.entries(picks).reverse()) {
     await wheel
       .getByRole('listbox')
       .nth(Number(slot))
