@@ -1,12 +1,7 @@
 import type { Fenwold } from '../fenwold';
-import {
-  dateInstant,
-  exceedsAYear,
-  stretchesLength,
-  type DatePrefix,
-  type Stretch,
-} from '../tables/budgetperiodtable';
+import { exceedsAYear, type DatePrefix } from '../tables/budgetperiodtable';
 import { Consts } from '../tables/consts';
+import { dateInstant, stretchesLength, type Stretch } from '../tables/periodlength';
 import type { CalendarDate } from '../tables/storeddate';
 import { MONTH_NAMES, Wheels } from '../wheels/wheels';
 import { bind, byId } from './dom';
@@ -245,8 +240,14 @@ export class BudgetPeriodScreen {
       period.flag('periodSet', false) &&
       period.isFullYearForm() === this.dateSet &&
       (this.dateSet || period.holidaysCounted() === this.termOptionHoliday) &&
-      fields.every(({ prefix }, i) => period.holdsDate(prefix, picked[i] as CalendarDate))
+      fields.every(({ prefix }, i) => this.holdsDate(prefix, picked[i] as CalendarDate))
     );
+  }
+
+  /** Whether a date's three parts are stored as exactly these numbers. */
+  private holdsDate(prefix: DatePrefix, { day, month, year }: CalendarDate): boolean {
+    const stored = (part: string) => this.app.budgetperiod.table.get(prefix + part)?.value;
+    return stored('Day') === day && stored('Month') === month && stored('Year') === year;
   }
 
   /** Asks what saving would undo or count for the student; true when there is nothing to ask. */

@@ -6,12 +6,6 @@ const FIRST_RUN_YEAR = DATE_GROUPS.s.year;
 const SETUP_FOR_NEXT_YEAR_FROM = 7;
 const SEPTEMBER = 9;
 
-/** July and August: the year that is ending is as good as over, the next one not yet begun. */
-function isBetweenYears(instant: number): boolean {
-  const month = new Date(instant).getMonth() + 1;
-  return month >= SETUP_FOR_NEXT_YEAR_FROM && month < SEPTEMBER;
-}
-
 /**
  * The year in which the academic year (1 September to 31 August) of a local calendar day
  * begins; from July on, a newcomer is getting ready for the one that begins that September.
@@ -25,20 +19,19 @@ export function academicYearOf(instant: number): number {
 /**
  * The first-run date groups for a first start at `instant`: the first-run layout of the
  * academic year, the full year and the terms alike, moved to the academic year of that day.
- * Once that year has begun, the full year starts on the day itself: weeks before the first
- * start were never tracked, and counting them as unspent would hand their money to the weeks
- * that are left. The terms keep their layout, whose dates the student changes anyway.
+ * Once that year has begun (from September to June), the full year starts on the day itself:
+ * weeks before the first start were never tracked, and counting them as unspent would hand
+ * their money to the weeks that are left. The terms keep their layout, which the student
+ * changes to their own dates anyway.
  */
 export function firstRunDates(instant: number): DateGroup[] {
-  const shift = academicYearOf(instant) - FIRST_RUN_YEAR;
-  const moved = Object.values(DATE_GROUPS).map((group) => ({ ...group, year: group.year + shift }));
-  if (isBetweenYears(instant)) return moved;
   const today = new Date(instant);
-  const start: DateGroup = {
-    prefix: DATE_GROUPS.s.prefix,
-    day: today.getDate(),
-    month: today.getMonth() + 1,
-    year: today.getFullYear(),
-  };
-  return moved.map((group) => (group.prefix === start.prefix ? start : group));
+  const month = today.getMonth() + 1;
+  const begun = month < SETUP_FOR_NEXT_YEAR_FROM || month >= SEPTEMBER;
+  const shift = academicYearOf(instant) - FIRST_RUN_YEAR;
+  return Object.values(DATE_GROUPS).map((group) =>
+    begun && group === DATE_GROUPS.s
+      ? { prefix: group.prefix, day: today.getDate(), month, year: today.getFullYear() }
+      : { ...group, year: group.year + shift },
+  );
 }

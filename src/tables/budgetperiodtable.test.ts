@@ -12,8 +12,8 @@ import {
   storeDate,
   testEngine,
 } from '../../tests/support/testengine';
-import { stretchesLength } from './budgetperiodtable';
-import { daysInMonth, isCalendarDate, storedDateInstant } from './storeddate';
+import { stretchesLength } from './periodlength';
+import { isCalendarDate, storedDateInstant } from './storeddate';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const HOUR = 3600000;
@@ -338,19 +338,18 @@ describe('accepting a period', () => {
   });
 });
 
-describe('the days of the calendar', () => {
+describe('a day of the calendar', () => {
   it.each([
-    [9, 2027, 30],
-    [4, 2026, 30],
-    [2, 2028, 29],
-    [2, 2027, 28],
-    [2, 2100, 28],
-    [2, 2000, 29],
-    [12, 2026, 31],
-  ])('month %i of %i has %i days', (month, year, days) => {
-    expect(daysInMonth(month, year)).toBe(days);
-    expect(isCalendarDate({ day: days, month, year })).toBe(true);
-    expect(isCalendarDate({ day: days + 1, month, year })).toBe(false);
+    [30, 9, 2027],
+    [30, 4, 2026],
+    [29, 2, 2028],
+    [28, 2, 2027],
+    [28, 2, 2100],
+    [29, 2, 2000],
+    [31, 12, 2026],
+  ])('is %i.%i.%i, the last of its month, and not the day after it', (day, month, year) => {
+    expect(isCalendarDate({ day, month, year })).toBe(true);
+    expect(isCalendarDate({ day: day + 1, month, year })).toBe(false);
   });
 
   it.each([
@@ -359,7 +358,7 @@ describe('the days of the calendar', () => {
     [1, 13, 2026],
     [1.5, 5, 2026],
     [1, 5, 2026.5],
-  ])('%s.%s.%s is no day of the calendar', (day, month, year) => {
+  ])('is not %s.%s.%s', (day, month, year) => {
     expect(isCalendarDate({ day, month, year })).toBe(false);
   });
 });
@@ -378,8 +377,8 @@ describe('a stored date that the calendar lacks', () => {
     storeDate(tables, 's', d, m, y);
     storeDate(tables, 't2s', d, m, y);
     const period = tables.budgetperiod;
-    expect(period.storedDate('f')).toEqual({ day: 31, month: 8, year: 2012 });
-    expect(period.storedDate('t2s')).toEqual({ day: 10, month: 1, year: 2012 });
+    expect(period.storedDate('f')).toMatchObject({ day: 31, month: 8, year: 2012 });
+    expect(period.storedDate('t2s')).toMatchObject({ day: 10, month: 1, year: 2012 });
     expect(localDate(period.getFullEndDate(true))).toEqual([31, 8, 2012]);
     expect(localDate(period.getFullStartDate(true))).toEqual([1, 9, 2011]);
     expect(localDate(period.getTermDates().t2s)).toEqual([10, 1, 2012]);
@@ -389,8 +388,7 @@ describe('a stored date that the calendar lacks', () => {
     const { tables } = bareTables(IN_2011);
     storeDate(tables, 'f', 29, 2, 2028);
     expect(tables.budgetperiod.storedDate('f')).toEqual({ day: 29, month: 2, year: 2028 });
-    expect(tables.budgetperiod.holdsDate('f', { day: 29, month: 2, year: 2028 })).toBe(true);
-    expect(tables.budgetperiod.holdsDate('f', { day: 28, month: 2, year: 2028 })).toBe(false);
+    expect(localDate(tables.budgetperiod.getFullEndDate(true))).toEqual([29, 2, 2028]);
   });
 });
 

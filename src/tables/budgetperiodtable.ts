@@ -21,9 +21,6 @@ const DAY = 86400000;
 /** The prefix of one of the ten stored dates: `s`, `f`, `ths`, ..., `t3f`. */
 export type DatePrefix = keyof typeof DATE_GROUPS;
 
-/** A start and an end date: the whole of a continuous period, or one term. */
-export type Stretch = readonly [CalendarDate, CalendarDate];
-
 /**
  * More than 365 calendar days. The dates' instants share one clock time, so a length is whole
  * days but for the hour or so by which the zone's offset moved between them: 365 days that end
@@ -33,26 +30,8 @@ export function exceedsAYear(length: number): boolean {
   return Math.round(length / DAY) * DAY > Consts.dYear;
 }
 
-/** The instant a calendar date is stored at (see storedDateInstant). */
-export function dateInstant({ day, month, year }: CalendarDate): number {
+function dateInstant({ day, month, year }: CalendarDate): number {
   return storedDateInstant(day, month, year);
-}
-
-/**
- * The length a period of these stretches is measured at, as accepting it stores it: each
- * stretch's end less its start, added up, so that the holidays between terms are left out.
- */
-export function stretchesLength(stretches: readonly Stretch[]): number {
-  return stretches.reduce((sum, [start, end]) => sum + (dateInstant(end) - dateInstant(start)), 0);
-}
-
-function firstRunDate(group: DateGroup): CalendarDate {
-  return { day: group.day, month: group.month, year: group.year };
-}
-
-/** A date that the calendar has and that lies in the range of dates. */
-function isReadable(date: CalendarDate): boolean {
-  return isCalendarDate(date) && Number.isFinite(dateInstant(date));
 }
 
 const TERM_GROUPS = [
@@ -104,7 +83,7 @@ export class BudgetPeriod extends ValueTable {
     const instant = dateInstant(date);
     if (!Number.isFinite(instant)) return 0;
     // A day that the month lacks (31 September) is damage, read as the first-run date.
-    return isCalendarDate(date) ? instant : dateInstant(firstRunDate(group));
+    return isCalendarDate(date) ? instant : dateInstant(group);
   }
 
   getFullEndDate(full: boolean): number {
@@ -145,16 +124,16 @@ export class BudgetPeriod extends ValueTable {
 
   calculateDifferenceFull(full: boolean): boolean {
     const [start, end] = full ? [DATE_GROUPS.s, DATE_GROUPS.f] : [DATE_GROUPS.ths, DATE_GROUPS.thf];
-    return this.accept(stretchesLength([[this.dateOf(start), this.dateOf(end)]]));
+    return this.accept(this.instantOf(end) - this.instantOf(start));
   }
 
   /** The three terms' lengths added up: the holidays between them are left out. */
   calculateDifferenceTerm(): boolean {
-    const terms = TERM_GROUPS.map(([start, end]): Stretch => [
-      this.dateOf(start),
-      this.dateOf(end),
-    ]);
-    return this.accept(stretchesLength(terms));
+    const length = TERM_GROUPS.reduce(
+      (sum, [start, end]) => sum + (this.instantOf(end) - this.instantOf(start)),
+      0,
+    );
+    return this.accept(length);
   }
 
   /**
@@ -165,15 +144,6 @@ export class BudgetPeriod extends ValueTable {
    */
   storedDate(prefix: DatePrefix): CalendarDate {
     return this.dateOf(DATE_GROUPS[prefix]);
-  }
-
-  /** Whether the date's three parts are stored as exactly these numbers. */
-  holdsDate(prefix: DatePrefix, date: CalendarDate): boolean {
-    return (
-      this.datePart(prefix + 'Day') === date.day &&
-      this.datePart(prefix + 'Month') === date.month &&
-      this.datePart(prefix + 'Year') === date.year
-    );
   }
 
   /** The full-year form; a missing flag counts as true, the first-run form. */
@@ -222,7 +192,7 @@ export class BudgetPeriod extends ValueTable {
       month: this.datePart(group.prefix + 'Month') ?? group.month,
       year: this.datePart(group.prefix + 'Year') ?? group.year,
     };
-    return isReadable(date) ? date : firstRunDate(group);
+    return isCalendarDate(date) && Number.isFinite(dateInstant(date)) ? date : group;
   }
 
   /** A date part as stored, or null when it is absent or not a number. */

@@ -28,21 +28,13 @@ export interface CalendarDate {
   year: number;
 }
 
-/** The number of days in a month (1 to 12) of a year, by the proleptic Gregorian calendar. */
-export function daysInMonth(month: number, year: number): number {
-  // Day 0 of the next month is the last of this one; in UTC, so that no zone's change moves it.
-  const date = new Date(0);
-  date.setUTCFullYear(year, month, 0);
-  return date.getUTCDate();
-}
-
 /** Whether the three parts name a day that the calendar has, such as 29 February 2028. */
 export function isCalendarDate({ day, month, year }: CalendarDate): boolean {
+  // A day the month lacks runs on into the next month, and a fraction is cut off: either way
+  // the date read back differs. In UTC, so that no zone's clock change can move the day.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
   return (
-    [day, month, year].every(Number.isInteger) &&
-    month >= 1 &&
-    month <= 12 &&
-    day >= 1 &&
-    day <= daysInMonth(month, year)
+    date.getUTCDate() === day && date.getUTCMonth() === month - 1 && date.getUTCFullYear() === year
   );
 }

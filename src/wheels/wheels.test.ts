@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateWheelSlots, followMonthAndYear, labelDate, Wheels } from './wheels';
+import { dateWheelSlots, daysInMonth, followMonthAndYear, labelDate, Wheels } from './wheels';
 
 describe('getMonthName', () => {
   it.each([
@@ -56,6 +56,7 @@ describe('dateWheelSlots', () => {
   ] as const;
 
   it.each(lastDays)('opens %s %i %i on its %i days', (_name, month, year, last) => {
+    expect(daysInMonth(month, year)).toBe(last);
     const [slot] = dateWheelSlots({ day: 1, month, year }, 2027);
     expect(slot?.entries.at(-1)).toEqual({ key: String(last), value: String(last) });
     expect(slot?.entries).toHaveLength(last);

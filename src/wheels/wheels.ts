@@ -1,6 +1,6 @@
 import { guarded } from '../errors';
 import type { Clock } from '../host/clock';
-import { daysInMonth, type CalendarDate } from '../tables/storeddate';
+import type { CalendarDate } from '../tables/storeddate';
 import {
   closeAllWheels,
   isLatestRequest,
@@ -107,6 +107,14 @@ function yearEntries(labelYear: number, currentYear: number): WheelEntry[] {
   if (years.some(({ key }) => key === String(labelYear))) return years;
   const own = numberEntries(labelYear, labelYear);
   return labelYear < currentYear ? [...own, ...years] : [...years, ...own];
+}
+
+/** The number of days in a month (1 to 12) of a year. */
+export function daysInMonth(month: number, year: number): number {
+  // Day 0 of the next month is the last of this one; in UTC, so that no zone's change moves it.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
 }
 
 /** The days of a month of a year: 28 to 31 entries. */
