@@ -28,8 +28,7 @@
  *   opening counts.
  * - `refill(selection)`, when given, is called with the selection of every slot, in slot order,
  *   each time a slot's selection changes. For each slot it returns entries, which replace that
- *   slot's entries (a slot whose entries differ from the ones it holds), or undefined, which
- *   keeps them. A refilled slot keeps its selection on the same key, or else selects as it does
+ *   slot's entries where their keys differ, or undefined, which keeps them. A refilled slot keeps its selection on the same key, or else selects as it does
  *   on opening (the nearest whole number), and brings the selection to the centre at once: the
  *   day slot of a date follows its month and year, and 31 becomes 30 when September is chosen.
  * - Every slot needs at least one entry: `open` throws a RangeError otherwise, before anything
@@ -282,15 +281,13 @@ const STEPS: ReadonlyMap<string, number> = new Map([
 
 class OpenWheel {
   readonly root: HTMLElement;
-  private readonly slots: SlotView[] = [];
+  private readonly slots: SlotView[];
   private readonly cancelButton: HTMLButtonElement;
   private readonly doneButton: HTMLButtonElement;
   private returnFocusTo: HTMLElement | null = null;
 
   constructor(private readonly options: WheelOptions) {
-    for (const [i, slot] of options.slots.entries()) {
-      this.slots.push(new SlotView(slot, i, () => this.refill()));
-    }
+    this.slots = options.slots.map((slot, i) => new SlotView(slot, i, () => this.refill()));
     this.cancelButton = this.button('wheel-cancel', 'Cancel', () => this.finish('cancel'));
     this.doneButton = this.button('wheel-done', 'Done', () => this.finish('done'));
     this.root = this.build();
@@ -315,8 +312,7 @@ class OpenWheel {
 
   /** Gives the slots that follow the others' selection their new entries. */
   private refill(): void {
-    // The slots are still being built while the first of them selects its opening entry.
-    if (!this.options.refill || this.slots.length < this.options.slots.length) return;
+    if (!this.options.refill) return;
     const entries = this.options.refill(this.slots.map((slot) => slot.selection));
     entries.forEach((list, i) => {
       if (list) this.slots[i]?.refill(list);
