@@ -693,10 +693,7 @@ export async function firstRunStoreOfDevice(app: AppSession): Promise<Record<str
  * the academic year that begins in September of `academicYear`, the full year from
  * `fullYearStart` when it is given.
  */
-function firstRunStore(
-  academicYear = 2011,
-  fullYearStart?: DatePick,
-): Record<string, string> {
+function firstRunStore(academicYear = 2011, fullYearStart?: DatePick): Record<string, string> {
   const store: Record<string, string> = {};
   const put = (table: string, key: string, fields: Record<string, unknown>) => {
     store[`${table}::${key}`] = JSON.stringify(fields);
