@@ -10,8 +10,10 @@ import {
   type TestEngine,
 } from '../tests/support/testengine';
 
-/** The totals of the worked example over the first-run period, 1 September 2011 to 31 August 2012. */
+/** The totals of the worked example over the academic year 1 September 2011 to 31 August 2012. */
 function setUp(engine: TestEngine): void {
+  storeDate(engine.tables, 's', 1, 9, 2011);
+  storeDate(engine.tables, 'f', 31, 8, 2012);
   engine.tables.budgetperiod.calculateDifferenceFull(true);
   saveItems(engine.tables.income, { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] });
   saveItems(engine.tables.outgoings, {

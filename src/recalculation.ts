@@ -10,7 +10,7 @@ export interface RecalculationHooks {
  * The recalculation after a change of the setup: both totals with the stored length, then, once
  * the length and the income total are non-zero and the outgoings have been saved (at 0 too),
  * the budget; then a week check when the period has begun, otherwise the holiday view until it
- * begins.
+ * begins; last the setup menu's completion text, which names the allowance the check left.
  */
 export function inoutSet(tables: Tables, clock: Clock, hooks: RecalculationHooks): void {
   const { general, income, outgoings, budgetperiod } = tables;
@@ -21,13 +21,15 @@ export function inoutSet(tables: Tables, clock: Clock, hooks: RecalculationHooks
   const outgoingsTotal = outgoings.getTotal();
   if (length === 0 || incomeTotal === 0 || !outgoings.saved(outgoingsTotal)) return;
   general.calculateBudget(length, incomeTotal, outgoingsTotal);
-  hooks.setupCompleteMessage();
   general.put('holiday', false);
   if (clock.now() > periodStart(tables)) {
     hooks.raiseCheckWeek();
   } else {
     general.put('holiday', true);
   }
+  // After the week check, whose roll-over may share out the weeks that passed: the text names
+  // the allowance that My budget then shows.
+  hooks.setupCompleteMessage();
 }
 
 function periodStart({ budgetperiod }: Tables): number {

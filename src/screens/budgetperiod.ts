@@ -1,5 +1,8 @@
 import type { Fenwold } from '../fenwold';
+import { exceedsAYear, type DatePrefix } from '../tables/budgetperiodtable';
 import { Consts } from '../tables/consts';
+import { dateInstant, stretchesLength, type Stretch } from '../tables/periodlength';
+import type { CalendarDate } from '../tables/storeddate';
 import { MONTH_NAMES, Wheels } from '../wheels/wheels';
 import { bind, byId } from './dom';
 import type { SetupScreen } from './setup';
@@ -7,20 +10,20 @@ import type { SetupScreen } from './setup';
 /** A date label and the stored keys it shows: `prefix` + Day, Month, Year. */
 interface DateField {
   label: string;
-  prefix: string;
+  prefix: DatePrefix;
 }
 
-const FULL_YEAR: [DateField, DateField] = [
+const FULL_YEAR: DateField[] = [
   { label: 'start-date', prefix: 's' },
   { label: 'end-date', prefix: 'f' },
 ];
-const WITH_HOLIDAYS: [DateField, DateField] = [
+const WITH_HOLIDAYS: DateField[] = [
   { label: 'start-date', prefix: 'ths' },
   { label: 'end-date', prefix: 'thf' },
 ];
-const TERMS: DateField[] = [1, 2, 3].flatMap((n) => [
-  { label: `term-${n}-start-date`, prefix: `t${n}s` },
-  { label: `term-${n}-end-date`, prefix: `t${n}f` },
+const TERMS: DateField[] = ([1, 2, 3] as const).flatMap((n) => [
+  { label: `term-${n}-start-date`, prefix: `t${n}s` as const },
+  { label: `term-${n}-end-date`, prefix: `t${n}f` as const },
 ]);
 const ALL_LABELS = ['start-date', 'end-date', ...TERMS.map((field) => field.label)];
 
@@ -32,11 +35,29 @@ const MESSAGES = {
     'Term 2 start date must be after term 1 finish date and term 2 finsih date must be after term 2 start date.',
   term3:
     'Term 3 start date must be after term 2 finish date and term 3 finsih date must be after term 3 start date.',
+  saveTitle: 'Save this budget period?',
+  reset:
+    "The weeks recorded so far and this week's spending entries will be cleared, and the weeks counted again from the period's start. What you have spent stays spent.",
+  pastStart:
+    'The period starts more than a week before today, so the weeks before today will count as unspent.',
 } as const;
 
 /** A label's day, month name and year as a local-midnight date; days past the month run on. */
 export function labelDate(day: string, monthName: string, year: string): Date {
   return new Date(Number(year), (MONTH_NAMES as readonly string[]).indexOf(monthName), Number(day));
+}
+
+function calendarDate(date: Date): CalendarDate {
+  return { day: date.getDate(), month: date.getMonth() + 1, year: date.getFullYear() };
+}
+
+/** Start and end, or each term's start and end, paired in label order. */
+function stretches(dates: readonly CalendarDate[]): Stretch[] {
+  const pairs: Stretch[] = [];
+  for (let i = 0; i + 1 < dates.length; i += 2) {
+    pairs.push([dates[i] as CalendarDate, dates[i + 1] as CalendarDate]);
+  }
+  return pairs;
 }
 
 function weeksLine(weekDiff: number): string {
@@ -47,6 +68,8 @@ function weeksLine(weekDiff: number): string {
 export class BudgetPeriodScreen {
   private dateSet = true;
   private termOptionHoliday = true;
+  /** The student has changed the form or a date since the screen opened. */
+  private edited = false;
 
   constructor(
     private readonly app: Fenwold,
@@ -57,9 +80,10 @@ export class BudgetPeriodScreen {
     const period = this.app.budgetperiod;
     this.dateSet = period.flag('dateSet', true);
     this.termOptionHoliday = period.flag('termOptionHoliday', true);
+    this.edited = false;
     for (const id of ALL_LABELS) {
       const label = byId(id);
-      bind(label, 'click', () => Wheels.getDateWheel(label));
+      bind(label, 'click', () => Wheels.getDateWheel(label, () => this.followLabels()));
     }
     byId('full').hidden = true;
     byId('term-no').hidden = true;
@@ -69,6 +93,7 @@ export class BudgetPeriodScreen {
     bind(periodSwitch, 'change', () => {
       this.dateSet = periodSwitch.checked;
       this.applyPeriodSwitch();
+      this.followLabels();
     });
     bind(byId('budgetperiod-done'), 'click', () => this.done());
     this.showStoredLength();
@@ -76,15 +101,34 @@ export class BudgetPeriodScreen {
     this.app.nav.goTo('budgetperiod', 'slide');
   }
 
-  /** The dates on the labels are the student's picks and stay; the length shown is the stored one. */
+  /** The dates on the labels are the student's picks and stay, and so does the line that follows them. */
   refreshAfterFailedSave(): void {
-    this.showStoredLength();
+    if (this.edited) this.showShownLength();
+    else this.showStoredLength();
   }
 
   private showStoredLength(): void {
     const weekDiff = this.app.budgetperiod.getDiff();
     byId('totalWeeks').textContent =
       weekDiff !== 0 ? weeksLine(weekDiff) : 'Please set a budget period.';
+  }
+
+  /** Once the student changes the form or a date, the line tells the weeks of what is shown. */
+  private followLabels(): void {
+    this.edited = true;
+    this.showShownLength();
+  }
+
+  /**
+   * The weeks that Done would store for the dates shown. A stretch that ends before it starts
+   * counts as none: Done refuses it with its message, and a negative count would say nothing.
+   */
+  private showShownLength(): void {
+    const length = stretches(this.shownDates().map(calendarDate)).reduce(
+      (sum, stretch) => sum + Math.max(0, stretchesLength([stretch])),
+      0,
+    );
+    byId('totalWeeks').textContent = weeksLine(length);
   }
 
   private applyPeriodSwitch(): void {
@@ -99,7 +143,10 @@ export class BudgetPeriodScreen {
     byId('full').hidden = true;
     const holidaySwitch = byId<HTMLInputElement>('period-term-holiday-toggle');
     holidaySwitch.checked = this.termOptionHoliday;
-    bind(holidaySwitch, 'change', () => this.applyHolidaySwitch(holidaySwitch.checked));
+    bind(holidaySwitch, 'change', () => {
+      this.applyHolidaySwitch(holidaySwitch.checked);
+      this.followLabels();
+    });
     byId('term-option').hidden = false;
     this.applyHolidaySwitch(holidaySwitch.checked);
   }
@@ -118,15 +165,25 @@ export class BudgetPeriodScreen {
     }
   }
 
+  /** The labels of the form shown, in order: start and end, or each term's start and end. */
+  private shownFields(): DateField[] {
+    if (this.dateSet) return FULL_YEAR;
+    return this.termOptionHoliday ? WITH_HOLIDAYS : TERMS;
+  }
+
+  private shownDates(): Date[] {
+    return this.shownFields().map((field) => this.readLabel(field.label));
+  }
+
+  /** Each label shows its date as the period reads it, which is always a day the calendar has. */
   private fillLabels(fields: DateField[]): void {
     const period = this.app.budgetperiod;
     for (const { label, prefix } of fields) {
       const element = byId(label);
-      this.part(element, 'day').textContent = String(period.number(`${prefix}Day`));
-      this.part(element, 'month').textContent = Wheels.getMonthName(
-        period.number(`${prefix}Month`),
-      );
-      this.part(element, 'year').textContent = String(period.number(`${prefix}Year`));
+      const date = period.storedDate(prefix);
+      this.part(element, 'day').textContent = String(date.day);
+      this.part(element, 'month').textContent = Wheels.getMonthName(date.month);
+      this.part(element, 'year').textContent = String(date.year);
     }
   }
 
@@ -142,40 +199,65 @@ export class BudgetPeriodScreen {
     return part;
   }
 
+  /**
+   * Checks the dates, then saves them unless they are the period already stored, which is left
+   * as it is, weeks and entries and all. Saving restarts the weeks, so once budgeting has begun,
+   * or when the new start lies weeks back, the student is asked first.
+   */
   private done(): void {
-    if (this.dateSet || this.termOptionHoliday) this.doneContinuous();
-    else this.doneTerms();
-  }
-
-  private doneContinuous(): void {
-    const fields = this.dateSet ? FULL_YEAR : WITH_HOLIDAYS;
-    const [start, end] = fields.map((field) => this.readLabel(field.label)) as [Date, Date];
-    const now = this.app.host.clock.now();
-    if (end.getTime() < now || end < start) {
-      this.app.host.dialogs.alert(MESSAGES.finish);
+    const fields = this.shownFields();
+    const dates = this.shownDates();
+    const refusal =
+      this.dateSet || this.termOptionHoliday ? this.endRefusal(dates) : termRefusal(dates);
+    if (refusal !== null) {
+      this.app.host.dialogs.alert(refusal);
       return;
     }
-    this.accept(fields, [start, end], () =>
-      this.app.budgetperiod.calculateDifferenceFull(this.dateSet),
+    const picked = dates.map(calendarDate);
+    if (exceedsAYear(stretchesLength(stretches(picked)))) {
+      this.app.host.dialogs.alert(MESSAGES.tooLong);
+      return;
+    }
+    if (this.isStoredPeriod(fields, picked)) {
+      this.leave();
+      return;
+    }
+    if (!this.confirmSave(picked[0] as CalendarDate)) return;
+    this.accept(fields, picked);
+  }
+
+  /** A continuous period must end after now and no earlier than it starts. */
+  private endRefusal([start, end]: Date[]): string | null {
+    if (!start || !end) return MESSAGES.finish;
+    const now = this.app.host.clock.now();
+    return end.getTime() < now || end < start ? MESSAGES.finish : null;
+  }
+
+  /** The form and every date shown are those stored for a period already set. */
+  private isStoredPeriod(fields: DateField[], picked: CalendarDate[]): boolean {
+    const period = this.app.budgetperiod;
+    return (
+      period.flag('periodSet', false) &&
+      period.isFullYearForm() === this.dateSet &&
+      (this.dateSet || period.holidaysCounted() === this.termOptionHoliday) &&
+      fields.every(({ prefix }, i) => this.holdsDate(prefix, picked[i] as CalendarDate))
     );
   }
 
-  private doneTerms(): void {
-    const [t1s, t1f, t2s, t2f, t3s, t3f] = TERMS.map((field) => this.readLabel(field.label)) as [
-      Date,
-      Date,
-      Date,
-      Date,
-      Date,
-      Date,
-    ];
-    const alert = (message: string) => this.app.host.dialogs.alert(message);
-    if (t1f < t1s) return alert(MESSAGES.term1);
-    if (t2s < t1f || t2f < t2s) return alert(MESSAGES.term2);
-    if (t3s < t2f || t3f < t3s) return alert(MESSAGES.term3);
-    this.accept(TERMS, [t1s, t1f, t2s, t2f, t3s, t3f], () =>
-      this.app.budgetperiod.calculateDifferenceTerm(),
-    );
+  /** Whether a date's three parts are stored as exactly these numbers. */
+  private holdsDate(prefix: DatePrefix, { day, month, year }: CalendarDate): boolean {
+    const stored = (part: string) => this.app.budgetperiod.table.get(prefix + part)?.value;
+    return stored('Day') === day && stored('Month') === month && stored('Year') === year;
+  }
+
+  /** Asks what saving would undo or count for the student; true when there is nothing to ask. */
+  private confirmSave(start: CalendarDate): boolean {
+    const { host, general } = this.app;
+    const warnings: string[] = [];
+    if (general.number('curWeek') > 0) warnings.push(MESSAGES.reset);
+    // As the week count sees it: more than a week after the start, week 1 would close unspent.
+    if (host.clock.now() - dateInstant(start) > Consts.dWeek) warnings.push(MESSAGES.pastStart);
+    return warnings.length === 0 || host.dialogs.confirm(warnings.join(' '), MESSAGES.saveTitle);
   }
 
   /**
@@ -183,7 +265,7 @@ export class BudgetPeriodScreen {
    * that the recalculation and week check set off by an accepted period work from it; a refused
    * period puts back what was stored before, so the stored dates always belong to the stored length.
    */
-  private accept(fields: DateField[], dates: Date[], measure: () => boolean): void {
+  private accept(fields: DateField[], dates: CalendarDate[]): void {
     const period = this.app.budgetperiod;
     const keys = [
       ...fields.flatMap(({ prefix }) => [`${prefix}Day`, `${prefix}Month`, `${prefix}Year`]),
@@ -192,14 +274,18 @@ export class BudgetPeriodScreen {
     ];
     const before = new Map(keys.map((key) => [key, period.table.get(key)]));
     fields.forEach(({ prefix }, i) => {
-      const date = dates[i] as Date;
-      period.put(`${prefix}Day`, date.getDate());
-      period.put(`${prefix}Month`, date.getMonth() + 1);
-      period.put(`${prefix}Year`, date.getFullYear());
+      const date = dates[i] as CalendarDate;
+      period.put(`${prefix}Day`, date.day);
+      period.put(`${prefix}Month`, date.month);
+      period.put(`${prefix}Year`, date.year);
     });
     period.put('dateSet', this.dateSet);
     period.put('termOptionHoliday', this.termOptionHoliday);
-    if (!measure()) {
+    const accepted =
+      this.dateSet || this.termOptionHoliday
+        ? period.calculateDifferenceFull(this.dateSet)
+        : period.calculateDifferenceTerm();
+    if (!accepted) {
       for (const [key, record] of before) {
         if (record) period.table.save(record);
         else period.table.remove(key);
@@ -207,9 +293,22 @@ export class BudgetPeriodScreen {
       this.app.host.dialogs.alert(MESSAGES.tooLong);
       return;
     }
-    byId('totalWeeks').textContent = weeksLine(period.getDiff());
+    this.leave();
+  }
+
+  private leave(): void {
+    byId('totalWeeks').textContent = weeksLine(this.app.budgetperiod.getDiff());
     this.app.nav.setDoGoBack(false);
     this.setup.showTick('link-budget-period');
     this.app.nav.goBack();
   }
+}
+
+/** Each term must end no earlier than it starts, and start no earlier than the one before ends. */
+function termRefusal([t1s, t1f, t2s, t2f, t3s, t3f]: Date[]): string | null {
+  if (!t1s || !t1f || !t2s || !t2f || !t3s || !t3f) return MESSAGES.term1;
+  if (t1f < t1s) return MESSAGES.term1;
+  if (t2s < t1f || t2f < t2s) return MESSAGES.term2;
+  if (t3s < t2f || t3f < t3s) return MESSAGES.term3;
+  return null;
 }

@@ -29,26 +29,34 @@ describe('the academic year of a day', () => {
 });
 
 describe('the first-run dates', () => {
+  // Once the academic year has begun, weeks before the first start were never tracked: the
+  // full year starts on the day itself. In July and August it is the coming year's.
   it.each([
-    ['October 2011', localDay(2011, 10, 3), 0],
-    ['30 June 2012', localDay(2012, 6, 30), 0],
-    ['24 December 2026', localDay(2026, 12, 24), 15],
-    ['20 July 2027', localDay(2027, 7, 20), 16],
-  ])('on %s are the first-run layout moved by %i years', (_label, instant, shift) => {
-    const y = (year: number) => String(year + shift);
-    expect(storedDates(bareTables(instant).tables)).toEqual([
-      `1.9.${y(2011)}`,
-      `31.8.${y(2012)}`,
-      `1.10.${y(2011)}`,
-      `17.6.${y(2012)}`,
-      `1.10.${y(2011)}`,
-      `10.12.${y(2011)}`,
-      `10.1.${y(2012)}`,
-      `1.4.${y(2012)}`,
-      `2.5.${y(2012)}`,
-      `17.6.${y(2012)}`,
-    ]);
-  });
+    ['3 October 2011', '3.10.2011', 0, localDay(2011, 10, 3)],
+    ['30 June 2012', '30.6.2012', 0, localDay(2012, 6, 30)],
+    ['24 December 2026', '24.12.2026', 15, localDay(2026, 12, 24)],
+    ['New Year 2027 just after midnight', '1.1.2027', 15, localDay(2027, 1, 1, 0)],
+    ['1 September 2027', '1.9.2027', 16, localDay(2027, 9, 1, 0)],
+    ['20 July 2027', '1.9.2027', 16, localDay(2027, 7, 20)],
+    ['the last hour of August 2027', '1.9.2027', 16, localDay(2027, 8, 31, 23)],
+  ])(
+    'on %s start the full year on %s; the rest is the layout %i years on',
+    (_l, start, shift, instant) => {
+      const y = (year: number) => String(year + shift);
+      expect(storedDates(bareTables(instant).tables)).toEqual([
+        start,
+        `31.8.${y(2012)}`,
+        `1.10.${y(2011)}`,
+        `17.6.${y(2012)}`,
+        `1.10.${y(2011)}`,
+        `10.12.${y(2011)}`,
+        `10.1.${y(2012)}`,
+        `1.4.${y(2012)}`,
+        `2.5.${y(2012)}`,
+        `17.6.${y(2012)}`,
+      ]);
+    },
+  );
 
   it('are stored as numbers, as the first-run layout has them', () => {
     const { storage } = bareTables(localDay(2026, 12, 24));

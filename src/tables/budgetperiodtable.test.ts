@@ -2,15 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';
 import { Tables } from './tables';
-import { DAY, bareTables, storeDate } from '../../tests/support/testengine';
-import { storedDateInstant } from './storeddate';
+import {
+  DAY,
+  WEEK,
+  bareTables,
+  checkWeek,
+  newSpending,
+  saveItems,
+  storeDate,
+  testEngine,
+} from '../../tests/support/testengine';
+import { stretchesLength } from './periodlength';
+import { isCalendarDate, storedDateInstant } from './storeddate';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const HOUR = 3600000;
 const YEAR = 31536000000;
 
-/** A first start inside the academic year that the first-run dates are laid out for. */
-const IN_2011 = storedDateInstant(15, 10, 2011);
+/** A first start in the summer before the academic year that the first-run dates are laid out for. */
+const IN_2011 = storedDateInstant(15, 8, 2011);
 
 const epoch = new Date(0);
 const epochClock = [epoch.getHours(), epoch.getMinutes(), epoch.getSeconds()];
@@ -303,6 +313,7 @@ describe('accepting a period', () => {
             history: tables.budgethistory.table.all().length,
             curWeek: tables.general.number('curWeek'),
             periodFinished: tables.budgetperiod.finsihed(),
+            curWeekTotal: tables.general.number('curWeekTotal'),
           }),
       },
     });
@@ -321,9 +332,106 @@ describe('accepting a period', () => {
         history: 0,
         curWeek: 0,
         periodFinished: false,
+        curWeekTotal: 0,
       },
     ]);
-    expect(tables.general.number('curWeekTotal')).toBe(12.5);
+  });
+});
+
+describe('a day of the calendar', () => {
+  it.each([
+    [30, 9, 2027],
+    [30, 4, 2026],
+    [29, 2, 2028],
+    [28, 2, 2027],
+    [28, 2, 2100],
+    [29, 2, 2000],
+    [31, 12, 2026],
+  ])('is %i.%i.%i, the last of its month, and not the day after it', (day, month, year) => {
+    expect(isCalendarDate({ day, month, year })).toBe(true);
+    expect(isCalendarDate({ day: day + 1, month, year })).toBe(false);
+  });
+
+  it.each([
+    [0, 5, 2026],
+    [1, 0, 2026],
+    [1, 13, 2026],
+    [1.5, 5, 2026],
+    [1, 5, 2026.5],
+  ])('is not %s.%s.%s', (day, month, year) => {
+    expect(isCalendarDate({ day, month, year })).toBe(false);
+  });
+});
+
+describe('a stored date that the calendar lacks', () => {
+  // Damage, as a part that is not a number is: the date is read as its first-run value.
+  it.each([
+    [31, 9, 2027],
+    [31, 4, 2026],
+    [29, 2, 2027],
+    [0, 3, 2027],
+    [10, 13, 2026],
+  ])('%i.%i.%i is read as the first-run date, on the label and in the period', (d, m, y) => {
+    const { tables } = bareTables(IN_2011);
+    storeDate(tables, 'f', d, m, y);
+    storeDate(tables, 's', d, m, y);
+    storeDate(tables, 't2s', d, m, y);
+    const period = tables.budgetperiod;
+    expect(period.storedDate('f')).toMatchObject({ day: 31, month: 8, year: 2012 });
+    expect(period.storedDate('t2s')).toMatchObject({ day: 10, month: 1, year: 2012 });
+    expect(localDate(period.getFullEndDate(true))).toEqual([31, 8, 2012]);
+    expect(localDate(period.getFullStartDate(true))).toEqual([1, 9, 2011]);
+    expect(localDate(period.getTermDates().t2s)).toEqual([10, 1, 2012]);
+  });
+
+  it('is not 29 February of a leap year, which is read as stored', () => {
+    const { tables } = bareTables(IN_2011);
+    storeDate(tables, 'f', 29, 2, 2028);
+    expect(tables.budgetperiod.storedDate('f')).toEqual({ day: 29, month: 2, year: 2028 });
+    expect(localDate(tables.budgetperiod.getFullEndDate(true))).toEqual([29, 2, 2028]);
+  });
+});
+
+describe('the length of stretches', () => {
+  it('is what accepting the same dates stores, in every form', () => {
+    const { tables } = bareTables(IN_2011);
+    const period = tables.budgetperiod;
+    const stretch = (
+      start: 's' | 'ths' | 't1s' | 't2s' | 't3s',
+      end: 'f' | 'thf' | 't1f' | 't2f' | 't3f',
+    ) => [period.storedDate(start), period.storedDate(end)] as const;
+    period.calculateDifferenceFull(true);
+    expect(stretchesLength([stretch('s', 'f')])).toBe(period.getDiff());
+    period.calculateDifferenceFull(false);
+    expect(stretchesLength([stretch('ths', 'thf')])).toBe(period.getDiff());
+    period.calculateDifferenceTerm();
+    expect(
+      stretchesLength([stretch('t1s', 't1f'), stretch('t2s', 't2f'), stretch('t3s', 't3f')]),
+    ).toBe(period.getDiff());
+  });
+});
+
+describe('saving the period again while budgeting', () => {
+  it("writes none of the old week's spending into the new count's first week", () => {
+    const start = storedDateInstant(1, 9, 2011);
+    const engine = testEngine(start - DAY, { currency: '£' });
+    storeDate(engine.tables, 's', 1, 9, 2011);
+    storeDate(engine.tables, 'f', 31, 8, 2012);
+    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    saveItems(engine.tables.income, { loan: ['3000'] });
+    saveItems(engine.tables.outgoings, { coursefee: ['100'] });
+    engine.clock.set(start + 2.5 * WEEK);
+    checkWeek(engine);
+    newSpending(engine, 40);
+    const { general, budgethistory } = engine.tables;
+    expect([general.number('curWeek'), general.number('curWeekTotal')]).toEqual([3, 40]);
+
+    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    expect(general.number('curWeek')).toBe(3);
+    expect(general.number('curWeekTotal')).toBe(0);
+    expect([1, 2, 3].map((week) => budgethistory.week(week)?.['weektotal'])).toEqual([0, 0, 0]);
+    // What was spent stays spent.
+    expect(general.number('curBudget')).toBe(2860);
   });
 });
 

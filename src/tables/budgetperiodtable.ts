@@ -4,7 +4,7 @@ import { emptyEntries } from './budgethistory';
 import { Consts } from './consts';
 import { DATE_GROUPS, PERIOD_FLAG_DEFAULTS, type DateGroup } from './schema';
 import type { TableContext } from './signals';
-import { epochDateParts, storedDateInstant } from './storeddate';
+import { epochDateParts, isCalendarDate, storedDateInstant, type CalendarDate } from './storeddate';
 import { ValueTable } from './valuetable';
 
 export interface TermDates {
@@ -18,13 +18,20 @@ export interface TermDates {
 
 const DAY = 86400000;
 
+/** The prefix of one of the ten stored dates: `s`, `f`, `ths`, ..., `t3f`. */
+export type DatePrefix = keyof typeof DATE_GROUPS;
+
 /**
  * More than 365 calendar days. The dates' instants share one clock time, so a length is whole
  * days but for the hour or so by which the zone's offset moved between them: 365 days that end
  * after the clocks went back, or in a zone that changed its offset for good, are still a year.
  */
-function exceedsAYear(length: number): boolean {
+export function exceedsAYear(length: number): boolean {
   return Math.round(length / DAY) * DAY > Consts.dYear;
+}
+
+function dateInstant({ day, month, year }: CalendarDate): number {
+  return storedDateInstant(day, month, year);
 }
 
 const TERM_GROUPS = [
@@ -72,8 +79,11 @@ export class BudgetPeriod extends ValueTable {
     if (stored.every((part) => part === null)) return 0;
     const epoch = epochDateParts();
     const [day, month, year] = stored;
-    const instant = storedDateInstant(day ?? epoch.day, month ?? epoch.month, year ?? epoch.year);
-    return Number.isFinite(instant) ? instant : 0;
+    const date = { day: day ?? epoch.day, month: month ?? epoch.month, year: year ?? epoch.year };
+    const instant = dateInstant(date);
+    if (!Number.isFinite(instant)) return 0;
+    // A day that the month lacks (31 September) is damage, read as the first-run date.
+    return isCalendarDate(date) ? instant : dateInstant(group);
   }
 
   getFullEndDate(full: boolean): number {
@@ -126,6 +136,16 @@ export class BudgetPeriod extends ValueTable {
     return this.accept(length);
   }
 
+  /**
+   * A stored date as the period reads it: a part that is missing or not a number takes its
+   * first-run value, and parts that make no calendar day (31 September, month 13) or lie
+   * beyond the range of dates give the group's first-run date. The budget period screen shows
+   * its labels from here, so that a label never shows a day the calendar lacks.
+   */
+  storedDate(prefix: DatePrefix): CalendarDate {
+    return this.dateOf(DATE_GROUPS[prefix]);
+  }
+
   /** The full-year form; a missing flag counts as true, the first-run form. */
   isFullYearForm(): boolean {
     return this.flag('dateSet', true);
@@ -136,7 +156,11 @@ export class BudgetPeriod extends ValueTable {
     return this.flag('termOptionHoliday', true);
   }
 
-  /** Stores the length and starts the tracking afresh; more than a year is refused untouched. */
+  /**
+   * Stores the length and starts the tracking afresh; more than a year is refused untouched.
+   * The week's spending goes with its entries: the roll-over that follows would otherwise
+   * write it into week 1 of the new count, where the student spent none of it.
+   */
   private accept(length: number): boolean {
     if (exceedsAYear(length)) return false;
     this.put('weekDiff', length);
@@ -144,6 +168,7 @@ export class BudgetPeriod extends ValueTable {
     this.history.nuke();
     emptyEntries(this.context.storage);
     this.general.save({ key: 'curWeek', value: 0 });
+    this.general.save({ key: 'curWeekTotal', value: 0 });
     this.put('periodFinished', false);
     this.context.signals.raise('incomeSet');
     return true;
@@ -156,19 +181,18 @@ export class BudgetPeriod extends ValueTable {
     return [terms.t1s, terms.t3f];
   }
 
-  /**
-   * A stored date; a part that is missing or not a number takes its first-run value, and parts
-   * that lie beyond the range of dates give the group's first-run date.
-   */
+  /** A stored date's instant, read as `storedDate` reads it. */
   private instantOf(group: DateGroup): number {
-    const instant = storedDateInstant(
-      this.datePart(group.prefix + 'Day') ?? group.day,
-      this.datePart(group.prefix + 'Month') ?? group.month,
-      this.datePart(group.prefix + 'Year') ?? group.year,
-    );
-    return Number.isFinite(instant)
-      ? instant
-      : storedDateInstant(group.day, group.month, group.year);
+    return dateInstant(this.dateOf(group));
+  }
+
+  private dateOf(group: DateGroup): CalendarDate {
+    const date = {
+      day: this.datePart(group.prefix + 'Day') ?? group.day,
+      month: this.datePart(group.prefix + 'Month') ?? group.month,
+      year: this.datePart(group.prefix + 'Year') ?? group.year,
+    };
+    return isCalendarDate(date) && Number.isFinite(dateInstant(date)) ? date : group;
   }
 
   /** A date part as stored, or null when it is absent or not a number. */

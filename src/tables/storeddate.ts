@@ -20,3 +20,21 @@ export function epochDateParts(): { day: number; month: number; year: number } {
   const epoch = new Date(0);
   return { day: epoch.getDate(), month: epoch.getMonth() + 1, year: epoch.getFullYear() };
 }
+
+/** A calendar date as the period keeps it: day of month, month 1 to 12, year. */
+export interface CalendarDate {
+  day: number;
+  month: number;
+  year: number;
+}
+
+/** Whether the three parts name a day that the calendar has, such as 29 February 2028. */
+export function isCalendarDate({ day, month, year }: CalendarDate): boolean {
+  // A day the month lacks runs on into the next month, and a fraction is cut off: either way
+  // the date read back differs. In UTC, so that no zone's clock change can move the day.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  return (
+    date.getUTCDate() === day && date.getUTCMonth() === month - 1 && date.getUTCFullYear() === year
+  );
+}

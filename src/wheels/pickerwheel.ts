@@ -26,8 +26,13 @@
  * - `setWindowHeight(px)` tells the control how tall its window is; short windows get slots of
  *   three visible rows instead of five. Until it is called, the window's height at each
  *   opening counts.
+ * - `refill(selection)`, when given, is called with the selection of every slot, in slot order,
+ *   each time a slot's selection changes. For each slot it returns entries, which replace that
+ *   slot's entries where their keys differ, or undefined, which keeps them. A refilled slot keeps its selection on the same key, or else selects as it does
+ *   on opening (the nearest whole number), and brings the selection to the centre at once: the
+ *   day slot of a date follows its month and year, and 31 becomes 30 when September is chosen.
  * - Every slot needs at least one entry: `open` throws a RangeError otherwise, before anything
- *   changes.
+ *   changes; a refill without entries is refused the same way.
  */
 import './wheel.css';
 import {
@@ -50,11 +55,17 @@ export interface WheelSlot {
   selected: string;
 }
 
+/** New entries for each slot, in slot order; undefined keeps a slot's entries. */
+export type WheelRefill = (
+  selection: readonly WheelEntry[],
+) => readonly (readonly WheelEntry[] | undefined)[];
+
 export interface WheelOptions {
   slots: WheelSlot[];
   onDone(selection: WheelEntry[]): void;
   onCancel(): void;
   returnFocusTo?: HTMLElement;
+  refill?: WheelRefill;
 }
 
 /** Below this window height a slot shows three rows, so that the sheet leaves room on a phone held sideways. */
@@ -110,11 +121,20 @@ function element<K extends keyof HTMLElementTagNameMap>(
   return made;
 }
 
+function sameKeys(a: readonly WheelEntry[], b: readonly WheelEntry[]): boolean {
+  return a.length === b.length && a.every((entry, i) => entry.key === b[i]?.key);
+}
+
+function entriesOf(slotName: string, entries: readonly WheelEntry[]): WheelEntry[] {
+  if (entries.length === 0) throw new RangeError(`The wheel slot "${slotName}" has no entries`);
+  return [...entries];
+}
+
 /** One spinning column. The selection follows the entry at the centre while the user spins it. */
 class SlotView {
   readonly listbox: HTMLElement;
-  private readonly entries: readonly WheelEntry[];
-  private readonly options: HTMLElement[];
+  private entries: readonly WheelEntry[];
+  private options: HTMLElement[];
   private index: number;
   /**
    * The entry a programmatic scroll is heading for. While it is set, the scroll events of the
@@ -122,19 +142,23 @@ class SlotView {
    * instead of passing through the entries on the way.
    */
   private target: number | null = null;
+  /** The key last selected, so that only a change of the selection is told. */
+  private selectedKey: string;
 
-  constructor(slot: WheelSlot, slotNumber: number) {
-    if (slot.entries.length === 0)
-      throw new RangeError(`The wheel slot "${slot.name}" has no entries`);
-    this.entries = [...slot.entries];
+  constructor(
+    private readonly slot: WheelSlot,
+    private readonly slotNumber: number,
+    /** Told after every change of the selection. */
+    private readonly onSelect: () => void,
+  ) {
+    this.entries = entriesOf(slot.name, slot.entries);
     this.index = initialIndex(this.entries, slot.selected);
+    this.selectedKey = this.selection.key;
     this.listbox = element('div', `wheel-slot wheel-align-${slot.align}`);
     this.listbox.setAttribute('role', 'listbox');
     this.listbox.setAttribute('aria-label', slot.name);
     this.listbox.tabIndex = 0;
-    this.options = this.entries.map((entry, i) =>
-      this.optionFor(entry, `wheel-${slotNumber}-${i}`),
-    );
+    this.options = this.optionsFor(this.entries);
     this.listbox.append(...this.options);
     this.mark(this.index);
     this.listen();
@@ -153,6 +177,26 @@ class SlotView {
   /** Moves the selection by `delta` entries, or to an end for ±Infinity. */
   step(delta: number): void {
     this.choose(clamp(this.index + delta, 0, this.entries.length - 1));
+  }
+
+  /**
+   * Takes new entries, keeping the selected key where they hold it. The selection is put in
+   * the centre at once, where a screen reader's focus and the eye expect it, and any journey
+   * under way stops: it was heading for an entry of the old list.
+   */
+  refill(entries: readonly WheelEntry[]): void {
+    if (sameKeys(entries, this.entries)) return;
+    const kept = this.selection.key;
+    this.entries = entriesOf(this.slot.name, entries);
+    this.options = this.optionsFor(this.entries);
+    this.listbox.replaceChildren(...this.options);
+    this.target = null;
+    this.mark(initialIndex(this.entries, kept));
+    this.centre();
+  }
+
+  private optionsFor(entries: readonly WheelEntry[]): HTMLElement[] {
+    return entries.map((entry, i) => this.optionFor(entry, `wheel-${this.slotNumber}-${i}`));
   }
 
   private optionFor(entry: WheelEntry, id: string): HTMLElement {
@@ -218,6 +262,10 @@ class SlotView {
     this.options.forEach((option, i) => option.setAttribute('aria-selected', String(i === index)));
     const chosen = this.options[index];
     if (chosen) this.listbox.setAttribute('aria-activedescendant', chosen.id);
+    const key = this.selection.key;
+    if (key === this.selectedKey) return;
+    this.selectedKey = key;
+    this.onSelect();
   }
 }
 
@@ -239,7 +287,7 @@ class OpenWheel {
   private returnFocusTo: HTMLElement | null = null;
 
   constructor(private readonly options: WheelOptions) {
-    this.slots = options.slots.map((slot, i) => new SlotView(slot, i));
+    this.slots = options.slots.map((slot, i) => new SlotView(slot, i, () => this.refill()));
     this.cancelButton = this.button('wheel-cancel', 'Cancel', () => this.finish('cancel'));
     this.doneButton = this.button('wheel-done', 'Done', () => this.finish('done'));
     this.root = this.build();
@@ -260,6 +308,15 @@ class OpenWheel {
     if (currentWheel() === this) setCurrentWheel(null);
     if (hadFocus && this.returnFocusTo?.isConnected)
       this.returnFocusTo.focus({ preventScroll: true });
+  }
+
+  /** Gives the slots that follow the others' selection their new entries. */
+  private refill(): void {
+    if (!this.options.refill) return;
+    const entries = this.options.refill(this.slots.map((slot) => slot.selection));
+    entries.forEach((list, i) => {
+      if (list) this.slots[i]?.refill(list);
+    });
   }
 
   private finish(action: 'done' | 'cancel'): void {

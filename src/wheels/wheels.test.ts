@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dateWheelSlots, labelDate, Wheels } from './wheels';
+import { dateWheelSlots, daysInMonth, followMonthAndYear, labelDate, Wheels } from './wheels';
 
 describe('getMonthName', () => {
   it.each([
@@ -40,11 +40,36 @@ describe('labelDate', () => {
 describe('dateWheelSlots', () => {
   const [days, months, years] = dateWheelSlots({ day: 3, month: 3, year: 2013 }, 2013);
 
-  it('offers every day up to 31, right-aligned, for any month', () => {
+  it('offers the days of the month it opens on, right-aligned', () => {
     expect(days?.entries.map((entry) => entry.key)).toEqual(
       Array.from({ length: 31 }, (_, i) => String(i + 1)),
     );
     expect(days?.align).toBe('right');
+  });
+
+  const lastDays = [
+    ['September', 9, 2027, 30],
+    ['April', 4, 2027, 30],
+    ['February of a leap year', 2, 2028, 29],
+    ['February of a common year', 2, 2027, 28],
+    ['December', 12, 2027, 31],
+  ] as const;
+
+  it.each(lastDays)('opens %s %i %i on its %i days', (_name, month, year, last) => {
+    expect(daysInMonth(month, year)).toBe(last);
+    const [slot] = dateWheelSlots({ day: 1, month, year }, 2027);
+    expect(slot?.entries.at(-1)).toEqual({ key: String(last), value: String(last) });
+    expect(slot?.entries).toHaveLength(last);
+  });
+
+  it.each(lastDays)('gives the day slot the days of %s when month %i of %i is chosen', (...c) => {
+    const [, month, year, last] = c;
+    const picked = (key: number) => ({ key: String(key), value: String(key) });
+    const [dayEntries, ...others] = followMonthAndYear([picked(31), picked(month), picked(year)]);
+    expect(dayEntries?.map((entry) => entry.key)).toEqual(
+      Array.from({ length: last }, (_, i) => String(i + 1)),
+    );
+    expect(others.every((entries) => entries === undefined)).toBe(true);
   });
 
   it('names the months by number key', () => {

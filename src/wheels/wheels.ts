@@ -1,5 +1,6 @@
 import { guarded } from '../errors';
 import type { Clock } from '../host/clock';
+import type { CalendarDate } from '../tables/storeddate';
 import {
   closeAllWheels,
   isLatestRequest,
@@ -7,7 +8,7 @@ import {
   setWheelClock,
   wheelClock,
 } from './openwheel';
-import type { PickerWheel, WheelEntry, WheelOptions, WheelSlot } from './pickerwheel';
+import type { PickerWheel, WheelEntry, WheelOptions, WheelRefill, WheelSlot } from './pickerwheel';
 
 /*
  * Wheels: the app's uses of the picker wheel. Dates and frequencies are never typed; a tap on
@@ -35,7 +36,6 @@ const NO_MONTH = 'NA';
 /** A month number as text: no sign, no leading zero, no spaces. */
 const MONTH_NUMBER_TEXT = /^(?:[1-9]|1[0-2])$/;
 const DIGITS = /^\d+$/;
-const DAYS_IN_SLOT = 31;
 const YEARS_BACK = 1;
 const YEARS_AHEAD = 4;
 
@@ -57,12 +57,7 @@ const MONTH_QUARTER: readonly WheelEntry[] = [
   { key: 'quarter', value: 'Quarter' },
 ];
 
-export interface CalendarDate {
-  day: number;
-  /** 1 to 12. */
-  month: number;
-  year: number;
-}
+export type { CalendarDate };
 
 function configure(settings: { clock: Clock }): void {
   setWheelClock(settings.clock);
@@ -114,12 +109,34 @@ function yearEntries(labelYear: number, currentYear: number): WheelEntry[] {
   return labelYear < currentYear ? [...own, ...years] : [...years, ...own];
 }
 
+/** The number of days in a month (1 to 12) of a year. */
+export function daysInMonth(month: number, year: number): number {
+  // Day 0 of the next month is the last of this one; in UTC, so that no zone's change moves it.
+  const date = new Date(0);
+  date.setUTCFullYear(year, month, 0);
+  return date.getUTCDate();
+}
+
+/** The days of a month of a year: 28 to 31 entries. */
+function dayEntries(month: number, year: number): WheelEntry[] {
+  return numberEntries(1, daysInMonth(month, year));
+}
+
+/**
+ * The day slot follows the month and the year chosen, so that only real dates can be picked:
+ * 31 becomes 30 when September is chosen, and 29 February is there in a leap year alone.
+ */
+export const followMonthAndYear: WheelRefill = ([, month, year]) => {
+  if (!month || !year) return [];
+  return [dayEntries(Number(month.key), Number(year.key))];
+};
+
 /** Day, month and year slots opened on `date`. */
 export function dateWheelSlots(date: CalendarDate, currentYear: number): WheelSlot[] {
   return [
     {
       name: 'Day',
-      entries: numberEntries(1, DAYS_IN_SLOT),
+      entries: dayEntries(date.month, date.year),
       align: 'right',
       selected: String(date.day),
     },
@@ -199,7 +216,11 @@ export function openWheel(options: WheelOptions): void {
   );
 }
 
-function getDateWheel(label: HTMLElement): void {
+/**
+ * Opens the date wheel on `label`; its Done writes the pick into the label and then tells
+ * `onPicked`, so that the screen can follow the label.
+ */
+function getDateWheel(label: HTMLElement, onPicked: () => void = doNothing): void {
   closeAllWheels();
   const [day, month, year] = ['day', 'month', 'year'].map((part) => labelPart(label, part)) as [
     HTMLElement,
@@ -215,11 +236,13 @@ function getDateWheel(label: HTMLElement): void {
   );
   openWheel({
     slots: dateWheelSlots(date, thisYear),
+    refill: followMonthAndYear,
     onDone([pickedDay, pickedMonth, pickedYear]) {
       if (!pickedDay || !pickedMonth || !pickedYear) return;
       day.textContent = pickedDay.value;
       month.textContent = pickedMonth.value;
       year.textContent = pickedYear.value;
+      onPicked();
     },
     onCancel: doNothing,
     returnFocusTo: label,

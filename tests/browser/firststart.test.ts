@@ -36,18 +36,27 @@ async function labels(...ids: string[]): Promise<string[]> {
 
 const TERM_LABELS = [1, 2, 3].flatMap((n) => [`term-${n}-start-date`, `term-${n}-end-date`]);
 
-/** Done on the budget period screen, which takes the student back to the menu, unrefused. */
-async function doneAccepted(): Promise<void> {
+const PAST_START =
+  'Save this budget period?\nThe period starts more than a week before today, so the weeks before today will count as unspent.';
+
+/**
+ * Done on the budget period screen, which takes the student back to the menu, unrefused; a
+ * start more than a week back is asked about first, and the student says yes.
+ */
+async function doneAccepted(asked: string[] = []): Promise<void> {
   await app.tap('#budgetperiod-done');
   await app.waitForScreen('setup');
-  expect(app.takeDialogs()).toEqual([]);
+  expect(app.takeDialogs()).toEqual(asked);
 }
 
-/** The first-run dates laid out for the academic year that begins in September of `year`. */
-function academicYearLabels(year: number) {
+/**
+ * The first-run dates laid out for the academic year that begins in September of `year`; once
+ * that year has begun, the full year runs from the day of the first start, `firstDay`.
+ */
+function academicYearLabels(year: number, firstDay = `1 September ${year}`) {
   const next = year + 1;
   return {
-    full: [`1 September ${year}`, `31 August ${next}`],
+    full: [firstDay, `31 August ${next}`],
     holidays: [`1 October ${year}`, `17 June ${next}`],
     terms: [
       `1 October ${year}`,
@@ -62,31 +71,35 @@ function academicYearLabels(year: number) {
 
 describe('the budget period a first start suggests', () => {
   it.each([
-    ['24 December 2026', CHRISTMAS_EVE_2026, 2026],
-    ['20 July 2027, ready for September', JULY_2027, 2027],
-    ['October 2011', OCTOBER_2011, 2011],
-  ])('on %s is that of %i, and Done takes every form as shown', async (_day, now, year) => {
-    const expected = academicYearLabels(year);
-    await open(now);
-    await openPeriod();
-    expect(await labels('start-date', 'end-date')).toEqual(expected.full);
-    await doneAccepted();
-    expect(await app.value('fw-budgetperiod', 'sYear')).toBe(year);
-    expect(await app.value('fw-budgetperiod', 'fYear')).toBe(year + 1);
+    ['24 December 2026', '24 December 2026', 35, 2026, CHRISTMAS_EVE_2026, [PAST_START]],
+    ['20 July 2027, ready for September', '1 September 2027', 52, 2027, JULY_2027, []],
+    ['12 October 2011', '12 October 2011', 46, 2011, OCTOBER_2011, [PAST_START]],
+  ])(
+    // The terms keep the academic year's layout: once it has begun, their start lies behind.
+    'on %s runs from %s, %i weeks, in the year of %i, and Done takes every form as shown',
+    async (_day, firstDay, weeks, year, now, termsAsked) => {
+      const expected = academicYearLabels(year, firstDay);
+      await open(now);
+      await openPeriod();
+      expect(await labels('start-date', 'end-date')).toEqual(expected.full);
+      await doneAccepted();
+      expect(await app.value('fw-budgetperiod', 'sYear')).toBe(year);
+      expect(await app.value('fw-budgetperiod', 'fYear')).toBe(year + 1);
 
-    await openPeriod();
-    expect(await app.text('#totalWeeks')).toBe('Total weeks to budget for = 52 Weeks');
-    await app.tap('#period-toggle');
-    expect(await labels('start-date', 'end-date')).toEqual(expected.holidays);
-    await doneAccepted();
+      await openPeriod();
+      expect(await app.text('#totalWeeks')).toBe(`Total weeks to budget for = ${weeks} Weeks`);
+      await app.tap('#period-toggle');
+      expect(await labels('start-date', 'end-date')).toEqual(expected.holidays);
+      await doneAccepted(termsAsked);
 
-    await openPeriod();
-    await app.tap('#period-term-holiday-toggle');
-    expect(await labels(...TERM_LABELS)).toEqual(expected.terms);
-    await doneAccepted();
-    expect(await app.value('fw-budgetperiod', 'dateSet')).toBe(false);
-    expect(await app.value('fw-budgetperiod', 'termOptionHoliday')).toBe(false);
-  });
+      await openPeriod();
+      await app.tap('#period-term-holiday-toggle');
+      expect(await labels(...TERM_LABELS)).toEqual(expected.terms);
+      await doneAccepted(termsAsked);
+      expect(await app.value('fw-budgetperiod', 'dateSet')).toBe(false);
+      expect(await app.value('fw-budgetperiod', 'termOptionHoliday')).toBe(false);
+    },
+  );
 
   it('takes in the leap day of 2028 as a year of 365 days', async () => {
     await open(JULY_2027);
@@ -100,7 +113,9 @@ describe('the budget period a first start suggests', () => {
     await app.restartAt(JULY_2027);
     await app.waitForScreen('setup');
     await openPeriod();
-    expect(await labels('start-date', 'end-date')).toEqual(academicYearLabels(2026).full);
+    expect(await labels('start-date', 'end-date')).toEqual(
+      academicYearLabels(2026, '24 December 2026').full,
+    );
     await app.tap('#budgetperiod .back');
     await app.waitForScreen('setup');
     await startAgain(app);
@@ -132,11 +147,16 @@ describe("the date wheel's years", () => {
     await openPeriod();
     expect(await yearSlot('start-date')).toEqual({
       years: ['2026', '2027', '2028', '2029', '2030', '2031'],
-      selected: '2026',
+      selected: '2027',
     });
     await pickOnWheel(app, { 0: '7', 1: '9', 2: '2026' });
     expect(await app.text('#start-date')).toBe('7 September 2026');
-    await doneAccepted();
+    app.answerConfirm(true);
+    await app.tap('#budgetperiod-done');
+    await app.waitForScreen('setup');
+    expect(app.takeDialogs()).toEqual([
+      'Save this budget period?\nThe period starts more than a week before today, so the weeks before today will count as unspent.',
+    ]);
     expect(await app.value('fw-budgetperiod', 'sYear')).toBe(2026);
   });
 

@@ -1,11 +1,15 @@
 import { expect } from 'vitest';
 import { AppSession, localInstant, WEEK } from './harness';
 
-/** Picks entries on the open wheel's slots (slot index → key) and closes it with Done. */
+/**
+ * Picks entries on the open wheel's slots (slot index → key) and closes it with Done. The last
+ * slot is picked first: a date's days follow its month and year, so the 31st can only be
+ * picked once a month that has it is chosen.
+ */
 export async function pickOnWheel(app: AppSession, picks: Record<number, string>): Promise<void> {
   const wheel = app.page.locator('#wheel');
   await wheel.waitFor({ state: 'visible' });
-  for (const [slot, key] of Object.entries(picks)) {
+  for (const [slot, key] of Object.entries(picks).reverse()) {
     await wheel
       .getByRole('listbox')
       .nth(Number(slot))
@@ -669,20 +673,30 @@ const FIRST_RUN_OUTGOINGS: [string, Per][] = [
 
 /**
  * The year whose September begins the academic year of the device's day, as a first run sees
- * it: the year that holds the day, and from July on the one that begins that September.
+ * it: the year that holds the day, and from July on the one that begins that September; and,
+ * once that year has begun (September to June), the day itself, where the full year starts.
  */
-export async function academicYearOfDevice(app: AppSession): Promise<number> {
+async function firstRunYearOfDevice(app: AppSession): Promise<[number, DatePick | undefined]> {
   return app.page.evaluate(() => {
     const today = new Date();
-    return today.getMonth() >= 6 ? today.getFullYear() : today.getFullYear() - 1;
+    const month = today.getMonth() + 1;
+    const year = month >= 7 ? today.getFullYear() : today.getFullYear() - 1;
+    const start = { day: today.getDate(), month, year: today.getFullYear() };
+    return [year, month === 7 || month === 8 ? undefined : start];
   });
+}
+
+/** What a new store holds after a first run, or a reset, on the device's day. */
+export async function firstRunStoreOfDevice(app: AppSession): Promise<Record<string, string>> {
+  return firstRunStore(...(await firstRunYearOfDevice(app)));
 }
 
 /**
  * Every item a new store holds after the first run, as the device keeps it, with the dates of
- * the academic year that begins in September of `academicYear`.
+ * the academic year that begins in September of `academicYear`, the full year from
+ * `fullYearStart` when it is given.
  */
-export function firstRunStore(academicYear = 2011): Record<string, string> {
+function firstRunStore(academicYear = 2011, fullYearStart?: DatePick): Record<string, string> {
   const store: Record<string, string> = {};
   const put = (table: string, key: string, fields: Record<string, unknown>) => {
     store[`${table}::${key}`] = JSON.stringify(fields);
@@ -720,9 +734,13 @@ export function firstRunStore(academicYear = 2011): Record<string, string> {
   ];
   for (const [key, value] of period) put('fw-budgetperiod', key, { value });
   for (const [prefix, day, month, year] of FIRST_RUN_DATES) {
-    put('fw-budgetperiod', `${prefix}Day`, { value: day });
-    put('fw-budgetperiod', `${prefix}Month`, { value: month });
-    put('fw-budgetperiod', `${prefix}Year`, { value: year + academicYear - 2011 });
+    const date =
+      prefix === 's' && fullYearStart
+        ? fullYearStart
+        : { day, month, year: year + academicYear - 2011 };
+    put('fw-budgetperiod', `${prefix}Day`, { value: date.day });
+    put('fw-budgetperiod', `${prefix}Month`, { value: date.month });
+    put('fw-budgetperiod', `${prefix}Year`, { value: date.year });
   }
   for (const key of ['incomeOther1', 'incomeOther2', 'outgoingsOther1', 'outgoingsOther2']) {
     put('fw-names', key, { value: key.endsWith('1') ? 'Other 1' : 'Other 2' });

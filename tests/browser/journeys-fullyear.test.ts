@@ -4,8 +4,7 @@ import {
   expectedWeeklyFigure,
   expectManagerReview,
   expectStoredLedger,
-  academicYearOfDevice,
-  firstRunStore,
+  firstRunStoreOfDevice,
   itemsTotal,
   Ledger,
   money,
@@ -178,7 +177,7 @@ describe.each(ZONES)('a full year in $zone', (z) => {
       'Warning\nAre you sure you want to start again?',
       'All settings have been reset.',
     ]);
-    expect(await app.storage()).toEqual(firstRunStore(await academicYearOfDevice(app)));
+    expect(await app.storage()).toEqual(await firstRunStoreOfDevice(app));
     expect(await tickedItems(app)).toEqual([]);
     expect(await app.text('#setup-message')).toBe('');
     expect(await app.currentScreen()).toBe('setup');

@@ -6,8 +6,7 @@ import {
   expectedWeeklyFigure,
   expectManagerReview,
   expectStoredLedger,
-  academicYearOfDevice,
-  firstRunStore,
+  firstRunStoreOfDevice,
   itemsTotal,
   Ledger,
   managerWeek,
@@ -256,7 +255,7 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
       'Warning\nAre you sure you want to start again?',
       'All settings have been reset.',
     ]);
-    expect(await app.storage()).toEqual(firstRunStore(await academicYearOfDevice(app)));
+    expect(await app.storage()).toEqual(await firstRunStoreOfDevice(app));
     expect(await tickedItems(app)).toEqual([]);
     expect(await app.text('#setup-message')).toBe('');
   });

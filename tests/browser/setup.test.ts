@@ -187,8 +187,9 @@ describe('refusals', () => {
     await app.tap('#budgetperiod-done');
     expect(app.takeDialogs()).toEqual(['Finish must be after current and start date.']);
 
+    // From the first start, 20 June 2012, 366 days on.
     await app.tap('#end-date');
-    await pickOnWheel({ 0: '1', 1: '9', 2: '2012' });
+    await pickOnWheel({ 0: '21', 1: '6', 2: '2013' });
     await app.tap('#budgetperiod-done');
     expect(app.takeDialogs()).toEqual(['Your budget period can be no more than a year.']);
     expect(await app.currentScreen()).toBe('budgetperiod');
@@ -258,7 +259,7 @@ describe('the budget period screen', () => {
     expect(await app.page.isChecked('#period-term-holiday-toggle')).toBe(false);
   });
 
-  it('offers every day, month, last year and four years on on the date wheel; Cancel leaves the label alone', async () => {
+  it("offers the days of the label's month, every month, last year and four years on on the date wheel; Cancel leaves the label alone", async () => {
     await open();
     await app.tap('#link-budget-period');
     await app.waitForScreen('budgetperiod');
@@ -270,7 +271,7 @@ describe('the budget period screen', () => {
         .nth(slot)
         .locator('[role="option"]')
         .evaluateAll((options) => options.map((o) => o.getAttribute('data-key')));
-    expect(await keys(0)).toEqual(Array.from({ length: 31 }, (_, i) => String(i + 1)));
+    expect(await keys(0)).toEqual(Array.from({ length: 30 }, (_, i) => String(i + 1)));
     expect(await keys(1)).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)));
     expect(await keys(2)).toEqual(['2010', '2011', '2012', '2013', '2014', '2015']);
     const selected = (slot: number) =>
@@ -301,16 +302,21 @@ describe('the budget period screen', () => {
     expect(await app.storage()).toEqual(before);
   });
 
-  it('reads 31 September as 1 October', async () => {
+  it('stores the 31st, picked before September was chosen, as 30 September', async () => {
     await open();
     await app.tap('#link-budget-period');
     await app.waitForScreen('budgetperiod');
     await app.tap('#start-date');
-    await pickOnWheel({ 0: '31' });
+    const slot = (n: number) => app.page.locator('#wheel [role="listbox"]').nth(n);
+    await slot(1).locator('[data-key="10"]').click();
+    await slot(0).locator('[data-key="31"]').click();
+    await slot(1).locator('[data-key="9"]').click();
+    await app.tap('#wheel-done');
+    expect(await app.text('#start-date')).toBe('30 September 2011');
     await app.tap('#budgetperiod-done');
     await app.waitForScreen('setup');
-    expect(await app.value('fw-budgetperiod', 'sDay')).toBe(1);
-    expect(await app.value('fw-budgetperiod', 'sMonth')).toBe(10);
+    expect(await app.value('fw-budgetperiod', 'sDay')).toBe(30);
+    expect(await app.value('fw-budgetperiod', 'sMonth')).toBe(9);
   });
 });
 

@@ -173,7 +173,7 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
       expect(new Set(middles).size).toBe(1);
     });
 
-    it('writes the picks of tap, arrow keys and End into the label on Done and returns the focus', async () => {
+    it('writes the picks of tap, arrow keys and End into the label on Done and returns the focus; the 31st becomes the last of February', async () => {
       await tapOpen(page, 'start-date');
       await page.locator('#wheel [role="listbox"][aria-label="Day"] [data-key="31"]').tap();
       await page.locator('#wheel [role="listbox"][aria-label="Month"]').focus();
@@ -182,10 +182,10 @@ describe('picker wheels on a phone', { timeout: 20_000 }, () => {
       await page.keyboard.press('ArrowDown');
       await page.locator('#wheel [role="listbox"][aria-label="Year"]').focus();
       await page.keyboard.press('End');
-      expect(await selectedKeys(page)).toEqual(['31', '2', '2017']);
+      expect(await selectedKeys(page)).toEqual(['28', '2', '2017']);
       await page.keyboard.press('Enter');
       expect(await page.locator('#wheel').count()).toBe(0);
-      expect(await labelText(page, 'start-date')).toBe('31 February 2017');
+      expect(await labelText(page, 'start-date')).toBe('28 February 2017');
       expect(await focusedName(page)).toBe('start-date');
     });
 
