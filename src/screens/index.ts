@@ -23,7 +23,11 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
     () => import('./parts/information'),
   );
   const backup = parts.add(['backup'], () => import('./parts/backup'));
-  setup.completedBy(() => forms.enter((s) => s.completion()));
+  setup.completedBy(() =>
+    forms.enter((s) => {
+      if (setup.completionDue()) s.completion();
+    }),
+  );
   return {
     setup,
     currency: { setupCurrency: () => forms.enter((s) => s.currency.setupCurrency()) },

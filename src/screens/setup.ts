@@ -45,17 +45,21 @@ export class SetupScreen {
   }
 
   setupCompleteMessage(): void {
+    if (this.completionDue()) this.writeCompletion();
+  }
+
+  /**
+   * Whether the menu names the weekly budget. Asked again when the text is written, since its
+   * code may arrive after the setup it was asked for has been changed or cleared.
+   */
+  completionDue(): boolean {
     const { general, budgetperiod, income, outgoings } = this.app;
-    const symbol = general.text('currency');
-    if (
-      budgetperiod.getDiff() === 0 ||
-      income.getTotal() === 0 ||
-      !outgoings.saved() ||
-      !isCurrencySymbol(symbol)
-    ) {
-      return;
-    }
-    this.writeCompletion();
+    return (
+      budgetperiod.getDiff() !== 0 &&
+      income.getTotal() !== 0 &&
+      outgoings.saved() &&
+      isCurrencySymbol(general.text('currency'))
+    );
   }
 
   startAgain(): void {

@@ -75,7 +75,17 @@ async function marksOf(app: Device, screen: string): Promise<Record<string, Ink>
     null,
     'the marks',
   );
-  await new Promise((r) => setTimeout(r, 300));
+  // Drawn once the strip of marks and the screen's pictures have arrived and been decoded.
+  await app.waitUntil(
+    () =>
+      performance
+        .getEntriesByType('resource')
+        .some((entry) => entry.name.endsWith('/img/icons.png') && entry.duration > 0) &&
+      [...document.images].every((img) => img.complete),
+    null,
+    'the marks and pictures to load',
+  );
+  await app.evaluate(() => new Promise((done) => requestAnimationFrame(() => done(true))), null);
   const boxes = await app.evaluate(markBoxes, null);
   const shot = await app.screenshot();
   return Object.fromEntries(boxes.map(([name, box]) => [`${screen}: ${name}`, inkIn(shot, box)]));

@@ -26,15 +26,21 @@ async function openFaqs(): Promise<void> {
   await app.waitForScreen('help');
 }
 
-/** Holds back the answers to requests matching `pattern` until `now()` is called. */
-async function holdBack(pattern: string): Promise<{ now(): void }> {
+/**
+ * Holds back the answers to requests matching `pattern` until `now()` is called; `asked` settles
+ * once the app has made such a request.
+ */
+async function holdBack(pattern: string): Promise<{ now(): void; asked: Promise<void> }> {
   let release = (): void => {};
+  let noteAsked = (): void => {};
   const released = new Promise<void>((resolve) => (release = resolve));
+  const asked = new Promise<void>((resolve) => (noteAsked = resolve));
   await app.page.route(pattern, async (route) => {
+    noteAsked();
     await released;
     await route.continue();
   });
-  return { now: () => release() };
+  return { now: () => release(), asked };
 }
 
 /** Notes, from now on, every screen text that the app asks for, in the order of their names. */
@@ -111,7 +117,7 @@ describe('the texts of the FAQs, the legal terms and the tips', () => {
     await openApp();
     const release = await holdBack('**/texts/tips.html');
     await app.tap('#t');
-    await app.page.waitForTimeout(200);
+    await release.asked;
     expect(await app.currentScreen()).toBe('setup');
     release.now();
     await app.waitForScreen('tips');

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { pickOnWheel as pickOn } from './flows';
+import { pickOnWheel as pickOn, workedBudgetStore } from './flows';
 import { AppSession, closeBrowser, localInstant } from './harness';
 
 /** Before the first-run full-year period (1 September 2011 to 31 August 2012) has begun. */
@@ -379,5 +379,33 @@ describe('starting again', () => {
     expect(await tickShown('link-currency')).toBe(false);
     expect(await app.text('#setup-message')).toBe('');
     expect(await app.currentScreen()).toBe('setup');
+  });
+
+  it('leaves the menu blank when the completion text arrives after the reset', async () => {
+    const store = await workedBudgetStore();
+    app = await AppSession.open({
+      now: localInstant('Europe/London', 2026, 10, 10, 12),
+      storage: store,
+    });
+    await app.waitForScreen('mybudget');
+    let release = (): void => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await app.page.route('**/assets/setupforms-*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    // The completion text waits for the setup's screens, which are held back until after the reset.
+    await app.tap('#s');
+    await app.waitForScreen('setup');
+    app.answerConfirm(true);
+    await app.tap('#link-startagain');
+    expect(app.takeDialogs()).toEqual([
+      'Warning\nAre you sure you want to start again?',
+      'All settings have been reset.',
+    ]);
+    release();
+    await app.tap('#link-currency');
+    await app.waitForScreen('currency');
+    expect(await app.text('#setup-message')).toBe('');
   });
 });
