@@ -1,3 +1,4 @@
+import { calculateDifferenceFull, calculateDifferenceTerm } from './tables/periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { round2 } from './tables/rounding';
@@ -155,8 +156,8 @@ function savePeriod({ tables, clock }: TestEngine, form: Form, days: number[]): 
   tables.budgetperiod.put('dateSet', form === 'full');
   tables.budgetperiod.put('termOptionHoliday', form === 'holidays');
   return form === 'terms'
-    ? tables.budgetperiod.calculateDifferenceTerm()
-    : tables.budgetperiod.calculateDifferenceFull(form === 'full');
+    ? calculateDifferenceTerm(tables)
+    : calculateDifferenceFull(tables, form === 'full');
 }
 
 /** Runs one step; true when it saved a period that was accepted, which starts the weeks again. */

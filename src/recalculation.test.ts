@@ -1,3 +1,4 @@
+import { calculateDifferenceFull } from './tables/periodsave';
 import { describe, expect, it } from 'vitest';
 import { storedDateInstant } from './tables/storeddate';
 import {
@@ -14,7 +15,7 @@ import {
 function setUp(engine: TestEngine): void {
   storeDate(engine.tables, 's', 1, 9, 2011);
   storeDate(engine.tables, 'f', 31, 8, 2012);
-  engine.tables.budgetperiod.calculateDifferenceFull(true);
+  calculateDifferenceFull(engine.tables, true);
   saveItems(engine.tables.income, { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] });
   saveItems(engine.tables.outgoings, {
     rent: ['95', 'Week'],
@@ -52,7 +53,7 @@ describe('the recalculation after a change of the setup', () => {
 
   it('stops after the totals while a total is 0, however large the other', () => {
     const engine = testEngine(start + 10 * DAY, { currency: '£' });
-    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    calculateDifferenceFull(engine.tables, true);
     saveItems(engine.tables.income, { loan: ['90000'] });
     expect(engine.tables.income.getTotal()).toBe(90000);
     expect(values(engine, 'totalBudget', 'weeklyBudget', 'totalWeeks', 'holiday')).toEqual([
@@ -174,7 +175,7 @@ describe('a setup changed while budgeting', () => {
 
   it('starts the count of weeks again when the period is saved again', () => {
     const engine = budgeting(66);
-    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    calculateDifferenceFull(engine.tables, true);
     expect(values(engine, 'curWeek', 'curBudget')).toEqual([10, 3506.7]);
     expect(engine.tables.budgethistory.table.all().map((record) => record.key)).toHaveLength(10);
     expect(engine.tables.budgethistory.week(1)).toMatchObject({ weeklybudget: 67.26 });
@@ -186,7 +187,9 @@ describe('a student without fixed outgoings', () => {
   const NO_OUTGOINGS = (): Items => ({ rent: ['0', 'Week'], mobilephone: ['0'] });
 
   function saveInOrder(engine: TestEngine, order: 'income first' | 'outgoings first'): void {
-    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    storeDate(engine.tables, 's', 1, 9, 2011);
+    storeDate(engine.tables, 'f', 31, 8, 2012);
+    calculateDifferenceFull(engine.tables, true);
     const income = () => saveItems(engine.tables.income, INCOME());
     const outgoings = () => saveItems(engine.tables.outgoings, NO_OUTGOINGS());
     if (order === 'income first') {
@@ -220,7 +223,7 @@ describe('a student without fixed outgoings', () => {
 
   it('has no budget while the outgoings have not been saved', () => {
     const engine = testEngine(start - 10 * DAY, { currency: '£' });
-    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    calculateDifferenceFull(engine.tables, true);
     saveItems(engine.tables.income, INCOME());
     expect(engine.tables.outgoings.saved()).toBe(false);
     expect(values(engine, 'totalWeeks', 'totalBudget', 'weeklyBudget')).toEqual([0, 0, 0]);

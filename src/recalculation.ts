@@ -1,4 +1,6 @@
+import { calculateBudget } from './tables/budgetcalculation';
 import type { Clock } from './host/clock';
+import { calcualteTotal, calculateTotal } from './tables/itemtotals';
 import type { Tables } from './tables/tables';
 
 export interface RecalculationHooks {
@@ -15,12 +17,12 @@ export interface RecalculationHooks {
 export function inoutSet(tables: Tables, clock: Clock, hooks: RecalculationHooks): void {
   const { general, income, outgoings, budgetperiod } = tables;
   const length = budgetperiod.getDiff();
-  income.calculateTotal(length);
-  outgoings.calcualteTotal(length);
+  calculateTotal(income, length);
+  calcualteTotal(outgoings, length);
   const incomeTotal = income.getTotal();
   const outgoingsTotal = outgoings.getTotal();
   if (length === 0 || incomeTotal === 0 || !outgoings.saved(outgoingsTotal)) return;
-  general.calculateBudget(length, incomeTotal, outgoingsTotal);
+  calculateBudget(tables, length, incomeTotal, outgoingsTotal);
   general.put('holiday', false);
   if (clock.now() > periodStart(tables)) {
     hooks.raiseCheckWeek();

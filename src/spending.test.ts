@@ -1,3 +1,4 @@
+import { calculateDifferenceFull } from './tables/periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Undoable } from './spending';
@@ -113,7 +114,7 @@ describe('spending kept as entries', () => {
     const engine = inWeek3();
     spending(engine).spend(40, 'rent');
     storeDate(engine.tables, 'f', 1, 3, 2012);
-    expect(engine.tables.budgetperiod.calculateDifferenceFull(true)).toBe(true);
+    expect(calculateDifferenceFull(engine.tables, true)).toBe(true);
     expect(storedText(engine, 'fw-entries', 'week-3')).toBeNull();
   });
 

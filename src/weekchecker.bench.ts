@@ -1,3 +1,4 @@
+import { calculateDifferenceFull } from './tables/periodsave';
 import { bench, describe } from 'vitest';
 import { FixedClock } from './host/clock';
 import { MemoryStorage } from './host/storage';
@@ -16,7 +17,7 @@ const start = storedDateInstant(1, 9, 2012);
 const engine = testEngine(start - DAY, { currency: '£' });
 storeDate(engine.tables, 's', 1, 9, 2012);
 storeDate(engine.tables, 'f', 31, 8, 2013);
-engine.tables.budgetperiod.calculateDifferenceFull(true);
+calculateDifferenceFull(engine.tables, true);
 saveItems(engine.tables.income, { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] });
 saveItems(engine.tables.outgoings, { rent: ['95', 'Week'], mobilephone: ['15'] });
 

@@ -1,3 +1,4 @@
+import { calculateDifferenceFull } from './tables/periodsave';
 import { describe, expect, it } from 'vitest';
 import { EventBus } from './eventbus';
 import type { PageReturns } from './host/pagereturns';
@@ -74,14 +75,16 @@ interface Watched {
 }
 
 /**
- * The worked budget over the first-run period from 1 September 2011, set up `daysIn` days
+ * The worked budget over the year from 1 September 2011, set up `daysIn` days
  * after its start, with the controller's week check on the bus and the watch started after it.
  */
 function watched(daysIn: number, arrivesAt?: number): Watched {
   const engine = testEngine(start + daysIn * DAY, { currency: '£' });
   const checkedAt = engine.clock.now();
   if (arrivesAt !== undefined) engine.clock.set(arrivesAt);
-  engine.tables.budgetperiod.calculateDifferenceFull(true);
+  storeDate(engine.tables, 's', 1, 9, 2011);
+  storeDate(engine.tables, 'f', 31, 8, 2012);
+  calculateDifferenceFull(engine.tables, true);
   saveItems(engine.tables.income, { loan: ['3000'], grant: ['1500'] });
   saveItems(engine.tables.outgoings, { rent: ['50', 'Week'] });
   const bus = new EventBus();
@@ -194,7 +197,7 @@ describe('the watch over the week while the app is open', () => {
     expect(timers.wait()).toBe(10 * DAY + 1);
     storeDate(engine.tables, 's', 1, 9, 2012);
     storeDate(engine.tables, 'f', 31, 8, 2013);
-    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    calculateDifferenceFull(engine.tables, true);
     bus.raise('incomeSet');
     expect(timers.wait()).toBe(2 ** 31 - 1);
   });

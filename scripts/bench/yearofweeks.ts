@@ -1,3 +1,4 @@
+import { calculateDifferenceFull } from '../../src/tables/periodsave';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { INCOME_ITEMS, OUTGOINGS_ITEMS, type ItemDefinition } from '../../src/tables/schema';
 import { storedDateInstant } from '../../src/tables/storeddate';
@@ -56,7 +57,7 @@ function yearEngine(start: CalendarDay, end: CalendarDay): TestEngine {
   const engine = testEngine(begins - DAY, { currency: '£' });
   storeDate(engine.tables, 's', start.day, start.month, start.year);
   storeDate(engine.tables, 'f', end.day, end.month, end.year);
-  engine.tables.budgetperiod.calculateDifferenceFull(true);
+  calculateDifferenceFull(engine.tables, true);
   const income = { loan: ['3000'], salary: ['400', 'Month'], grant: ['1500'] } satisfies Amounts;
   saveItems(engine.tables.income, screenRows(INCOME_ITEMS, income));
   const outgoings = { rent: ['95', 'Week'], mobilephone: ['15'] } satisfies Amounts;

@@ -1,5 +1,10 @@
 import type { Fenwold } from '../fenwold';
-import { exceedsAYear, type DatePrefix } from '../tables/budgetperiodtable';
+import type { DatePrefix } from '../tables/budgetperiodtable';
+import {
+  calculateDifferenceFull,
+  calculateDifferenceTerm,
+  exceedsAYear,
+} from '../tables/periodsave';
 import { Consts } from '../tables/consts';
 import { dateInstant, stretchesLength, type Stretch } from '../tables/periodlength';
 import type { CalendarDate } from '../tables/storeddate';
@@ -283,8 +288,8 @@ export class BudgetPeriodScreen {
     period.put('termOptionHoliday', this.termOptionHoliday);
     const accepted =
       this.dateSet || this.termOptionHoliday
-        ? period.calculateDifferenceFull(this.dateSet)
-        : period.calculateDifferenceTerm();
+        ? calculateDifferenceFull(this.app.tables, this.dateSet)
+        : calculateDifferenceTerm(this.app.tables);
     if (!accepted) {
       for (const [key, record] of before) {
         if (record) period.table.save(record);

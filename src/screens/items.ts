@@ -1,3 +1,4 @@
+import { loadValues, saveValues } from '../tables/itemrows';
 import type { Fenwold } from '../fenwold';
 import type { ItemRow } from '../tables/itemrow';
 import { canonicalAmountText } from '../tables/money';
@@ -68,7 +69,7 @@ export class ItemScreen {
 
   open(): void {
     const screen = byId(this.config.screenId);
-    this.config.table(this.app).loadValues(this.rows(screen));
+    loadValues(this.config.table(this.app), this.rows(screen));
     this.nameInputs(screen).forEach((input, i) => {
       const stored = this.app.names.text(this.config.nameKeys[i] ?? '');
       if (stored) input.value = stored;
@@ -82,7 +83,7 @@ export class ItemScreen {
   }
 
   private done(screen: HTMLElement): void {
-    this.config.table(this.app).saveValues(this.rows(screen));
+    saveValues(this.config.table(this.app), this.rows(screen));
     this.nameInputs(screen).forEach((input, i) => {
       this.app.names.put(this.config.nameKeys[i] ?? '', input.value);
     });

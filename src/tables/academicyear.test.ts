@@ -1,3 +1,4 @@
+import { calculateDifferenceFull, calculateDifferenceTerm } from './periodsave';
 import { describe, expect, it } from 'vitest';
 import { academicYearOf, firstRunDates } from './academicyear';
 import { storedDateInstant } from './storeddate';
@@ -83,11 +84,10 @@ describe('the first-run dates', () => {
   it('measure at most a year in every form, whatever the day of first start', () => {
     const refused = firstStarts.filter((instant) => {
       const { tables } = bareTables(instant);
-      const period = tables.budgetperiod;
       return !(
-        period.calculateDifferenceFull(true) &&
-        period.calculateDifferenceFull(false) &&
-        period.calculateDifferenceTerm()
+        calculateDifferenceFull(tables, true) &&
+        calculateDifferenceFull(tables, false) &&
+        calculateDifferenceTerm(tables)
       );
     });
     expect(refused.map((instant) => new Date(instant).toDateString())).toEqual([]);
@@ -103,7 +103,7 @@ describe('the first-run dates', () => {
 
   it('hold the leap day of 2028 in a year of 365 days', () => {
     const { tables } = bareTables(localDay(2027, 9, 1));
-    expect(tables.budgetperiod.calculateDifferenceFull(true)).toBe(true);
+    expect(calculateDifferenceFull(tables, true)).toBe(true);
     expect(Math.round(tables.budgetperiod.getDiff() / 86400000)).toBe(365);
     expect(storedDateInstant(29, 2, 2028)).toBeLessThan(tables.budgetperiod.getFullEndDate(true));
   });

@@ -1,3 +1,4 @@
+import { saveValues } from './itemrows';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../host/storage';
@@ -79,7 +80,7 @@ describe('saving and restoring a backup', () => {
 
   it('keeps the note that the outgoings were saved, and restores a backup from before it', () => {
     const { storage, tables } = testEngine(0, { currency: '£' });
-    tables.outgoings.saveValues([{ key: 'rent', amount: '0', frequency: 'Week' }]);
+    saveValues(tables.outgoings, [{ key: 'rent', amount: '0', frequency: 'Week' }]);
     const kept = records(writeBackup(storage, 0, '9.9.9'));
     expect(kept['fw-outgoings::saved']).toEqual({ value: true });
     const device = new MemoryStorage();

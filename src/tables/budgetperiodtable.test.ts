@@ -1,3 +1,5 @@
+import { inBudgetPeriod } from './budgetcalculation';
+import { calculateDifferenceFull, calculateDifferenceTerm } from './periodsave';
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';
@@ -155,7 +157,7 @@ describe.each<Form>(['full', 'holidays', 'terms'])('the %s form', (form) => {
     const period = periodIn(form);
     period.clock.set((anchor === 'first' ? period.first : period.last) + offset);
     expect(period.tables.budgetperiod.readyToStart()).toBe(ready);
-    expect(period.tables.budgetperiod.inBudgetPeriod()).toBe(inside);
+    expect(inBudgetPeriod(period.tables)).toBe(inside);
   });
 });
 
@@ -163,7 +165,7 @@ describe('the period questions', () => {
   it('count the holiday between two terms as inside the period', () => {
     const period = periodIn('terms');
     period.clock.set(storedDateInstant(20, 12, 2011));
-    expect(period.tables.budgetperiod.inBudgetPeriod()).toBe(true);
+    expect(inBudgetPeriod(period.tables)).toBe(true);
     expect(period.tables.budgetperiod.readyToStart()).toBe(true);
   });
 
@@ -173,7 +175,7 @@ describe('the period questions', () => {
     period.tables.budgetperiod.table.remove('termOptionHoliday');
     period.clock.set(storedDateInstant(5, 9, 2011));
     expect(period.tables.budgetperiod.readyToStart()).toBe(true);
-    expect(period.tables.budgetperiod.inBudgetPeriod()).toBe(true);
+    expect(inBudgetPeriod(period.tables)).toBe(true);
   });
 
   it('give a length of 0 and no finished mark when nothing is stored', () => {
@@ -193,7 +195,7 @@ function measureFull(start: Dates, end: Dates) {
   const engine = bareTables();
   storeDate(engine.tables, 's', ...start);
   storeDate(engine.tables, 'f', ...end);
-  return { ...engine, accepted: engine.tables.budgetperiod.calculateDifferenceFull(true) };
+  return { ...engine, accepted: calculateDifferenceFull(engine.tables, true) };
 }
 
 function measureTerms(terms: [Dates, Dates][]) {
@@ -202,7 +204,7 @@ function measureTerms(terms: [Dates, Dates][]) {
     storeDate(engine.tables, `t${index + 1}s`, ...start);
     storeDate(engine.tables, `t${index + 1}f`, ...end);
   });
-  return { ...engine, accepted: engine.tables.budgetperiod.calculateDifferenceTerm() };
+  return { ...engine, accepted: calculateDifferenceTerm(engine.tables) };
 }
 
 describe('measuring a period', () => {
@@ -222,7 +224,7 @@ describe('measuring a period', () => {
     const engine = bareTables();
     storeDate(engine.tables, 'ths', 1, 10, 2012);
     storeDate(engine.tables, 'thf', 1, 10, 2013);
-    expect(engine.tables.budgetperiod.calculateDifferenceFull(false)).toBe(true);
+    expect(calculateDifferenceFull(engine.tables, false)).toBe(true);
     expect(engine.tables.budgetperiod.getDiff()).toBe(
       storedDateInstant(1, 10, 2013) - storedDateInstant(1, 10, 2012),
     );
@@ -291,7 +293,7 @@ describe('measuring a period', () => {
     engine.tables.general.put('curWeek', 4);
     engine.tables.budgethistory.saveWeek(4, { weeklybudget: 3 });
     const before = JSON.stringify(snapshot(engine.storage));
-    expect(engine.tables.budgetperiod.calculateDifferenceFull(true)).toBe(false);
+    expect(calculateDifferenceFull(engine.tables, true)).toBe(false);
     expect(JSON.stringify(snapshot(engine.storage))).toBe(before);
     expect(engine.raised).toEqual([]);
   });
@@ -323,7 +325,7 @@ describe('accepting a period', () => {
     tables.budgetperiod.put('periodFinished', true);
     for (let week = 1; week <= 10; week++) tables.budgethistory.saveWeek(week, { weektotal: 1 });
 
-    expect(tables.budgetperiod.calculateDifferenceFull(true)).toBe(true);
+    expect(calculateDifferenceFull(tables, true)).toBe(true);
     expect(seen).toEqual([
       {
         name: 'incomeSet',
@@ -400,11 +402,11 @@ describe('the length of stretches', () => {
       start: 's' | 'ths' | 't1s' | 't2s' | 't3s',
       end: 'f' | 'thf' | 't1f' | 't2f' | 't3f',
     ) => [period.storedDate(start), period.storedDate(end)] as const;
-    period.calculateDifferenceFull(true);
+    calculateDifferenceFull(tables, true);
     expect(stretchesLength([stretch('s', 'f')])).toBe(period.getDiff());
-    period.calculateDifferenceFull(false);
+    calculateDifferenceFull(tables, false);
     expect(stretchesLength([stretch('ths', 'thf')])).toBe(period.getDiff());
-    period.calculateDifferenceTerm();
+    calculateDifferenceTerm(tables);
     expect(
       stretchesLength([stretch('t1s', 't1f'), stretch('t2s', 't2f'), stretch('t3s', 't3f')]),
     ).toBe(period.getDiff());
@@ -417,7 +419,7 @@ describe('saving the period again while budgeting', () => {
     const engine = testEngine(start - DAY, { currency: '£' });
     storeDate(engine.tables, 's', 1, 9, 2011);
     storeDate(engine.tables, 'f', 31, 8, 2012);
-    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    calculateDifferenceFull(engine.tables, true);
     saveItems(engine.tables.income, { loan: ['3000'] });
     saveItems(engine.tables.outgoings, { coursefee: ['100'] });
     engine.clock.set(start + 2.5 * WEEK);
@@ -426,7 +428,7 @@ describe('saving the period again while budgeting', () => {
     const { general, budgethistory } = engine.tables;
     expect([general.number('curWeek'), general.number('curWeekTotal')]).toEqual([3, 40]);
 
-    engine.tables.budgetperiod.calculateDifferenceFull(true);
+    calculateDifferenceFull(engine.tables, true);
     expect(general.number('curWeek')).toBe(3);
     expect(general.number('curWeekTotal')).toBe(0);
     expect([1, 2, 3].map((week) => budgethistory.week(week)?.['weektotal'])).toEqual([0, 0, 0]);
@@ -463,7 +465,7 @@ describe.runIf(zone === 'Europe/Berlin')('on central European time', () => {
       82 * DAY - HOUR,
       46 * DAY,
     ]);
-    expect(tables.budgetperiod.calculateDifferenceTerm()).toBe(true);
+    expect(calculateDifferenceTerm(tables)).toBe(true);
     expect(tables.budgetperiod.getDiff()).toBe(198 * DAY);
   });
 

@@ -1,7 +1,4 @@
-import { RecordStore } from '../store/recordstore';
 import { firstRunDates } from './academicyear';
-import { emptyEntries } from './budgethistory';
-import { Consts } from './consts';
 import { DATE_GROUPS, PERIOD_FLAG_DEFAULTS, type DateGroup } from './schema';
 import type { TableContext } from './signals';
 import { epochDateParts, isCalendarDate, storedDateInstant, type CalendarDate } from './storeddate';
@@ -16,43 +13,21 @@ export interface TermDates {
   t3f: number;
 }
 
-const DAY = 86400000;
-
 /** The prefix of one of the ten stored dates: `s`, `f`, `ths`, ..., `t3f`. */
 export type DatePrefix = keyof typeof DATE_GROUPS;
-
-/**
- * More than 365 calendar days. The dates' instants share one clock time, so a length is whole
- * days but for the hour or so by which the zone's offset moved between them: 365 days that end
- * after the clocks went back, or in a zone that changed its offset for good, are still a year.
- */
-export function exceedsAYear(length: number): boolean {
-  return Math.round(length / DAY) * DAY > Consts.dYear;
-}
 
 function dateInstant({ day, month, year }: CalendarDate): number {
   return storedDateInstant(day, month, year);
 }
 
-const TERM_GROUPS = [
-  [DATE_GROUPS.t1s, DATE_GROUPS.t1f],
-  [DATE_GROUPS.t2s, DATE_GROUPS.t2f],
-  [DATE_GROUPS.t3s, DATE_GROUPS.t3f],
-] as const;
-
 /**
  * The budget period: "fw-budgetperiod". One stretch (the full-year form, or the terms with the
  * holidays counted) or three separate terms; every question reads the stored dates afresh.
+ * Saving a period, which only its screen does, is ./periodsave.ts.
  */
 export class BudgetPeriod extends ValueTable {
-  // Accepting a period restarts the week tracking, which lives in these two tables.
-  private readonly general: RecordStore;
-  private readonly history: RecordStore;
-
   constructor(context: TableContext) {
     super('fw-budgetperiod', context);
-    this.general = new RecordStore('fw-general', context.storage);
-    this.history = new RecordStore('fw-budgethistory', context.storage);
   }
 
   /** The dates follow the calendar of the day they are written on, a first start or a reset. */
@@ -111,29 +86,8 @@ export class BudgetPeriod extends ValueTable {
     return now > this.getTermDates().t1s;
   }
 
-  /** Strictly between the period's first and last instant; holidays between terms count as inside. */
-  inBudgetPeriod(): boolean {
-    const now = this.context.clock.now();
-    const [first, last] = this.bounds();
-    return now > first && now < last;
-  }
-
   finsihed(): boolean {
     return this.flag('periodFinished', false);
-  }
-
-  calculateDifferenceFull(full: boolean): boolean {
-    const [start, end] = full ? [DATE_GROUPS.s, DATE_GROUPS.f] : [DATE_GROUPS.ths, DATE_GROUPS.thf];
-    return this.accept(this.instantOf(end) - this.instantOf(start));
-  }
-
-  /** The three terms' lengths added up: the holidays between them are left out. */
-  calculateDifferenceTerm(): boolean {
-    const length = TERM_GROUPS.reduce(
-      (sum, [start, end]) => sum + (this.instantOf(end) - this.instantOf(start)),
-      0,
-    );
-    return this.accept(length);
   }
 
   /**
@@ -156,33 +110,8 @@ export class BudgetPeriod extends ValueTable {
     return this.flag('termOptionHoliday', true);
   }
 
-  /**
-   * Stores the length and starts the tracking afresh; more than a year is refused untouched.
-   * The week's spending goes with its entries: the roll-over that follows would otherwise
-   * write it into week 1 of the new count, where the student spent none of it.
-   */
-  private accept(length: number): boolean {
-    if (exceedsAYear(length)) return false;
-    this.put('weekDiff', length);
-    this.put('periodSet', true);
-    this.history.nuke();
-    emptyEntries(this.context.storage);
-    this.general.save({ key: 'curWeek', value: 0 });
-    this.general.save({ key: 'curWeekTotal', value: 0 });
-    this.put('periodFinished', false);
-    this.context.signals.raise('incomeSet');
-    return true;
-  }
-
-  private bounds(): [number, number] {
-    if (this.isFullYearForm()) return [this.getFullStartDate(true), this.getFullEndDate(true)];
-    if (this.holidaysCounted()) return [this.getFullStartDate(false), this.getFullEndDate(false)];
-    const terms = this.getTermDates();
-    return [terms.t1s, terms.t3f];
-  }
-
   /** A stored date's instant, read as `storedDate` reads it. */
-  private instantOf(group: DateGroup): number {
+  instantOf(group: DateGroup): number {
     return dateInstant(this.dateOf(group));
   }
 

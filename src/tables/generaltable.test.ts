@@ -1,3 +1,4 @@
+import { calculateBudget } from './budgetcalculation';
 import { describe, expect, it } from 'vitest';
 import { storedDateInstant } from './storeddate';
 import { DAY, bareTables } from '../../tests/support/testengine';
@@ -23,7 +24,7 @@ describe('the budget of a period', () => {
   it('is income less outgoings spread over its weeks, before the period begins', () => {
     const engine = budget(-10);
     engine.tables.income.put('change', true);
-    engine.tables.general.calculateBudget(YEAR, 9300, 5493.3);
+    calculateBudget(engine.tables, YEAR, 9300, 5493.3);
     expect(
       general(engine, 'totalWeeks', 'totalWeeksLeft', 'totalBudget', 'curBudget', 'weeklyBudget'),
     ).toEqual([52.14, 52.14, 3806.7, 3806.7, 73.01]);
@@ -34,7 +35,7 @@ describe('the budget of a period', () => {
   it('keeps what was spent and the additional income inside the period', () => {
     const engine = budget(40, { totalBudget: 3856.7, curBudget: 3556.7, addIncome: 50 });
     engine.tables.income.put('change', true);
-    engine.tables.general.calculateBudget(YEAR, 10500, 5493.3);
+    calculateBudget(engine.tables, YEAR, 10500, 5493.3);
     const [totalBudget, curBudget] = general(engine, 'totalBudget', 'curBudget');
     expect(totalBudget).toBe(5056.7);
     expect(curBudget).toBeCloseTo(4756.7, 9);
@@ -46,7 +47,7 @@ describe('the budget of a period', () => {
   ])('starts again from the whole total %s', (_label, daysIn) => {
     const engine = budget(daysIn, { totalBudget: 3856.7, curBudget: 3556.7, addIncome: 50 });
     engine.tables.outgoings.put('change', true);
-    engine.tables.general.calculateBudget(YEAR, 10500, 5493.3);
+    calculateBudget(engine.tables, YEAR, 10500, 5493.3);
     expect(general(engine, 'totalBudget', 'curBudget')).toEqual([5056.7, 5056.7]);
   });
 
@@ -57,7 +58,7 @@ describe('the budget of a period', () => {
       curBudget: 3556.7,
       totalWeeksLeft: 3,
     });
-    engine.tables.general.calculateBudget(YEAR, 10500, 5493.3);
+    calculateBudget(engine.tables, YEAR, 10500, 5493.3);
     expect(general(engine, 'totalBudget', 'curBudget', 'totalWeeksLeft', 'weeklyBudget')).toEqual([
       3856.7, 3556.7, 52.14, 68.21,
     ]);
@@ -71,7 +72,7 @@ describe('the budget of a period', () => {
     const engine = budget(40);
     engine.tables.income.put('change', true);
     const before = engine.tables.general.table.all();
-    engine.tables.general.calculateBudget(length, income, outgoings);
+    calculateBudget(engine.tables, length, income, outgoings);
     expect(engine.tables.general.table.all()).toEqual(before);
     expect(engine.tables.income.flag('change', false)).toBe(true);
   });
@@ -82,7 +83,7 @@ describe('the budget of a period', () => {
   ])('is negative with %s', (_label, income, outgoings, totalBudget, weeklyBudget) => {
     const engine = budget(-10);
     engine.tables.income.put('change', true);
-    engine.tables.general.calculateBudget(YEAR, income, outgoings);
+    calculateBudget(engine.tables, YEAR, income, outgoings);
     expect(general(engine, 'totalBudget', 'curBudget', 'weeklyBudget')).toEqual([
       totalBudget,
       totalBudget,
@@ -93,7 +94,7 @@ describe('the budget of a period', () => {
   it('is the income alone once outgoings of 0 are saved, though no total moved', () => {
     const engine = budget(-10);
     engine.tables.outgoings.put('saved', true);
-    engine.tables.general.calculateBudget(YEAR, 9300, 0);
+    calculateBudget(engine.tables, YEAR, 9300, 0);
     expect(
       general(engine, 'totalWeeks', 'totalWeeksLeft', 'totalBudget', 'curBudget', 'weeklyBudget'),
     ).toEqual([52.14, 52.14, 9300, 9300, 178.37]);
@@ -107,7 +108,7 @@ describe('the budget of a period', () => {
       weektotal: 5,
       weekbudgetleft: 35,
     });
-    engine.tables.general.calculateBudget(YEAR, 9300, 5493.3);
+    calculateBudget(engine.tables, YEAR, 9300, 5493.3);
     const [weeksLeft, weekly] = general(engine, 'totalWeeksLeft', 'weeklyBudget');
     expect(weeksLeft).toBeCloseTo(42.14, 9);
     // What was left as the week began, 2005, over this week and the 42.14 after it.

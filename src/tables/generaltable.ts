@@ -1,9 +1,6 @@
 import { numberOf } from '../store/read';
 import type { RecordFields } from '../store/recordstore';
 import { BudgetHistory } from './budgethistory';
-import { BudgetPeriod } from './budgetperiodtable';
-import { Consts } from './consts';
-import { OutgoingsTable } from './outgoingstable';
 import { round2 } from './rounding';
 import { GENERAL_DEFAULTS } from './schema';
 import type { TableContext } from './signals';
@@ -11,22 +8,16 @@ import { ValueTable } from './valuetable';
 
 /**
  * The budget as a whole: "fw-general". Holds the money values, the week counts and the current
- * week, and turns the totals and the period's length into a total and a weekly budget.
+ * week, and spreads what is left over the weeks. Working out the total budget from the setup
+ * belongs to the setup's screens (./budgetcalculation.ts).
  */
 export class GeneralTable extends ValueTable {
-  // The budget reads the period, the totals' change flags, whether the outgoings were saved and
-  // the current week's history record.
-  private readonly period: BudgetPeriod;
+  // The weekly budget reaches the current week's history record.
   private readonly history: BudgetHistory;
-  private readonly incomeFlags: ValueTable;
-  private readonly outgoings: OutgoingsTable;
 
   constructor(context: TableContext) {
     super('fw-general', context);
-    this.period = new BudgetPeriod(context);
     this.history = new BudgetHistory(context);
-    this.incomeFlags = new ValueTable('fw-income', context);
-    this.outgoings = new OutgoingsTable(context);
   }
 
   loadFields(): void {
@@ -47,28 +38,6 @@ export class GeneralTable extends ValueTable {
     if (record !== null) return this.flag('firstrun', true);
     this.put('firstrun', true);
     return true;
-  }
-
-  /**
-   * The weeks, and on a moved total the total and current budget, from the period's length
-   * `L` and the income and outgoings totals `I` and `O`; then the weekly budget. Outgoings of 0
-   * count once their screen has been saved.
-   */
-  calculateBudget(L: number, I: number, O: number): void {
-    if (L === 0 || I === 0 || !this.outgoings.saved(O)) return;
-    // Until the first budget every value is still its first-run 0, whatever the totals did: a
-    // student without outgoings saves a total that never moves from 0.
-    const firstBudget = this.number('totalWeeks') === 0;
-    const weeks = round2(L / Consts.dWeek);
-    this.put('totalWeeks', weeks);
-    // Inside a running week the count is of the weeks after it, as the week checker keeps it.
-    this.put('totalWeeksLeft', weeks - this.number('curWeek'));
-    if (firstBudget || this.totalMoved()) this.recalculateTotalBudget(I, O);
-    this.calculateWeeklyBudget();
-  }
-
-  private totalMoved(): boolean {
-    return this.incomeFlags.flag('change', false) || this.outgoings.flag('change', false);
   }
 
   /**
@@ -147,21 +116,6 @@ export class GeneralTable extends ValueTable {
       weektotal,
       weekbudgetleft: numberOf(stored, round2(weeklybudget - weektotal), 'weekbudgetleft'),
     };
-  }
-
-  /**
-   * Inside the period what has been spent so far (the gap between the stored total and current
-   * budget) stays spent, and additional income stays added; outside it the budget starts afresh.
-   */
-  private recalculateTotalBudget(I: number, O: number): void {
-    const spent = this.period.inBudgetPeriod()
-      ? this.number('totalBudget') - this.number('curBudget')
-      : 0;
-    const totalBudget = round2(I - O + this.number('addIncome'));
-    this.put('totalBudget', totalBudget);
-    this.put('curBudget', totalBudget - spent);
-    this.incomeFlags.put('change', false);
-    this.outgoings.put('change', false);
   }
 }
 

@@ -7,8 +7,4 @@ export class IncomeTable extends ItemTable {
   constructor(context: TableContext) {
     super('fw-income', context, INCOME_ITEMS, INCOME_FREQUENCIES);
   }
-
-  calculateTotal(L: number): number {
-    return this.computeTotal(L, false);
-  }
 }

@@ -1,3 +1,5 @@
+import { loadValues, saveValues } from './itemrows';
+import { calcualteTotal, calculateTotal } from './itemtotals';
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';
@@ -23,7 +25,7 @@ describe('totals over the period', () => {
   ])('count an amount per %s over %i ms %d times', (per, length, multiplier) => {
     const { tables } = bareTables();
     saveItems(tables.outgoings, { 'other-1': ['100', per] });
-    expect(tables.outgoings.calcualteTotal(length)).toBeCloseTo(100 * multiplier, 9);
+    expect(calcualteTotal(tables.outgoings, length)).toBeCloseTo(100 * multiplier, 9);
   });
 
   it('add up income and outgoings over 365 days', () => {
@@ -34,8 +36,8 @@ describe('totals over the period', () => {
       electricity: ['90', 'Quarter'],
       mobilephone: ['15'],
     });
-    expect(tables.income.calculateTotal(YEAR)).toBe(9300);
-    expect(tables.outgoings.calcualteTotal(YEAR)).toBe(5493.3);
+    expect(calculateTotal(tables.income, YEAR)).toBe(9300);
+    expect(calcualteTotal(tables.outgoings, YEAR)).toBe(5493.3);
     expect(tables.income.getTotal()).toBe(9300);
     expect(tables.outgoings.getTotal()).toBe(5493.3);
   });
@@ -44,15 +46,15 @@ describe('totals over the period', () => {
     const { tables } = bareTables();
     saveItems(tables.income, { salary: ['333.33', 'Month'] });
     saveItems(tables.outgoings, { 'other-1': ['333.33', 'Month'] });
-    expect(tables.income.calculateTotal(DAYS_140)).toBe(1533.3179999999998);
-    expect(tables.outgoings.calcualteTotal(DAYS_140)).toBe(1533.32);
+    expect(calculateTotal(tables.income, DAYS_140)).toBe(1533.3179999999998);
+    expect(calcualteTotal(tables.outgoings, DAYS_140)).toBe(1533.32);
   });
 
   it('leave the bookkeeping records out of the sum', () => {
     const { tables } = bareTables();
     tables.income.put('total', 500);
     tables.income.put('change', true);
-    expect(tables.income.calculateTotal(YEAR)).toBe(0);
+    expect(calculateTotal(tables.income, YEAR)).toBe(0);
   });
 
   it('add the items in the same order whatever order the storage keeps them in', () => {
@@ -75,7 +77,7 @@ describe('totals over the period', () => {
       reversed.income.table.save({ key: item.key, value, per: item.per });
     }
     // 0.1 + 0.2 + 0.3 and 0.3 + 0.2 + 0.1 differ in the last bit.
-    expect(reversed.income.calculateTotal(YEAR)).toBe(tables.income.calculateTotal(YEAR));
+    expect(calculateTotal(reversed.income, YEAR)).toBe(calculateTotal(tables.income, YEAR));
   });
 
   it('count an amount that cannot be read, or a missing item, as 0', () => {
@@ -83,13 +85,13 @@ describe('totals over the period', () => {
     tables.income.table.save({ key: 'loan', value: 'lots', per: 'year' });
     tables.income.table.remove('grant');
     saveItems(tables.income, { savings: ['10'] });
-    expect(tables.income.calculateTotal(YEAR)).toBe(10);
+    expect(calculateTotal(tables.income, YEAR)).toBe(10);
   });
 
   it('count an empty amount as 0', () => {
     const { tables } = bareTables();
     saveItems(tables.income, { loan: [''], grant: ['5'] });
-    expect(tables.income.calculateTotal(YEAR)).toBe(5);
+    expect(calculateTotal(tables.income, YEAR)).toBe(5);
   });
 });
 
@@ -97,27 +99,27 @@ describe('the change flag', () => {
   it('is set by a total that moves and cleared by one that does not', () => {
     const { tables } = bareTables();
     saveItems(tables.income, { loan: ['3000'], salary: ['333.33', 'Month'] });
-    tables.income.calculateTotal(DAYS_140);
+    calculateTotal(tables.income, DAYS_140);
     expect(tables.income.flag('change', false)).toBe(true);
-    tables.income.calculateTotal(DAYS_140);
+    calculateTotal(tables.income, DAYS_140);
     expect(tables.income.flag('change', true)).toBe(false);
   });
 
   it('stays set for outgoings whose sum has more than two decimals', () => {
     const { tables } = bareTables();
     saveItems(tables.outgoings, { rent: ['33.33', 'Week'] });
-    expect(tables.outgoings.calcualteTotal(YEAR)).toBe(1737.83);
-    tables.outgoings.calcualteTotal(YEAR);
+    expect(calcualteTotal(tables.outgoings, YEAR)).toBe(1737.83);
+    calcualteTotal(tables.outgoings, YEAR);
     expect(tables.outgoings.flag('change', false)).toBe(true);
   });
 
   it('is set by a frequency changed from year to week, the amount left as typed', () => {
     const { tables, storage } = bareTables();
     saveItems(tables.income, { other1: ['20', 'Year'] });
-    tables.income.calculateTotal(YEAR);
-    tables.income.calculateTotal(YEAR);
+    calculateTotal(tables.income, YEAR);
+    calculateTotal(tables.income, YEAR);
     saveItems(tables.income, { other1: ['20', 'Week'] });
-    expect(tables.income.calculateTotal(YEAR)).toBeCloseTo(1042.8, 9);
+    expect(calculateTotal(tables.income, YEAR)).toBeCloseTo(1042.8, 9);
     expect(tables.income.flag('change', false)).toBe(true);
     expect(storage.getItem('fw-income::other1')).toBe('{"value":"20","per":"week"}');
   });
@@ -149,7 +151,7 @@ describe('the screen rows', () => {
       electricity: ['', 'x'],
       tvlicence: [''],
     });
-    tables.outgoings.loadValues(shown);
+    loadValues(tables.outgoings, shown);
     expect(shown).toEqual([
       { key: 'rent', amount: '0', frequency: 'Year' },
       { key: 'electricity', amount: '0', frequency: 'Quarter' },
@@ -161,7 +163,7 @@ describe('the screen rows', () => {
     const { tables } = bareTables();
     saveItems(tables.income, { salary: ['1500.50', 'Week'], grant: ['12.5'] });
     const shown = rows(tables.income, { salary: ['', 'x'], grant: [''] });
-    tables.income.loadValues(shown);
+    loadValues(tables.income, shown);
     expect(shown.map((row) => [row.amount, row.frequency])).toEqual([
       ['1500.50', 'Week'],
       ['12.5', null],
@@ -170,7 +172,7 @@ describe('the screen rows', () => {
 
   it('replace each record whole, keep a fixed frequency and then raise incomeSet once', () => {
     const { tables, storage, raised } = bareTables();
-    tables.outgoings.saveValues([
+    saveValues(tables.outgoings, [
       { key: 'mobilephone', amount: '15', frequency: 'Week' },
       { key: 'gas', amount: '7.25', frequency: 'Quarter' },
     ]);

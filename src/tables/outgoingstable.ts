@@ -1,4 +1,3 @@
-import type { ItemRow } from './itemrow';
 import { OUTGOINGS_FREQUENCIES, OUTGOINGS_ITEMS, OUTGOINGS_SAVED_KEY } from './schema';
 import type { TableContext } from './signals';
 import { ItemTable } from './itemtable';
@@ -7,16 +6,6 @@ import { ItemTable } from './itemtable';
 export class OutgoingsTable extends ItemTable {
   constructor(context: TableContext) {
     super('fw-outgoings', context, OUTGOINGS_ITEMS, OUTGOINGS_FREQUENCIES);
-  }
-
-  calcualteTotal(L: number): number {
-    return this.computeTotal(L, true);
-  }
-
-  /** Noted before the rows are stored, so that the recalculation their save sets off sees it. */
-  override saveValues(rows: ItemRow[]): void {
-    this.put(OUTGOINGS_SAVED_KEY, true);
-    super.saveValues(rows);
   }
 
   /**

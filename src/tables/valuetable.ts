@@ -8,7 +8,7 @@ export class ValueTable {
 
   constructor(
     name: string,
-    protected readonly context: TableContext,
+    readonly context: TableContext,
   ) {
     this.table = new RecordStore(name, context.storage);
   }

@@ -1,3 +1,4 @@
+import { saveValues } from '../../src/tables/itemrows';
 import { FixedClock } from '../../src/host/clock';
 import { MemoryStorage } from '../../src/host/storage';
 import { inoutSet } from '../../src/recalculation';
@@ -112,7 +113,7 @@ export function spending({ tables, storage, clock }: TestEngine): Spending {
 
 /** Saves a screen of items: each key with its amount text and, for a switch, its frequency label. */
 export function saveItems(table: ItemTable, items: Record<string, [string, string?]>): void {
-  table.saveValues(rows(table, items));
+  saveValues(table, rows(table, items));
 }
 
 export function rows(table: ItemTable, items: Record<string, [string, string?]>): ItemRow[] {

@@ -1,0 +1,51 @@
+import type { StoredRecord } from '../store/recordstore';
+import { Consts } from './consts';
+import type { IncomeTable } from './incometable';
+import type { ItemTable } from './itemtable';
+import type { OutgoingsTable } from './outgoingstable';
+import { round2 } from './rounding';
+import type { Frequency } from './schema';
+
+/** The length of one occurrence of each frequency, in milliseconds; a year counts once. */
+const SPANS: Record<Exclude<Frequency, 'year'>, number> = {
+  month: Consts.dMonth,
+  week: Consts.dWeek,
+  quarter: Consts.dQuarter,
+};
+
+/** The income total over a period of `L` milliseconds, kept unrounded. */
+export function calculateTotal(income: IncomeTable, L: number): number {
+  return computeTotal(income, L, false);
+}
+
+/** The outgoings total over a period of `L` milliseconds, stored rounded to cents. */
+export function calcualteTotal(outgoings: OutgoingsTable, L: number): number {
+  return computeTotal(outgoings, L, true);
+}
+
+/**
+ * Forms, compares and stores the total over a period of `length` milliseconds. The change flag
+ * compares the sum before any rounding with the total stored last time.
+ */
+function computeTotal(table: ItemTable, length: number, roundTotal: boolean): number {
+  let total = 0;
+  for (const item of table.items) {
+    const record = table.table.get(item.key);
+    total += amountOf(record) * multiplier(table.frequencyOf(item.key, record), length);
+  }
+  table.put('change', total !== table.getTotal());
+  const stored = roundTotal ? round2(total) : total;
+  table.put('total', stored);
+  return stored;
+}
+
+function multiplier(per: Frequency, length: number): number {
+  return per === 'year' ? 1 : round2(length / SPANS[per]);
+}
+
+/** An amount as typed (a text), or the first-run number; anything unreadable counts as 0. */
+function amountOf(record: StoredRecord | null): number {
+  const value = record?.value;
+  const amount = typeof value === 'string' || typeof value === 'number' ? Number(value) : 0;
+  return Number.isFinite(amount) ? amount : 0;
+}
