@@ -213,6 +213,53 @@ describe('restoring', () => {
   );
 });
 
+/** The fixture with some records' fields replaced: item name → the fields that change. */
+function itemsWith(changes: Record<string, Record<string, unknown>>): Record<string, string> {
+  const { records } = JSON.parse(FIXTURE) as { records: Record<string, Record<string, unknown>> };
+  for (const [id, fields] of Object.entries(changes)) records[id] = { ...records[id], ...fields };
+  return itemsOf(JSON.stringify({ records }));
+}
+
+describe('figures at the edges of the numbers', () => {
+  it('shows My budget and both views of the manager without a fault', async () => {
+    const huge = Number.MAX_VALUE;
+    const history = {
+      budgettotal: 1e308,
+      weeklybudget: -1e308,
+      weektotal: 5e-324,
+      weekbudgetleft: -huge,
+    };
+    const app = await open({
+      now: weeksIn(3) + 2 * DAY,
+      storage: itemsWith({
+        'fw-general::curBudget': { value: -1e308 },
+        'fw-general::totalBudget': { value: huge },
+        'fw-general::weeklyBudget': { value: 1e308 },
+        'fw-general::curWeekTotal': { value: -5e-324 },
+        'fw-general::addIncome': { value: 5e-324 },
+        'fw-budgethistory::week-1': history,
+        'fw-budgethistory::week-2': { ...history, weekbudgetleft: huge },
+        'fw-budgethistory::week-4': { ...history, weeklybudget: 1e308, weektotal: -1e308 },
+        'fw-entries::week-4': { entries: [{ id: 1, amount: 1e308, at: weeksIn(3), note: '' }] },
+      }),
+    });
+    await app.waitForScreen('mybudget');
+    expect(await app.text('#weektotal')).toBe(`£${BigInt(1e308)}.00`);
+    await app.tap('#link-toggle-mybudget');
+    await app.tap('#m');
+    await app.waitForScreen('manager');
+    expect(await app.text('#manager-alloc')).toBe(`£${BigInt(1e308)}.00`);
+    expect(await app.text('#manager-spent')).toBe(`-£${BigInt(1e308)}.00`);
+    await app.tap('#link-toggle-manager');
+    await app.page.locator('#progress-chart canvas').waitFor();
+    expect(await app.text('#manager-budget-left')).toBe(`-£${BigInt(1e308)}.00`);
+    expect(await app.text('#manager-total-budget')).toBe(`£${BigInt(huge)}.00`);
+    await app.tap('#link-toggle-manager');
+    expect(await app.isShown('#manager-this-week')).toBe(true);
+    expect(app.takeDialogs()).toEqual([]);
+  });
+});
+
 describe('the weeks for a spreadsheet', () => {
   it('downloads one row per recorded week, in week order, money to two places', async () => {
     const app = await open({ now: weeksIn(11) + DAY, storage: itemsOf(FIXTURE) });
