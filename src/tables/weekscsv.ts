@@ -1,6 +1,6 @@
 import { numberOf } from '../store/read';
 import type { StoredRecord } from '../store/recordstore';
-import { weekOfKey } from './backupcheck';
+import { weekOfKey } from './backupwords';
 import { formatCurrency } from './money';
 
 /*

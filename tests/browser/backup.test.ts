@@ -9,6 +9,7 @@ import {
   restoreBackup,
 } from './backupflows';
 import { saveWorkedBudget, spend } from './flows';
+import { SPOILED, spoiledBackup } from '../support/spoiledbackups';
 import { AppSession, closeBrowser, DAY, localInstant, WEEK } from './harness';
 
 /*
@@ -192,7 +193,7 @@ describe('restoring', () => {
     [
       'a figure of the wrong type',
       jsonFile(wrongType),
-      'This backup is damaged: fw-general::curBudget is not a number.',
+      'This backup is damaged: the money left is not a number.',
     ],
     ['empty', jsonFile(''), 'This backup is empty.'],
     [
@@ -219,6 +220,35 @@ function itemsWith(changes: Record<string, Record<string, unknown>>): Record<str
   for (const [id, fields] of Object.entries(changes)) records[id] = { ...records[id], ...fields };
   return itemsOf(JSON.stringify({ records }));
 }
+
+describe('a backup that does not make sense', () => {
+  /** Chooses `text` on a device that holds the fixture; the dialogs it shows, storage unchanged. */
+  async function offer(text: string, answer?: boolean): Promise<string[]> {
+    const app = await deviceWithFixture();
+    const before = await app.storage();
+    if (answer !== undefined) app.answerConfirm(answer);
+    await chooseBackup(app, jsonFile(text));
+    const shown = await dialogsOf(app);
+    expect(await app.storage()).toEqual(before);
+    expect(await app.currentScreen()).toBe('backup');
+    return shown;
+  }
+
+  it('is offered when unspoiled: the same backup gets the question', async () => {
+    expect(await offer(spoiledBackup({}), false)).toEqual([
+      'Restore from a backup\nReplace everything on this device with the backup? Currency £, budget period 1 October 2026 to 2 May 2027, week 4.',
+    ]);
+  });
+
+  it.each(SPOILED)(
+    'is refused with %s, in words, and nothing changes',
+    async (_, spoiling, fault) => {
+      const shown = await offer(spoiledBackup(spoiling));
+      expect(shown).toEqual([`This backup is damaged: ${fault}.`]);
+      expect(shown[0]).not.toMatch(/::|fw-|week-|[a-z][A-Z]/);
+    },
+  );
+});
 
 describe('figures at the edges of the numbers', () => {
   it('shows My budget and both views of the manager without a fault', async () => {
