@@ -18,8 +18,8 @@ type DateGroupName = keyof typeof DATE_GROUPS;
 const DAY = 86_400_000;
 /** Days in a year, as the period screen counts them. */
 const YEAR_DAYS = 365;
-/** How far from its period a spending may be dated: a year, with a day for the device's zone. */
-const ENTRY_REACH = (YEAR_DAYS + 2) * DAY;
+/** How far from its period a spending may be dated: a leap year, with a day for the device's zone. */
+const ENTRY_REACH = (366 + 1) * DAY;
 /** Half a cent: what adding up amounts of whole cents in binary may be out by. */
 const ROUNDING = 0.005;
 

@@ -250,6 +250,63 @@ describe('a backup that does not make sense', () => {
   );
 });
 
+describe('a restore on a nearly full device', () => {
+  /** The fixture with three thousand more spending entries in week 4: about 400 KB. */
+  function largeBackup(): string {
+    const entries = Array.from({ length: 3001 }, (_, i) => ({
+      id: i + 1,
+      amount: i === 0 ? 5 : 0.01,
+      at: 1792713600000 + i,
+      note: `Receipt ${i} `.padEnd(60, '.'),
+    }));
+    return spoiledBackup({
+      'fw-entries::week-4': { entries },
+      'fw-budgethistory::week-4': { weektotal: 35 },
+    });
+  }
+
+  /** Fills the device's storage with filler items until it holds only `room` characters more. */
+  async function fillLeaving(app: AppSession, room: number): Promise<void> {
+    await app.page.evaluate((room) => {
+      let count = 0;
+      const add = (text: string): boolean => {
+        try {
+          localStorage.setItem(`filler-${count}`, text);
+          count += 1;
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      for (let size = 1 << 20; size >= 1; size >>= 1) while (add('f'.repeat(size)));
+      // Make room by a filler of a megabyte, then take back all of it but `room`.
+      localStorage.removeItem('filler-0');
+      if (!add('f'.repeat((1 << 20) + 'filler-0'.length - room - 'filler-N'.length)))
+        throw new Error('The filler did not fit back');
+    }, room);
+  }
+
+  it('says that there is no room, and leaves the device exactly as it was', async () => {
+    const text = largeBackup();
+    const items = itemsOf(text);
+    // The journal of the restore holds every record; the device, room for it and a little more.
+    const journal = JSON.stringify(Object.entries(items)).length + 'fw-journal::pending'.length;
+    const records = Object.entries(items).reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const app = await deviceWithFixture();
+    await fillLeaving(app, journal + Math.round(records / 3));
+    const before = await app.storage();
+    app.answerConfirm(true);
+    await chooseBackup(app, jsonFile(text));
+    const shown = await dialogsOf(app, 2);
+    expect(shown[0]).toMatch(/^Restore from a backup\nReplace everything on this device/);
+    expect(shown[1]).toBe(
+      'This backup could not be restored: this device has no room for all of it. Nothing on the device has changed. Please free some space on the device and try again.',
+    );
+    expect(await app.storage()).toEqual(before);
+    expect(await app.currentScreen()).toBe('backup');
+  });
+});
+
 describe('figures at the edges of the numbers', () => {
   it('shows My budget and both views of the manager without a fault', async () => {
     const huge = Number.MAX_VALUE;
