@@ -73,10 +73,12 @@ export class BackupScreen {
   }
 
   private downloadWeeks(): void {
+    const { general, budgethistory } = this.app;
+    const current = { week: general.number('curWeek'), budgetLeft: general.number('curBudget') };
     this.files.download({
       name: datedFileName('weeks', 'csv', this.app.host.clock.now()),
       type: 'text/csv',
-      text: weeksCsv(this.app.budgethistory.table.all()),
+      text: weeksCsv(budgethistory.table.all(), current),
     });
   }
 

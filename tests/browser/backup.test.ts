@@ -375,6 +375,31 @@ describe('the weeks for a spreadsheet', () => {
   });
 });
 
+describe('the weeks file after previous spending in the middle of a week', () => {
+  /** The amount a money text shows, sign and all: "+£28.51" is 28.51. */
+  const amountIn = (text: string) => Number(text.replace(/[^0-9.-]/g, ''));
+
+  it('names the budget left of the week in progress, and of the whole budget, that the manager shows', async () => {
+    const app = await deviceInUse();
+    await app.tap('#link-toggle-mybudget');
+    await app.typeAmount('#prevspending', '10');
+    await app.tap('#link-prevspending');
+    await expect.poll(() => app.value('fw-general', 'curBudget')).toBe(885.66);
+    await app.tap('#m');
+    await app.waitForScreen('manager');
+    const weekLeft = await app.text('#manager-left');
+    await app.tap('#link-toggle-manager');
+    const budgetLeft = await app.text('#manager-budget-left');
+    await openBackupScreen(app);
+    const file = await downloadOf(app, '#backup-csv');
+    const current = file.text.trimEnd().split('\r\n').at(-1)?.split(',') ?? [];
+    expect(current[0]).toBe('4');
+    expect(Number(current[3])).toBe(amountIn(weekLeft));
+    expect(Number(current[4])).toBe(amountIn(budgetLeft));
+    expect([weekLeft, budgetLeft]).toEqual(['+£28.51', '+£885.66']);
+  });
+});
+
 describe('the Backup row on More', () => {
   it('leads to the Backup screen, under the More tab, whose back control returns to More', async () => {
     const app = await deviceWithFixture();
