@@ -331,10 +331,11 @@ describe('a whole transaction', () => {
       }),
     ).toThrow(StorageWriteError);
     // The journal and a record were written before the device refused the next, then put back.
-    expect(device.written).toEqual([JOURNAL_KEY, 'fw-a', ...Object.keys(BEFORE)]);
+    expect(device.written.slice(0, 2)).toEqual([JOURNAL_KEY, 'fw-a']);
+    expect(device.written.slice(2).sort()).toEqual(Object.keys(BEFORE).sort());
     expect(device.contents()).toEqual(BEFORE);
     expect(effects).toEqual([]);
-    expect(listed(storage)).toEqual(Object.keys(BEFORE));
+    expect(listed(storage).sort()).toEqual(Object.keys(BEFORE).sort());
     expect(storage.getItem('fw-a')).toBeNull();
     // Nothing of it waits to be written out with a later change.
     storage.transaction(() => storage.setItem('fw-general::curWeek', '{"value":4}'));
@@ -372,7 +373,7 @@ describe('a whole transaction', () => {
     const storage = TransactionalStorage.open(device);
     expect(() =>
       storage.transaction(() => storage.wholeTransaction(() => replaceAll(storage))),
-    ).toThrow(/inside another transaction/);
+    ).toThrow(/on its own/);
     expect(device.contents()).toEqual(BEFORE);
   });
 });

@@ -89,7 +89,7 @@ export class TransactionalStorage implements KeyValueStorage {
    * refuses to run there.
    */
   wholeTransaction<T>(work: () => T): T {
-    if (this.open) throw new Error('A whole transaction cannot run inside another transaction');
+    if (this.open) throw new Error('A whole transaction runs on its own');
     return this.run(work, true);
   }
 
@@ -170,7 +170,10 @@ export class TransactionalStorage implements KeyValueStorage {
       return;
     }
     const journal = new Map([...this.pending, ...real]);
-    const before = whole ? this.deviceState(journal) : null;
+    const before = whole
+      ? new Map([...journal.keys()].map((k) => [k, this.device.getItem(k)]))
+      : null;
+    const journalBefore = this.device.getItem(JOURNAL_KEY);
     try {
       this.device.setItem(JOURNAL_KEY, JSON.stringify([...journal]));
     } catch (cause) {
@@ -179,34 +182,16 @@ export class TransactionalStorage implements KeyValueStorage {
     const earlier = this.pending;
     this.pending = journal;
     const refusal = this.writeOut();
-    if (before && refusal) this.putBack(before, earlier, refusal);
-  }
-
-  /** What the device holds now of each item of `changes`, and of the journal. */
-  private deviceState(changes: Changes): Changes {
-    const state: Changes = new Map([[JOURNAL_KEY, this.device.getItem(JOURNAL_KEY)]]);
-    for (const key of changes.keys()) state.set(key, this.device.getItem(key));
-    return state;
-  }
-
-  /**
-   * Puts the device back as `before` found it, the journal last (while it is there, an opening
-   * would finish the commit instead), holding `earlier` again, and raises the refusal. The items
-   * put back are the ones the device held with the journal beside them, so they fit again; the
-   * removals go first, which frees the room that the others need.
-   */
-  private putBack(before: Changes, earlier: Changes, refusal: Refusal): never {
-    const journal = before.get(JOURNAL_KEY) ?? null;
-    before.delete(JOURNAL_KEY);
-    const back: Changes = new Map(
-      [...before].sort(([, a], [, b]) => Number(a !== null) - Number(b !== null)),
-    );
-    if (this.writeAll(back) === null && this.writeOne(JOURNAL_KEY, journal) === null) {
-      this.pending = earlier;
+    if (before && refusal) {
+      // The items go back as the device held them beside this journal, so they fit again; the
+      // journal goes last, since until then an opening would finish the commit instead. Should
+      // the device refuse even that, the journal keeps the whole change for the next opening.
+      if (!this.writeAll(before) && !this.writeOne(JOURNAL_KEY, journalBefore)) {
+        this.pending = earlier;
+      }
+      this.listing = null;
+      throw new StorageWriteError(refusal.key, refusal.cause);
     }
-    // Should the device refuse even that, the journal keeps the whole change for the next opening.
-    this.listing = null;
-    throw new StorageWriteError(refusal.key, refusal.cause);
   }
 
   /** Writes the journal's changes to the device; the journal goes once all are out. */
