@@ -225,7 +225,8 @@ function itemTable(
   words: ItemTableWords,
 ): Pick<TableRules, 'keys' | 'optional'> {
   const itemRule = ({ key }: ItemDefinition): [string, RecordRule] => {
-    const named = words.item(words.labels[key] ?? key);
+    // An item without a label yet is named by its kind, never by its key in storage.
+    const named = words.item(words.labels[key] ?? 'item');
     const check = withFields(named, {
       value: [named, anItemAmount],
       per: [`how often ${named} comes`, oneOf(frequencies)],
