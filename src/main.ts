@@ -200,7 +200,10 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
       host,
       doc: document,
       createScreens: (app) =>
-        createScreens(app, { afterCommit: (effect) => storage.afterCommit(effect) }),
+        createScreens(app, {
+          afterCommit: (effect) => storage.afterCommit(effect),
+          storeWhole: (work) => storage.wholeTransaction(work),
+        }),
     });
     bus.raise('checkWeek');
     fenwold.screens.mybudget.refreshAfterStartupCheck();

@@ -2,6 +2,7 @@ import './backup.css';
 import { guarded } from '../errors';
 import type { Fenwold } from '../fenwold';
 import type { FileHost } from '../host/files';
+import { StorageWriteError } from '../store/recordstore';
 import {
   BACKUP_MESSAGES,
   datedFileName,
@@ -12,9 +13,11 @@ import {
   restoreQuestion,
   restoreRecords,
   writeBackup,
+  type BackupRecords,
 } from '../tables/backup';
 import { weeksCsv } from '../tables/weekscsv';
 import { bind, byId } from './dom';
+import type { PartLinks } from './parts';
 
 /** The title that stands before the question of a restore. */
 const RESTORE_TITLE = 'Restore from a backup';
@@ -36,6 +39,7 @@ export class BackupScreen {
     private readonly files: FileHost,
     /** The version of the app, which each backup names. */
     private readonly version: string,
+    private readonly links: PartLinks,
   ) {}
 
   open(): void {
@@ -69,10 +73,12 @@ export class BackupScreen {
   }
 
   private downloadWeeks(): void {
+    const { general, budgethistory } = this.app;
+    const current = { week: general.number('curWeek'), budgetLeft: general.number('curBudget') };
     this.files.download({
       name: datedFileName('weeks', 'csv', this.app.host.clock.now()),
       type: 'text/csv',
-      text: weeksCsv(this.app.budgethistory.table.all()),
+      text: weeksCsv(budgethistory.table.all(), current),
     });
   }
 
@@ -92,16 +98,31 @@ export class BackupScreen {
     );
   }
 
-  /** Checks all of the backup, asks, and only then replaces everything, in one transaction. */
+  /** Checks all of the backup, asks, and only then replaces everything. */
   private restore(text: string): void {
-    const { storage, dialogs } = this.app.host;
+    const { dialogs } = this.app.host;
     const reading = readBackup(text);
     if ('problem' in reading) {
       dialogs.alert(reading.problem);
       return;
     }
     if (!dialogs.confirm(restoreQuestion(reading.records), RESTORE_TITLE)) return;
-    restoreRecords(storage, reading.records);
+    this.links.afterCommit(() => this.replaceEverything(reading.records));
+  }
+
+  /**
+   * Replaces everything in one transaction that the device holds whole: written part of the way
+   * and left for later, like a small change, it would leave a device that is neither the old
+   * budget nor the restored one. Without room the device stays as it was, and the student is told.
+   */
+  private replaceEverything(records: BackupRecords): void {
+    try {
+      this.links.storeWhole(() => restoreRecords(this.app.host.storage, records));
+    } catch (error) {
+      if (!(error instanceof StorageWriteError)) throw error;
+      this.app.host.dialogs.alert(BACKUP_MESSAGES.noRoom);
+      return;
+    }
     this.files.restart();
   }
 }

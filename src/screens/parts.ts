@@ -13,6 +13,12 @@ import type { SetupScreen } from './setup';
 export interface PartLinks {
   /** Runs `effect` once the action under way is stored, at once outside one. */
   afterCommit(effect: () => void): void;
+  /**
+   * Stores what `work` writes as a transaction of its own that the device holds whole, or
+   * leaves the device exactly as it was and raises a StorageWriteError. Only outside an action
+   * (from an effect of `afterCommit`): an action's transaction could not be kept whole.
+   */
+  storeWhole(work: () => void): void;
 }
 
 /** What a part's screens are built with. */

@@ -254,3 +254,126 @@ describe('a preview', () => {
     expect(device.contents()).toEqual(BEFORE);
   });
 });
+
+/** A device that holds so many characters of names and texts, and refuses a write beyond them. */
+class SizedDevice extends MemoryStorage {
+  readonly written: string[] = [];
+
+  constructor(private readonly capacity: number) {
+    super();
+  }
+
+  override setItem(key: string, value: string): void {
+    const replaced = this.getItem(key);
+    const growth =
+      key.length + value.length - (replaced === null ? 0 : key.length + replaced.length);
+    if (this.used() + growth > this.capacity)
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    this.written.push(key);
+    super.setItem(key, value);
+  }
+
+  used(): number {
+    let used = 0;
+    for (let i = 0; i < this.length; i++) {
+      const key = this.key(i) ?? '';
+      used += key.length + (this.getItem(key) ?? '').length;
+    }
+    return used;
+  }
+
+  contents(): Record<string, string> {
+    return Object.fromEntries(
+      Array.from({ length: this.length }, (_, i) => this.key(i) ?? '').map((key) => [
+        key,
+        this.getItem(key) ?? '',
+      ]),
+    );
+  }
+}
+
+/** Everything replaced by three records of a hundred characters each, as a restore does. */
+const LARGE = Object.fromEntries(
+  ['fw-a', 'fw-b', 'fw-c'].map((key) => [key, `"${key}${'x'.repeat(96)}"`]),
+);
+function replaceAll(storage: TransactionalStorage): void {
+  for (const key of Object.keys(BEFORE)) storage.removeItem(key);
+  for (const [key, value] of Object.entries(LARGE)) storage.setItem(key, value);
+}
+
+function sizedDeviceWith(items: Record<string, string>, room: number): SizedDevice {
+  const used = Object.entries(items).reduce((sum, [k, v]) => sum + k.length + v.length, 0);
+  const device = new SizedDevice(used + room);
+  for (const [key, value] of Object.entries(items)) device.setItem(key, value);
+  device.written.length = 0;
+  return device;
+}
+
+/** The journal of `replaceAll`: room for it alone, and not for its records beside it. */
+const JOURNAL_ROOM = 500;
+
+describe('a whole transaction', () => {
+  it('is stored as any transaction is when the device holds it', () => {
+    const device = sizedDeviceWith(BEFORE, 2000);
+    const storage = TransactionalStorage.open(device);
+    expect(storage.wholeTransaction(() => (replaceAll(storage), 'done'))).toBe('done');
+    expect(device.contents()).toEqual(LARGE);
+  });
+
+  it('puts the device back exactly as it was when it holds the journal but not every record', () => {
+    const device = sizedDeviceWith(BEFORE, JOURNAL_ROOM);
+    const storage = TransactionalStorage.open(device);
+    const effects: string[] = [];
+    expect(() =>
+      storage.wholeTransaction(() => {
+        replaceAll(storage);
+        storage.afterCommit(() => effects.push('restart'));
+      }),
+    ).toThrow(StorageWriteError);
+    // The journal and a record were written before the device refused the next, then put back.
+    expect(device.written.slice(0, 2)).toEqual([JOURNAL_KEY, 'fw-a']);
+    expect(device.written.slice(2).sort()).toEqual(Object.keys(BEFORE).sort());
+    expect(device.contents()).toEqual(BEFORE);
+    expect(effects).toEqual([]);
+    expect(listed(storage).sort()).toEqual(Object.keys(BEFORE).sort());
+    expect(storage.getItem('fw-a')).toBeNull();
+    // Nothing of it waits to be written out with a later change.
+    storage.transaction(() => storage.setItem('fw-general::curWeek', '{"value":4}'));
+    expect(device.contents()).toEqual({ ...BEFORE, 'fw-general::curWeek': '{"value":4}' });
+  });
+
+  it('raises what the device said of the journal when it does not hold even that', () => {
+    const device = sizedDeviceWith(BEFORE, 100);
+    const storage = TransactionalStorage.open(device);
+    expect(() => storage.wholeTransaction(() => replaceAll(storage))).toThrow(
+      `The device refused to store ${JOURNAL_KEY}`,
+    );
+    expect(device.contents()).toEqual(BEFORE);
+  });
+
+  it('keeps a commit cut off before it, still waiting in memory and in its journal', () => {
+    const other = { 'another-app': 'z'.repeat(400) };
+    const device = sizedDeviceWith({ ...BEFORE, ...other }, 150);
+    const storage = TransactionalStorage.open(device);
+    const grown = `"${'y'.repeat(80)}"`;
+    storage.transaction(() => storage.setItem('fw-general::curBudget', grown));
+    expect(device.getItem('fw-general::curBudget')).toBe(BEFORE['fw-general::curBudget']);
+    // Another app frees room: enough for the journal of everything, not for its records too.
+    device.removeItem('another-app');
+    const cutOff = device.contents();
+    device.written.length = 0;
+    expect(() => storage.wholeTransaction(() => replaceAll(storage))).toThrow(StorageWriteError);
+    expect(device.written.slice(0, 2)).toEqual([JOURNAL_KEY, 'fw-a']);
+    expect(device.contents()).toEqual(cutOff);
+    expect(storage.getItem('fw-general::curBudget')).toBe(grown);
+  });
+
+  it('refuses to run inside another transaction', () => {
+    const device = sizedDeviceWith(BEFORE, 2000);
+    const storage = TransactionalStorage.open(device);
+    expect(() =>
+      storage.transaction(() => storage.wholeTransaction(() => replaceAll(storage))),
+    ).toThrow(/on its own/);
+    expect(device.contents()).toEqual(BEFORE);
+  });
+});

@@ -11,6 +11,12 @@ export const JOURNAL_KEY = 'fw-journal::pending';
 type Change = string | null;
 type Changes = Map<string, Change>;
 
+/** A write that the device refused: the item, and what the device raised. */
+interface Refusal {
+  key: string;
+  cause: unknown;
+}
+
 /**
  * The device's storage made all-or-nothing. Inside a transaction, writes and removals are held
  * in memory, where every read sees them. The commit first stores every change in one journal
@@ -21,7 +27,8 @@ type Changes = Map<string, Change>;
  *
  * Should the device refuse part of the writing out (it is full), the changes it refused stay
  * in memory, where reads keep seeing them, and in the journal, so that the next commit or the
- * next opening writes them out.
+ * next opening writes them out. A whole transaction (`wholeTransaction`) is put back instead:
+ * a change as large as everything the app keeps cannot wait in memory for room on the device.
  */
 export class TransactionalStorage implements KeyValueStorage {
   /** Committed through the journal but not yet on the device. */
@@ -71,6 +78,22 @@ export class TransactionalStorage implements KeyValueStorage {
    */
   transaction<T>(work: () => T): T {
     if (this.open) return this.nested(work);
+    return this.run(work, false);
+  }
+
+  /**
+   * Runs `work` as a transaction of its own that the device holds whole or not at all. Should
+   * the device refuse any part of writing it out, every item already written is put back as it
+   * was and the journal with it, so that the device is left exactly as before, and a
+   * StorageWriteError is raised. Inside another transaction it could not be kept whole, so it
+   * refuses to run there.
+   */
+  wholeTransaction<T>(work: () => T): T {
+    if (this.open) throw new Error('A whole transaction runs on its own');
+    return this.run(work, true);
+  }
+
+  private run<T>(work: () => T, whole: boolean): T {
     this.open = new Map();
     let changes: Changes;
     let effects: (() => void)[];
@@ -84,7 +107,7 @@ export class TransactionalStorage implements KeyValueStorage {
       this.effects = [];
       this.listing = null;
     }
-    this.commit(changes);
+    this.commit(changes, whole);
     runAll(effects);
     return result;
   }
@@ -139,7 +162,7 @@ export class TransactionalStorage implements KeyValueStorage {
     this.listing = null;
   }
 
-  private commit(changes: Changes): void {
+  private commit(changes: Changes, whole: boolean): void {
     const real = [...changes].filter(([key, change]) => change !== this.committed(key));
     if (real.length === 0) {
       // Space may have been freed since the device last refused part of a commit.
@@ -147,40 +170,68 @@ export class TransactionalStorage implements KeyValueStorage {
       return;
     }
     const journal = new Map([...this.pending, ...real]);
+    const before = whole
+      ? new Map([...journal.keys()].map((k) => [k, this.device.getItem(k)]))
+      : null;
+    const journalBefore = this.device.getItem(JOURNAL_KEY);
     try {
       this.device.setItem(JOURNAL_KEY, JSON.stringify([...journal]));
     } catch (cause) {
       throw new StorageWriteError(JOURNAL_KEY, cause);
     }
+    const earlier = this.pending;
     this.pending = journal;
-    this.writeOut();
+    const refusal = this.writeOut();
+    if (before && refusal) {
+      // The items go back as the device held them beside this journal, so they fit again; the
+      // journal goes last, since until then an opening would finish the commit instead. Should
+      // the device refuse even that, the journal keeps the whole change for the next opening.
+      if (!this.writeAll(before) && !this.writeOne(JOURNAL_KEY, journalBefore)) {
+        this.pending = earlier;
+      }
+      this.listing = null;
+      throw new StorageWriteError(refusal.key, refusal.cause);
+    }
+  }
+
+  /** Writes the journal's changes to the device; the journal goes once all are out. */
+  private writeOut(): Refusal | null {
+    const refusal = this.writeAll(this.pending);
+    this.listing = null;
+    if (this.pending.size === 0) this.device.removeItem(JOURNAL_KEY);
+    return refusal;
   }
 
   /**
-   * Writes the journal's changes to the device. Rounds repeat while they make progress, since a
-   * removal may free the space that a refused write needed; the journal goes once all are out.
+   * Writes `changes` to the device, taking each out of it once written. Rounds repeat while they
+   * make progress, since a removal may free the space that a refused write needed. The last
+   * refusal comes back when some are left, else null.
    */
-  private writeOut(): void {
+  private writeAll(changes: Changes): Refusal | null {
+    let refusal: Refusal | null = null;
     let progress = true;
-    while (this.pending.size > 0 && progress) {
+    while (changes.size > 0 && progress) {
       progress = false;
-      for (const [key, change] of [...this.pending]) {
-        if (!this.tryWrite(key, change)) continue;
-        this.pending.delete(key);
+      for (const [key, change] of [...changes]) {
+        const refused = this.writeOne(key, change);
+        if (refused) {
+          refusal = refused;
+          continue;
+        }
+        changes.delete(key);
         progress = true;
       }
     }
-    this.listing = null;
-    if (this.pending.size === 0) this.device.removeItem(JOURNAL_KEY);
+    return changes.size > 0 ? refusal : null;
   }
 
-  private tryWrite(key: string, change: Change): boolean {
+  private writeOne(key: string, change: Change): Refusal | null {
     try {
       if (change === null) this.device.removeItem(key);
       else this.device.setItem(key, change);
-      return true;
-    } catch {
-      return false;
+      return null;
+    } catch (cause) {
+      return { key, cause };
     }
   }
 

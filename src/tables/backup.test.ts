@@ -15,6 +15,7 @@ import {
   writeBackup,
   type BackupRecords,
 } from './backup';
+import { SPOILED, spoiledBackup } from '../../tests/support/spoiledbackups';
 import { storeDate, testEngine } from '../../tests/support/testengine';
 
 /** A backup of the worked budget in its fourth week, with spending entries, as saved by the app. */
@@ -53,7 +54,11 @@ describe('saving and restoring a backup', () => {
   });
 
   it('restores every item that it saved, to the character, and nothing else', () => {
-    const { storage } = testEngine(0, { currency: '€' });
+    const { storage, tables } = testEngine(0, { currency: '€' });
+    tables.general.put('curWeek', 1);
+    tables.general.put('curWeekTotal', 2.5);
+    const week1 = { budgettotal: 0, weeklybudget: 0, weektotal: 2.5, weekbudgetleft: -2.5 };
+    tables.budgethistory.saveWeek(1, week1);
     storage.setItem('fw-entries::week-1', '{"entries":[{"id":1,"amount":2.5,"at":5,"note":"é"}]}');
     storage.setItem('fw-backup::lastSaved', '{"value":7}');
     storage.setItem('other-app', 'kept');
@@ -135,6 +140,8 @@ function withFile(change: Record<string, unknown>): string {
 }
 
 const damaged = BACKUP_MESSAGES.damaged;
+/** When the fixture's spending of week 4 was recorded. */
+const fixtureEntryTime = 1792713600000;
 const entries = (...list: unknown[]) => ({ entries: list });
 const entry = (fields: Record<string, unknown> = {}) => ({
   id: 1,
@@ -163,113 +170,126 @@ describe('a file that is not a sound backup', () => {
   });
 
   it.each([
-    ['fw-general::curBudget', { value: '895.66' }, 'fw-general::curBudget is not a number'],
-    ['fw-general::curBudget', { value: null }, 'fw-general::curBudget is not a number'],
-    ['fw-general::curBudget', undefined, 'fw-general::curBudget is missing'],
+    ['fw-general::curBudget', { value: '895.66' }, 'the money left is not a number'],
+    ['fw-general::curBudget', { value: null }, 'the money left is not a number'],
+    ['fw-general::curBudget', undefined, 'the money left is missing'],
     [
       'fw-general::curBudget',
       { value: 1, extra: 2 },
-      'fw-general::curBudget has a field extra that Fenwold does not keep',
+      'the money left holds something that Fenwold does not keep',
     ],
-    ['fw-general::curBudget', {}, 'fw-general::curBudget is missing'],
-    ['fw-general::curBudget', 5, 'fw-general::curBudget is not a record'],
+    ['fw-general::curBudget', {}, 'the money left is missing'],
+    ['fw-general::curBudget', 5, 'the money left is not stored as Fenwold stores it'],
+    ['fw-general::curWeek', { value: 4.5 }, 'the current week is not a whole number of at least 0'],
     [
-      'fw-general::curWeek',
-      { value: 4.5 },
-      'fw-general::curWeek is not a whole number of at least 0',
+      'fw-general::currency',
+      { value: 'USD' },
+      'the currency is not one of the currencies Fenwold offers',
     ],
-    ['fw-general::currency', { value: 'USD' }, 'fw-general::currency is not one of the currencies'],
-    ['fw-general::holiday', { value: 'false' }, 'fw-general::holiday is not true or false'],
-    ['fw-general::firstrun', { value: true }, 'fw-general::firstrun is not false'],
+    ['fw-general::holiday', { value: 'false' }, 'the note that it is a holiday is not yes or no'],
     [
-      'fw-general::colour',
-      { value: 'red' },
-      'fw-general::colour is not a record that Fenwold keeps',
+      'fw-general::firstrun',
+      { value: true },
+      'the note of a first start says that Fenwold has never been set up',
     ],
-    ['fw-journal::pending', { value: 1 }, 'fw-journal::pending is not a record that Fenwold keeps'],
-    ['settings', { value: 1 }, 'settings is not a record that Fenwold keeps'],
-    [
-      'fw-income::salary',
-      { value: '12.345', per: 'month' },
-      'fw-income::salary value is not an amount',
-    ],
-    ['fw-income::salary', { value: -1, per: 'month' }, 'fw-income::salary value is not an amount'],
+    ['fw-general::colour', { value: 'red' }, 'it holds a record that Fenwold does not keep'],
+    ['fw-journal::pending', { value: 1 }, 'it holds a record that Fenwold does not keep'],
+    ['settings', { value: 1 }, 'it holds a record that Fenwold does not keep'],
+    ['fw-income::salary', { value: '12.345', per: 'month' }, 'the income Wages is not an amount'],
+    ['fw-income::salary', { value: -1, per: 'month' }, 'the income Wages is not an amount'],
     [
       'fw-income::salary',
       { value: '20', per: 'quarter' },
-      'fw-income::salary per is not one of year, month, week',
+      'how often the income Wages comes is not per year, month or week',
     ],
-    ['fw-outgoings::gas', { value: '20' }, 'fw-outgoings::gas per is missing'],
-    ['fw-outgoings::saved', { value: 'yes' }, 'fw-outgoings::saved is not true or false'],
+    ['fw-outgoings::gas', { value: '20' }, 'how often the outgoing Gas comes is missing'],
+    [
+      'fw-outgoings::saved',
+      { value: 'yes' },
+      'the note that the outgoings were saved is not yes or no',
+    ],
     [
       'fw-budgetperiod::sMonth',
       { value: 13 },
-      'fw-budgetperiod::sMonth is not a whole number from 1 to 12',
+      'the month of the start date is not a whole number from 1 to 12',
     ],
-    ['fw-budgetperiod::weekDiff', { value: '0' }, 'fw-budgetperiod::weekDiff is not a number'],
-    ['fw-names::incomeOther1', { value: 3 }, 'fw-names::incomeOther1 is not a text'],
+    [
+      'fw-budgetperiod::weekDiff',
+      { value: '0' },
+      'the length of the budget period is not a number',
+    ],
+    [
+      'fw-budgetperiod::weekDiff',
+      { value: 367 * 86_400_000 },
+      'the length of the budget period is more than a year',
+    ],
+    ['fw-names::incomeOther1', { value: 3 }, 'the name of the income Other 1 is not a text'],
     [
       'fw-budgethistory::week-02',
       { budgettotal: 0, weeklybudget: 0, weektotal: 0, weekbudgetleft: 0 },
-      'fw-budgethistory::week-02 is not a record that Fenwold keeps',
+      'it holds a record that Fenwold does not keep',
     ],
     [
       'fw-budgethistory::week-0',
       { budgettotal: 0, weeklybudget: 0, weektotal: 0, weekbudgetleft: 0 },
-      'fw-budgethistory::week-0 is not a record that Fenwold keeps',
+      'it holds a record that Fenwold does not keep',
     ],
     [
       'fw-budgethistory::week-2',
       { budgettotal: 0, weeklybudget: 0, weektotal: 0 },
-      'fw-budgethistory::week-2 weekbudgetleft is missing',
+      'what was left of the allowance of week 2 is missing',
     ],
     [
       'fw-budgethistory::week-2',
       { budgettotal: 0, weeklybudget: 0, weektotal: '5', weekbudgetleft: 0 },
-      'fw-budgethistory::week-2 weektotal is not a number',
+      'the spending of week 2 is not a number',
     ],
-    ['fw-entries::week-1', { entries: {} }, 'fw-entries::week-1 entries is not a list'],
+    ['fw-entries::week-1', { entries: {} }, 'the spending list of week 1 is not a list'],
     [
       'fw-entries::week-1',
       { ...entries(), total: 0 },
-      'fw-entries::week-1 has a field total that Fenwold does not keep',
+      'the spending list of week 1 holds something that Fenwold does not keep',
     ],
     [
       'fw-entries::week-1',
       entries(entry(), entry()),
-      'fw-entries::week-1 entry 2 has the id of an earlier one',
+      'spending entry 2 of week 1 has the number of an earlier one',
     ],
     [
       'fw-entries::week-1',
       entries(entry({ id: 0 })),
-      'fw-entries::week-1 entry 1 id is not a whole number of at least 1',
+      'the number of spending entry 1 of week 1 is not a whole number of at least 1',
     ],
     [
       'fw-entries::week-1',
       entries(entry({ amount: 1.005 })),
-      'fw-entries::week-1 entry 1 amount is not an amount with at most two decimals',
+      'the amount of spending entry 1 of week 1 is not an amount of at least 0 with at most two decimals',
     ],
     [
       'fw-entries::week-1',
       entries(entry({ amount: -2 })),
-      'fw-entries::week-1 entry 1 amount is not an amount with at most two decimals',
+      'the amount of spending entry 1 of week 1 is not an amount of at least 0 with at most two decimals',
     ],
     [
       'fw-entries::week-1',
       entries(entry({ at: 1.5 })),
-      'fw-entries::week-1 entry 1 at is not a whole number of milliseconds',
+      'the time of spending entry 1 of week 1 is not a moment in time',
     ],
     [
       'fw-entries::week-1',
       entries(entry({ note: 'x'.repeat(61) })),
-      'fw-entries::week-1 entry 1 note is not a text of at most 60 characters',
+      'the note of spending entry 1 of week 1 is not a text of at most 60 characters',
     ],
     [
       'fw-entries::week-1',
       entries(entry({ note: undefined })),
-      'fw-entries::week-1 entry 1 note is missing',
+      'the note of spending entry 1 of week 1 is missing',
     ],
-    ['fw-entries::week-1', entries('lunch'), 'fw-entries::week-1 entry 1 is not an entry'],
+    [
+      'fw-entries::week-1',
+      entries('lunch'),
+      'spending entry 1 of week 1 is not stored as Fenwold stores it',
+    ],
   ])('refuses %s of %j', (id, fields, fault) => {
     const text = withRecord(
       id,
@@ -278,17 +298,86 @@ describe('a file that is not a sound backup', () => {
     expect(readBackup(text)).toEqual({ problem: damaged(fault) });
   });
 
+  it.each(SPOILED)('refuses a backup with %s, in words', (_, spoiling, fault) => {
+    expect(readBackup(spoiledBackup(spoiling))).toEqual({ problem: damaged(fault) });
+  });
+
+  it('names every record it misses in words, never by its name in storage', () => {
+    for (const id of Object.keys(fixture().records)) {
+      if (id.startsWith('fw-budgethistory::') || id.startsWith('fw-entries::')) continue;
+      if (id === 'fw-general::firstrun') continue;
+      const reading = readBackup(withRecord(id, undefined));
+      expect(reading, id).toEqual({
+        problem: expect.stringMatching(/^This backup is damaged: .+ is missing\.$/),
+      });
+      expect(reading, id).not.toEqual({
+        problem: expect.stringMatching(/::|fw-|[a-z][A-Z]|week-|a setting of/),
+      });
+    }
+  });
+
   it('refuses a figure beyond the range of numbers, which JSON reads as infinite', () => {
     const text = FIXTURE.replace('"value": 895.66', '"value": 1e999');
-    expect(readBackup(text)).toEqual({ problem: damaged('fw-general::curBudget is not a number') });
+    expect(readBackup(text)).toEqual({ problem: damaged('the money left is not a number') });
   });
 
   it('takes entries with a note of sixty characters, emoji counted as one, and an empty list', () => {
     const note = '🍕'.repeat(60);
-    expect(
-      'records' in readBackup(withRecord('fw-entries::week-2', entries(entry({ note })))),
-    ).toBe(true);
+    const week4 = entries(entry({ amount: 5, at: fixtureEntryTime, note }));
+    expect('records' in readBackup(withRecord('fw-entries::week-4', week4))).toBe(true);
     expect('records' in readBackup(withRecord('fw-entries::week-2', entries()))).toBe(true);
+  });
+});
+
+describe('a backup that makes sense', () => {
+  const terms = { 'fw-budgetperiod::dateSet': { value: false } };
+  const noHolidays = { ...terms, 'fw-budgetperiod::termOptionHoliday': { value: false } };
+
+  it.each([
+    [
+      'money of a billion either way',
+      {
+        'fw-general::curBudget': { value: 1e9 },
+        'fw-general::weeklyBudget': { value: -1e9 },
+        'fw-income::loan': { value: '1000000000.00' },
+      },
+    ],
+    [
+      'a list adding up to its week’s spending only to the cent',
+      {
+        'fw-budgethistory::week-1': { weektotal: 0.3 },
+        'fw-entries::week-1': entries(
+          ...[1, 2, 3].map((id) => entry({ id, amount: 0.1, at: fixtureEntryTime })),
+        ),
+      },
+    ],
+    [
+      'a spending dated a year after the period',
+      { 'fw-entries::week-4': entries(entry({ amount: 5, at: Date.UTC(2028, 4, 3) })) },
+    ],
+    ['a name of a hundred emoji', { 'fw-names::outgoingsOther2': { value: '🍕'.repeat(100) } }],
+  ])('is offered with %s', (_, spoiling) => {
+    expect(readBackup(spoiledBackup(spoiling))).toEqual({ records: expect.any(Object) });
+  });
+
+  it.each([
+    [
+      'terms out of order',
+      { ...noHolidays, 'fw-budgetperiod::t2sYear': { value: 2011 } },
+      'the start of term 2 comes before the end of term 1',
+    ],
+    [
+      'terms longer than a year',
+      { ...noHolidays, 'fw-budgetperiod::t3fYear': { value: 2013 } },
+      'the three terms add up to more than a year',
+    ],
+    [
+      'spending far from the terms in force',
+      terms,
+      'the time of spending entry 1 of week 1 is not within a year of the budget period',
+    ],
+  ])('follows the period form in force: refuses %s', (_, spoiling, fault) => {
+    expect(readBackup(spoiledBackup(spoiling))).toEqual({ problem: damaged(fault) });
   });
 });
 

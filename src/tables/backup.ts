@@ -30,6 +30,8 @@ export const BACKUP_MESSAGES = {
   laterVersion:
     'This backup was made by a later version of Fenwold. Please update Fenwold, then restore it.',
   damaged: (fault: string) => `This backup is damaged: ${fault}.`,
+  noRoom:
+    'This backup could not be restored: this device has no room for all of it. Nothing on the device has changed. Please free some space on the device and try again.',
 } as const;
 
 /** Item name (table, "::", key) → the record's fields. */
@@ -115,7 +117,7 @@ export function readBackup(text: string): BackupReading {
 
 /**
  * Replaces everything the app keeps with the backup's records. The caller runs it as one
- * transaction of the storage. The note of the last backup saved goes too: this device has not
+ * transaction of the storage, which the device must hold whole. The note of the last backup saved goes too: this device has not
  * saved a backup of what it now holds.
  */
 export function restoreRecords(storage: KeyValueStorage, records: BackupRecords): void {

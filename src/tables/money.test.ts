@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { amountOfText, canonicalAmountText, formatCurrency, isAmountText } from './money';
 
@@ -30,6 +31,36 @@ describe('formatCurrency', () => {
     [null, '10.00'],
   ])('puts the symbol %s in front', (symbol, expected) => {
     expect(formatCurrency(10, false, symbol)).toBe(expected);
+  });
+
+  it.each([
+    [1e308, `£${BigInt(1e308)}.00`],
+    [-Number.MAX_VALUE, `-£${BigInt(Number.MAX_VALUE)}.00`],
+    [5e-324, '£0.00'],
+    [-5e-324, '-£0.00'],
+  ])('formats the extreme %s without failing', (value, expected) => {
+    expect(formatCurrency(value, false, '£')).toBe(expected);
+  });
+
+  it('formats every finite number as a sign, the symbol, digits, a point and two digits near it', () => {
+    fc.assert(
+      fc.property(
+        fc.double({ noNaN: true, noDefaultInfinity: true }),
+        fc.boolean(),
+        (value, showPos) => {
+          const text = formatCurrency(value, showPos, '£');
+          const parts = /^([-+]?)£([0-9]+\.[0-9]{2})$/.exec(text);
+          expect(parts).not.toBeNull();
+          const [, sign = '', digits = ''] = parts ?? [];
+          expect(sign).toBe(value < 0 ? '-' : showPos && value > 0 ? '+' : '');
+          const magnitude = Math.abs(value);
+          expect(Math.abs(Number(digits) - magnitude)).toBeLessThanOrEqual(
+            0.005 + magnitude * 1e-15,
+          );
+        },
+      ),
+      { numRuns: 2000 },
+    );
   });
 
   it.each([null, undefined, NaN, Infinity])(

@@ -18,10 +18,20 @@ export function formatCurrency(
 ): string {
   const amount = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   const sign = amount < 0 ? '-' : showPos === true && amount > 0 ? '+' : '';
-  const hundredths = BigInt(Math.trunc((Math.abs(amount) + 0.005) * 100));
+  const hundredths = hundredthsOf(Math.abs(amount));
   const units = hundredths / 100n;
   const cents = (hundredths % 100n).toString().padStart(2, '0');
   return `${sign}${symbol ?? ''}${units}.${cents}`;
+}
+
+/**
+ * The whole hundredths of a finite magnitude, halves up. Past about 1.8e306 the scaling by 100
+ * overflows to infinity, which BigInt refuses; a double that large is a whole number, so its
+ * hundredths are its own digits followed by two zeros.
+ */
+function hundredthsOf(magnitude: number): bigint {
+  const scaled = Math.trunc((magnitude + 0.005) * 100);
+  return Number.isFinite(scaled) ? BigInt(scaled) : BigInt(magnitude) * 100n;
 }
 
 /** One to eighteen digits, optionally a point and one or two more: nothing else. */

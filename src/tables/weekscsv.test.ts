@@ -15,15 +15,32 @@ describe('the weeks for a spreadsheet', () => {
     const csv = weeksCsv([
       week(10, { weeklybudget: 31.5, weektotal: 40.125, weekbudgetleft: -8.63, budgettotal: 700 }),
       week(2, { weeklybudget: 30, weektotal: 12.34, weekbudgetleft: 17.66, budgettotal: 900.66 }),
-      week(9, { weeklybudget: 0.1 + 0.2 }),
+      week(9, { weeklybudget: 0.1 + 0.2, weekbudgetleft: 0.3 }),
       week('01', {}),
     ]);
     expect(csv).toBe(
       'week,allowance,spent,left,whole budget left\r\n' +
         '2,30.00,12.34,17.66,900.66\r\n' +
-        '9,0.30,0.00,0.00,0.00\r\n' +
-        '10,31.50,40.13,-8.63,700.00\r\n',
+        '9,0.30,0.00,0.30,0.00\r\n' +
+        '10,31.50,40.13,-8.62,700.00\r\n',
     );
+  });
+
+  it('says of each week what the manager says: the allowance less the spending', () => {
+    // A changed allowance reaches the stored remainder of the week in progress only later.
+    const csv = weeksCsv([
+      week(3, { weeklybudget: 29.64, weektotal: 12.34, weekbudgetleft: 19.77 }),
+    ]);
+    expect(csv.split('\r\n')[1]).toBe('3,29.64,12.34,17.30,0.00');
+  });
+
+  it('gives the week in progress the whole budget left now, which earlier spending has moved', () => {
+    const history = [
+      week(1, { budgettotal: 900.66 }),
+      week(2, { weeklybudget: 31.2, weektotal: 5, weekbudgetleft: 26.2, budgettotal: 895.66 }),
+    ];
+    const rows = weeksCsv(history, { week: 2, budgetLeft: 875.66 }).split('\r\n');
+    expect(rows.slice(1, 3)).toEqual(['1,0.00,0.00,0.00,900.66', '2,31.20,5.00,26.20,875.66']);
   });
 
   it('gives the header alone before any week is recorded', () => {

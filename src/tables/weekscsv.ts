@@ -1,32 +1,50 @@
 import { numberOf } from '../store/read';
 import type { StoredRecord } from '../store/recordstore';
-import { weekOfKey } from './backupcheck';
+import { weekOfKey } from './backupwords';
 import { formatCurrency } from './money';
+import { round2 } from './rounding';
 
 /*
  * The recorded weeks as a spreadsheet file: a header, then one row per history record in the
  * order of the weeks (week 10 after week 9), money as plain numbers with two decimals, rounded
- * as the screens round it.
+ * as the screens round it. Each row says what the manager says of its week.
  */
 
 export const WEEKS_HEADER = 'week,allowance,spent,left,whole budget left';
 
-/** The history record's fields, in the order of the columns after the week. */
-const MONEY_FIELDS = ['weeklybudget', 'weektotal', 'weekbudgetleft', 'budgettotal'] as const;
+/** The week in progress, whose whole budget left moves with every action, not only spending. */
+export interface CurrentWeek {
+  week: number;
+  /** What is left of the whole budget now (`curBudget`). */
+  budgetLeft: number;
+}
 
 const plainMoney = (value: number): string => formatCurrency(value, false, null);
 
+/**
+ * A week's row. What was left is the allowance less the spending, as the manager works it out:
+ * the stored remainder of the week in progress lags behind a change of its allowance. Its whole
+ * budget left is the budget's own, which the week's record only catches up with at the roll-over.
+ */
+function row(week: number, record: StoredRecord, current: CurrentWeek | null): string {
+  const weeklybudget = numberOf(record, 0, 'weeklybudget');
+  const weektotal = numberOf(record, 0, 'weektotal');
+  const budgetLeft =
+    current?.week === week ? current.budgetLeft : numberOf(record, 0, 'budgettotal');
+  const money = [weeklybudget, weektotal, round2(weeklybudget - weektotal), budgetLeft];
+  return [String(week), ...money.map(plainMoney)].join(',');
+}
+
 /** The CSV text of the history records `history` (those of "fw-budgethistory"). */
-export function weeksCsv(history: readonly StoredRecord[]): string {
+export function weeksCsv(
+  history: readonly StoredRecord[],
+  current: CurrentWeek | null = null,
+): string {
   const weeks = history
     .map((record) => ({ week: weekOfKey(record.key), record }))
-    .filter((row): row is { week: number; record: StoredRecord } => row.week !== null)
+    .filter((entry): entry is { week: number; record: StoredRecord } => entry.week !== null)
     .sort((a, b) => a.week - b.week);
-  const rows = weeks.map(({ week, record }) =>
-    [String(week), ...MONEY_FIELDS.map((field) => plainMoney(numberOf(record, 0, field)))].join(
-      ',',
-    ),
-  );
+  const rows = weeks.map(({ week, record }) => row(week, record, current));
   // Spreadsheets expect the lines of a CSV file to end in CR LF.
   return [WEEKS_HEADER, ...rows].map((line) => line + '\r\n').join('');
 }

@@ -9,6 +9,7 @@ import {
   restoreBackup,
 } from './backupflows';
 import { saveWorkedBudget, spend } from './flows';
+import { SPOILED, spoiledBackup } from '../support/spoiledbackups';
 import { AppSession, closeBrowser, DAY, localInstant, WEEK } from './harness';
 
 /*
@@ -192,7 +193,7 @@ describe('restoring', () => {
     [
       'a figure of the wrong type',
       jsonFile(wrongType),
-      'This backup is damaged: fw-general::curBudget is not a number.',
+      'This backup is damaged: the money left is not a number.',
     ],
     ['empty', jsonFile(''), 'This backup is empty.'],
     [
@@ -211,6 +212,139 @@ describe('restoring', () => {
       expect(await app.currentScreen()).toBe('backup');
     },
   );
+});
+
+/** The fixture with some records' fields replaced: item name → the fields that change. */
+function itemsWith(changes: Record<string, Record<string, unknown>>): Record<string, string> {
+  const { records } = JSON.parse(FIXTURE) as { records: Record<string, Record<string, unknown>> };
+  for (const [id, fields] of Object.entries(changes)) records[id] = { ...records[id], ...fields };
+  return itemsOf(JSON.stringify({ records }));
+}
+
+describe('a backup that does not make sense', () => {
+  /** Chooses `text` on a device that holds the fixture; the dialogs it shows, storage unchanged. */
+  async function offer(text: string, answer?: boolean): Promise<string[]> {
+    const app = await deviceWithFixture();
+    const before = await app.storage();
+    if (answer !== undefined) app.answerConfirm(answer);
+    await chooseBackup(app, jsonFile(text));
+    const shown = await dialogsOf(app);
+    expect(await app.storage()).toEqual(before);
+    expect(await app.currentScreen()).toBe('backup');
+    return shown;
+  }
+
+  it('is offered when unspoiled: the same backup gets the question', async () => {
+    expect(await offer(spoiledBackup({}), false)).toEqual([
+      'Restore from a backup\nReplace everything on this device with the backup? Currency £, budget period 1 October 2026 to 2 May 2027, week 4.',
+    ]);
+  });
+
+  it.each(SPOILED)(
+    'is refused with %s, in words, and nothing changes',
+    async (_, spoiling, fault) => {
+      const shown = await offer(spoiledBackup(spoiling));
+      expect(shown).toEqual([`This backup is damaged: ${fault}.`]);
+      expect(shown[0]).not.toMatch(/::|fw-|week-|[a-z][A-Z]/);
+    },
+  );
+});
+
+describe('a restore on a nearly full device', () => {
+  /** The fixture with three thousand more spending entries in week 4: about 400 KB. */
+  function largeBackup(): string {
+    const entries = Array.from({ length: 3001 }, (_, i) => ({
+      id: i + 1,
+      amount: i === 0 ? 5 : 0.01,
+      at: 1792713600000 + i,
+      note: `Receipt ${i} `.padEnd(60, '.'),
+    }));
+    return spoiledBackup({
+      'fw-entries::week-4': { entries },
+      'fw-budgethistory::week-4': { weektotal: 35 },
+    });
+  }
+
+  /** Fills the device's storage with filler items until it holds only `room` characters more. */
+  async function fillLeaving(app: AppSession, room: number): Promise<void> {
+    await app.page.evaluate((room) => {
+      let count = 0;
+      const add = (text: string): boolean => {
+        try {
+          localStorage.setItem(`filler-${count}`, text);
+          count += 1;
+          return true;
+        } catch {
+          return false;
+        }
+      };
+      for (let size = 1 << 20; size >= 1; size >>= 1) while (add('f'.repeat(size)));
+      // Make room by a filler of a megabyte, then take back all of it but `room`.
+      localStorage.removeItem('filler-0');
+      if (!add('f'.repeat((1 << 20) + 'filler-0'.length - room - 'filler-N'.length)))
+        throw new Error('The filler did not fit back');
+    }, room);
+  }
+
+  it('says that there is no room, and leaves the device exactly as it was', async () => {
+    const text = largeBackup();
+    const items = itemsOf(text);
+    // The journal of the restore holds every record; the device, room for it and a little more.
+    const journal = JSON.stringify(Object.entries(items)).length + 'fw-journal::pending'.length;
+    const records = Object.entries(items).reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const app = await deviceWithFixture();
+    await fillLeaving(app, journal + Math.round(records / 3));
+    const before = await app.storage();
+    app.answerConfirm(true);
+    await chooseBackup(app, jsonFile(text));
+    const shown = await dialogsOf(app, 2);
+    expect(shown[0]).toMatch(/^Restore from a backup\nReplace everything on this device/);
+    expect(shown[1]).toBe(
+      'This backup could not be restored: this device has no room for all of it. Nothing on the device has changed. Please free some space on the device and try again.',
+    );
+    expect(await app.storage()).toEqual(before);
+    expect(await app.currentScreen()).toBe('backup');
+  });
+});
+
+describe('figures at the edges of the numbers', () => {
+  it('shows My budget and both views of the manager without a fault', async () => {
+    const huge = Number.MAX_VALUE;
+    const history = {
+      budgettotal: 1e308,
+      weeklybudget: -1e308,
+      weektotal: 5e-324,
+      weekbudgetleft: -huge,
+    };
+    const app = await open({
+      now: weeksIn(3) + 2 * DAY,
+      storage: itemsWith({
+        'fw-general::curBudget': { value: -1e308 },
+        'fw-general::totalBudget': { value: huge },
+        'fw-general::weeklyBudget': { value: 1e308 },
+        'fw-general::curWeekTotal': { value: -5e-324 },
+        'fw-general::addIncome': { value: 5e-324 },
+        'fw-budgethistory::week-1': history,
+        'fw-budgethistory::week-2': { ...history, weekbudgetleft: huge },
+        'fw-budgethistory::week-4': { ...history, weeklybudget: 1e308, weektotal: -1e308 },
+        'fw-entries::week-4': { entries: [{ id: 1, amount: 1e308, at: weeksIn(3), note: '' }] },
+      }),
+    });
+    await app.waitForScreen('mybudget');
+    expect(await app.text('#weektotal')).toBe(`£${BigInt(1e308)}.00`);
+    await app.tap('#link-toggle-mybudget');
+    await app.tap('#m');
+    await app.waitForScreen('manager');
+    expect(await app.text('#manager-alloc')).toBe(`£${BigInt(1e308)}.00`);
+    expect(await app.text('#manager-spent')).toBe(`-£${BigInt(1e308)}.00`);
+    await app.tap('#link-toggle-manager');
+    await app.page.locator('#progress-chart canvas').waitFor();
+    expect(await app.text('#manager-budget-left')).toBe(`-£${BigInt(1e308)}.00`);
+    expect(await app.text('#manager-total-budget')).toBe(`£${BigInt(huge)}.00`);
+    await app.tap('#link-toggle-manager');
+    expect(await app.isShown('#manager-this-week')).toBe(true);
+    expect(app.takeDialogs()).toEqual([]);
+  });
 });
 
 describe('the weeks for a spreadsheet', () => {
@@ -238,6 +372,31 @@ describe('the weeks for a spreadsheet', () => {
     }
     expect(rows).toEqual(expected);
     expect(rows[0]).toBe('1,30.00,12.34,17.66,900.66');
+  });
+});
+
+describe('the weeks file after previous spending in the middle of a week', () => {
+  /** The amount a money text shows, sign and all: "+£28.51" is 28.51. */
+  const amountIn = (text: string) => Number(text.replace(/[^0-9.-]/g, ''));
+
+  it('names the budget left of the week in progress, and of the whole budget, that the manager shows', async () => {
+    const app = await deviceInUse();
+    await app.tap('#link-toggle-mybudget');
+    await app.typeAmount('#prevspending', '10');
+    await app.tap('#link-prevspending');
+    await expect.poll(() => app.value('fw-general', 'curBudget')).toBe(885.66);
+    await app.tap('#m');
+    await app.waitForScreen('manager');
+    const weekLeft = await app.text('#manager-left');
+    await app.tap('#link-toggle-manager');
+    const budgetLeft = await app.text('#manager-budget-left');
+    await openBackupScreen(app);
+    const file = await downloadOf(app, '#backup-csv');
+    const current = file.text.trimEnd().split('\r\n').at(-1)?.split(',') ?? [];
+    expect(current[0]).toBe('4');
+    expect(Number(current[3])).toBe(amountIn(weekLeft));
+    expect(Number(current[4])).toBe(amountIn(budgetLeft));
+    expect([weekLeft, budgetLeft]).toEqual(['+£28.51', '+£885.66']);
   });
 });
 
