@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryStorage } from '../host/storage';
+import { StorageWriteError } from '../store/recordstore';
+import type { Fact } from './fact';
+import { FactStore } from './factstore';
+
+const spent = (letter: string, amount: number): Fact =>
+  ({
+    id: letter.repeat(26),
+    at: 1000,
+    device: 'd'.repeat(26),
+    kind: 'spent',
+    amount,
+    note: '',
+  }) as Fact;
+
+describe('the facts on the device', () => {
+  it('reads back what was added, leaving out and naming what is not a fact', () => {
+    const storage = new MemoryStorage();
+    const store = new FactStore(storage);
+    store.add(spent('a', 5), spent('b', 7));
+    storage.setItem(FactStore.itemKey('c'.repeat(26)), '{"id": "cc", "kind": "spent"');
+    // A sound fact kept under another fact's name is not taken for that one.
+    storage.setItem(FactStore.itemKey('e'.repeat(26)), JSON.stringify(spent('f', 1)));
+    const { facts, unreadable } = store.read();
+    expect(facts).toEqual([spent('a', 5), spent('b', 7)]);
+    expect(unreadable).toEqual([
+      FactStore.itemKey('c'.repeat(26)),
+      FactStore.itemKey('e'.repeat(26)),
+    ]);
+    expect(storage.getItem(FactStore.itemKey('c'.repeat(26)))).not.toBeNull();
+  });
+
+  it('never replaces a fact it holds', () => {
+    const store = new FactStore(new MemoryStorage());
+    store.add(spent('a', 5));
+    store.add(spent('a', 9));
+    expect(store.read().facts).toEqual([spent('a', 5)]);
+  });
+
+  it('reports a write the device refuses', () => {
+    const full = new MemoryStorage();
+    full.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    expect(() => new FactStore(full).add(spent('a', 5))).toThrow(StorageWriteError);
+  });
+});
