@@ -34,10 +34,27 @@ export function randomToken(): string {
   return Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
 }
 
-export function connectClient(url: string, name: string, token: string): SyncClient {
+/**
+ * A socket that says, as a proxy would, that it comes from `address`: to a server that trusts
+ * its proxy, clients at different addresses, though every test connects from the loopback.
+ */
+export function socketFrom(address: string): typeof WebSocket {
+  return class extends WebSocket {
+    constructor(url: string) {
+      super(url, { headers: { 'X-Forwarded-For': address } });
+    }
+  };
+}
+
+export function connectClient(
+  url: string,
+  name: string,
+  token: string,
+  WebSocketPolyfill: typeof WebSocket = WebSocket,
+): SyncClient {
   const socket = new HocuspocusProviderWebsocket({
     url,
-    WebSocketPolyfill: WebSocket,
+    WebSocketPolyfill,
     // Quick retries, so that a test waits for a reconnect in moments, not seconds.
     delay: 100,
     minDelay: 100,
