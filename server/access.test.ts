@@ -68,7 +68,9 @@ describe('documents and their tokens', () => {
     laptop.items().push([4]);
     await phone.whenHolding('the change after the refusal', (items) => items.includes(4));
     expect(stranger.items().length).toBe(0);
-    expect([...stranger.provider.awareness!.getStates().keys()]).toEqual([stranger.doc.clientID]);
+    expect([...(stranger.provider.awareness?.getStates().keys() ?? [])]).toEqual([
+      stranger.doc.clientID,
+    ]);
     expect(received).toEqual([1]); // the refusal alone
     expect(stranger.provider.isSynced).toBe(false);
   });

@@ -6,6 +6,7 @@ import {
   randomDocumentName,
   randomToken,
   socketFrom,
+  type SocketClass,
   type SyncClient,
 } from '../tests/server/syncclient';
 import { startServer, stopAllServers, temporaryFolder } from '../tests/server/syncserver';
@@ -40,7 +41,7 @@ function whenClosed(client: SyncClient, code: number): Promise<void> {
 }
 
 /** Two devices of one document exchange a change: the server is still serving. */
-async function stillServes(url: string, WebSocketPolyfill?: typeof WebSocket): Promise<void> {
+async function stillServes(url: string, WebSocketPolyfill?: SocketClass): Promise<void> {
   const name = randomDocumentName();
   const token = randomToken();
   const one = connectClient(url, name, token, WebSocketPolyfill);

@@ -34,11 +34,14 @@ export function randomToken(): string {
   return Buffer.from(crypto.getRandomValues(new Uint8Array(32))).toString('base64url');
 }
 
+/** How the provider makes its sockets: `new SocketClass(url)`. */
+export type SocketClass = new (url: string) => WebSocket;
+
 /**
  * A socket that says, as a proxy would, that it comes from `address`: to a server that trusts
  * its proxy, clients at different addresses, though every test connects from the loopback.
  */
-export function socketFrom(address: string): typeof WebSocket {
+export function socketFrom(address: string): SocketClass {
   return class extends WebSocket {
     constructor(url: string) {
       super(url, { headers: { 'X-Forwarded-For': address } });
@@ -50,7 +53,7 @@ export function connectClient(
   url: string,
   name: string,
   token: string,
-  WebSocketPolyfill: typeof WebSocket = WebSocket,
+  WebSocketPolyfill: SocketClass = WebSocket,
 ): SyncClient {
   const socket = new HocuspocusProviderWebsocket({
     url,
