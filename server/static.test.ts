@@ -1,6 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { request as httpsRequest } from 'node:https';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { get } from '../tests/server/http';
 import { writeSite, PAGE_POLICY } from '../tests/server/fixture';
+import {
+  connectClient,
+  destroyAllClients,
+  randomDocumentName,
+  randomToken,
+} from '../tests/server/syncclient';
 import {
   startServer,
   stopAllServers,
@@ -86,7 +96,6 @@ describe('the app served beside the sync socket', () => {
   });
 
   it('answers a socket on any other path than the sync one with 404', async () => {
-    const { default: WebSocket } = await import('ws');
     const socket = new WebSocket(`ws://127.0.0.1:${server.port}/elsewhere`);
     const status = await new Promise<number>((resolve) => {
       socket.on('unexpected-response', (_request, response) => resolve(response.statusCode ?? 0));
@@ -112,3 +121,77 @@ describe('the policy of a page that lacks connect-src', () => {
     );
   });
 });
+
+describe('the server over HTTPS', () => {
+  const folder = temporaryFolder('tls');
+  afterEach(() => destroyAllClients());
+  afterAll(async () => {
+    await stopAllServers();
+    folder.remove();
+  });
+
+  it('serves the page and the sync socket with the certificate it is given', async () => {
+    const cert = `${folder.path}/cert.pem`;
+    const key = `${folder.path}/key.pem`;
+    const made = spawnSync('openssl', [
+      'req',
+      '-x509',
+      '-newkey',
+      'rsa:2048',
+      '-nodes',
+      '-days',
+      '1',
+      '-subj',
+      '/CN=127.0.0.1',
+      '-addext',
+      'subjectAltName=IP:127.0.0.1',
+      '-keyout',
+      key,
+      '-out',
+      cert,
+    ]);
+    expect(made.status, 'openssl makes a certificate').toBe(0);
+    const { site } = writeSite(folder.path);
+    const server = await startServer({
+      dataDir: `${folder.path}/data`,
+      distDir: site,
+      args: ['--cert', cert, '--key', key],
+    });
+    expect(server.httpUrl).toMatch(/^https:/);
+
+    const ca = readFileSync(cert);
+    const answer = await fetchOverTls(`${server.httpUrl}/`, ca);
+    expect(answer.status).toBe(200);
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+
+    class TrustingSocket extends WebSocket {
+      constructor(url: string) {
+        super(url, { ca });
+      }
+    }
+    const name = randomDocumentName();
+    const token = randomToken();
+    const one = connectClient(server.syncUrl, name, token, TrustingSocket);
+    await one.whenSynced();
+    one.items().push([5]);
+    const other = connectClient(server.syncUrl, name, token, TrustingSocket);
+    await other.whenHolding('the change over wss', (items) => items.includes(5));
+  });
+});
+
+function fetchOverTls(
+  url: string,
+  ca: Buffer,
+): Promise<{ status: number; headers: Record<string, unknown> }> {
+  return new Promise((resolve, reject) => {
+    const request = httpsRequest(url, { ca, timeout: 10_000 }, (response) => {
+      response.resume();
+      response.on('end', () =>
+        resolve({ status: response.statusCode ?? 0, headers: response.headers }),
+      );
+    });
+    request.on('timeout', () => request.destroy(new Error(`No answer from ${url}`)));
+    request.on('error', reject);
+    request.end();
+  });
+}
