@@ -1,4 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage } from 'node:http';
 import type { Extension, onAuthenticatePayload } from '@hocuspocus/server';
 import { BAD_NAME, BAD_TOKEN, TOKEN_REFUSED } from './refusal.ts';
 import type { SyncStore } from './store.ts';
@@ -24,10 +25,13 @@ export function hashToken(token: string): Buffer {
  * one to connect. A refused connection is never let into the document, so it receives nothing:
  * no state and no awareness of the devices in it.
  */
-export function accessControl(store: SyncStore): Extension {
+export function accessControl(
+  store: SyncStore,
+  admitted: (request: IncomingMessage, documentName: string) => void,
+): Extension {
   return {
     extensionName: 'fenwold-access',
-    async onAuthenticate({ documentName, token }: onAuthenticatePayload) {
+    async onAuthenticate({ documentName, token, request }: onAuthenticatePayload) {
       if (!isSoundDocumentName(documentName)) throw BAD_NAME;
       if (typeof token !== 'string' || !isSoundToken(token)) throw BAD_TOKEN;
       const offered = hashToken(token);

@@ -113,4 +113,20 @@ describe('the limits of the sync socket', () => {
     expect(later.doc.getText('big').length).toBe(0);
     await stillServes(server.syncUrl);
   });
+
+  it('closes a refused socket that goes on sending, and serves others', async () => {
+    const server = await startServer({ dataDir: `${folder.path}/unadmitted` });
+    const name = randomDocumentName();
+    const owner = connectClient(server.syncUrl, name, randomToken());
+    await owner.whenSynced();
+    const stranger = connectClient(server.syncUrl, name, randomToken());
+    await stranger.whenRefused();
+    stranger.doc.getText('big').insert(0, 'x'.repeat(300 * 1024));
+    await whenClosed(stranger, 4413);
+    expect(stranger.closes.find((close) => close.code === 4413)?.reason).toBe(
+      'Refused: too much sent for documents not yet let in',
+    );
+    stranger.destroy();
+    await stillServes(server.syncUrl);
+  });
 });

@@ -2,8 +2,8 @@ import { OptionsError, readOptions } from './options.ts';
 import { SYNC_PATH, startServer } from './server.ts';
 
 /**
- * `npm run serve`: the built app and its sync socket on one origin. Nothing it prints names a
- * document or carries a token; the one line a starter waits for is the address.
+ * `npm run serve`: the built app and its sync socket on one origin. Nothing it prints carries a
+ * token or anything of a document's content; the one line a starter waits for is the address.
  */
 async function main(): Promise<void> {
   let options;

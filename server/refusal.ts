@@ -21,4 +21,8 @@ export const DOCUMENT_TOO_LARGE = new Refusal(
   4413,
   'Refused: the document would pass its size limit',
 );
+export const TOO_MUCH_UNADMITTED = new Refusal(
+  4413,
+  'Refused: too much sent for documents not yet let in',
+);
 export const TOO_MANY_MESSAGES = new Refusal(4429, 'Refused: too many messages, slow down');

@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { Redis } from '@hocuspocus/extension-redis';
 import { Hocuspocus, type Extension } from '@hocuspocus/server';
+import * as decoding from 'lib0/decoding';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { accessControl } from './access.ts';
 import { pagePolicySource, securityHeaders } from './headers.ts';
@@ -12,7 +13,7 @@ import { ConnectionRate, TokenBucket } from './limits.ts';
 import type { ServerOptions } from './options.ts';
 import { persistence } from './persistence.ts';
 import { openPostgresStore } from './postgres-store.ts';
-import { TOO_MANY_MESSAGES } from './refusal.ts';
+import { TOO_MANY_MESSAGES, TOO_MUCH_UNADMITTED, type Refusal } from './refusal.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import { serveStatic } from './static.ts';
 import type { SyncStore } from './store.ts';
@@ -24,6 +25,11 @@ export const SYNC_PATH = '/sync';
 const CLOSE_GRACE_MS = 2_000;
 /** How long a stopping server waits for its documents to be written. */
 const STOP_GRACE_MS = 5_000;
+/**
+ * Bytes a socket may send for documents it is not let into: its token, its first sync step and
+ * its awareness, which a device sends before the answer to its token.
+ */
+const UNADMITTED_BYTES = 256 * 1024;
 /** Bytes a single message may carry on top of the largest document it could bring. */
 const MESSAGE_OVERHEAD_BYTES = 64 * 1024;
 
@@ -61,18 +67,48 @@ function refuseUpgrade(socket: Duplex, status: string, text: string, policy: str
   socket.end(`HTTP/1.1 ${status}\r\n${headers.join('')}\r\n${body}`);
 }
 
-/** Closes a socket that sends faster than its limit, and drops what it sends meanwhile. */
+/** The document a client's message is for: every message of the sync protocol begins with it. */
+function documentNameOf(data: WebSocket.RawData): string | undefined {
+  try {
+    // The name is at the start: the first fragment of a fragmented message holds it.
+    const bytes = Array.isArray(data)
+      ? (data[0] ?? Buffer.alloc(0))
+      : data instanceof ArrayBuffer
+        ? new Uint8Array(data)
+        : data;
+    return decoding.readVarString(decoding.createDecoder(bytes));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Closes a socket that sends faster than its limit, or that sends more than a little for
+ * documents it has not been let into: the library holds such messages until the socket is let
+ * in, which a refused one never is. What it sends while it closes is dropped.
+ */
 function limitMessages(
   socket: WebSocket,
   options: ServerOptions['limits'],
   silenced: WeakSet<WebSocket>,
+  admittedTo: Set<string>,
 ): void {
   const bucket = new TokenBucket(options.messageBurst, options.messagesPerSecond);
-  socket.on('message', () => {
-    if (silenced.has(socket) || bucket.take()) return;
+  let unadmittedBytes = 0;
+  const refuse = (refusal: Refusal) => {
     silenced.add(socket);
-    socket.close(TOO_MANY_MESSAGES.code, TOO_MANY_MESSAGES.reason);
+    socket.close(refusal.code, refusal.reason);
     setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+  };
+  socket.on('message', (data: WebSocket.RawData) => {
+    if (silenced.has(socket)) return;
+    if (!bucket.take()) return refuse(TOO_MANY_MESSAGES);
+    const name = documentNameOf(data);
+    if (name !== undefined && admittedTo.has(name)) return;
+    unadmittedBytes += Array.isArray(data)
+      ? data.reduce((sum, part) => sum + part.byteLength, 0)
+      : data.byteLength;
+    if (unadmittedBytes > UNADMITTED_BYTES) refuse(TOO_MUCH_UNADMITTED);
   });
 }
 
@@ -126,8 +162,11 @@ function redisExtension(url: string): Extension {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const store = await openStore(options);
   const silenced = new WeakSet<WebSocket>();
+  // The documents each socket has been let into, found from its upgrade request.
+  const admissions = new WeakMap<IncomingMessage, Set<string>>();
+  const admit = (request: IncomingMessage, name: string) => admissions.get(request)?.add(name);
   const extensions: Extension[] = [
-    accessControl(store),
+    accessControl(store, admit),
     ...persistence({ store, documentBytes: options.limits.documentBytes, silenced }),
   ];
   if (options.redisUrl !== undefined) extensions.unshift(redisExtension(options.redisUrl));
@@ -160,7 +199,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       );
     sockets.handleUpgrade(request, socket, head, (ws) => {
       // Before the library's own listener, so that a socket over its rate is closed first.
-      limitMessages(ws, options.limits, silenced);
+      const admittedTo = new Set<string>();
+      admissions.set(request, admittedTo);
+      limitMessages(ws, options.limits, silenced, admittedTo);
       ws.on('error', () => ws.terminate());
       sync.handleConnection(ws, request);
     });
