@@ -38,6 +38,7 @@ export function accessControl(
       const holder = await store.claim(documentName, offered);
       if (holder.length !== offered.length || !timingSafeEqual(holder, offered))
         throw TOKEN_REFUSED;
+      admitted(request, documentName);
     },
   };
 }

@@ -92,15 +92,17 @@ describe('the limits of the sync socket', () => {
   it('refuses a change that would take a document past its size, keeps the rest, serves others', async () => {
     const server = await startServer({
       dataDir: `${folder.path}/size`,
-      env: { FENWOLD_DOCUMENT_BYTES: '20000' },
+      env: { FENWOLD_DOCUMENT_BYTES: '1000000' },
     });
     const name = randomDocumentName();
     const token = randomToken();
     const device = connectClient(server.syncUrl, name, token);
     await device.whenSynced();
     device.items().push([1]);
-    const big = device.doc.getText('big');
-    big.insert(0, 'x'.repeat(30_000));
+    // More than a socket may send before it is let in: once in, only the document's size counts.
+    device.doc.getText('kept').insert(0, 'k'.repeat(300_000));
+    await device.whenAcknowledged();
+    device.doc.getText('big').insert(0, 'x'.repeat(800_000));
     await whenClosed(device, 4413);
     expect(device.closes.find((close) => close.code === 4413)?.reason).toBe(
       'Refused: the document would pass its size limit',
@@ -110,6 +112,7 @@ describe('the limits of the sync socket', () => {
     const later = connectClient(server.syncUrl, name, token);
     await later.whenSynced();
     expect(later.items().toArray()).toEqual([1]);
+    expect(later.doc.getText('kept').length).toBe(300_000);
     expect(later.doc.getText('big').length).toBe(0);
     await stillServes(server.syncUrl);
   });

@@ -31,15 +31,7 @@ describe('a server killed part-way through a sync', () => {
     const token = randomToken();
     const first = await startServer({ dataDir, env });
     const writer = connectClient(first.syncUrl, name, token);
-    await writer.whenSynced();
-    await waitUntil(
-      'the first sync to settle',
-      () => !writer.provider.hasUnsyncedChanges,
-      (changed) => (
-        writer.provider.on('unsyncedChanges', changed),
-        () => writer.provider.off('unsyncedChanges', changed)
-      ),
-    );
+    await writer.whenAcknowledged();
 
     // Each acknowledgement takes one off the unsynced count, in the order the changes went.
     let acknowledged = 0;

@@ -14,6 +14,8 @@ export interface SyncClient {
   refusals: string[];
   closes: { code: number; reason: string }[];
   whenSynced(): Promise<void>;
+  /** Until the server has acknowledged every change the client sent. */
+  whenAcknowledged(): Promise<void>;
   whenHolding(what: string, check: (items: number[]) => boolean, timeoutMs?: number): Promise<void>;
   whenRefused(timeoutMs?: number): Promise<string>;
   destroy(): void;
@@ -90,6 +92,7 @@ export function connectClient(
     changed();
   });
   provider.on('synced', changed);
+  provider.on('unsyncedChanges', changed);
   doc.on('update', changed);
 
   const client: SyncClient = {
@@ -100,6 +103,12 @@ export function connectClient(
     refusals,
     closes,
     whenSynced: () => waitUntil('the client to sync', () => provider.isSynced, subscribe),
+    whenAcknowledged: () =>
+      waitUntil(
+        'the server to acknowledge every change',
+        () => provider.isSynced && !provider.hasUnsyncedChanges,
+        subscribe,
+      ),
     whenHolding: (what, check, timeoutMs) =>
       waitUntil(what, () => check(client.items().toArray()), subscribe, timeoutMs),
     whenRefused: async (timeoutMs) => {
