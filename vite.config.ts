@@ -29,8 +29,15 @@ function compileHint(): Plugin {
   };
 }
 
+/** `npm start` runs the sync server beside the dev server, which passes its socket on. */
+function syncProxy() {
+  const target = process.env.FENWOLD_SYNC_TARGET;
+  return target ? { '/sync': { target, ws: true } } : undefined;
+}
+
 export default defineConfig({
   base: './',
+  server: { proxy: syncProxy() },
   plugins: [
     screenPartials(),
     pageStyles(),

@@ -1,0 +1,130 @@
+import { resolve } from 'node:path';
+
+/** How one server is started: from its command line, its limits and services from the environment. */
+export interface ServerOptions {
+  host: string;
+  /** 0 lets the system choose a free port; the server prints the one it got. */
+  port: number;
+  /** The folder of the embedded database, used when no shared database is named. */
+  dataDir: string;
+  /** The built app; the server answers 404 for its files while it is missing. */
+  distDir: string;
+  tls?: { certFile: string; keyFile: string };
+  /** Shared services of a deployment of many servers; both unset for one server on its own. */
+  redisUrl?: string;
+  databaseUrl?: string;
+  limits: Limits;
+  /** Behind a proxy every connection comes from its address: the client's is its last hop. */
+  trustProxy: boolean;
+}
+
+export interface Limits {
+  connectionsPerMinute: number;
+  messagesPerSecond: number;
+  messageBurst: number;
+  documentBytes: number;
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  connectionsPerMinute: 60,
+  messagesPerSecond: 50,
+  messageBurst: 200,
+  documentBytes: 5 * 1024 * 1024,
+};
+
+export class OptionsError extends Error {}
+
+const USAGE =
+  'Usage: serve [--port N] [--host ADDRESS] [--data DIR] [--dist DIR] [--cert FILE --key FILE]';
+
+type Flag = 'port' | 'host' | 'data' | 'dist' | 'cert' | 'key';
+const FLAGS: readonly Flag[] = ['port', 'host', 'data', 'dist', 'cert', 'key'];
+
+function isFlag(name: string): name is Flag {
+  return (FLAGS as readonly string[]).includes(name);
+}
+
+/** Reads `--name value` and `--name=value` pairs; anything else is a mistake worth stopping for. */
+function readFlags(argv: readonly string[]): Partial<Record<Flag, string>> {
+  const flags: Partial<Record<Flag, string>> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const argument = argv[i] ?? '';
+    const match = /^--([a-z]+)(?:=(.*))?$/.exec(argument);
+    const name = match?.[1];
+    if (name === undefined || !isFlag(name))
+      throw new OptionsError(`Unknown option ${argument}\n${USAGE}`);
+    const value = match?.[2] ?? argv[++i];
+    if (value === undefined || value === '')
+      throw new OptionsError(`--${name} needs a value\n${USAGE}`);
+    flags[name] = value;
+  }
+  return flags;
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined) return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    throw new OptionsError(`--port must be a whole number from 0 to 65535, not ${text}`);
+  return port;
+}
+
+function readPositive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value <= 0)
+    throw new OptionsError(`${name} must be a whole number above 0, not ${text}`);
+  return value;
+}
+
+function readLimits(env: NodeJS.ProcessEnv): Limits {
+  return {
+    connectionsPerMinute: readPositive(
+      env,
+      'FENWOLD_CONNECTIONS_PER_MINUTE',
+      DEFAULT_LIMITS.connectionsPerMinute,
+    ),
+    messagesPerSecond: readPositive(
+      env,
+      'FENWOLD_MESSAGES_PER_SECOND',
+      DEFAULT_LIMITS.messagesPerSecond,
+    ),
+    messageBurst: readPositive(env, 'FENWOLD_MESSAGE_BURST', DEFAULT_LIMITS.messageBurst),
+    documentBytes: readPositive(env, 'FENWOLD_DOCUMENT_BYTES', DEFAULT_LIMITS.documentBytes),
+  };
+}
+
+function readTls(flags: Partial<Record<Flag, string>>): ServerOptions['tls'] {
+  if (flags.cert === undefined && flags.key === undefined) return undefined;
+  if (flags.cert === undefined || flags.key === undefined)
+    throw new OptionsError('--cert and --key go together: a certificate and its private key');
+  return { certFile: resolve(flags.cert), keyFile: resolve(flags.key) };
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
+
+export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): ServerOptions {
+  const flags = readFlags(argv);
+  const redisUrl = nonEmpty(env.REDIS_URL);
+  const databaseUrl = nonEmpty(env.DATABASE_URL);
+  // Servers that relay through Redis but keep their own files would each hold a different
+  // record of which device owns a budget.
+  if (redisUrl !== undefined && databaseUrl === undefined)
+    throw new OptionsError(
+      'REDIS_URL needs DATABASE_URL: servers that share a budget share its store',
+    );
+  return {
+    host: flags.host ?? '127.0.0.1',
+    port: readPort(flags.port),
+    dataDir: resolve(flags.data ?? 'data'),
+    distDir: resolve(flags.dist ?? 'dist'),
+    tls: readTls(flags),
+    redisUrl,
+    databaseUrl,
+    limits: readLimits(env),
+    trustProxy: env.FENWOLD_TRUST_PROXY === '1',
+  };
+}

@@ -1,0 +1,115 @@
+import pg from 'pg';
+import { compactState, type SyncStore } from './store.ts';
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS fenwold_documents (
+    name text PRIMARY KEY,
+    token_hash bytea NOT NULL,
+    state bytea
+  );
+  CREATE TABLE IF NOT EXISTS fenwold_updates (
+    id bigserial PRIMARY KEY,
+    name text NOT NULL REFERENCES fenwold_documents (name),
+    data bytea NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS fenwold_updates_by_name ON fenwold_updates (name, id);
+`;
+
+/** Any number: it only has to be the same for every server that creates the tables. */
+const SCHEMA_LOCK = 7_305_117;
+
+async function inTransaction<T>(pool: pg.Pool, work: (client: pg.PoolClient) => Promise<T>) {
+  const client = await pool.connect();
+  try {
+    await client.query('BEGIN');
+    const result = await work(client);
+    await client.query('COMMIT');
+    return result;
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    throw error;
+  } finally {
+    client.release();
+  }
+}
+
+/**
+ * The store that many servers share. Servers starting together each create the tables, one
+ * after the other under a lock, since two `CREATE ... IF NOT EXISTS` at once can still collide.
+ */
+export async function openPostgresStore(url: string): Promise<SyncStore> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // A connection that fails while idle must not take the server down; the next query reconnects.
+  pool.on('error', () => undefined);
+  await inTransaction(pool, async (client) => {
+    await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
+    await client.query(SCHEMA);
+  });
+
+  return {
+    claim: async (name, tokenHash) => {
+      const inserted = await pool.query<{ token_hash: Buffer }>(
+        `INSERT INTO fenwold_documents (name, token_hash) VALUES ($1, $2)
+         ON CONFLICT (name) DO NOTHING RETURNING token_hash`,
+        [name, tokenHash],
+      );
+      // Of two first devices at once, the second waits for the first one's row and inserts
+      // nothing; a statement of its own then sees that row.
+      const { rows } =
+        inserted.rows.length > 0
+          ? inserted
+          : await pool.query<{ token_hash: Buffer }>(
+              'SELECT token_hash FROM fenwold_documents WHERE name = $1',
+              [name],
+            );
+      const row = rows[0];
+      if (row === undefined) throw new Error('A claim just written is missing');
+      return row.token_hash;
+    },
+    load: async (name) => {
+      const stored = await pool.query<{ state: Buffer | null }>(
+        'SELECT state FROM fenwold_documents WHERE name = $1',
+        [name],
+      );
+      const updates = await pool.query<{ data: Buffer }>(
+        'SELECT data FROM fenwold_updates WHERE name = $1 ORDER BY id',
+        [name],
+      );
+      const state = stored.rows[0]?.state;
+      const rest = updates.rows.map((row) => row.data);
+      return state ? [state, ...rest] : rest;
+    },
+    append: async (name, update) => {
+      await pool.query('INSERT INTO fenwold_updates (name, data) VALUES ($1, $2)', [
+        name,
+        Buffer.from(update.buffer, update.byteOffset, update.byteLength),
+      ]);
+    },
+    compact: (name, live) =>
+      inTransaction(pool, async (client) => {
+        const stored = await client.query<{ state: Buffer | null }>(
+          'SELECT state FROM fenwold_documents WHERE name = $1 FOR UPDATE',
+          [name],
+        );
+        const updates = await client.query<{ id: string; data: Buffer }>(
+          'SELECT id, data FROM fenwold_updates WHERE name = $1 ORDER BY id',
+          [name],
+        );
+        const { state, contained } = compactState(
+          stored.rows[0]?.state ?? null,
+          live,
+          updates.rows,
+        );
+        await client.query('UPDATE fenwold_documents SET state = $1 WHERE name = $2', [
+          Buffer.from(state),
+          name,
+        ]);
+        if (contained.length > 0)
+          await client.query('DELETE FROM fenwold_updates WHERE id = ANY($1::bigint[])', [
+            contained,
+          ]);
+        return state.byteLength;
+      }),
+    close: () => pool.end(),
+  };
+}

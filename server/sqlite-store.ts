@@ -1,0 +1,81 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { compactState, type StoredUpdate, type SyncStore } from './store.ts';
+
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS documents (
+    name TEXT PRIMARY KEY,
+    token_hash BLOB NOT NULL,
+    state BLOB
+  ) STRICT;
+  CREATE TABLE IF NOT EXISTS updates (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL REFERENCES documents (name),
+    data BLOB NOT NULL
+  ) STRICT;
+  CREATE INDEX IF NOT EXISTS updates_by_name ON updates (name, id);
+`;
+
+export const SQLITE_FILE = 'fenwold-sync.sqlite';
+
+/**
+ * The embedded store: one SQLite file in the data folder. Its calls finish before they return,
+ * so an update is on disk before the server acknowledges it; FULL synchronisation keeps it
+ * there through a power cut too, which costs little at a budget's pace of changes.
+ */
+export function openSqliteStore(dataDir: string): SyncStore {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const db = new Database(join(dataDir, SQLITE_FILE));
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.exec(SCHEMA);
+
+  const insertClaim = db.prepare(
+    'INSERT INTO documents (name, token_hash) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
+  );
+  const selectClaim = db.prepare<[string], { token_hash: Buffer }>(
+    'SELECT token_hash FROM documents WHERE name = ?',
+  );
+  const selectState = db.prepare<[string], { state: Buffer | null }>(
+    'SELECT state FROM documents WHERE name = ?',
+  );
+  const selectUpdates = db.prepare<[string], StoredUpdate>(
+    'SELECT id, data FROM updates WHERE name = ? ORDER BY id',
+  );
+  const insertUpdate = db.prepare('INSERT INTO updates (name, data) VALUES (?, ?)');
+  const updateState = db.prepare('UPDATE documents SET state = ? WHERE name = ?');
+  const deleteUpdate = db.prepare('DELETE FROM updates WHERE id = ?');
+
+  const claim = db.transaction((name: string, tokenHash: Buffer): Buffer => {
+    insertClaim.run(name, tokenHash);
+    const row = selectClaim.get(name);
+    if (row === undefined) throw new Error('A claim just written is missing');
+    return row.token_hash;
+  });
+
+  const compact = db.transaction((name: string, live: Uint8Array): number => {
+    const stored = selectState.get(name)?.state ?? null;
+    const { state, contained } = compactState(stored, live, selectUpdates.all(name));
+    updateState.run(state, name);
+    for (const id of contained) deleteUpdate.run(id);
+    return state.byteLength;
+  });
+
+  return {
+    claim: async (name, tokenHash) => claim(name, tokenHash),
+    load: async (name) => {
+      const stored = selectState.get(name)?.state;
+      const updates = selectUpdates.all(name).map((update) => update.data);
+      return stored ? [stored, ...updates] : updates;
+    },
+    append: async (name, update) => {
+      insertUpdate.run(name, update);
+    },
+    compact: async (name, live) => compact(name, live),
+    close: async () => {
+      db.close();
+    },
+  };
+}
