@@ -376,7 +376,7 @@ describe('the weeks for a spreadsheet', () => {
 });
 
 describe('the weeks file after previous spending in the middle of a week', () => {
-  /** The amount a money text shows, sign and all: "+£28.51" is 28.51. */
+  /** The amount a money text shows, sign and all: "+£27.47" is 27.47. */
   const amountIn = (text: string) => Number(text.replace(/[^0-9.-]/g, ''));
 
   it('names the budget left of the week in progress, and of the whole budget, that the manager shows', async () => {
@@ -396,7 +396,8 @@ describe('the weeks file after previous spending in the middle of a week', () =>
     expect(current[0]).toBe('4');
     expect(Number(current[3])).toBe(amountIn(weekLeft));
     expect(Number(current[4])).toBe(amountIn(budgetLeft));
-    expect([weekLeft, budgetLeft]).toEqual(['+£28.51', '+£885.66']);
+    // Earlier spending lowers the allowance of the week in progress, which the file follows.
+    expect([weekLeft, budgetLeft]).toEqual(['+£27.47', '+£885.66']);
   });
 });
 
