@@ -1,4 +1,5 @@
 import backupMarkup from 'virtual:fenwold-screen/backup';
+import '../../styles/statusrow.css';
 import { version } from '../../../package.json';
 import { browserFiles } from '../../host/files';
 import { BackupScreen } from '../backup';

@@ -1,5 +1,6 @@
 import managerMarkup from 'virtual:fenwold-screen/manager';
 import '../../styles/manager.css';
+import '../../styles/statusrow.css';
 import { ManagerScreen } from '../manager';
 import type { PartContext } from '../parts';
 import { Wheels } from '../../wheels/wheels';
