@@ -171,6 +171,8 @@ export class SpendingView {
     bind(list, 'click', (event) => this.onListClick(event));
     bind(list, 'keydown', (event) => this.onListKey(event as KeyboardEvent));
     bind(byId('undo-button'), 'click', () => this.undo());
+    for (const id of ['newspending', 'newspending-note'])
+      bind(byId(id), 'keydown', (event) => this.onNewSpendingKey(event as KeyboardEvent));
     // A new week changes what an undo would put back.
     app.bus.on('startWorking', () => this.endOffer());
   }
@@ -200,6 +202,20 @@ export class SpendingView {
     amount.value = '0';
     note.value = '';
     this.afterAction(done);
+  }
+
+  /**
+   * Enter, a phone's Go key, records the spending as the button does. The amount is checked as
+   * leaving its field checks it on the way to the button, since no one leaves it here; it stays
+   * selected, so that the next amount typed replaces the "0".
+   */
+  private onNewSpendingKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    const amount = byId<HTMLInputElement>('newspending');
+    if (!this.app.validateNumber(amount)) return;
+    this.newSpending();
+    if (document.activeElement === amount) amount.select();
   }
 
   previousSpending(): void {

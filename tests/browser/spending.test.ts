@@ -286,3 +286,77 @@ describe('the week of spending on My budget', () => {
     expect(await app.page.locator('#manager-entries button').count()).toBe(0);
   });
 });
+
+describe('Enter in the new spending fields', () => {
+  /** What one way of recording leaves: every stored item, the messages, the fields. */
+  async function outcome(record: () => Promise<void>, dialogs: number) {
+    await open();
+    await record();
+    await expect.poll(() => app.dialogs.length).toBe(dialogs);
+    const left = {
+      storage: await app.storage(),
+      dialogs: app.takeDialogs(),
+      amount: await app.page.inputValue('#newspending'),
+      note: await app.page.inputValue('#newspending-note'),
+      lines: await lines(),
+    };
+    expect(app.errors).toEqual([]);
+    return left;
+  }
+
+  it.each([
+    { typed: '12,5', recorded: '£12.50' },
+    { typed: ' 7 ', recorded: '£7.00' },
+    { typed: '0.10', recorded: '£0.10' },
+    { typed: '', recorded: null },
+    { typed: '-3', recorded: null, refused: true },
+    { typed: '1.234', recorded: null, refused: true },
+    { typed: 'abc', recorded: null, refused: true },
+  ])(
+    'in the amount field records "$typed" as the button does: $recorded',
+    async ({ typed, recorded, refused }) => {
+      const dialogs = refused ? 1 : 0;
+      const byButton = await outcome(async () => {
+        await app.page.fill('#newspending', typed);
+        await app.tap('#link-newspending');
+      }, dialogs);
+      await app.close();
+      const byEnter = await outcome(async () => {
+        await app.page.fill('#newspending', typed);
+        await app.page.press('#newspending', 'Enter');
+      }, dialogs);
+      expect(byEnter).toEqual(byButton);
+      expect(byEnter.lines[0]).toEqual(recorded ? [recorded, ''] : ['£40.00', '']);
+      expect(byEnter.amount).toBe('0');
+      if (refused)
+        expect(byEnter.dialogs).toEqual([
+          'Has to be a positive number and can only contain upto 2 decimal places.',
+        ]);
+    },
+  );
+
+  it('in the note field records the amount with its note, and the next amount replaces the "0"', async () => {
+    await open();
+    await app.page.fill('#newspending', '4,2');
+    await app.page.fill('#newspending-note', 'chips');
+    await app.page.press('#newspending-note', 'Enter');
+    expect(await lines()).toEqual([
+      ['£4.20', 'chips'],
+      ['£40.00', ''],
+    ]);
+    expect(await figure(app)).toBe('-£12.09');
+    expect(await app.page.inputValue('#newspending-note')).toBe('');
+    expect(await app.text('#undo .undo-text')).toBe('£4.20 spent');
+
+    await app.page.locator('#newspending').click();
+    await app.page.keyboard.type('3');
+    await app.page.keyboard.press('Enter');
+    expect((await lines())[0]).toEqual(['£3.00', '']);
+    expect(await app.page.inputValue('#newspending')).toBe('0');
+    await app.page.keyboard.type('2');
+    await app.page.keyboard.press('Enter');
+    expect((await lines())[0]).toEqual(['£2.00', '']);
+    expect(await money('curWeekTotal')).toBeCloseTo(49.2, 9);
+    expect(app.takeDialogs()).toEqual([]);
+  });
+});

@@ -129,7 +129,9 @@ function shownLabels(root: string): Promise<LabelledControl[]> {
 
 async function checked(label: string): Promise<boolean> {
   return app.page.evaluate(
-    (wanted) => document.querySelector<HTMLLabelElement>(wanted)?.control?.checked === true,
+    (wanted) =>
+      (document.querySelector<HTMLLabelElement>(wanted)?.control as HTMLInputElement | null)
+        ?.checked === true,
     label,
   );
 }
