@@ -104,7 +104,10 @@ function listSection(id: string, heading: string, after: HTMLElement): HTMLEleme
   return list;
 }
 
-/** My budget's bar that says what was done, in place before its first message. */
+/**
+ * My budget's bar that says what was done, in place before its first message: at the foot of the
+ * screen, below its scrolling body, where it covers nothing.
+ */
 function placeUndoBar(): void {
   if (document.getElementById('undo')) return;
   const bar = element('div', 'undo-bar');
@@ -115,7 +118,7 @@ function placeUndoBar(): void {
   button.type = 'button';
   button.hidden = true;
   bar.append(element('span', 'undo-text'), button);
-  byId('mybudget').querySelector('.screen-body')?.append(bar);
+  byId('mybudget').append(bar);
 }
 
 /** The manager's list of the week shown, to read only. */
@@ -361,6 +364,10 @@ export class SpendingView {
     this.barText().textContent = text;
     byId('undo-button').hidden = !offering;
     bar.classList.add('active');
+    // The body has just lost the bar's room: what has the focus stays in sight.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && byId('mybudget').contains(focused))
+      focused.scrollIntoView({ block: 'nearest' });
     this.restartTimer(ms);
   }
 

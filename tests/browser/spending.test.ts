@@ -360,3 +360,98 @@ describe('Enter in the new spending fields', () => {
     expect(app.takeDialogs()).toEqual([]);
   });
 });
+
+/**
+ * In the page: the focusable controls of My budget that show, or whose focus ring shows, where
+ * the undo bar is, at the top, middle and foot of every scrolling part and with each control
+ * focused in turn. What a scrolling part clips away does not show.
+ */
+function coveredByUndoBar(): string[] {
+  const RING = 5;
+  const screen = document.getElementById('mybudget') as HTMLElement;
+  const bar = (document.getElementById('undo') as HTMLElement).getBoundingClientRect();
+  const clips = (element: Element): Element[] => {
+    const found: Element[] = [];
+    for (let up = element.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY !== 'visible') found.push(up);
+    }
+    return found;
+  };
+  const shown = (element: Element) => {
+    let { left, top, right, bottom } = element.getBoundingClientRect();
+    [left, top, right, bottom] = [left - RING, top - RING, right + RING, bottom + RING];
+    for (const clip of clips(element)) {
+      const box = clip.getBoundingClientRect();
+      [left, top] = [Math.max(left, box.left), Math.max(top, box.top)];
+      [right, bottom] = [Math.min(right, box.right), Math.min(bottom, box.bottom)];
+    }
+    return { left, top, right, bottom };
+  };
+  const focusable = [
+    ...screen.querySelectorAll<HTMLElement>(
+      'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])',
+    ),
+  ].filter(
+    (element) =>
+      !element.closest('#undo') &&
+      !element.closest('[hidden]') &&
+      element.getClientRects().length > 0 &&
+      getComputedStyle(element).visibility !== 'hidden',
+  );
+  const covered = new Set<string>();
+  const check = (when: string) => {
+    for (const element of focusable) {
+      const box = shown(element);
+      const overlaps =
+        box.left < box.right &&
+        box.top < box.bottom &&
+        box.left < bar.right &&
+        bar.left < box.right &&
+        box.top < bar.bottom &&
+        bar.top < box.bottom;
+      const name = element.id || element.getAttribute('aria-label') || element.textContent;
+      if (overlaps) covered.add(`${name?.trim()} (${when})`);
+    }
+  };
+  const scrolling = [screen, ...screen.querySelectorAll<HTMLElement>('*')].filter(
+    (element) => element.scrollHeight > element.clientHeight + 1,
+  );
+  for (const part of scrolling) {
+    for (const share of [0, 0.5, 1]) {
+      part.scrollTop = share * (part.scrollHeight - part.clientHeight);
+      check(`scrolled to ${share * 100}%`);
+    }
+  }
+  for (const element of focusable) {
+    element.focus();
+    check(`${element.id || element.className} focused`);
+  }
+  return [...covered];
+}
+
+describe('the undo bar', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])(
+    'at $width×$height, with the over-budget banner, lies over no control nor its focus ring',
+    async (viewport) => {
+      app = await AppSession.open({ now: IN_WEEK_3, storage: RUNNING, viewport });
+      await app.waitForScreen('mybudget');
+      await app.page.waitForSelector('#spending-list li');
+      await app.page.fill('#newspending-note', 'lunch');
+      await spend(app, '12.50');
+      expect(await app.isShown('#mybudget-over')).toBe(true);
+      expect(await app.isShown('#undo-button')).toBe(true);
+      expect(await lines()).toHaveLength(2);
+      // The bar itself is in sight, above the tab bar.
+      const [bar, tabs] = await app.page.evaluate(() =>
+        ['#undo', '.tabbar'].map((s) => document.querySelector(s)?.getBoundingClientRect().top),
+      );
+      expect(bar).toBeLessThan(tabs ?? 0);
+      expect(await app.page.evaluate(coveredByUndoBar)).toEqual([]);
+      await app.tap('#undo-button');
+      expect(await lines()).toEqual([['£40.00', '']]);
+    },
+  );
+});
