@@ -4,7 +4,12 @@ import type { TimerHandle } from '../host/timers';
 import { Spending, type SpendingAction, type Undoable } from '../spending';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../tables/money';
-import { EntriesTable, notItemised, type SpendingEntry } from '../tables/entriestable';
+import {
+  EntriesTable,
+  notItemised,
+  type EntriesDamage,
+  type SpendingEntry,
+} from '../tables/entriestable';
 import { bind, byId } from './dom';
 
 /*
@@ -121,6 +126,29 @@ function placeUndoBar(): void {
   byId('mybudget').append(bar);
 }
 
+/** The damage of each week that the student has been told of in this visit. */
+const told = new Set<string>();
+
+function damageMessage(week: number, damage: EntriesDamage, current: boolean): string {
+  if (damage.unreadable) {
+    const after = current ? ' Spending added this week counts too, but is not listed.' : '';
+    return `The list of what was spent in week ${week} could not be read. It is kept as it was, and the week's figures still count everything spent.${after}`;
+  }
+  if (damage.items === 1)
+    return `One spending entry of week ${week} could not be read. It is kept as it was and still counts in the week's figures, but it cannot be listed, changed or deleted.`;
+  return `${damage.items} spending entries of week ${week} could not be read. They are kept as they were and still count in the week's figures, but they cannot be listed, changed or deleted.`;
+}
+
+/** Says once in a visit, for each damaged record, what could not be read and that it is kept. */
+function tellOfDamage(app: Fenwold, week: number, damage: EntriesDamage | null): void {
+  if (!damage) return;
+  const key = `${week}\n${damage.evidence}`;
+  if (told.has(key)) return;
+  told.add(key);
+  const current = week === app.general.number('curWeek');
+  app.host.dialogs.alert(damageMessage(week, damage, current));
+}
+
 /** The manager's list of the week shown, to read only. */
 export function showManagerEntries(app: Fenwold, week: number): void {
   if (week < 1) {
@@ -129,8 +157,9 @@ export function showManagerEntries(app: Fenwold, week: number): void {
   }
   const list = listSection('manager-entries', 'Spent in this week', byId('manager-over'));
   const record = app.budgethistory.week(week);
-  const entries = new EntriesTable(app.host.storage).week(week);
+  const { entries, damage } = new EntriesTable(app.host.storage).read(week);
   fillEntries(list, entries, numberOf(record, 0, 'weektotal'), (a) => app.formatCurrency(a), false);
+  tellOfDamage(app, week, damage);
 }
 
 /** What a field holds, read by the one amount rule; anything else counts as nothing. */
@@ -244,9 +273,10 @@ export class SpendingView {
   }
 
   private render(): void {
-    const entries = this.spending.currentEntries();
+    const { entries, damage } = this.spending.currentWeek();
     const weekSpending = this.app.general.number('curWeekTotal');
     fillEntries(byId('spending-list'), entries, weekSpending, this.format, true);
+    tellOfDamage(this.app, this.app.general.number('curWeek'), damage);
   }
 
   private entryOf(target: Element): { item: HTMLElement; id: number } | null {

@@ -254,11 +254,16 @@ describe('the week of spending on My budget', () => {
     expect(await app.record('fw-entries', 'week-3')).toBeNull();
   });
 
-  it('reads a damaged entries record as none, and the week keeps its figures', async () => {
-    await open(storeWith(RUNNING, ENTRIES, '{"entries":[{"id":"1"}]}'));
+  it('keeps a damaged entry as it is, counts it as not itemised, and says so once', async () => {
+    const damaged = '{"entries":[{"id":"1"}]}';
+    await open(storeWith(RUNNING, ENTRIES, damaged));
     expect(await lines()).toEqual([['£40.00', 'Not itemised']]);
     expect(await figure(app)).toBe('-£7.89');
-    expect(app.takeDialogs()).toEqual([]);
+    await expect.poll(() => app.dialogs.length).toBe(1);
+    expect(app.takeDialogs()).toEqual([
+      "One spending entry of week 3 could not be read. It is kept as it was and still counts in the week's figures, but it cannot be listed, changed or deleted.",
+    ]);
+    expect(await app.page.evaluate((id) => localStorage.getItem(id), ENTRIES)).toBe(damaged);
   });
 
   it('starts each week with an empty list; the manager lists the closed week to read only', async () => {
