@@ -11,11 +11,12 @@ import {
   type SpendingEntry,
 } from '../tables/entriestable';
 import { bind, byId } from './dom';
+import { resumeText } from './weekdays';
 
 /*
  * The week's spending entries with their edit and delete buttons, and the bar that offers to
- * take back the last action. Loaded once My budget or the manager first wants it, since the
- * weekly figure shows without it.
+ * take back the last action; beside them, the day a holiday ends. Loaded once My budget or the
+ * manager first wants it, since the weekly figure shows without it.
  */
 
 /** How long the bar offers an undo; it stays while it has the focus. */
@@ -209,10 +210,13 @@ export class SpendingView {
     app.bus.on('startWorking', () => this.endOffer());
   }
 
-  /** Shows the week's entries afresh, with no undo on offer. */
+  /** Shows the week's entries afresh, with no undo on offer, and when a holiday ends. */
   refresh(): void {
     this.render();
     this.endOffer();
+    byId('holiday-resume').textContent = this.app.general.flag('holiday', false)
+      ? resumeText(this.app.budgetperiod, this.app.host.clock.now())
+      : '';
   }
 
   /**
