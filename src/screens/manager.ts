@@ -36,9 +36,13 @@ export class ManagerScreen {
     this.app.nav.goTo('manager', 'slide');
   }
 
-  /** The row's number, and the days before the first week or none, with no week's figures. */
+  /**
+   * The row's number and the days before the first week, with no week's figures; with no number,
+   * once the period has finished, not even their lines.
+   */
   private showNoWeek(number: string): void {
     this.weekNumber().textContent = number;
+    byId('manager-this-week').classList.toggle('no-week', number === '');
     for (const id of ['manager-alloc', 'manager-spent', 'manager-left']) byId(id).textContent = '';
     byId('manager-over').hidden = true;
     byId('manager-week-dates').textContent = number === '' ? '' : this.weekDays(0);
@@ -73,6 +77,7 @@ export class ManagerScreen {
   /** A week whose record damaged data has lost shows empty values. */
   private showWeek(week: number): void {
     this.weekNumber().textContent = String(week);
+    byId('manager-this-week').classList.remove('no-week');
     byId('manager-week-dates').textContent = this.weekDays(week);
     const record = this.app.budgethistory.week(week);
     const alloc = byId('manager-alloc');
