@@ -124,30 +124,91 @@ describe('spending kept as entries', () => {
     expect(spending(engine).currentEntries()[0]?.note).toBe('x'.repeat(60));
   });
 
+  const sound = (id: number, amount: number) => ({ id, amount, at: 0, note: '' });
+  const damaged = [
+    { id: 2, amount: -1, at: 0, note: '' },
+    { id: 2, amount: 1.005, at: 0, note: '' },
+    { id: 2, amount: 1, at: 0.5, note: '' },
+    { id: 2, amount: 1, at: 0, note: 'n'.repeat(61) },
+    { id: '2', amount: 1, at: 0, note: '' },
+    { id: 2, at: 0, note: '' },
+    null,
+    17,
+  ];
+
+  it.each(damaged)(
+    'lists the sound entries around a damaged one (%j), and keeps it where it stands through spending, an edit and a deletion',
+    (item) => {
+      const engine = inWeek3();
+      const id = EntriesTable.identifier(3);
+      engine.storage.setItem(id, JSON.stringify({ entries: [sound(1, 4), item, sound(3, 6)] }));
+      // The week's figures count the damaged entry's 1.00 as well.
+      engine.tables.general.put('curWeekTotal', 11);
+      engine.tables.general.put('curBudget', 902);
+      expect(spending(engine).currentEntries()).toEqual([sound(1, 4), sound(3, 6)]);
+      expect(spending(engine).currentWeek().damage).toEqual({
+        unreadable: false,
+        items: 1,
+        evidence: JSON.stringify([item]),
+      });
+
+      spending(engine).spend(2, 'tea');
+      spending(engine).edit(1, 5);
+      spending(engine).delete(3);
+      const stored = JSON.parse(storedText(engine, 'fw-entries', 'week-3') ?? '') as {
+        entries: unknown[];
+      };
+      const at = engine.clock.now();
+      expect(stored.entries).toEqual([sound(1, 5), item, { id: 4, amount: 2, at, note: 'tea' }]);
+      expect(figures(engine)).toEqual([905, 8, 32.11]);
+      // The damaged item stays the last one standing.
+      spending(engine).delete(1);
+      spending(engine).delete(4);
+      expect(JSON.parse(storedText(engine, 'fw-entries', 'week-3') ?? '')).toEqual({
+        entries: [item],
+      });
+    },
+  );
+
+  it('keeps the first of two entries with one id, and the second as damaged', () => {
+    const engine = inWeek3();
+    const twice = [sound(1, 1), sound(1, 2)];
+    engine.storage.setItem(EntriesTable.identifier(3), JSON.stringify({ entries: twice }));
+    expect(spending(engine).currentEntries()).toEqual([sound(1, 1)]);
+    spending(engine).spend(3, '');
+    const stored = JSON.parse(storedText(engine, 'fw-entries', 'week-3') ?? '') as {
+      entries: { id: number; amount: number }[];
+    };
+    expect(stored.entries.map(({ id, amount }) => [id, amount])).toEqual([
+      [1, 1],
+      [1, 2],
+      [2, 3],
+    ]);
+  });
+
   it.each([
     ['not JSON', '{"entries":['],
     ['not a list', '{"entries":{"id":1}}'],
-    ['a negative amount', '{"entries":[{"id":1,"amount":-1,"at":0,"note":""}]}'],
-    ['three decimals', '{"entries":[{"id":1,"amount":1.005,"at":0,"note":""}]}'],
-    [
-      'a repeated id',
-      '{"entries":[{"id":1,"amount":1,"at":0,"note":""},{"id":1,"amount":2,"at":0,"note":""}]}',
-    ],
-    ['a broken instant', '{"entries":[{"id":1,"amount":1,"at":0.5,"note":""}]}'],
-    ['a note too long', `{"entries":[{"id":1,"amount":1,"at":0,"note":"${'n'.repeat(61)}"}]}`],
     ['markup for a value', '<b>{"entries":[]}</b>'],
-  ])('reads a record with %s as no entries, and a new spending replaces it', (_case, text) => {
-    const engine = inWeek3();
-    engine.storage.setItem(EntriesTable.identifier(3), text);
-    expect(spending(engine).currentEntries()).toEqual([]);
-    spending(engine).spend(2, '');
-    expect(
-      spending(engine)
-        .currentEntries()
-        .map((entry) => entry.amount),
-    ).toEqual([2]);
-    expect(figures(engine)).toEqual([911, 2, 32.11]);
-  });
+    ['a list for the record', '[{"id":1,"amount":1,"at":0,"note":""}]'],
+  ])(
+    'leaves a record that is %s as it is: new spending counts in the figures alone',
+    (_case, text) => {
+      const engine = inWeek3();
+      engine.storage.setItem(EntriesTable.identifier(3), text);
+      expect(spending(engine).currentWeek()).toEqual({
+        entries: [],
+        damage: { unreadable: true, items: 0, evidence: text },
+        nextId: 1,
+      });
+      const done = spending(engine).spend(2, '');
+      expect(done?.action).toEqual({ kind: 'spent', amount: 2 });
+      expect(storedText(engine, 'fw-entries', 'week-3')).toBe(text);
+      expect(figures(engine)).toEqual([911, 2, 32.11]);
+      expect(done && spending(engine).undo(done)).toBe(true);
+      expect(figures(engine)).toEqual([913, 0, 32.11]);
+    },
+  );
 });
 
 describe("the week's allowance after earlier spending or extra income", () => {

@@ -1,6 +1,12 @@
 import type { Clock } from './host/clock';
 import type { KeyValueStorage } from './host/storage';
-import { EntriesTable, isEntryAmount, NOTE_LIMIT, type SpendingEntry } from './tables/entriestable';
+import {
+  EntriesTable,
+  isEntryAmount,
+  NOTE_LIMIT,
+  type SpendingEntry,
+  type WeekEntries,
+} from './tables/entriestable';
 import { weekKey } from './tables/budgethistory';
 import type { Tables } from './tables/tables';
 
@@ -45,19 +51,27 @@ export class Spending {
 
   /** The current week's entries in the order recorded; none before budgeting has begun. */
   currentEntries(): SpendingEntry[] {
-    const week = this.week();
-    return week === 0 ? [] : this.entries.week(week);
+    return this.currentWeek().entries;
   }
 
-  /** New spending: against the week and the whole budget, kept as an entry with its note. */
+  /** The current week's entries with what its record holds that could not be read. */
+  currentWeek(): WeekEntries {
+    const week = this.week();
+    return week === 0 ? { entries: [], damage: null, nextId: 1 } : this.entries.read(week);
+  }
+
+  /**
+   * New spending: against the week and the whole budget, kept as an entry with its note. Where
+   * the week's record cannot be read, the record is kept as it is and the spending counts in the
+   * figures alone.
+   */
   spend(amount: number, note: string): Undoable | null {
     const week = this.week();
     if (week === 0 || amount === 0 || !isEntryAmount(amount)) return null;
     return this.recorded({ kind: 'spent', amount }, () => {
-      const entries = this.entries.week(week);
-      const id = entries.reduce((largest, entry) => Math.max(largest, entry.id), 0) + 1;
+      const { entries, nextId } = this.entries.read(week);
       const text = note.trim().slice(0, NOTE_LIMIT);
-      entries.push({ id, amount, at: this.clock.now(), note: text });
+      entries.push({ id: nextId, amount, at: this.clock.now(), note: text });
       this.applyToWeek(amount);
       this.entries.saveWeek(week, entries);
     });

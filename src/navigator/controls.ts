@@ -7,7 +7,7 @@ import {
   TouchTracker,
   clickPasses,
   fragmentOf,
-  isExternalLink,
+  leftToBrowser,
   pressCancelled,
   type LinkDescription,
 } from './gesture';
@@ -27,8 +27,6 @@ function describe(el: Element): LinkDescription {
     href: el.getAttribute('href') ?? undefined,
     rel: el.getAttribute('rel') ?? undefined,
     classes: [...el.classList],
-    controlType:
-      el instanceof HTMLLabelElement ? (el.control?.getAttribute('type') ?? undefined) : undefined,
   };
 }
 
@@ -45,7 +43,9 @@ function unhighlight(el: Element | null): void {
 /**
  * The navigator's own controls on the page: back controls and transition links, driven by
  * clicks, or in touch mode by taps recognised from the touches themselves, with the guard
- * that keeps a press meant for the old screen from landing on the new one.
+ * that keeps a press meant for the old screen from landing on the new one. Touch mode starts
+ * with a device that says it has a touch screen, or with the first touch of one that does not
+ * say so (some browsers tell only once a finger is down).
  */
 export class NavigatorControls {
   private tracker: TouchTracker | null = null;
@@ -58,12 +58,13 @@ export class NavigatorControls {
     private readonly core: NavigatorCore<HTMLElement>,
     private readonly timers: Timers,
     private readonly clock: Clock,
-    private readonly touchMode: boolean,
+    private readonly fastTouch: boolean,
+    private touchMode: boolean,
   ) {}
 
   install(): void {
     this.root.addEventListener('click', (event) => this.onClick(event));
-    if (!this.touchMode) return;
+    if (!this.fastTouch) return;
     this.root.addEventListener('tap', (event) => this.activate(event.target, null));
     this.root.addEventListener('touchstart', (event) => this.onTouchStart(event), {
       passive: true,
@@ -95,13 +96,15 @@ export class NavigatorControls {
   }
 
   private guard(event: MouseEvent, clicked: Element): void {
-    const external = isExternalLink(describe(guardedElement(clicked)));
-    if (clickPasses(this.clock.now(), this.core.lastAnimationTime, TAP_BUFFER_MS, external)) return;
+    const browserActs = leftToBrowser(describe(guardedElement(clicked)));
+    if (clickPasses(this.clock.now(), this.core.lastAnimationTime, TAP_BUFFER_MS, browserActs))
+      return;
     event.preventDefault();
     event.stopPropagation();
   }
 
   private onPress(event: MouseEvent): void {
+    if (!this.touchMode) return;
     if (pressCancelled(this.clock.now(), this.core.lastAnimationTime, TAP_BUFFER_MS))
       event.preventDefault();
   }
@@ -114,7 +117,7 @@ export class NavigatorControls {
       return;
     }
     if (!this.core.tapReady) return;
-    if (isExternalLink(describe(control))) {
+    if (leftToBrowser(describe(control))) {
       unhighlight(control);
       return;
     }
@@ -149,6 +152,7 @@ export class NavigatorControls {
   }
 
   private onTouchStart(event: TouchEvent): void {
+    this.touchMode = true;
     const touch = event.touches[0];
     const el =
       event.target instanceof Element

@@ -4,7 +4,7 @@ import {
   TouchTracker,
   clickPasses,
   fragmentOf,
-  isExternalLink,
+  leftToBrowser,
   pressCancelled,
   type LinkDescription,
 } from './gesture';
@@ -61,12 +61,10 @@ describe('click guard', () => {
     { name: 'a radio 400 ms after a slide', link: radio, after: 400, passes: true },
     { name: 'a radio at exactly the buffer', link: radio, after: TAP_BUFFER_MS, passes: false },
     { name: 'a check box', link: { tag: 'INPUT', type: 'checkbox' }, after: 400, passes: true },
-    {
-      name: 'the label of a switch',
-      link: { tag: 'LABEL', controlType: 'checkbox' },
-      after: 400,
-      passes: true,
-    },
+    // A label hands its click on to its control, which no tap does in its place.
+    { name: 'a label', link: { tag: 'LABEL' }, after: 400, passes: true },
+    { name: 'a label 200 ms after a slide', link: { tag: 'LABEL' }, after: 200, passes: false },
+    { name: 'a file input', link: { tag: 'INPUT', type: 'file' }, after: 400, passes: true },
     { name: 'a text input', link: { tag: 'INPUT', type: 'text' }, after: 400, passes: false },
     { name: 'a button', link: { tag: 'BUTTON' }, after: 5_000, passes: false },
     { name: 'a link to a screen', link: { tag: 'A', href: '#more' }, after: 5_000, passes: false },
@@ -103,7 +101,7 @@ describe('click guard', () => {
     },
   ])('$name passes: $passes', ({ link, after, passes }) => {
     const lastEnd = 10_000;
-    expect(clickPasses(lastEnd + after, lastEnd, TAP_BUFFER_MS, isExternalLink(link))).toBe(passes);
+    expect(clickPasses(lastEnd + after, lastEnd, TAP_BUFFER_MS, leftToBrowser(link))).toBe(passes);
   });
 
   it.each([

@@ -54,21 +54,24 @@ export interface LinkDescription {
   href?: string;
   rel?: string;
   classes?: readonly string[];
-  /** For a label: the type of the input it stands for. */
-  controlType?: string;
 }
 
 const HOST_SCHEMES = /^(mailto|tel|sms|javascript):/i;
 const HOST_SERVICES =
   /^https?:\/\/([a-z0-9-]+\.)*(maps\.google\.[a-z.]+|google\.[a-z.]+\/maps|maps\.apple\.com|youtube\.com|youtu\.be|vimeo\.com)(\/|$)/i;
-const TOGGLES = new Set(['checkbox', 'radio']);
+/** Inputs whose click is their whole action: a toggle flips, a file input opens its chooser. */
+const CLICK_INPUTS = new Set(['checkbox', 'radio', 'file']);
 
-/** Links the host handles itself, and the toggles whose click is their whole action. */
-export function isExternalLink(link: LinkDescription): boolean {
+/**
+ * Clicks whose own action the browser must carry out, since no tap stands in for it: links the
+ * host handles itself, the inputs whose click is their action, and every label, which hands its
+ * click on to its control (a field takes the focus, a file input opens its chooser, a toggle
+ * flips).
+ */
+export function leftToBrowser(link: LinkDescription): boolean {
   const tag = link.tag.toLowerCase();
-  if (tag === 'input') return TOGGLES.has((link.type ?? '').toLowerCase());
-  // A label of a toggle forwards its click to the toggle, which the guard then judges itself.
-  if (tag === 'label') return TOGGLES.has((link.controlType ?? '').toLowerCase());
+  if (tag === 'input') return CLICK_INPUTS.has((link.type ?? '').toLowerCase());
+  if (tag === 'label') return true;
   if (tag !== 'a') return false;
   if (link.target === '_blank') return true;
   if (link.classes?.includes('external') || /(^|\s)external(\s|$)/.test(link.rel ?? ''))
@@ -77,14 +80,17 @@ export function isExternalLink(link: LinkDescription): boolean {
   return HOST_SCHEMES.test(href) || HOST_SERVICES.test(href);
 }
 
-/** A click goes through only to an external link, and only once the last transition has settled. */
+/**
+ * A click keeps its own action only where the browser is to carry it out, and only once the last
+ * transition has settled.
+ */
 export function clickPasses(
   now: number,
   lastTransitionEnd: number,
   bufferMs: number,
-  external: boolean,
+  browserActs: boolean,
 ): boolean {
-  return external && now - lastTransitionEnd > bufferMs;
+  return browserActs && now - lastTransitionEnd > bufferMs;
 }
 
 /** A press right after a transition most likely belongs to the screen that just left. */

@@ -48,7 +48,6 @@ function preload(urls: readonly string[]): void {
 /** Shows one screen at a time and moves between them along a history. */
 export class ScreenNavigator {
   private readonly core: NavigatorCore<HTMLElement>;
-  private readonly touchMode: boolean;
   private orientation: Orientation = 'portrait';
   private started = false;
   private controls: Promise<void> | undefined;
@@ -62,7 +61,6 @@ export class ScreenNavigator {
       clock: settings.clock,
       selectFirst: settings.selectFirstFunc,
     });
-    this.touchMode = (settings.useFastTouch ?? true) && hasTouchSupport();
     preload(settings.preloadImages ?? []);
   }
 
@@ -93,9 +91,17 @@ export class ScreenNavigator {
    */
   private installControls(): void {
     const { root, timers, clock } = this.settings;
+    const fastTouch = this.settings.useFastTouch ?? true;
     this.controls ??= import('./controls').then(
       ({ NavigatorControls }) =>
-        new NavigatorControls(root, this.core, timers, clock, this.touchMode).install(),
+        new NavigatorControls(
+          root,
+          this.core,
+          timers,
+          clock,
+          fastTouch,
+          fastTouch && hasTouchSupport(),
+        ).install(),
       (error: unknown) => {
         this.controls = undefined;
         console.error(error);

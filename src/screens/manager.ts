@@ -5,6 +5,7 @@ import { numberOf } from '../store/read';
 import { round2 } from '../tables/rounding';
 import { openWheel, Wheels } from '../wheels/wheels';
 import { bind, byId, setViewSwitch } from './dom';
+import { weekDaysText } from './weekdays';
 
 // The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
 const OVER_COLOUR = 'var(--over-budget)';
@@ -41,15 +42,30 @@ export class ManagerScreen {
   private showCurrentWeek(): void {
     this.curWeek = this.app.general.number('curWeek');
     this.fillTotalPeriod();
-    if (this.curWeek >= 1) {
-      this.showWeek(this.curWeek);
-    } else {
-      this.weekNumber().textContent = '0';
-      for (const id of ['manager-alloc', 'manager-spent', 'manager-left'])
-        byId(id).textContent = '';
-      byId('manager-over').hidden = true;
-      this.showEntries(0);
-    }
+    // A finished period has no week of its own: the manager says so, and any week can be chosen.
+    const finished = this.app.budgetperiod.finsihed();
+    byId('manager-finished').hidden = !finished;
+    if (finished) this.showNoWeek('');
+    else if (this.curWeek >= 1) this.showWeek(this.curWeek);
+    else this.showNoWeek('0');
+  }
+
+  /**
+   * The row's number and the days before the first week, with no week's figures; with no number,
+   * once the period has finished, not even their lines.
+   */
+  private showNoWeek(number: string): void {
+    this.weekNumber().textContent = number;
+    byId('manager-this-week').classList.toggle('no-week', number === '');
+    for (const id of ['manager-alloc', 'manager-spent', 'manager-left']) byId(id).textContent = '';
+    byId('manager-over').hidden = true;
+    byId('manager-week-dates').textContent = number === '' ? '' : this.weekDays(0);
+    this.showEntries(0);
+  }
+
+  private weekDays(week: number): string {
+    const { budgetperiod, general, host } = this.app;
+    return weekDaysText(budgetperiod, general.number('totalWeeks'), week, host.clock.now());
   }
 
   private fillTotalPeriod(): void {
@@ -75,6 +91,8 @@ export class ManagerScreen {
   /** A week whose record damaged data has lost shows empty values. */
   private showWeek(week: number): void {
     this.weekNumber().textContent = String(week);
+    byId('manager-this-week').classList.remove('no-week');
+    byId('manager-week-dates').textContent = this.weekDays(week);
     const record = this.app.budgethistory.week(week);
     const alloc = byId('manager-alloc');
     const spent = byId('manager-spent');
@@ -116,7 +134,13 @@ export class ManagerScreen {
     const row = byId('manager-week-select-t');
     openWheel({
       slots: [
-        { name: 'Week', entries, align: 'right', selected: this.weekNumber().textContent ?? '' },
+        {
+          name: 'Week',
+          entries,
+          align: 'right',
+          // With no week shown (the period has finished), it starts on the last week reached.
+          selected: this.weekNumber().textContent || String(this.curWeek),
+        },
       ],
       // The wheel calls back from its own button, outside the screen's guarded actions.
       onDone: guarded(([chosen]) => {

@@ -4,13 +4,19 @@ import type { TimerHandle } from '../host/timers';
 import { Spending, type SpendingAction, type Undoable } from '../spending';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../tables/money';
-import { EntriesTable, notItemised, type SpendingEntry } from '../tables/entriestable';
+import {
+  EntriesTable,
+  notItemised,
+  type EntriesDamage,
+  type SpendingEntry,
+} from '../tables/entriestable';
 import { bind, byId } from './dom';
+import { resumeText } from './weekdays';
 
 /*
  * The week's spending entries with their edit and delete buttons, and the bar that offers to
- * take back the last action. Loaded once My budget or the manager first wants it, since the
- * weekly figure shows without it.
+ * take back the last action; beside them, the day a holiday ends. Loaded once My budget or the
+ * manager first wants it, since the weekly figure shows without it.
  */
 
 /** How long the bar offers an undo; it stays while it has the focus. */
@@ -104,7 +110,10 @@ function listSection(id: string, heading: string, after: HTMLElement): HTMLEleme
   return list;
 }
 
-/** My budget's bar that says what was done, in place before its first message. */
+/**
+ * My budget's bar that says what was done, in place before its first message: at the foot of the
+ * screen, below its scrolling body, where it covers nothing.
+ */
 function placeUndoBar(): void {
   if (document.getElementById('undo')) return;
   const bar = element('div', 'undo-bar');
@@ -115,7 +124,30 @@ function placeUndoBar(): void {
   button.type = 'button';
   button.hidden = true;
   bar.append(element('span', 'undo-text'), button);
-  byId('mybudget').querySelector('.screen-body')?.append(bar);
+  byId('mybudget').append(bar);
+}
+
+/** The damage of each week that the student has been told of in this visit. */
+const told = new Set<string>();
+
+function damageMessage(week: number, damage: EntriesDamage, current: boolean): string {
+  if (damage.unreadable) {
+    const after = current ? ' Spending added this week counts too, but is not listed.' : '';
+    return `The list of what was spent in week ${week} could not be read. It is kept as it was, and the week's figures still count everything spent.${after}`;
+  }
+  if (damage.items === 1)
+    return `One spending entry of week ${week} could not be read. It is kept as it was and still counts in the week's figures, but it cannot be listed, changed or deleted.`;
+  return `${damage.items} spending entries of week ${week} could not be read. They are kept as they were and still count in the week's figures, but they cannot be listed, changed or deleted.`;
+}
+
+/** Says once in a visit, for each damaged record, what could not be read and that it is kept. */
+function tellOfDamage(app: Fenwold, week: number, damage: EntriesDamage | null): void {
+  if (!damage) return;
+  const key = `${week}\n${damage.evidence}`;
+  if (told.has(key)) return;
+  told.add(key);
+  const current = week === app.general.number('curWeek');
+  app.host.dialogs.alert(damageMessage(week, damage, current));
 }
 
 /** The manager's list of the week shown, to read only. */
@@ -126,8 +158,9 @@ export function showManagerEntries(app: Fenwold, week: number): void {
   }
   const list = listSection('manager-entries', 'Spent in this week', byId('manager-over'));
   const record = app.budgethistory.week(week);
-  const entries = new EntriesTable(app.host.storage).week(week);
+  const { entries, damage } = new EntriesTable(app.host.storage).read(week);
   fillEntries(list, entries, numberOf(record, 0, 'weektotal'), (a) => app.formatCurrency(a), false);
+  tellOfDamage(app, week, damage);
 }
 
 /** What a field holds, read by the one amount rule; anything else counts as nothing. */
@@ -171,14 +204,19 @@ export class SpendingView {
     bind(list, 'click', (event) => this.onListClick(event));
     bind(list, 'keydown', (event) => this.onListKey(event as KeyboardEvent));
     bind(byId('undo-button'), 'click', () => this.undo());
+    for (const id of ['newspending', 'newspending-note'])
+      bind(byId(id), 'keydown', (event) => this.onNewSpendingKey(event as KeyboardEvent));
     // A new week changes what an undo would put back.
     app.bus.on('startWorking', () => this.endOffer());
   }
 
-  /** Shows the week's entries afresh, with no undo on offer. */
+  /** Shows the week's entries afresh, with no undo on offer, and when a holiday ends. */
   refresh(): void {
     this.render();
     this.endOffer();
+    byId('holiday-resume').textContent = this.app.general.flag('holiday', false)
+      ? resumeText(this.app.budgetperiod, this.app.host.clock.now())
+      : '';
   }
 
   /**
@@ -201,6 +239,20 @@ export class SpendingView {
     amount.value = '0';
     note.value = '';
     this.afterAction(done);
+  }
+
+  /**
+   * Enter, a phone's Go key, records the spending as the button does. The amount is checked as
+   * leaving its field checks it on the way to the button, since no one leaves it here; it stays
+   * selected, so that the next amount typed replaces the "0".
+   */
+  private onNewSpendingKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    const amount = byId<HTMLInputElement>('newspending');
+    if (!this.app.validateNumber(amount)) return;
+    this.newSpending();
+    if (document.activeElement === amount) amount.select();
   }
 
   previousSpending(): void {
@@ -236,9 +288,10 @@ export class SpendingView {
   }
 
   private render(): void {
-    const entries = this.spending.currentEntries();
+    const { entries, damage } = this.spending.currentWeek();
     const weekSpending = this.app.general.number('curWeekTotal');
     fillEntries(byId('spending-list'), entries, weekSpending, this.format, true);
+    tellOfDamage(this.app, this.app.general.number('curWeek'), damage);
   }
 
   private entryOf(target: Element): { item: HTMLElement; id: number } | null {
@@ -360,6 +413,10 @@ export class SpendingView {
     this.barText().textContent = text;
     byId('undo-button').hidden = !offering;
     bar.classList.add('active');
+    // The body has just lost the bar's room: what has the focus stays in sight.
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && byId('mybudget').contains(focused))
+      focused.scrollIntoView({ block: 'nearest' });
     this.restartTimer(ms);
   }
 

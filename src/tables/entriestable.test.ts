@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../host/storage';
-import { EntriesTable, notItemised, parseEntries, type SpendingEntry } from './entriestable';
+import {
+  EntriesTable,
+  notItemised,
+  parseEntries,
+  readEntries,
+  type SpendingEntry,
+} from './entriestable';
 
 const entry = (id: number, amount: number, note = ''): SpendingEntry => ({
   id,
@@ -32,6 +38,40 @@ describe('the entries table', () => {
   ])('reads %s as no entries', (text) => {
     expect(parseEntries(text)).toEqual([]);
   });
+
+  it('tells the same damage for as long as the damaged items stay, whatever is saved beside them', () => {
+    const storage = new MemoryStorage();
+    const table = new EntriesTable(storage);
+    const text =
+      '{"entries":[{"id":1,"amount":3,"at":0,"note":""},{"id":7,"amount":"x"},{}],"v":2}';
+    storage.setItem('fw-entries::week-2', text);
+    const before = table.read(2);
+    expect(before).toEqual({
+      entries: [entry(1, 3)],
+      damage: { unreadable: false, items: 2, evidence: '[{"id":7,"amount":"x"},{}]' },
+      nextId: 8,
+    });
+    table.saveWeek(2, [entry(1, 4), entry(8, 1)]);
+    expect(storage.getItem('fw-entries::week-2')).toBe(
+      '{"v":2,"entries":[{"id":1,"amount":4,"at":0,"note":""},{"id":7,"amount":"x"},{},{"id":8,"amount":1,"at":0,"note":""}]}',
+    );
+    expect(table.read(2).damage).toEqual(before.damage);
+    table.saveWeek(2, []);
+    expect(storage.getItem('fw-entries::week-2')).toBe(
+      '{"v":2,"entries":[{"id":7,"amount":"x"},{}]}',
+    );
+  });
+
+  it.each(['{"entries":[', '"entries"', '{"entries":null}', '[]'])(
+    'keeps a record it cannot read, %s, as it is when the week is saved',
+    (text) => {
+      const storage = new MemoryStorage();
+      storage.setItem('fw-entries::week-2', text);
+      expect(readEntries(text).damage).toEqual({ unreadable: true, items: 0, evidence: text });
+      new EntriesTable(storage).saveWeek(2, [entry(1, 3)]);
+      expect(storage.getItem('fw-entries::week-2')).toBe(text);
+    },
+  );
 
   it.each([
     [40, [], 40],

@@ -40,25 +40,107 @@ function isEntry(value: unknown): value is SpendingEntry {
   );
 }
 
-/** The entries of a record's text; anything but a sound record reads as none. */
-export function parseEntries(text: string | null): SpendingEntry[] {
-  if (text === null) return [];
+/** What a week's record holds that is no sound entry; it is kept in storage as it is. */
+export interface EntriesDamage {
+  /** The record cannot be read as a list of entries at all. */
+  unreadable: boolean;
+  /** How many items of its list are no sound entry, or repeat an earlier entry's id. */
+  items: number;
+  /** The damaged part as stored: the same text for as long as the same damage stays. */
+  evidence: string;
+}
+
+/** A week's entries as read: the sound ones, in the order recorded, and any damage. */
+export interface WeekEntries {
+  entries: SpendingEntry[];
+  damage: EntriesDamage | null;
+  /** An id that no item of the record holds, sound or damaged. */
+  nextId: number;
+}
+
+/** One item of a stored list: a sound entry, or anything else, held as it was read. */
+type Slot = { entry: SpendingEntry } | { damaged: unknown };
+
+/** A record's list and its other fields; null for no record, "unreadable" for no list. */
+type StoredList = { fields: Record<string, unknown>; slots: Slot[] } | null | 'unreadable';
+
+function entryOf({ id, amount, at, note }: SpendingEntry): SpendingEntry {
+  return { id, amount, at, note };
+}
+
+/** The items in order; an entry whose id an earlier one holds is damaged, since both cannot stay. */
+function slotsOf(items: readonly unknown[]): Slot[] {
+  const ids = new Set<number>();
+  return items.map((item) => {
+    if (!isEntry(item) || ids.has(item.id)) return { damaged: item };
+    ids.add(item.id);
+    return { entry: entryOf(item) };
+  });
+}
+
+function storedList(text: string | null): StoredList {
+  if (text === null) return null;
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    return [];
+    return 'unreadable';
   }
-  const entries = (value as { entries?: unknown } | null)?.entries;
-  if (!Array.isArray(entries) || !entries.every(isEntry)) return [];
-  const ids = new Set(entries.map((entry) => entry.id));
-  if (ids.size !== entries.length) return [];
-  return entries.map(({ id, amount, at, note }) => ({ id, amount, at, note }));
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return 'unreadable';
+  const { entries, ...fields } = value as Record<string, unknown>;
+  return Array.isArray(entries) ? { fields, slots: slotsOf(entries) } : 'unreadable';
+}
+
+function largestId(slots: readonly Slot[]): number {
+  return slots.reduce((largest, slot) => {
+    const id = 'entry' in slot ? slot.entry.id : (slot.damaged as { id?: unknown } | null)?.id;
+    return typeof id === 'number' && Number.isFinite(id) ? Math.max(largest, id) : largest;
+  }, 0);
+}
+
+/** A record's text read: what is sound is read, what is damaged is told and left as it is. */
+export function readEntries(text: string | null): WeekEntries {
+  const list = storedList(text);
+  if (list === null) return { entries: [], damage: null, nextId: 1 };
+  if (list === 'unreadable') {
+    return { entries: [], damage: { unreadable: true, items: 0, evidence: text ?? '' }, nextId: 1 };
+  }
+  const damaged = list.slots.flatMap((slot) => ('damaged' in slot ? [slot.damaged] : []));
+  return {
+    entries: list.slots.flatMap((slot) => ('entry' in slot ? [slot.entry] : [])),
+    damage:
+      damaged.length === 0
+        ? null
+        : { unreadable: false, items: damaged.length, evidence: JSON.stringify(damaged) },
+    nextId: largestId(list.slots) + 1,
+  };
+}
+
+/** The sound entries of a record's text. */
+export function parseEntries(text: string | null): SpendingEntry[] {
+  return readEntries(text).entries;
 }
 
 /**
- * The spending entries, one record per week that has any, kept beside the six tables in their layout ("fw-entries::week-N"), but
- * with a list of entries for a value, which the tables' records of plain fields cannot hold.
+ * The stored list with `entries` in place of its sound entries: each stays where it stood, one
+ * no longer there is left out, a new one comes last, and every damaged item stays as it was.
+ */
+function mergedList(slots: readonly Slot[], entries: readonly SpendingEntry[]): unknown[] {
+  const byId = new Map(entries.map((entry) => [entry.id, entry]));
+  const merged = slots.flatMap((slot) => {
+    if ('damaged' in slot) return [slot.damaged];
+    const entry = byId.get(slot.entry.id);
+    byId.delete(slot.entry.id);
+    return entry ? [entryOf(entry)] : [];
+  });
+  return [...merged, ...[...byId.values()].map(entryOf)];
+}
+
+/**
+ * The spending entries, one record per week that has any, kept beside the six tables in their
+ * layout ("fw-entries::week-N"), but with a list of entries for a value, which the tables'
+ * records of plain fields cannot hold. A damaged item of a list, or a record that cannot be
+ * read, is never written over: the app works around it and keeps it as it is.
  */
 export class EntriesTable {
   constructor(private readonly storage: KeyValueStorage) {}
@@ -68,19 +150,28 @@ export class EntriesTable {
   }
 
   week(week: number): SpendingEntry[] {
-    return parseEntries(this.storage.getItem(EntriesTable.identifier(week)));
+    return this.read(week).entries;
   }
 
-  /** Stores a week's entries in the order recorded; a week left without any loses its record. */
+  read(week: number): WeekEntries {
+    return readEntries(this.storage.getItem(EntriesTable.identifier(week)));
+  }
+
+  /**
+   * Stores a week's sound entries in the order recorded, with the damaged items of its record
+   * kept where they stand; a record that cannot be read stays as it is. A week left without any
+   * item loses its record.
+   */
   saveWeek(week: number, entries: readonly SpendingEntry[]): void {
     const identifier = EntriesTable.identifier(week);
-    if (entries.length === 0) {
+    const list = storedList(this.storage.getItem(identifier));
+    if (list === 'unreadable') return;
+    const items = mergedList(list?.slots ?? [], entries);
+    if (items.length === 0) {
       this.storage.removeItem(identifier);
       return;
     }
-    const text = JSON.stringify({
-      entries: entries.map(({ id, amount, at, note }) => ({ id, amount, at, note })),
-    });
+    const text = JSON.stringify({ ...list?.fields, entries: items });
     try {
       this.storage.setItem(identifier, text);
     } catch (error) {

@@ -19,7 +19,7 @@ afterAll(closeBrowser);
 
 const RUNNING = await runningBudget();
 
-describeDamagedRecords(RUNNING, ['fw-general', 'fw-budgethistory', 'fw-names', 'fw-entries']);
+describeDamagedRecords(RUNNING, ['fw-general', 'fw-budgethistory', 'fw-names']);
 
 describe('a damaged record, saved again', () => {
   const week3 = (budgettotal: number, weektotal: number, weekbudgetleft: number) => ({

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   chooseCurrency,
+  chooseManagerWeek,
   expectedManagerWeek,
   expectedTotalPeriod,
   expectedWeeklyFigure,
@@ -245,8 +246,13 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
     await app.tap('#b');
     expect(app.takeDialogs()).toEqual([NEW_PERIOD]);
     expect(await app.currentScreen()).toBe('setup');
+    // The manager says the period has finished, with no stale week; the last one can be chosen.
     await app.tap('#m');
     await app.waitForScreen('manager');
+    expect(await app.isShown('#manager-finished')).toBe(true);
+    expect(await app.text('#manager-week-select-t .value')).toBe('');
+    expect(await app.text('#manager-alloc')).toBe('');
+    expect((await chooseManagerWeek(app, week)).preselected).toBe(String(week));
     expect(await managerWeek(app)).toEqual(expectedManagerWeek(ledger, week, z.symbol));
     expect(await totalPeriod(app)).toEqual(expectedTotalPeriod(ledger, z.symbol));
 

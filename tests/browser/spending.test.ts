@@ -254,11 +254,16 @@ describe('the week of spending on My budget', () => {
     expect(await app.record('fw-entries', 'week-3')).toBeNull();
   });
 
-  it('reads a damaged entries record as none, and the week keeps its figures', async () => {
-    await open(storeWith(RUNNING, ENTRIES, '{"entries":[{"id":"1"}]}'));
+  it('keeps a damaged entry as it is, counts it as not itemised, and says so once', async () => {
+    const damaged = '{"entries":[{"id":"1"}]}';
+    await open(storeWith(RUNNING, ENTRIES, damaged));
     expect(await lines()).toEqual([['£40.00', 'Not itemised']]);
     expect(await figure(app)).toBe('-£7.89');
-    expect(app.takeDialogs()).toEqual([]);
+    await expect.poll(() => app.dialogs.length).toBe(1);
+    expect(app.takeDialogs()).toEqual([
+      "One spending entry of week 3 could not be read. It is kept as it was and still counts in the week's figures, but it cannot be listed, changed or deleted.",
+    ]);
+    expect(await app.page.evaluate((id) => localStorage.getItem(id), ENTRIES)).toBe(damaged);
   });
 
   it('starts each week with an empty list; the manager lists the closed week to read only', async () => {
@@ -285,4 +290,173 @@ describe('the week of spending on My budget', () => {
     expect(await app.text('#manager-spent')).toBe('£52.50');
     expect(await app.page.locator('#manager-entries button').count()).toBe(0);
   });
+});
+
+describe('Enter in the new spending fields', () => {
+  /** What one way of recording leaves: every stored item, the messages, the fields. */
+  async function outcome(record: () => Promise<void>, dialogs: number) {
+    await open();
+    await record();
+    await expect.poll(() => app.dialogs.length).toBe(dialogs);
+    const left = {
+      storage: await app.storage(),
+      dialogs: app.takeDialogs(),
+      amount: await app.page.inputValue('#newspending'),
+      note: await app.page.inputValue('#newspending-note'),
+      lines: await lines(),
+    };
+    expect(app.errors).toEqual([]);
+    return left;
+  }
+
+  it.each([
+    { typed: '12,5', recorded: '£12.50' },
+    { typed: ' 7 ', recorded: '£7.00' },
+    { typed: '0.10', recorded: '£0.10' },
+    { typed: '', recorded: null },
+    { typed: '-3', recorded: null, refused: true },
+    { typed: '1.234', recorded: null, refused: true },
+    { typed: 'abc', recorded: null, refused: true },
+  ])(
+    'in the amount field records "$typed" as the button does: $recorded',
+    async ({ typed, recorded, refused }) => {
+      const dialogs = refused ? 1 : 0;
+      const byButton = await outcome(async () => {
+        await app.page.fill('#newspending', typed);
+        await app.tap('#link-newspending');
+      }, dialogs);
+      await app.close();
+      const byEnter = await outcome(async () => {
+        await app.page.fill('#newspending', typed);
+        await app.page.press('#newspending', 'Enter');
+      }, dialogs);
+      expect(byEnter).toEqual(byButton);
+      expect(byEnter.lines[0]).toEqual(recorded ? [recorded, ''] : ['£40.00', '']);
+      expect(byEnter.amount).toBe('0');
+      if (refused)
+        expect(byEnter.dialogs).toEqual([
+          'Has to be a positive number and can only contain upto 2 decimal places.',
+        ]);
+    },
+  );
+
+  it('in the note field records the amount with its note, and the next amount replaces the "0"', async () => {
+    await open();
+    await app.page.fill('#newspending', '4,2');
+    await app.page.fill('#newspending-note', 'chips');
+    await app.page.press('#newspending-note', 'Enter');
+    expect(await lines()).toEqual([
+      ['£4.20', 'chips'],
+      ['£40.00', ''],
+    ]);
+    expect(await figure(app)).toBe('-£12.09');
+    expect(await app.page.inputValue('#newspending-note')).toBe('');
+    expect(await app.text('#undo .undo-text')).toBe('£4.20 spent');
+
+    await app.page.locator('#newspending').click();
+    await app.page.keyboard.type('3');
+    await app.page.keyboard.press('Enter');
+    expect((await lines())[0]).toEqual(['£3.00', '']);
+    expect(await app.page.inputValue('#newspending')).toBe('0');
+    await app.page.keyboard.type('2');
+    await app.page.keyboard.press('Enter');
+    expect((await lines())[0]).toEqual(['£2.00', '']);
+    expect(await money('curWeekTotal')).toBeCloseTo(49.2, 9);
+    expect(app.takeDialogs()).toEqual([]);
+  });
+});
+
+/**
+ * In the page: the focusable controls of My budget that show, or whose focus ring shows, where
+ * the undo bar is, at the top, middle and foot of every scrolling part and with each control
+ * focused in turn. What a scrolling part clips away does not show.
+ */
+function coveredByUndoBar(): string[] {
+  const RING = 5;
+  const screen = document.getElementById('mybudget') as HTMLElement;
+  const bar = (document.getElementById('undo') as HTMLElement).getBoundingClientRect();
+  const clips = (element: Element): Element[] => {
+    const found: Element[] = [];
+    for (let up = element.parentElement; up; up = up.parentElement) {
+      if (getComputedStyle(up).overflowY !== 'visible') found.push(up);
+    }
+    return found;
+  };
+  const shown = (element: Element) => {
+    let { left, top, right, bottom } = element.getBoundingClientRect();
+    [left, top, right, bottom] = [left - RING, top - RING, right + RING, bottom + RING];
+    for (const clip of clips(element)) {
+      const box = clip.getBoundingClientRect();
+      [left, top] = [Math.max(left, box.left), Math.max(top, box.top)];
+      [right, bottom] = [Math.min(right, box.right), Math.min(bottom, box.bottom)];
+    }
+    return { left, top, right, bottom };
+  };
+  const focusable = [
+    ...screen.querySelectorAll<HTMLElement>(
+      'button, input, select, textarea, a[href], [tabindex]:not([tabindex="-1"])',
+    ),
+  ].filter(
+    (element) =>
+      !element.closest('#undo') &&
+      !element.closest('[hidden]') &&
+      element.getClientRects().length > 0 &&
+      getComputedStyle(element).visibility !== 'hidden',
+  );
+  const covered = new Set<string>();
+  const check = (when: string) => {
+    for (const element of focusable) {
+      const box = shown(element);
+      const overlaps =
+        box.left < box.right &&
+        box.top < box.bottom &&
+        box.left < bar.right &&
+        bar.left < box.right &&
+        box.top < bar.bottom &&
+        bar.top < box.bottom;
+      const name = element.id || element.getAttribute('aria-label') || element.textContent;
+      if (overlaps) covered.add(`${name?.trim()} (${when})`);
+    }
+  };
+  const scrolling = [screen, ...screen.querySelectorAll<HTMLElement>('*')].filter(
+    (element) => element.scrollHeight > element.clientHeight + 1,
+  );
+  for (const part of scrolling) {
+    for (const share of [0, 0.5, 1]) {
+      part.scrollTop = share * (part.scrollHeight - part.clientHeight);
+      check(`scrolled to ${share * 100}%`);
+    }
+  }
+  for (const element of focusable) {
+    element.focus();
+    check(`${element.id || element.className} focused`);
+  }
+  return [...covered];
+}
+
+describe('the undo bar', () => {
+  it.each([
+    { width: 390, height: 844 },
+    { width: 320, height: 568 },
+  ])(
+    'at $width×$height, with the over-budget banner, lies over no control nor its focus ring',
+    async (viewport) => {
+      app = await AppSession.open({ now: IN_WEEK_3, storage: RUNNING, viewport });
+      await app.waitForScreen('mybudget');
+      await app.page.waitForSelector('#spending-list li');
+      await app.page.fill('#newspending-note', 'lunch');
+      await spend(app, '12.50');
+      expect(await app.isShown('#mybudget-over')).toBe(true);
+      expect(await app.isShown('#undo-button')).toBe(true);
+      expect(await lines()).toHaveLength(2);
+      // The bar itself is in sight, above the tab bar.
+      const [bar, tabs] = await app.page.evaluate(() =>
+        ['#undo', '.tabbar'].map((s) => document.querySelector(s)?.getBoundingClientRect().top),
+      );
+      expect(bar).toBeLessThan(tabs ?? 0);
+      expect(await app.page.evaluate(coveredByUndoBar)).toEqual([]);
+      await app.tap('#undo-button');
+      expect(await lines()).toEqual([['£40.00', '']]);
+    },
+  );
 });

@@ -38,6 +38,8 @@ export interface DeviceDriver {
   evaluate<A, R>(fn: PageFunction<A, R>, arg: A): Promise<R>;
   /** A real click in the middle of the `nth` element that `selector` matches. */
   click(selector: string, nth: number): Promise<void>;
+  /** A finger's tap in the middle of the `nth` element, on a device opened for touch. */
+  touch(selector: string, nth: number): Promise<void>;
   /** Keys pressed into the focused element. */
   type(text: string): Promise<void>;
   /** Puts the file at `path` into the file input that `selector` matches, as choosing it would. */
@@ -151,6 +153,17 @@ export class Device {
 
   /** Taps an element once it shows and stands still (a sheet may still be sliding in). */
   async tap(selector: string, nth = 0): Promise<void> {
+    await this.waitUntilStill(selector, nth);
+    await this.driver.click(selector, nth);
+  }
+
+  /** Touches an element with a finger, once it shows and stands still. */
+  async touch(selector: string, nth = 0): Promise<void> {
+    await this.waitUntilStill(selector, nth);
+    await this.driver.touch(selector, nth);
+  }
+
+  private async waitUntilStill(selector: string, nth: number): Promise<void> {
     await this.waitUntil(
       ([wanted, index]) =>
         new Promise<boolean>((resolve) => {
@@ -170,7 +183,6 @@ export class Device {
       [selector, nth] as const,
       `${selector} to tap`,
     );
-    await this.driver.click(selector, nth);
   }
 
   async text(selector: string): Promise<string> {

@@ -3,6 +3,8 @@ import { Device, type DeviceDriver, type EngineName } from './device';
 export interface EngineOptions {
   timezoneId: string;
   viewport: { width: number; height: number };
+  /** A touch screen, as a phone has; without one, the device is driven by a mouse. */
+  touch: boolean;
 }
 
 /** An engine that the tests have started: it makes devices, and stops with all it started. */
@@ -27,6 +29,7 @@ export interface DeviceOptions {
   viewport?: { width: number; height: number };
   /** Items put into the device's storage before the app first starts. */
   storage?: Record<string, string>;
+  touch?: boolean;
 }
 
 /** A new device in a started engine, with the app opened on it from `baseUrl`. */
@@ -39,6 +42,7 @@ export async function openDevice(
   const driver = await engine.newDriver({
     timezoneId: options.timezoneId ?? 'Europe/London',
     viewport: options.viewport ?? { width: 390, height: 844 },
+    touch: options.touch ?? false,
   });
   const device = new Device(name, driver, baseUrl);
   try {

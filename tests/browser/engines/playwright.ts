@@ -19,6 +19,7 @@ export async function launchChromium(): Promise<RunningEngine> {
         locale: 'en-GB',
         reducedMotion: 'reduce',
         acceptDownloads: true,
+        hasTouch: options.touch,
       });
       const page = await context.newPage();
       const dialogs = new DialogLog();
@@ -32,6 +33,7 @@ export async function launchChromium(): Promise<RunningEngine> {
         // The argument crosses as JSON; the drivers' own typing of it adds nothing here.
         evaluate: <A, R>(fn: PageFunction<A, R>, arg: A) => page.evaluate(fn as () => R, arg),
         click: (selector, nth) => page.locator(selector).nth(nth).click(),
+        touch: (selector, nth) => page.locator(selector).nth(nth).tap(),
         type: (text) => page.keyboard.type(text),
         chooseFile: (selector, path) => page.setInputFiles(selector, path),
         takeDownloads: () => Promise.all(downloads.splice(0).map(savedFile)),

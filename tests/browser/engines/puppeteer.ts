@@ -24,6 +24,8 @@ export function firefoxEngine(): RunningEngine {
           'intl.locale.requested': 'en-GB',
           'intl.accept_languages': 'en-GB',
           'ui.prefersReducedMotion': 1,
+          // Firefox on a desktop turns touches into touch events only when told to.
+          ...(options.touch ? { 'dom.w3c_touch_events.enabled': 1 } : {}),
         },
       });
       const downloads = new DownloadFolder();
@@ -46,6 +48,11 @@ export function firefoxEngine(): RunningEngine {
             const element = (await page.$$(selector))[nth];
             if (!element) throw new Error(`firefox: no ${selector} [${nth}]`);
             await element.click();
+          },
+          async touch(selector, nth) {
+            const element = (await page.$$(selector))[nth];
+            if (!element) throw new Error(`firefox: no ${selector} [${nth}]`);
+            await element.tap();
           },
           type: (text) => page.keyboard.type(text),
           async chooseFile(selector, path) {

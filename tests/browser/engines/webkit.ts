@@ -68,6 +68,54 @@ function listenForErrors(): void {
   }
 }
 
+/** WebKit's own way to make touches, which it does not let a page construct. */
+interface TouchMaker {
+  createTouch(
+    view: Window,
+    target: EventTarget,
+    identifier: number,
+    pageX: number,
+    pageY: number,
+    screenX: number,
+    screenY: number,
+  ): Touch;
+  createTouchList(...touches: Touch[]): TouchList;
+}
+
+/**
+ * A finger's tap as WebKit on a phone delivers it: the touch's start and end, then, unless the
+ * page cancelled the end, the mouse events and the click of the same spot. WebKitGTK's driver
+ * turns a touch into mouse events and its engine reports no touch screen, so the events are
+ * made in the page; the app takes a device whose touches arrive as a touch device.
+ */
+function touchInPage([selector, nth]: readonly [string, number]): void {
+  const element = document.querySelectorAll(selector)[nth];
+  if (!element) throw new Error(`webkit: no ${selector} [${nth}]`);
+  element.scrollIntoView({ block: 'center', inline: 'center' });
+  const box = element.getBoundingClientRect();
+  const [clientX, clientY] = [box.left + box.width / 2, box.top + box.height / 2];
+  const target = document.elementFromPoint(clientX, clientY) ?? element;
+  const maker = document as unknown as TouchMaker;
+  const [pageX, pageY] = [clientX + scrollX, clientY + scrollY];
+  const touch = maker.createTouch(window, target, 1, pageX, pageY, clientX, clientY);
+  const at = { bubbles: true, cancelable: true, composed: true, clientX, clientY };
+  // WebKit's events take its touch lists where the standard's take arrays.
+  const touchEvent = (type: string, touches: TouchList) =>
+    target.dispatchEvent(
+      new TouchEvent(type, {
+        ...at,
+        touches: touches as unknown as Touch[],
+        targetTouches: touches as unknown as Touch[],
+        changedTouches: maker.createTouchList(touch) as unknown as Touch[],
+      }),
+    );
+  touchEvent('touchstart', maker.createTouchList(touch));
+  if (!touchEvent('touchend', maker.createTouchList())) return;
+  for (const type of ['mousemove', 'mousedown', 'mouseup'])
+    target.dispatchEvent(new MouseEvent(type, { ...at, detail: 1 }));
+  target.dispatchEvent(new PointerEvent('click', { ...at, detail: 1, pointerType: 'touch' }));
+}
+
 function pageErrors(): string[] {
   return (window as unknown as { fwTestErrors?: string[] }).fwTestErrors ?? [];
 }
@@ -130,6 +178,7 @@ export async function startWebKit(): Promise<RunningEngine> {
           },
           evaluate,
           click: (selector, nth) => session.clickElement(selector, nth),
+          touch: (selector, nth) => evaluate(touchInPage, [selector, nth] as const),
           type: (text) => session.typeKeys(text),
           chooseFile: (selector, path) => session.sendKeysTo(selector, path),
           takeDownloads: async () => downloads.take(),

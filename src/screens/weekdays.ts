@@ -1,0 +1,43 @@
+import type { BudgetPeriod } from '../tables/budgetperiodtable';
+import {
+  calendarDayOf,
+  dayInWords,
+  periodDaysOf,
+  resumeDay,
+  spanInWords,
+  weekSpan,
+} from '../tables/weekdates';
+
+/*
+ * The budget weeks' days in words, for My budget's holiday and the manager's week. They load
+ * apart from the first screen, which most weeks shows without them.
+ */
+
+/**
+ * When budgeting begins, or begins again after a holiday between terms: "Budgeting begins again
+ * on 10 January 2027."; empty when no start is to come.
+ */
+export function resumeText(period: BudgetPeriod, now: number): string {
+  const days = periodDaysOf(period);
+  const resumes = resumeDay(days, calendarDayOf(now));
+  if (!resumes) return '';
+  const first = 'stretch' in days ? days.stretch : days.terms[0]?.[0];
+  const again = first !== undefined && dayInWords(first) !== dayInWords(resumes);
+  return `Budgeting begins ${again ? 'again ' : ''}on ${dayInWords(resumes)}.`;
+}
+
+/**
+ * The first and last day of week `week`, "1 September – 7 September 2026". Before the first
+ * week is counted: its days once the period has begun (the terms count their first week as 0),
+ * else when budgeting begins.
+ */
+export function weekDaysText(
+  period: BudgetPeriod,
+  totalWeeks: number,
+  week: number,
+  now: number,
+): string {
+  if (week < 1 && !period.readyToStart()) return resumeText(period, now);
+  const span = weekSpan(periodDaysOf(period), totalWeeks, Math.max(week, 1));
+  return span ? spanInWords(span) : '';
+}
