@@ -343,7 +343,10 @@ describe('figures at the edges of the numbers', () => {
     expect(await app.text('#manager-total-budget')).toBe(`£${BigInt(huge)}.00`);
     await app.tap('#link-toggle-manager');
     expect(await app.isShown('#manager-this-week')).toBe(true);
-    expect(app.takeDialogs()).toEqual([]);
+    // An entry of no whole number of cents is damaged, and said to be so once; nothing fails.
+    expect(app.takeDialogs()).toEqual([
+      "One spending entry of week 4 could not be read. It is kept as it was and still counts in the week's figures, but it cannot be listed, changed or deleted.",
+    ]);
   });
 });
 
