@@ -8,7 +8,8 @@ import {
 import { Consts } from '../tables/consts';
 import { dateInstant, stretchesLength, type Stretch } from '../tables/periodlength';
 import type { CalendarDate } from '../tables/storeddate';
-import { MONTH_NAMES, Wheels } from '../wheels/wheels';
+import { MONTH_NAMES } from '../tables/monthnames';
+import { Wheels } from '../wheels/wheels';
 import { bind, byId } from './dom';
 import type { SetupScreen } from './setup';
 

@@ -1,3 +1,4 @@
+import { MONTH_NAMES } from './monthnames';
 import { DATE_WORDS, entryWords, historyWords, weekOfKey } from './backupwords';
 import { DATE_GROUPS } from './schema';
 
@@ -22,21 +23,6 @@ const YEAR_DAYS = 365;
 const ENTRY_REACH = (366 + 1) * DAY;
 /** Half a cent: what adding up amounts of whole cents in binary may be out by. */
 const ROUNDING = 0.005;
-
-const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
 
 const valueOf = (records: Records, id: string): unknown => records[id]?.value;
 const numberOf = (records: Records, id: string): number => Number(valueOf(records, id));

@@ -1,3 +1,4 @@
+import { MONTH_NAMES } from '../tables/monthnames';
 import { guarded } from '../errors';
 import type { Clock } from '../host/clock';
 import type { CalendarDate } from '../tables/storeddate';
@@ -16,21 +17,6 @@ import type { PickerWheel, WheelEntry, WheelOptions, WheelRefill, WheelSlot } fr
  * back into the label, where it stays until the screen's own Done saves it. Wheels keep
  * nothing themselves.
  */
-
-export const MONTH_NAMES = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-] as const;
 
 const NO_MONTH = 'NA';
 /** A month number as text: no sign, no leading zero, no spaces. */
