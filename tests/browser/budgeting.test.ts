@@ -217,6 +217,8 @@ describe('the manager', () => {
 
     await app.tap('#manager-week-select-t');
     const wheel = app.page.locator('#wheel [role="listbox"]');
+    // The wheel's code may still be on its way when the row is tapped.
+    await wheel.waitFor();
     expect(
       await wheel
         .locator('[role="option"]')
