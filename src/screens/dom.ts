@@ -27,3 +27,21 @@ export function setViewSwitch(toggle: HTMLElement, second: boolean, showing: str
   const state = toggle.querySelector('.view-switch-state');
   if (state) state.textContent = `, showing ${showing}`;
 }
+
+const pendingWork = new WeakMap<Element, number>();
+
+/**
+ * Marks `region` busy for assistive technology (and for anyone waiting on the app) until `work`
+ * has settled: a tap whose code is still on its way has not had its effect yet. Overlapping work
+ * keeps the mark until the last of it has settled.
+ */
+export function busyUntil(region: Element, work: Promise<unknown>): void {
+  pendingWork.set(region, (pendingWork.get(region) ?? 0) + 1);
+  region.setAttribute('aria-busy', 'true');
+  const settled = (): void => {
+    const left = (pendingWork.get(region) ?? 1) - 1;
+    pendingWork.set(region, left);
+    if (left === 0) region.removeAttribute('aria-busy');
+  };
+  work.then(settled, settled);
+}

@@ -3,7 +3,7 @@ import { guarded } from '../errors';
 import type { Fenwold, Navigation } from '../fenwold';
 import { round2 } from '../tables/rounding';
 import { setCurrencyPictures } from './currencypicture';
-import { bind, byId, setViewSwitch } from './dom';
+import { bind, busyUntil, byId, setViewSwitch } from './dom';
 import type { SpendingView } from './spendinglist';
 
 // The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
@@ -128,9 +128,10 @@ export class MyBudgetScreen {
       this.spending ??= new SpendingView(controller, () => this.showWeeklyFigure());
       return this.spending;
     });
-    this.loading.then(guarded(action), (error: unknown) => {
+    const done = this.loading.then(guarded(action), (error: unknown) => {
       this.loading = null;
       controller.reportError(error);
     });
+    busyUntil(byId('mybudget'), done);
   }
 }

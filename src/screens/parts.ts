@@ -1,5 +1,6 @@
 import type { Fenwold } from '../fenwold';
 import { guarded } from '../errors';
+import { busyUntil } from './dom';
 import type { SetupScreen } from './setup';
 
 /*
@@ -73,12 +74,14 @@ export class ScreenPart<T> {
       use(this.built);
       return;
     }
-    this.load().then(
+    const done = this.load().then(
       guarded(use),
       guarded((error: unknown) => {
         throw error;
       }),
     );
+    const stage = this.context.app.doc.getElementById('screens');
+    if (stage) busyUntil(stage, done);
   }
 
   private build(module: PartModule<T>): T {

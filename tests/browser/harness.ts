@@ -205,8 +205,18 @@ export class AppSession {
     });
   }
 
+  /** Clicks, then waits until the app has done what the click began, code arriving included. */
   async tap(selector: string): Promise<void> {
     await this.page.locator(selector).first().click();
+    await this.waitUntilSettled();
+  }
+
+  /** Waits until no screen, nor the stage, is busy with code that an action is waiting for. */
+  async waitUntilSettled(): Promise<void> {
+    await this.page.waitForFunction(
+      () =>
+        document.querySelector('#screens[aria-busy="true"], .screen[aria-busy="true"]') === null,
+    );
   }
 
   async text(selector: string): Promise<string> {

@@ -394,11 +394,12 @@ describe('starting again', () => {
       await released;
       await route.continue();
     });
-    // The completion text waits for the setup's screens, which are held back until after the reset.
-    await app.tap('#s');
+    // The completion text waits for the setup's screens, which are held back until after the
+    // reset: the taps go in while the app is still waiting for that code.
+    await app.page.click('#s');
     await app.waitForScreen('setup');
     app.answerConfirm(true);
-    await app.tap('#link-startagain');
+    await app.page.click('#link-startagain');
     expect(app.takeDialogs()).toEqual([
       'Warning\nAre you sure you want to start again?',
       'All settings have been reset.',

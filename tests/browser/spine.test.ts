@@ -149,7 +149,8 @@ describe('moving between screens', () => {
       await route.continue();
     });
     expect(await app.page.locator('#about').count()).toBe(0);
-    await app.tap('#link-about');
+    // Clicked without waiting for the app to settle: it waits for the code held back here.
+    await app.page.click('#link-about');
     expect(await app.currentScreen()).toBe('setup');
     release();
     await app.waitForScreen('about');

@@ -1,6 +1,9 @@
 import { decodePng, type Picture } from './png';
 import { BLANK_PAGE } from './server';
 
+/** The app marks a screen, or the stage, busy while the code of an action is on its way. */
+const BUSY_SCREENS = '#screens[aria-busy="true"], .screen[aria-busy="true"]';
+
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
 export const ALL_ENGINES: readonly EngineName[] = ['chromium', 'firefox', 'webkit'];
@@ -155,12 +158,23 @@ export class Device {
   async tap(selector: string, nth = 0): Promise<void> {
     await this.waitUntilStill(selector, nth);
     await this.driver.click(selector, nth);
+    await this.waitUntilSettled();
   }
 
   /** Touches an element with a finger, once it shows and stands still. */
   async touch(selector: string, nth = 0): Promise<void> {
     await this.waitUntilStill(selector, nth);
     await this.driver.touch(selector, nth);
+    await this.waitUntilSettled();
+  }
+
+  /** Waits until no screen, nor the stage, is busy with code that a tap is waiting for. */
+  async waitUntilSettled(): Promise<void> {
+    await this.waitUntil(
+      (busy) => document.querySelector(busy) === null,
+      BUSY_SCREENS,
+      'the app to finish what the tap began',
+    );
   }
 
   private async waitUntilStill(selector: string, nth: number): Promise<void> {
