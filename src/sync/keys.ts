@@ -1,3 +1,4 @@
+import { PrintedHidden } from './hidden';
 import { toBase64url } from './base64url';
 import type { Secret } from './secret';
 
@@ -18,7 +19,6 @@ const LABELS = {
 /** 256 bits each: base64url writes them as 43 characters, within what the server accepts. */
 const DERIVED_BITS = 256;
 
-const HIDDEN = 'SyncKeys(hidden)';
 const utf8 = new TextEncoder();
 
 /**
@@ -26,12 +26,13 @@ const utf8 = new TextEncoder();
  * the student's devices (the first token a server sees claims it), so they print as a
  * placeholder like the secret does.
  */
-export class SyncKeys {
+export class SyncKeys extends PrintedHidden {
   readonly #documentName: string;
   readonly #token: string;
   readonly #sealKey: CryptoKey;
 
   constructor(documentName: string, token: string, sealKey: CryptoKey) {
+    super('SyncKeys');
     this.#documentName = documentName;
     this.#token = token;
     this.#sealKey = sealKey;
@@ -50,18 +51,6 @@ export class SyncKeys {
   /** AES-GCM with 256 bits, for sealing and unsealing; it cannot be exported. */
   get sealKey(): CryptoKey {
     return this.#sealKey;
-  }
-
-  toString(): string {
-    return HIDDEN;
-  }
-
-  toJSON(): string {
-    return HIDDEN;
-  }
-
-  [Symbol.for('nodejs.util.inspect.custom')](): string {
-    return HIDDEN;
   }
 }
 

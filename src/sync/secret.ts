@@ -1,19 +1,19 @@
+import { PrintedHidden } from './hidden';
 import type { RandomSource } from '../host/random';
 
 /** 256 bits: far beyond guessing, and the length HKDF-SHA-256 takes as input keying material. */
 export const SECRET_BYTES = 32;
-
-const HIDDEN = 'Secret(hidden)';
 
 /**
  * The one value a student's devices share to keep one budget. Everything the sync needs (the
  * document's name, the server's token, the sealing key) is derived from it, so whoever holds it
  * holds the budget: it prints as a placeholder wherever it ends up in a log, an error or JSON.
  */
-export class Secret {
+export class Secret extends PrintedHidden {
   readonly #bytes: Uint8Array<ArrayBuffer>;
 
   private constructor(bytes: Uint8Array) {
+    super('Secret');
     this.#bytes = bytes.slice();
   }
 
@@ -25,19 +25,6 @@ export class Secret {
   /** A copy, so that no caller can change the secret in place. */
   bytes(): Uint8Array<ArrayBuffer> {
     return this.#bytes.slice();
-  }
-
-  toString(): string {
-    return HIDDEN;
-  }
-
-  toJSON(): string {
-    return HIDDEN;
-  }
-
-  /** What Node's console and util.inspect show in place of the object. */
-  [Symbol.for('nodejs.util.inspect.custom')](): string {
-    return HIDDEN;
   }
 }
 
