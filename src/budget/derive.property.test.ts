@@ -33,7 +33,8 @@ type Step =
   | { kind: 'spent'; amount: number; note: string }
   | { kind: 'previous' | 'income'; amount: number }
   | { kind: 'corrected'; target: number; amount: number }
-  | { kind: 'removed' | 'undone'; target: number };
+  | { kind: 'removed' | 'undone'; target: number }
+  | { kind: 'samePeriod' };
 
 const FREQUENCIES: Frequency[] = ['year', 'month', 'week', 'quarter'];
 
@@ -88,7 +89,14 @@ const periodDays = (count: number, longest: number) =>
   fc
     .tuple(
       fc.integer({ min: -150, max: 40 }),
-      fc.array(fc.integer({ min: 0, max: longest }), { minLength: count, maxLength: count }),
+      fc.array(
+        fc.oneof(
+          fc.integer({ min: 0, max: longest }),
+          // Whole weeks, so that the count of weeks left can reach 0 exactly.
+          fc.integer({ min: 0, max: Math.floor(longest / 7) }).map((weeks) => weeks * 7),
+        ),
+        { minLength: count, maxLength: count },
+      ),
     )
     .map(([first, steps]) =>
       steps.reduce((days, step) => [...days, (days.at(-1) ?? 0) + step], [first]),
@@ -100,11 +108,47 @@ const periodStep: fc.Arbitrary<Step> = fc.oneof(
   periodDays(5, 100).map((days): Step => ({ kind: 'period', form: 'terms', days })),
 );
 
+/** A period begun lately or about to begin, of weeks or months: one a student would set. */
+const days = (min: number, max: number) => fc.integer({ min, max });
+const likelyPeriod: fc.Arbitrary<Step> = fc.oneof(
+  fc
+    .tuple(
+      fc.constantFrom('full' as const, 'holidays' as const),
+      days(-20, 5),
+      fc.oneof(
+        days(30, 364),
+        days(5, 52).map((weeks) => weeks * 7),
+      ),
+    )
+    .map(([form, first, length]): Step => ({
+      kind: 'period',
+      form,
+      days: [first, first + length],
+    })),
+  fc
+    .tuple(days(-20, 5), days(21, 90), days(0, 30), days(21, 90), days(0, 30), days(21, 90))
+    .map(([first, ...spans]): Step => ({
+      kind: 'period',
+      form: 'terms',
+      days: spans.reduce((all, span) => [...all, (all.at(-1) ?? 0) + span], [first]),
+    })),
+);
+
 const money = fc.oneof(
   { weight: 20, arbitrary: fc.integer({ min: 1, max: 40000 }).map((cents) => cents / 100) },
   { weight: 1, arbitrary: fc.constant(0) },
 );
-const note = fc.oneof(fc.string({ maxLength: 20 }), fc.string({ unit: 'binary', maxLength: 60 }));
+const note = fc.oneof(
+  fc.string({ maxLength: 20 }),
+  fc.string({ unit: 'binary', maxLength: 60 }),
+  // Letters of two code units each, which the note's limit counts as one.
+  fc
+    .tuple(
+      fc.string({ maxLength: 10 }),
+      fc.array(fc.constantFrom('😀', '🎓', ' ', 'é'), { minLength: 30, maxLength: 50 }),
+    )
+    .map(([text, chars]) => text + chars.join('')),
+);
 
 const action: fc.Arbitrary<Step> = fc.oneof(
   {
@@ -115,7 +159,8 @@ const action: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 2, arbitrary: itemsStep('incomeItems') },
   { weight: 2, arbitrary: itemsStep('outgoingsItems') },
-  { weight: 2, arbitrary: periodStep },
+  { weight: 1, arbitrary: periodStep },
+  { weight: 1, arbitrary: likelyPeriod },
   {
     weight: 12,
     arbitrary: fc.record({ kind: fc.constant('spent' as const), amount: money, note }),
@@ -137,6 +182,8 @@ const action: fc.Arbitrary<Step> = fc.oneof(
   },
   { weight: 2, arbitrary: fc.record({ kind: fc.constant('removed' as const), target: fc.nat() }) },
   { weight: 3, arbitrary: fc.record({ kind: fc.constant('undone' as const), target: fc.nat() }) },
+  { weight: 1, arbitrary: fc.constant<Step>({ kind: 'samePeriod' }) },
+  { weight: 1, arbitrary: fc.constant<Step>({ kind: 'samePeriod' }) },
 );
 
 /** How far the clock moves before a step: often minutes, sometimes weeks, now and then past a period. */
@@ -153,9 +200,15 @@ const setupSteps: fc.Arbitrary<Step[]> = fc
     fc.constantFrom(...CURRENCY_SYMBOLS).map((symbol): Step => ({ kind: 'currency', symbol })),
     itemsStep('incomeItems'),
     itemsStep('outgoingsItems'),
-    periodStep,
+    fc.oneof({ weight: 4, arbitrary: likelyPeriod }, { weight: 1, arbitrary: periodStep }),
   )
-  .chain((steps) => fc.shuffledSubarray(steps, { minLength: 3, maxLength: 4 }));
+  .chain((steps) =>
+    fc.oneof(
+      { weight: 5, arbitrary: fc.shuffledSubarray(steps, { minLength: 4, maxLength: 4 }) },
+      // Now and then a setup left unfinished.
+      { weight: 1, arbitrary: fc.shuffledSubarray(steps, { minLength: 3, maxLength: 3 }) },
+    ),
+  );
 
 interface History {
   startDay: number;
@@ -168,7 +221,7 @@ const history: fc.Arbitrary<History> = fc.record({
   startDay: fc.integer({ min: 0, max: 800 }),
   startTime: fc.integer({ min: 0, max: DAY - 1 }),
   steps: fc
-    .tuple(setupSteps, fc.array(action, { minLength: 5, maxLength: 60 }))
+    .tuple(setupSteps, fc.array(action, { minLength: 5, maxLength: 80, size: 'medium' }))
     .chain(([setup, rest]) =>
       fc
         .array(delta, {
@@ -201,6 +254,7 @@ function itemsBody(step: Extract<Step, { items: unknown }>): Record<string, unkn
 function factsOf({ startDay, startTime, steps, last }: History): { facts: Fact[]; now: number } {
   const maker = new FactMaker(new Date(2026, 0, 1).getTime() + startDay * DAY + startTime);
   const spendings: Fact[] = [];
+  let lastPeriod: Record<string, unknown> | undefined;
   steps.actions.forEach((step, i) => {
     maker.at += steps.deltas[i] ?? 0;
     const at = maker.at;
@@ -215,7 +269,12 @@ function factsOf({ startDay, startTime, steps, last }: History): { facts: Fact[]
         maker.make(itemsBody(step) as never);
         return;
       case 'period':
-        maker.make(periodBody(step, at) as never);
+        lastPeriod = periodBody(step, at);
+        maker.make(lastPeriod as never);
+        return;
+      case 'samePeriod':
+        // Done again on the period screen with nothing changed.
+        if (lastPeriod) maker.make(lastPeriod as never);
         return;
       case 'spent':
         spendings.push(maker.make({ kind: 'spent', amount: step.amount, note: step.note }));
