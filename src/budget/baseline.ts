@@ -137,6 +137,7 @@ export function baselineState(fact: Baseline): BudgetState {
     },
     history: table('fw-budgethistory'),
     entries,
+    largestIds: new Map(),
     names: table('fw-names'),
   };
 }

@@ -41,6 +41,7 @@ export function firstRunState(instant: number): BudgetState {
     },
     history: new Map(),
     entries: new Map(),
+    largestIds: new Map(),
     names: new Map(NAMES_DEFAULTS.map(([key, value]) => [key, { value }])),
   };
 }

@@ -1,11 +1,6 @@
 import { isEntryAmount, NOTE_LIMIT } from '../tables/entriestable';
-import {
-  calculateWeeklyBudget,
-  currentWeekRecord,
-  storeWeekRemainder,
-  weekRemainder,
-} from './allowance';
-import { weekKey, type BudgetState } from './state';
+import { calculateWeeklyBudget, storeWeekRemainder, weekRemainder } from './allowance';
+import { numberField, weekKey, type BudgetState } from './state';
 
 /*
  * The three amounts of My budget: new spending against the week and the whole budget, kept as
@@ -22,20 +17,27 @@ export function spend(state: BudgetState, at: number, amount: number, note: stri
     entries = [];
     state.entries.set(week, entries);
   }
-  const id = entries.reduce((largest, entry) => Math.max(largest, entry.id), 0) + 1;
+  // The next id after the largest of the week, kept apart so that a week of spending is not
+  // searched again at every entry.
+  const id =
+    (state.largestIds.get(week) ??
+      entries.reduce((largest, entry) => Math.max(largest, entry.id), 0)) + 1;
+  state.largestIds.set(week, id);
   entries.push({ id, amount, at, note: note.trim().slice(0, NOTE_LIMIT) });
   applyToWeek(state, amount);
 }
 
 /** The week's spending and what is left move by `amount`, and the week's record follows. */
 function applyToWeek(state: BudgetState, amount: number): void {
-  const { general } = state;
-  const record = currentWeekRecord(state) ?? {};
+  const { general, history } = state;
+  const key = weekKey(general.curWeek);
+  // Of the current week's record only its allowance stays as it was (see currentWeekRecord).
+  const weeklybudget = numberField(history.get(key), 'weeklybudget', general.weeklyBudget);
   general.curBudget = general.curBudget - amount;
   general.curWeekTotal = general.curWeekTotal + amount;
-  state.history.set(weekKey(general.curWeek), {
-    ...record,
+  history.set(key, {
     budgettotal: general.curBudget,
+    weeklybudget,
     weektotal: general.curWeekTotal,
     weekbudgetleft: weekRemainder(state),
   });

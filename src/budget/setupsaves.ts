@@ -136,6 +136,7 @@ export function savePeriod(state: BudgetState, fact: PeriodSaved): void {
   period.periodSet = true;
   state.history.clear();
   state.entries.clear();
+  state.largestIds.clear();
   general.curWeek = 0;
   general.curWeekTotal = 0;
   period.periodFinished = false;

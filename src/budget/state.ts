@@ -67,12 +67,18 @@ export interface BudgetState {
   readonly history: Map<string, RecordFields>;
   /** The spending entries of each week that has any, in the order recorded. */
   readonly entries: Map<number, SpendingEntry[]>;
+  /** The largest entry id of each week that has had spending since the fold began. */
+  readonly largestIds: Map<number, number>;
   /** The names of the Other rows by their keys, as stored. */
   readonly names: Map<string, RecordFields>;
 }
 
+const WEEK_KEYS: string[] = [];
+
+/** The key of a week's record; the same text each time, which the maps then find at once. */
 export function weekKey(week: number): string {
-  return 'week-' + week;
+  if (!Number.isInteger(week) || week < 0 || week > 1000) return 'week-' + week;
+  return (WEEK_KEYS[week] ??= 'week-' + week);
 }
 
 /** A field of a stored record as a number, or the fallback, as the tables read one. */

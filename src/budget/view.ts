@@ -61,25 +61,27 @@ function periodRecords({ period }: BudgetState): TableRecords {
   return records;
 }
 
-function copied(map: ReadonlyMap<string, RecordFields>): TableRecords {
+function recordsOf(map: ReadonlyMap<string, RecordFields>): TableRecords {
   const records: TableRecords = {};
-  for (const [key, fields] of map) records[key] = { ...fields };
+  for (const [key, fields] of map) records[key] = fields;
   return records;
 }
 
+/**
+ * The view shares the entries and records of the state it is made from: a derivation's state is
+ * its own, and neither is changed once the view is made.
+ */
 export function viewOf(state: BudgetState): BudgetView {
   const entries: Record<string, SpendingEntry[]> = {};
-  for (const [week, list] of state.entries) {
-    if (list.length > 0) entries[weekKey(week)] = list.map((entry) => ({ ...entry }));
-  }
+  for (const [week, list] of state.entries) if (list.length > 0) entries[weekKey(week)] = list;
   return {
     tables: {
       'fw-general': generalRecords(state),
       'fw-income': itemRecords(state.income, INCOME_LIST),
       'fw-outgoings': itemRecords(state.outgoings, OUTGOINGS_LIST),
       'fw-budgetperiod': periodRecords(state),
-      'fw-budgethistory': copied(state.history),
-      'fw-names': copied(state.names),
+      'fw-budgethistory': recordsOf(state.history),
+      'fw-names': recordsOf(state.names),
     },
     entries,
   };
