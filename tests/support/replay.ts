@@ -104,6 +104,18 @@ export interface Figures {
 const figuresOf = (entries: readonly EntryFigures[]): EntryFigures[] =>
   entries.map(({ amount, at, note }) => ({ amount, at, note }));
 
+/** A stored record's fields, or null for an item that the tables read as no record. */
+function recordOf(text: string): RecordFields | null {
+  try {
+    const fields: unknown = JSON.parse(text);
+    return typeof fields === 'object' && fields !== null && !Array.isArray(fields)
+      ? (fields as RecordFields)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
 export function engineFigures({ storage }: TestEngine): Figures {
   const tables = Object.fromEntries(TABLE_NAMES.map((name) => [name, {}])) as Record<
     TableName,
@@ -114,9 +126,14 @@ export function engineFigures({ storage }: TestEngine): Figures {
     const identifier = storage.key(i) ?? '';
     const [table = '', key = ''] = identifier.split('::');
     const text = storage.getItem(identifier) ?? '';
-    if (table === ENTRIES_TABLE) entries[key] = figuresOf(parseEntries(text));
-    else if ((TABLE_NAMES as readonly string[]).includes(table))
-      tables[table as TableName][key] = JSON.parse(text) as RecordFields;
+    if (table === ENTRIES_TABLE) {
+      // A damaged record reads as no entries, as a week without a record does.
+      const list = parseEntries(text);
+      if (list.length > 0) entries[key] = figuresOf(list);
+    } else if ((TABLE_NAMES as readonly string[]).includes(table)) {
+      const fields = recordOf(text);
+      if (fields !== null) tables[table as TableName][key] = fields;
+    }
   }
   return { tables, entries };
 }
