@@ -9,9 +9,14 @@ import {
   type Frequency,
   type ItemDefinition,
 } from '../tables/schema';
-import { dayAfter, FactMaker, layoutDates, orderedId } from '../../tests/support/factmaker';
+import { DEVICE, dayAfter, FactMaker, layoutDates, orderedId } from '../../tests/support/factmaker';
 import { shownPrefixes } from '../../tests/support/periodscreen';
-import { engineFigures, replayOnEngine, viewFigures } from '../../tests/support/replay';
+import {
+  engineFigures,
+  replayOnEngine,
+  storedItems,
+  viewFigures,
+} from '../../tests/support/replay';
 import { DAY, WEEK } from '../../tests/support/testengine';
 import { derive } from './derive';
 
@@ -311,46 +316,85 @@ function bothFigures(facts: Fact[], now: number) {
   };
 }
 
-describe('the budget derived from the facts', () => {
-  it('is what the engine stores after the same actions', () => {
-    fc.assert(
-      fc.property(history, (h) => {
-        const { facts, now } = factsOf(h);
-        expect(facts.every((fact) => readFact(JSON.parse(JSON.stringify(fact))) !== null)).toBe(
-          true,
-        );
-        const { derived, stored } = bothFigures(facts, now);
-        expect(derived).toEqual(stored);
-      }),
-      { numRuns: 300 },
-    );
-  });
+/** Hundreds of histories, each through the engine too: seconds on a machine kept busy. */
+const SLOW = 60_000;
 
-  it("is the same whichever order two devices' facts are merged in", () => {
-    fc.assert(
-      fc.property(history, history, fc.array(fc.boolean()), (one, other, shared) => {
-        const phone = factsOf(one);
-        const laptop = factsOf(other);
-        // The laptop's facts are its own; some of the phone's have reached it already.
-        const laptopId = (id: string) => 'l' + id.slice(1);
-        const onLaptop = [
-          ...laptop.facts.map((fact) => {
-            const of = (fact as { of?: unknown }).of;
-            const relabelled = { ...fact, id: laptopId(fact.id), device: orderedId(1, 'e') };
-            return (
-              typeof of === 'string' ? { ...relabelled, of: laptopId(of) } : relabelled
-            ) as Fact;
-          }),
-          ...phone.facts.filter((_, i) => shared[i] === true),
-        ];
-        const now = Math.max(phone.now, laptop.now);
-        const merged = derive(mergeFacts(phone.facts, onLaptop).values(), now);
-        expect(derive(mergeFacts(onLaptop, phone.facts).values(), now)).toEqual(merged);
-        expect(derive([...mergeFacts(phone.facts, onLaptop).values()].reverse(), now)).toEqual(
-          merged,
-        );
-      }),
-      { numRuns: 60 },
-    );
-  });
+describe('the budget derived from the facts', () => {
+  it(
+    'is what the engine stores after the same actions',
+    () => {
+      fc.assert(
+        fc.property(history, (h) => {
+          const { facts, now } = factsOf(h);
+          expect(facts.every((fact) => readFact(JSON.parse(JSON.stringify(fact))) !== null)).toBe(
+            true,
+          );
+          const { derived, stored } = bothFigures(facts, now);
+          expect(derived).toEqual(stored);
+        }),
+        { numRuns: 300 },
+      );
+    },
+    SLOW,
+  );
+
+  it(
+    "is the same whichever order two devices' facts are merged in",
+    () => {
+      fc.assert(
+        fc.property(history, history, fc.array(fc.boolean()), (one, other, shared) => {
+          const phone = factsOf(one);
+          const laptop = factsOf(other);
+          // The laptop's facts are its own; some of the phone's have reached it already.
+          const laptopId = (id: string) => 'l' + id.slice(1);
+          const onLaptop = [
+            ...laptop.facts.map((fact) => {
+              const of = (fact as { of?: unknown }).of;
+              const relabelled = { ...fact, id: laptopId(fact.id), device: orderedId(1, 'e') };
+              return (
+                typeof of === 'string' ? { ...relabelled, of: laptopId(of) } : relabelled
+              ) as Fact;
+            }),
+            ...phone.facts.filter((_, i) => shared[i] === true),
+          ];
+          const now = Math.max(phone.now, laptop.now);
+          const merged = derive(mergeFacts(phone.facts, onLaptop).values(), now);
+          expect(derive(mergeFacts(onLaptop, phone.facts).values(), now)).toEqual(merged);
+          expect(derive([...mergeFacts(phone.facts, onLaptop).values()].reverse(), now)).toEqual(
+            merged,
+          );
+        }),
+        { numRuns: 60 },
+      );
+    },
+    SLOW,
+  );
+
+  it(
+    "goes on from a device's tables entered as a baseline part way through",
+    () => {
+      fc.assert(
+        fc.property(history, fc.nat(), (h, cut) => {
+          const { facts, now } = factsOf(h);
+          const k = cut % (facts.length + 1);
+          const upgradedAt = facts[k - 1]?.at ?? facts[0]?.at ?? now;
+          const engine = replayOnEngine(facts.slice(0, k), upgradedAt);
+          const baseline = {
+            id: orderedId(k, 'b'),
+            at: upgradedAt,
+            device: DEVICE,
+            kind: 'baseline',
+            items: storedItems(engine),
+          } as Fact;
+          expect(viewFigures(derive([baseline], upgradedAt))).toEqual(engineFigures(engine));
+          const upgraded = [baseline, ...facts.slice(k)];
+          expect(viewFigures(derive(upgraded, now))).toEqual(
+            engineFigures(replayOnEngine(upgraded, now)),
+          );
+        }),
+        { numRuns: 150 },
+      );
+    },
+    SLOW,
+  );
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fact } from '../ledger/fact';
 import { storedDateInstant } from '../tables/storeddate';
-import { FactMaker, layoutDates } from '../../tests/support/factmaker';
+import { FactMaker } from '../../tests/support/factmaker';
 import {
   engineFigures,
   replayOnEngine,
