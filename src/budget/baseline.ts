@@ -6,8 +6,7 @@ import { parseEntries, type SpendingEntry } from '../tables/entriestable';
 import { OUTGOINGS_SAVED_KEY } from '../tables/schema';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
-import { periodInstants } from './periodinstants';
-import { DATE_PREFIXES } from './setupsaves';
+import { DATE_PREFIXES, periodInstants } from './periodinstants';
 import type { BudgetState, DatePart, DateParts, ItemsState } from './state';
 
 /*

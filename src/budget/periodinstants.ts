@@ -14,7 +14,8 @@ import type { DateParts, PeriodInstants } from './state';
  * first-run layout. The only date work of a derivation, done once each time the dates change.
  */
 
-const PREFIXES = Object.keys(DATE_GROUPS) as DatePrefix[];
+/** Every date group's prefix, in the stored order. */
+export const DATE_PREFIXES = Object.keys(DATE_GROUPS) as DatePrefix[];
 
 function groupInstant({ day, month, year }: CalendarDate): number {
   return storedDateInstant(day, month, year);
@@ -41,7 +42,7 @@ export function startInstant(parts: DateParts, group: DateGroup): number {
 
 export function periodInstants(dates: Readonly<Record<DatePrefix, DateParts>>): PeriodInstants {
   const of = {} as Record<DatePrefix, number>;
-  for (const prefix of PREFIXES) of[prefix] = instantOf(dates[prefix], DATE_GROUPS[prefix]);
+  for (const prefix of DATE_PREFIXES) of[prefix] = instantOf(dates[prefix], DATE_GROUPS[prefix]);
   return {
     fullStart: startInstant(dates.s, DATE_GROUPS.s),
     holidayStart: startInstant(dates.ths, DATE_GROUPS.ths),

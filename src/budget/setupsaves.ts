@@ -2,7 +2,6 @@ import type { CurrencyChosen, ItemsSaved, PeriodSaved } from '../ledger/fact';
 import type { RecordFields } from '../store/recordstore';
 import type { DatePrefix } from '../tables/budgetperiodtable';
 import { exceedsAYear } from '../tables/periodsave';
-import { DATE_GROUPS } from '../tables/schema';
 import { type ItemList } from './itemtotals';
 import { periodInstants } from './periodinstants';
 import { recalculate } from './recalculation';
@@ -142,6 +141,3 @@ export function savePeriod(state: BudgetState, fact: PeriodSaved): void {
   period.periodFinished = false;
   recalculate(state, fact.at);
 }
-
-/** Every date group's prefix, in the stored order. */
-export const DATE_PREFIXES = Object.keys(DATE_GROUPS) as DatePrefix[];

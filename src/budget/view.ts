@@ -2,7 +2,7 @@ import type { RecordFields } from '../store/recordstore';
 import type { SpendingEntry } from '../tables/entriestable';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
-import { DATE_PREFIXES } from './setupsaves';
+import { DATE_PREFIXES } from './periodinstants';
 import { weekKey, type BudgetState, type ItemsState } from './state';
 
 /** The six tables of the app by their names. */
