@@ -1,6 +1,6 @@
 import type { Corrected, Fact, KnownFact, Removed, Undone } from './fact';
 import { isKnownFact } from './fact';
-import { compareFacts, inFactOrder } from './order';
+import { compareFacts } from './order';
 
 /*
  * The facts as they stand once every undo, correction and removal has had its effect: what the
@@ -13,13 +13,21 @@ type Change = Corrected | Removed;
 
 /** The facts in force, in fact order, with each spending at its amount as last put right. */
 export function resolveFacts(facts: Iterable<Fact>): KnownFact[] {
-  const known = [...facts].filter(isKnownFact);
+  const known: KnownFact[] = [];
+  const acting: (Undone | Change)[] = [];
+  for (const fact of facts) {
+    if (!isKnownFact(fact)) continue;
+    known.push(fact);
+    if (isAction(fact)) acting.push(fact);
+  }
+  // A budget is mostly spending: with nothing that acts on another fact, every fact stands.
+  if (acting.length === 0) return known.sort(compareFacts);
   const byId = new Map(known.map((fact) => [fact.id, fact]));
-  const inForce = undoneResolver(known, byId);
-  const latestChange = latestChanges(known.filter(inForce), byId);
+  const inForce = undoneResolver(acting, byId);
+  const latestChange = latestChanges(acting.filter(inForce), byId);
   const resolved: KnownFact[] = [];
-  for (const fact of inFactOrder(known)) {
-    if (!inForce(fact) || isAction(fact)) continue;
+  for (const fact of known.sort(compareFacts)) {
+    if (isAction(fact) || !inForce(fact)) continue;
     if (fact.kind !== 'spent') {
       resolved.push(fact);
       continue;
@@ -42,20 +50,24 @@ function isAction(fact: KnownFact): fact is Undone | Change {
  * a hand-made file) take nothing back, so the answer never depends on where one starts.
  */
 function undoneResolver(
-  facts: readonly KnownFact[],
+  acting: readonly KnownFact[],
   byId: ReadonlyMap<string, KnownFact>,
 ): (fact: KnownFact) => boolean {
   const undosOf = new Map<string, Undone[]>();
-  for (const fact of facts) {
+  for (const fact of acting) {
     if (fact.kind !== 'undone' || inRing(fact, byId)) continue;
-    undosOf.set(fact.of, [...(undosOf.get(fact.of) ?? []), fact]);
+    const undos = undosOf.get(fact.of);
+    if (undos === undefined) undosOf.set(fact.of, [fact]);
+    else undos.push(fact);
   }
-  const known = new Map<string, boolean>();
+  const settled = new Map<string, boolean>();
   const inForce = (fact: KnownFact): boolean => {
-    const settled = known.get(fact.id);
-    if (settled !== undefined) return settled;
-    const result = !(undosOf.get(fact.id) ?? []).some(inForce);
-    known.set(fact.id, result);
+    const undos = undosOf.get(fact.id);
+    if (undos === undefined) return true;
+    const known = settled.get(fact.id);
+    if (known !== undefined) return known;
+    const result = !undos.some(inForce);
+    settled.set(fact.id, result);
     return result;
   };
   return inForce;

@@ -1,0 +1,3 @@
+export { derive, deriveState } from './derive';
+export { TABLE_NAMES, type BudgetView, type TableName, type TableRecords } from './view';
+export type { BudgetState } from './state';

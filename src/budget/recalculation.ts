@@ -1,0 +1,60 @@
+import { Consts } from '../tables/consts';
+import { round2 } from '../tables/rounding';
+import { calculateWeeklyBudget } from './allowance';
+import { computeTotal, INCOME_LIST, OUTGOINGS_LIST, outgoingsSaved } from './itemtotals';
+import { inBudgetPeriod, periodStart } from './period';
+import { checkWeek } from './rollover';
+import type { BudgetState } from './state';
+
+/*
+ * The recalculation after a change of the setup: both totals over the stored length, then, once
+ * the length and the income total are non-zero and the outgoings count as entered, the weeks,
+ * the budget and the allowance; then the controller's week check once the period has begun.
+ */
+
+/** Whether My budget and the manager may open: the controller's four tests. */
+export function setupComplete({ general, period, income, outgoings }: BudgetState): boolean {
+  return (
+    general.currencySet && period.weekDiff !== 0 && income.total !== 0 && outgoingsSaved(outgoings)
+  );
+}
+
+/** The controller's week check: only with the setup complete, else the holiday view. */
+export function controllerCheck(state: BudgetState, now: number): void {
+  if (setupComplete(state)) checkWeek(state, now);
+  else state.general.holiday = true;
+}
+
+export function recalculate(state: BudgetState, now: number): void {
+  const { general, income, outgoings, period } = state;
+  const length = period.weekDiff;
+  const incomeTotal = computeTotal(income, INCOME_LIST, length);
+  const outgoingsTotal = computeTotal(outgoings, OUTGOINGS_LIST, length);
+  if (length === 0 || incomeTotal === 0 || !outgoingsSaved(outgoings, outgoingsTotal)) return;
+  calculateBudget(state, now, length, incomeTotal, outgoingsTotal);
+  general.holiday = false;
+  if (now > periodStart(period)) controllerCheck(state, now);
+  else general.holiday = true;
+}
+
+/**
+ * The weeks, and on a moved total (or the first budget) the total and current budget; then the
+ * allowance. Inside a running week the count is of the weeks after it.
+ */
+function calculateBudget(state: BudgetState, now: number, L: number, I: number, O: number): void {
+  const { general, income, outgoings } = state;
+  const firstBudget = general.totalWeeks === 0;
+  const weeks = round2(L / Consts.dWeek);
+  general.totalWeeks = weeks;
+  general.totalWeeksLeft = weeks - general.curWeek;
+  if (firstBudget || income.change || outgoings.change) {
+    // Inside the period what has been spent so far stays spent; outside it the budget starts afresh.
+    const spent = inBudgetPeriod(state.period, now) ? general.totalBudget - general.curBudget : 0;
+    const totalBudget = round2(I - O + general.addIncome);
+    general.totalBudget = totalBudget;
+    general.curBudget = totalBudget - spent;
+    income.change = false;
+    outgoings.change = false;
+  }
+  calculateWeeklyBudget(state);
+}

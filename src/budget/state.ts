@@ -1,0 +1,92 @@
+import type { FieldValue, RecordFields } from '../store/recordstore';
+import type { SpendingEntry } from '../tables/entriestable';
+import type { DatePrefix } from '../tables/budgetperiodtable';
+
+/*
+ * The figures as the fold carries them from fact to fact: plain data, changed in place while
+ * one derivation runs and never shared beyond it. Values the engine reads through a fallback
+ * (a number, a flag) are held as read; records whose damage the engine carries along untouched
+ * (the items, the names, the week records, the date parts) are held as they were stored, so the
+ * same reading rules apply to them as in the tables.
+ */
+
+export interface GeneralState {
+  currency: string | null;
+  currencySet: boolean;
+  totalBudget: number;
+  curBudget: number;
+  weeklyBudget: number;
+  addIncome: number;
+  totalWeeks: number;
+  totalWeeksLeft: number;
+  curWeek: number;
+  curWeekTotal: number;
+  weekSpent: number;
+  holiday: boolean;
+}
+
+export interface ItemsState {
+  /** The stored record of each item of the table's list, or null when it is absent or damaged. */
+  readonly records: Map<string, RecordFields | null>;
+  total: number;
+  change: boolean;
+  /** Only the outgoings note a save; a store from before the note goes without it. */
+  saved: boolean;
+}
+
+/** A date part as the period reads it: a finite number, or null when absent or damaged. */
+export type DatePart = number | null;
+export type DateParts = [day: DatePart, month: DatePart, year: DatePart];
+
+/** The instants the week count and the recalculation ask of the period, worked out once. */
+export interface PeriodInstants {
+  /** The start of the full-year form, and of the terms with the holidays, as read for a start. */
+  readonly fullStart: number;
+  readonly holidayStart: number;
+  /** Every stored date as read for a length or an end. */
+  readonly of: Readonly<Record<DatePrefix, number>>;
+}
+
+export interface PeriodState {
+  periodSet: boolean;
+  periodFinished: boolean;
+  dateSet: boolean;
+  termOptionHoliday: boolean;
+  weekDiff: number;
+  readonly dates: Record<DatePrefix, DateParts>;
+  /** Kept in step with `dates` by whatever changes them. */
+  instants: PeriodInstants;
+}
+
+export interface BudgetState {
+  readonly general: GeneralState;
+  readonly income: ItemsState;
+  readonly outgoings: ItemsState;
+  readonly period: PeriodState;
+  /** The week records by their keys ("week-3"), as stored. */
+  readonly history: Map<string, RecordFields>;
+  /** The spending entries of each week that has any, in the order recorded. */
+  readonly entries: Map<number, SpendingEntry[]>;
+  /** The largest entry id of each week that has had spending since the fold began. */
+  readonly largestIds: Map<number, number>;
+  /** The names of the Other rows by their keys, as stored. */
+  readonly names: Map<string, RecordFields>;
+}
+
+const WEEK_KEYS: string[] = [];
+
+/** The key of a week's record; the same text each time, which the maps then find at once. */
+export function weekKey(week: number): string {
+  if (!Number.isInteger(week) || week < 0 || week > 1000) return 'week-' + week;
+  return (WEEK_KEYS[week] ??= 'week-' + week);
+}
+
+/** A field of a stored record as a number, or the fallback, as the tables read one. */
+export function numberField(
+  fields: RecordFields | null | undefined,
+  field: string,
+  fallback: number,
+): number {
+  const value: FieldValue | undefined = fields?.[field];
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}

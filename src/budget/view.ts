@@ -1,0 +1,88 @@
+import type { RecordFields } from '../store/recordstore';
+import type { SpendingEntry } from '../tables/entriestable';
+import type { ItemList } from './itemtotals';
+import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
+import { DATE_PREFIXES } from './periodinstants';
+import { weekKey, type BudgetState, type ItemsState } from './state';
+
+/** The six tables of the app by their names. */
+export const TABLE_NAMES = [
+  'fw-general',
+  'fw-income',
+  'fw-outgoings',
+  'fw-budgetperiod',
+  'fw-budgethistory',
+  'fw-names',
+] as const;
+export type TableName = (typeof TABLE_NAMES)[number];
+
+/** One table's records: each key with its fields, as the store keeps them (without the key). */
+export type TableRecords = Record<string, RecordFields>;
+
+/** Every figure of the budget, in the layout of the stored tables. */
+export interface BudgetView {
+  readonly tables: Readonly<Record<TableName, TableRecords>>;
+  /** The spending entries of each week that has any, by the week's key ("week-3"), in order. */
+  readonly entries: Readonly<Record<string, readonly SpendingEntry[]>>;
+}
+
+const DATE_PARTS = ['Day', 'Month', 'Year'] as const;
+
+function valueRecords(values: Record<string, RecordFields['value']>): TableRecords {
+  const records: TableRecords = {};
+  for (const [key, value] of Object.entries(values)) records[key] = { value: value ?? null };
+  return records;
+}
+
+function generalRecords({ general }: BudgetState): TableRecords {
+  return valueRecords({ firstrun: false, ...general });
+}
+
+function itemRecords(table: ItemsState, list: ItemList): TableRecords {
+  const records: TableRecords = {};
+  for (const item of list.items) {
+    const record = table.records.get(item.key);
+    if (record) records[item.key] = { ...record };
+  }
+  records.total = { value: table.total };
+  records.change = { value: table.change };
+  if (table.saved) records.saved = { value: true };
+  return records;
+}
+
+function periodRecords({ period }: BudgetState): TableRecords {
+  const { dates, instants: _instants, ...flags } = period;
+  const records = valueRecords(flags);
+  for (const prefix of DATE_PREFIXES) {
+    dates[prefix].forEach((part, i) => {
+      if (part !== null) records[prefix + DATE_PARTS[i]] = { value: part };
+    });
+  }
+  return records;
+}
+
+function recordsOf(map: ReadonlyMap<string, RecordFields>): TableRecords {
+  const records: TableRecords = {};
+  for (const [key, fields] of map) records[key] = fields;
+  return records;
+}
+
+/**
+ * The view shares the entries and records of the state it is made from: a derivation's state is
+ * its own, and neither is changed once the view is made.
+ */
+export function viewOf(state: BudgetState): BudgetView {
+  const entries: Record<string, SpendingEntry[]> = {};
+  for (const [week, list] of state.entries) if (list.length > 0) entries[weekKey(week)] = list;
+  return {
+    tables: {
+      'fw-general': generalRecords(state),
+      'fw-income': itemRecords(state.income, INCOME_LIST),
+      'fw-outgoings': itemRecords(state.outgoings, OUTGOINGS_LIST),
+      'fw-budgetperiod': periodRecords(state),
+      'fw-budgethistory': recordsOf(state.history),
+      'fw-names': recordsOf(state.names),
+    },
+    entries,
+  };
+}
