@@ -8,7 +8,7 @@ import {
   exceedsAYear,
 } from '../../src/tables/periodsave';
 import type { CalendarDate } from '../../src/tables/storeddate';
-import { MONTH_NAMES } from '../../src/wheels/wheels';
+import { MONTH_NAMES } from '../../src/tables/monthnames';
 import type { TestEngine } from './testengine';
 
 /*
