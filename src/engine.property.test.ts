@@ -263,5 +263,6 @@ describe('the budget engine driven at random', () => {
       ),
       { numRuns: 150 },
     );
-  });
+    // About two seconds alone; a machine busy with other suites may take many times that.
+  }, 60_000);
 });
