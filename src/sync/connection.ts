@@ -1,0 +1,243 @@
+import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+import type * as Y from 'yjs';
+import { moveOnWhenDisconnected } from './failover';
+import type { SyncKeys } from './keys';
+
+/*
+ * The device's connection to its deployment's servers, and how it stands in words. The token
+ * travels in the sync protocol's authentication message alone, never in an address, and the
+ * provider is handed a function that returns it rather than the token itself, so that nothing
+ * which prints the provider's settings prints the token. Nothing here logs.
+ */
+
+export type SyncStatus =
+  | { readonly kind: 'up-to-date' }
+  | { readonly kind: 'syncing' }
+  /** `unsent` counts the device's changes made since the server last had them all. */
+  | { readonly kind: 'offline-with-changes'; readonly unsent: number }
+  | { readonly kind: 'refused'; readonly reason: string }
+  | { readonly kind: 'unreachable' };
+
+/** What the provider and the document say, as plain data. */
+export type LinkEvent =
+  | { readonly type: 'connecting' }
+  | { readonly type: 'connected' }
+  | { readonly type: 'closed'; readonly code: number; readonly reason: string }
+  | { readonly type: 'authenticated' }
+  | { readonly type: 'refused'; readonly reason: string }
+  | { readonly type: 'synced' }
+  /** The provider's count of changes it has sent or holds that the server has not confirmed. */
+  | { readonly type: 'unconfirmed'; readonly count: number }
+  | { readonly type: 'localChange' };
+
+export interface LinkState {
+  readonly socket: 'connecting' | 'connected' | 'closed';
+  /** A connection was lost or never made since the socket was last open. */
+  readonly lost: boolean;
+  readonly synced: boolean;
+  readonly unconfirmed: number;
+  readonly unsent: number;
+  readonly refusal: string | null;
+}
+
+export const FIRST_LINK_STATE: LinkState = {
+  socket: 'connecting',
+  lost: false,
+  synced: false,
+  unconfirmed: 0,
+  unsent: 0,
+  refusal: null,
+};
+
+/** Close codes 4400 to 4499 are the server's refusals; their reason says why. */
+const isRefusalClose = (code: number, reason: string) => code >= 4400 && code < 4500 && !!reason;
+
+export function nextLinkState(state: LinkState, event: LinkEvent): LinkState {
+  switch (event.type) {
+    case 'connecting':
+      return { ...state, socket: 'connecting' };
+    case 'connected':
+      return { ...state, socket: 'connected', lost: false };
+    case 'closed':
+      return {
+        ...state,
+        socket: 'closed',
+        lost: true,
+        synced: false,
+        refusal: isRefusalClose(event.code, event.reason) ? event.reason : state.refusal,
+      };
+    case 'authenticated':
+      return { ...state, refusal: null };
+    case 'refused':
+      return { ...state, refusal: event.reason };
+    case 'synced':
+      return confirmed({ ...state, synced: true });
+    case 'unconfirmed':
+      return confirmed({ ...state, unconfirmed: event.count });
+    case 'localChange':
+      return { ...state, unsent: state.unsent + 1 };
+  }
+}
+
+/** Once the server has synced and confirmed everything, no change of the device is unsent. */
+function confirmed(state: LinkState): LinkState {
+  return state.synced && state.unconfirmed === 0 ? { ...state, unsent: 0 } : state;
+}
+
+export function statusOf(state: LinkState): SyncStatus {
+  if (state.refusal !== null) return { kind: 'refused', reason: state.refusal };
+  if (state.socket === 'connected') {
+    return state.synced && state.unconfirmed === 0 ? { kind: 'up-to-date' } : { kind: 'syncing' };
+  }
+  if (!state.lost) return { kind: 'syncing' };
+  return state.unsent > 0
+    ? { kind: 'offline-with-changes', unsent: state.unsent }
+    : { kind: 'unreachable' };
+}
+
+const REASON_LIMIT = 200;
+
+/** The server's reason as a person reads it: without its own "Refused:", on one short line. */
+function reasonInWords(reason: string): string {
+  const line = reason
+    .replace(/^\s*Refused:\s*/i, '')
+    .replace(/\p{Cc}+/gu, ' ')
+    .trim();
+  return line.length > REASON_LIMIT ? `${line.slice(0, REASON_LIMIT)}…` : line;
+}
+
+export const STATUS_WORDS: {
+  readonly [Kind in SyncStatus['kind']]: (status: Extract<SyncStatus, { kind: Kind }>) => string;
+} = {
+  'up-to-date': () => 'Up to date',
+  syncing: () => 'Syncing…',
+  'offline-with-changes': () => 'Offline — your changes are kept and will be sent',
+  refused: ({ reason }) => `The server refused this device: ${reasonInWords(reason)}`,
+  unreachable: () => 'The server cannot be reached',
+};
+
+export function statusInWords(status: SyncStatus): string {
+  const words = STATUS_WORDS[status.kind] as (status: SyncStatus) => string;
+  return words(status);
+}
+
+/** How soon the socket tries again after a failed attempt. */
+export interface RetryTiming {
+  delay: number;
+  minDelay: number;
+  maxDelay: number;
+  factor: number;
+  jitter: boolean;
+}
+
+export interface ConnectOptions {
+  /** The deployment's sync addresses (`wss://…/sync`), tried in turn when one goes away. */
+  readonly urls: readonly string[];
+  readonly keys: Pick<SyncKeys, 'documentName' | 'token'>;
+  readonly doc: Y.Doc;
+  /** The WebSocket class where the platform has none (Node). */
+  readonly WebSocketPolyfill?: unknown;
+  readonly retry?: Partial<RetryTiming>;
+  /** Begins disconnected; `connect()` starts it. */
+  readonly startOffline?: boolean;
+}
+
+export interface SyncConnection {
+  readonly provider: HocuspocusProvider;
+  readonly socket: HocuspocusProviderWebsocket;
+  readonly status: SyncStatus;
+  /** Told each time the status changes. Returns the unsubscribe. */
+  onStatus(listener: (status: SyncStatus) => void): () => void;
+  /** Resolves the first time the document has synced with a server: the moment to join. */
+  firstSynced(): Promise<void>;
+  connect(): void;
+  disconnect(): void;
+  destroy(): void;
+}
+
+export function connectDeployment(options: ConnectOptions): SyncConnection {
+  const [firstUrl] = options.urls;
+  if (firstUrl === undefined) throw new Error('A device needs at least one server to sync with');
+  const { documentName, token } = options.keys;
+  const socket = new HocuspocusProviderWebsocket({
+    url: firstUrl,
+    autoConnect: options.startOffline !== true,
+    ...(options.WebSocketPolyfill === undefined
+      ? {}
+      : { WebSocketPolyfill: options.WebSocketPolyfill }),
+    ...options.retry,
+  });
+  const stopMoving = moveOnWhenDisconnected(socket, options.urls);
+  const provider = new HocuspocusProvider({
+    websocketProvider: socket,
+    name: documentName,
+    token: () => token,
+    document: options.doc,
+  });
+
+  let state: LinkState = options.startOffline
+    ? { ...FIRST_LINK_STATE, socket: 'closed', lost: true }
+    : FIRST_LINK_STATE;
+  let status = statusOf(state);
+  const listeners = new Set<(status: SyncStatus) => void>();
+  const apply = (event: LinkEvent) => {
+    state = nextLinkState(state, event);
+    const next = statusOf(state);
+    if (sameStatus(next, status)) return;
+    status = next;
+    for (const listener of listeners) listener(status);
+  };
+
+  socket.on('status', ({ status: socketStatus }: { status: string }) => {
+    if (socketStatus === 'connecting') apply({ type: 'connecting' });
+    if (socketStatus === 'connected') apply({ type: 'connected' });
+  });
+  provider.on('disconnect', ({ event }: { event: { code: number; reason: unknown } }) =>
+    apply({ type: 'closed', code: event.code, reason: String(event.reason ?? '') }),
+  );
+  provider.on('authenticated', () => apply({ type: 'authenticated' }));
+  provider.on('authenticationFailed', ({ reason }: { reason: string }) =>
+    apply({ type: 'refused', reason }),
+  );
+  provider.on('synced', () => apply({ type: 'synced' }));
+  provider.on('unsyncedChanges', ({ number }: { number: number }) =>
+    apply({ type: 'unconfirmed', count: number }),
+  );
+  const onUpdate = (_update: Uint8Array, origin: unknown) => {
+    if (origin !== provider) apply({ type: 'localChange' });
+  };
+  options.doc.on('update', onUpdate);
+
+  const synced = new Promise<void>((resolve) => {
+    if (provider.isSynced) resolve();
+    else provider.on('synced', () => resolve());
+  });
+  provider.attach();
+
+  return {
+    provider,
+    socket,
+    get status() {
+      return status;
+    },
+    onStatus(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    firstSynced: () => synced,
+    // A failed attempt shows in the status; the socket keeps trying by itself.
+    connect: () => void socket.connect().catch(() => undefined),
+    disconnect: () => socket.disconnect(),
+    destroy() {
+      listeners.clear();
+      options.doc.off('update', onUpdate);
+      stopMoving();
+      provider.destroy();
+      socket.destroy();
+    },
+  };
+}
+
+function sameStatus(a: SyncStatus, b: SyncStatus): boolean {
+  return JSON.stringify(a) === JSON.stringify(b);
+}
