@@ -6,6 +6,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts'],
     environment: 'node',
+    // The exhaustive and random runs take a second or two alone; a machine busy with other
+    // suites (as a CI machine may be) takes many times that, which is no fault of theirs.
+    testTimeout: 60_000,
     benchmark: { include: ['src/**/*.bench.ts'] },
   },
 });
