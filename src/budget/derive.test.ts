@@ -116,10 +116,10 @@ describe('figures derived from the facts of a year', () => {
       derive(facts, now);
       times.push(performance.now() - began);
     }
-    times.sort((a, b) => a - b);
-    // The bench measures it (about 1 ms); this only catches a derivation grown many times slower
-    // on a machine that other work keeps busy.
-    expect(times[15]).toBeLessThan(25);
+    // The bench measures it (about 1 ms); this only catches a derivation grown many times slower.
+    // The fastest of the runs: a machine that other work keeps busy slows most of them, but
+    // seldom every one.
+    expect(Math.min(...times)).toBeLessThan(25);
   });
 });
 
