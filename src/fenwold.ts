@@ -2,10 +2,11 @@ import { bind } from './binding';
 import { guarded } from './errors';
 import type { EventBus } from './eventbus';
 import type { Host } from './host';
+import { cryptoRandom } from './host/random';
+import type { Keeper, KeeperStorage } from './keeper';
 import { StorageWriteError } from './store/recordstore';
 import { canonicalAmountText, formatCurrency } from './tables/money';
 import type { Tables } from './tables/tables';
-import { WeekChecker } from './weekchecker';
 
 /** What the controller needs of the screen navigator. */
 export interface Navigation {
@@ -45,9 +46,10 @@ export interface Screens {
   refreshAfterFailedSave(): void;
   /** After a week check while the app is open: the week's figures as stored, where they show. */
   showNewWeek(): void;
-  /** The recalculation after a change of the setup, which only the setup's screens make. */
-  recalculate(): void;
 }
+
+/** The keeper's code, which arrives after the first paint. */
+export type KeeperModule = typeof import('./keeper');
 
 export interface FenwoldDeps {
   tables: Tables;
@@ -57,6 +59,8 @@ export interface FenwoldDeps {
   doc: Document;
   /** Builds the screens once the controller exists, since they call back into it. */
   createScreens(app: Fenwold): Screens;
+  /** The keeper's code, already on its way. */
+  keeperCode?: Promise<KeeperModule>;
 }
 
 export const MESSAGES = {
@@ -110,6 +114,8 @@ export class Fenwold {
   readonly doc: Document;
   readonly screens: Screens;
   private watching: Promise<unknown> | undefined;
+  private keeper: Keeper | undefined;
+  private keeperCode: Promise<KeeperModule> | undefined;
 
   constructor(deps: FenwoldDeps) {
     this.tables = deps.tables;
@@ -123,6 +129,7 @@ export class Fenwold {
     this.budgetperiod = deps.tables.budgetperiod;
     this.budgethistory = deps.tables.budgethistory;
     this.names = deps.tables.names;
+    this.keeperCode = deps.keeperCode;
     this.firstRun();
     this.screens = deps.createScreens(this);
     this.bindTabs();
@@ -195,10 +202,6 @@ export class Fenwold {
   }
   startAgain(): void {
     this.screens.setup.startAgain();
-  }
-
-  inoutSet(): void {
-    this.screens.recalculate();
   }
 
   formatCurrency(value: number | null | undefined, showPos?: boolean): string {
@@ -292,18 +295,76 @@ export class Fenwold {
     });
     bus.on('goToTips', () => this.gotoTips());
     bus.on('goToMore', () => this.gotoMore());
-    bus.on('incomeSet', () => this.inoutSet());
+    // A save of the setup has been recorded: the week check and the menu's text follow it.
+    bus.on('incomeSet', () => {
+      this.checkWeek();
+      this.setupCompleteMessage();
+    });
     bus.on('checkWeek', () => this.checkWeek());
     bus.on('startWorking', () => this.showWorking());
     bus.on('finishWorking', () => this.hideWorking());
     bus.on('isRotating', (code) => this.rotate(code));
   }
 
+  /**
+   * The budget's keeper, made on first use from its code: every figure is derived by it. Made
+   * inside an action, since a device's first use stores its id, and an older device's tables
+   * enter as its baseline.
+   */
+  keeperOf(code: Pick<KeeperModule, 'Keeper'>): Keeper {
+    this.keeper ??= new code.Keeper({
+      storage: this.host.storage as KeeperStorage,
+      clock: this.host.clock,
+      random: cryptoRandom,
+    });
+    return this.keeper;
+  }
+
+  /**
+   * Runs `work` with the keeper: at once once it is here, else as an action of its own once its
+   * code has arrived.
+   */
+  withKeeper(work: (keeper: Keeper) => void): void {
+    if (this.keeper) work(this.keeper);
+    else void this.keeperCodeLoad().then(guarded((code) => work(this.keeperOf(code))));
+  }
+
+  /** How many periods are kept from before the one in force. */
+  keptPeriods(): number {
+    return this.keeper?.current().past.length ?? 0;
+  }
+
+  /** The keeper's code; a load that fails is tried again at the next call. */
+  keeperCodeLoad(): Promise<KeeperModule> {
+    this.keeperCode ??= import('./keeper').catch((error: unknown) => {
+      this.keeperCode = undefined;
+      throw error;
+    });
+    return this.keeperCode;
+  }
+
+  /**
+   * The week check: the figures derived at the clock's instant, which rolls over every week that
+   * has ended. Before the keeper's code is here, the check runs once it arrives.
+   */
   private checkWeek(): void {
-    if (this.setupComplete()) {
-      new WeekChecker(this.tables, this.host.clock, this.bus);
-      this.watchWeeks();
-    } else this.general.put('holiday', true);
+    if (!this.keeper) {
+      void this.keeperCodeLoad().then(
+        guarded((code) => {
+          this.keeperOf(code);
+          this.checkWeek();
+        }),
+      );
+      return;
+    }
+    const before = this.general.number('curWeek');
+    this.keeper.refresh();
+    if (this.general.number('curWeek') !== before) {
+      this.bus.raise('startWorking');
+      this.bus.raise('finishWeekCheck');
+      this.bus.raise('finishWorking');
+    } else this.bus.raise('finishWeekCheck');
+    if (this.setupComplete()) this.watchWeeks();
   }
 
   /**

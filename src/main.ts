@@ -15,6 +15,7 @@ import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
+import { busyUntil } from './screens/dom';
 import { paintMyBudget } from './screens/firstscreen';
 import { holdsAnyRecord } from './store/recordstore';
 import { TransactionalStorage } from './store/transactional';
@@ -190,7 +191,24 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     }
   }
 
-  /** The controller's construction and the first week check are stored together or not at all. */
+  // The keeper's code is fetched while the page finishes loading.
+  const keeperCode = import('./keeper');
+
+  /**
+   * The first week check, once the keeper's code is here: every figure derived afresh, and My
+   * budget shown as it leaves them. The stage is busy until then.
+   */
+  function checkFirstWeek(app: Fenwold): void {
+    const checked = keeperCode.then(
+      guarded((code) => {
+        app.keeperOf(code);
+        bus.raise('checkWeek');
+        app.screens.mybudget.refreshAfterStartupCheck();
+      }),
+    );
+    busyUntil(screens, checked);
+  }
+
   const startUpProper = guarded((): void => {
     host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
     fenwold = new Fenwold({
@@ -204,9 +222,9 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
           afterCommit: (effect) => storage.afterCommit(effect),
           storeWhole: (work) => storage.wholeTransaction(work),
         }),
+      keeperCode,
     });
-    bus.raise('checkWeek');
-    fenwold.screens.mybudget.refreshAfterStartupCheck();
+    checkFirstWeek(fenwold);
     if (!kept) host.dialogs.alert(MESSAGES.storageDenied);
   });
 

@@ -7,7 +7,7 @@ import { OUTGOINGS_SAVED_KEY } from '../tables/schema';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { DATE_PREFIXES, periodInstants } from './periodinstants';
-import type { BudgetState, DatePart, DateParts, ItemsState } from './state';
+import type { BudgetState, DatePart, DateParts, ItemsState, PastPeriod } from './state';
 
 /*
  * The state of a device that kept only figures, read from its stored items as the tables read
@@ -94,7 +94,8 @@ function itemsOf(records: Records, list: ItemList): ItemsState {
   };
 }
 
-export function baselineState(fact: Baseline): BudgetState {
+/** The state a baseline starts from; the periods kept before it stay kept. */
+export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetState {
   const { tables, entries } = tablesOf(fact.items);
   const table = (name: string): Records => tables.get(name) ?? new Map();
   const general = new Reader(table('fw-general'));
@@ -138,5 +139,7 @@ export function baselineState(fact: Baseline): BudgetState {
     entries,
     largestIds: new Map(),
     names: table('fw-names'),
+    entryFacts: new Map(),
+    past,
   };
 }

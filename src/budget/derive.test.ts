@@ -97,10 +97,11 @@ describe('figures derived from the facts of a year', () => {
     expect(view.entries['week-1']).toHaveLength(1);
   });
 
-  it('finish the period once its weeks have passed', () => {
+  it('finish the period once its weeks have passed, every one of them recorded', () => {
     const view = derive(setUp().facts, start + 60 * WEEK);
     expect(view.tables['fw-budgetperiod'].periodFinished).toEqual({ value: true });
-    expect(general(view, 'curWeek')).toEqual([0]);
+    expect(general(view, 'curWeek')).toEqual([52]);
+    expect(Object.keys(view.tables['fw-budgethistory'])).toHaveLength(52);
   });
 
   it('are a first start at now without any fact', () => {
@@ -182,7 +183,8 @@ describe('the worked week 3 of the engine, from a device of figures', () => {
 
   it('spreads over the stored count when the roll-over reaches a count of exactly 0', () => {
     // A count of weeks left that does not follow from the current week: the roll-over's 0
-    // stands for the count stored before the check (2), not for one week.
+    // stands for the count stored before the check, not for one week. Checked at each boundary,
+    // week 2's check leaves a count of 1, which week 3's then spends to 0.
     const { facts: maker, begin } = workedBudget();
     const items = (maker.facts[0] as Fact & { items: Record<string, string> }).items;
     const baseline = {
@@ -192,7 +194,7 @@ describe('the worked week 3 of the engine, from a device of figures', () => {
     };
     const facts = [{ ...maker.facts[0], items: baseline } as Fact];
     const view = derive(facts, begin + 3.5 * WEEK);
-    expect(week(view, 3)).toEqual([913, 456.5, 0, 456.5]);
+    expect(week(view, 3)).toEqual([913, 913, 0, 913]);
     expect(viewFigures(view)).toEqual(engineFigures(replayOnEngine(facts, begin + 3.5 * WEEK)));
   });
 });

@@ -43,6 +43,8 @@ export function firstRunState(instant: number): BudgetState {
     entries: new Map(),
     largestIds: new Map(),
     names: new Map(NAMES_DEFAULTS.map(([key, value]) => [key, { value }])),
+    entryFacts: new Map(),
+    past: [],
   };
 }
 

@@ -1,6 +1,6 @@
 import { isEntryAmount, NOTE_LIMIT } from '../tables/entriestable';
 import { calculateWeeklyBudget, storeWeekRemainder, weekRemainder } from './allowance';
-import { numberField, weekKey, type BudgetState } from './state';
+import { entryKey, numberField, weekKey, type BudgetState } from './state';
 
 /*
  * The three amounts of My budget: new spending against the week and the whole budget, kept as
@@ -9,7 +9,13 @@ import { numberField, weekKey, type BudgetState } from './state';
  */
 
 /** New spending; refused before budgeting has begun, or for no amount. */
-export function spend(state: BudgetState, at: number, amount: number, note: string): void {
+export function spend(
+  state: BudgetState,
+  at: number,
+  amount: number,
+  note: string,
+  factId?: string,
+): void {
   const week = state.general.curWeek;
   if (week === 0 || amount === 0 || !isEntryAmount(amount)) return;
   let entries = state.entries.get(week);
@@ -24,11 +30,12 @@ export function spend(state: BudgetState, at: number, amount: number, note: stri
       entries.reduce((largest, entry) => Math.max(largest, entry.id), 0)) + 1;
   state.largestIds.set(week, id);
   entries.push({ id, amount, at, note: note.trim().slice(0, NOTE_LIMIT) });
+  if (factId !== undefined) state.entryFacts.set(entryKey(week, id), factId);
   applyToWeek(state, amount);
 }
 
 /** The week's spending and what is left move by `amount`, and the week's record follows. */
-function applyToWeek(state: BudgetState, amount: number): void {
+export function applyToWeek(state: BudgetState, amount: number): void {
   const { general, history } = state;
   const key = weekKey(general.curWeek);
   // Of the current week's record only its allowance stays as it was (see currentWeekRecord).

@@ -4,6 +4,7 @@ import type { DatePrefix } from '../tables/budgetperiodtable';
 import { exceedsAYear } from '../tables/periodsave';
 import { type ItemList } from './itemtotals';
 import { periodInstants } from './periodinstants';
+import { pastPeriodOf } from './pastperiods';
 import { recalculate } from './recalculation';
 import type { BudgetState, ItemsState } from './state';
 
@@ -118,6 +119,7 @@ export function savePeriod(state: BudgetState, fact: PeriodSaved): void {
   if (refused(fact, fields) || isStoredPeriod(state, fact, fields)) return;
   const { period, general } = state;
   const before = { dates: { ...period.dates }, instants: period.instants };
+  const ending = pastPeriodOf(state, fact.at);
   for (const prefix of fields) {
     const [day, month, year] = fact.dates[prefix];
     period.dates[prefix] = [day, month, year];
@@ -133,7 +135,9 @@ export function savePeriod(state: BudgetState, fact: PeriodSaved): void {
   period.termOptionHoliday = fact.termOptionHoliday;
   period.weekDiff = length;
   period.periodSet = true;
+  if (ending !== null) state.past.push(ending);
   state.history.clear();
+  state.entryFacts.clear();
   state.entries.clear();
   state.largestIds.clear();
   general.curWeek = 0;

@@ -71,6 +71,36 @@ export interface BudgetState {
   readonly largestIds: Map<number, number>;
   /** The names of the Other rows by their keys, as stored. */
   readonly names: Map<string, RecordFields>;
+  /** The spending fact behind each entry of the period, by `entryKey`; none for a baseline's. */
+  readonly entryFacts: Map<string, string>;
+  /** The periods that a new one has taken the place of, oldest first. */
+  readonly past: PastPeriod[];
+}
+
+/** One week of a period as its record closed it or, for the week under way, stands. */
+export interface PastWeek {
+  readonly week: number;
+  readonly allowance: number;
+  readonly spent: number;
+  readonly left: number;
+}
+
+/** A period kept when a new one was saved: its span, its figures and its weeks, to read only. */
+export interface PastPeriod {
+  /** The instant its new period was saved, which tells kept periods apart. */
+  readonly replacedAt: number;
+  readonly start: number;
+  readonly end: number;
+  readonly currency: string | null;
+  readonly totalBudget: number;
+  readonly spent: number;
+  readonly weeks: readonly PastWeek[];
+  readonly entries: Readonly<Record<number, readonly SpendingEntry[]>>;
+}
+
+/** How an entry of a week is found in `entryFacts`. */
+export function entryKey(week: number, id: number): string {
+  return week + ':' + id;
 }
 
 const WEEK_KEYS: string[] = [];

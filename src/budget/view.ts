@@ -3,7 +3,7 @@ import type { SpendingEntry } from '../tables/entriestable';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { DATE_PREFIXES } from './periodinstants';
-import { weekKey, type BudgetState, type ItemsState } from './state';
+import { weekKey, type BudgetState, type ItemsState, type PastPeriod } from './state';
 
 /** The six tables of the app by their names. */
 export const TABLE_NAMES = [
@@ -24,6 +24,10 @@ export interface BudgetView {
   readonly tables: Readonly<Record<TableName, TableRecords>>;
   /** The spending entries of each week that has any, by the week's key ("week-3"), in order. */
   readonly entries: Readonly<Record<string, readonly SpendingEntry[]>>;
+  /** The spending fact behind an entry, by `entryKey(week, id)`; none for a baseline's entries. */
+  readonly entryFacts: ReadonlyMap<string, string>;
+  /** The periods a new one took the place of, oldest first. */
+  readonly past: readonly PastPeriod[];
 }
 
 const DATE_PARTS = ['Day', 'Month', 'Year'] as const;
@@ -84,5 +88,7 @@ export function viewOf(state: BudgetState): BudgetView {
       'fw-names': recordsOf(state.names),
     },
     entries,
+    entryFacts: state.entryFacts,
+    past: state.past,
   };
 }

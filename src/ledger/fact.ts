@@ -56,16 +56,28 @@ export interface Spent extends FactHead {
   readonly note: string;
 }
 
+/**
+ * An entry that came with a baseline, which has no spending fact of its own: the week it is in
+ * and its number there, as the baseline's entries give them.
+ */
+export interface BaselineEntry {
+  readonly week: number;
+  readonly id: number;
+}
+
 /** A spending's amount put right; it counts as if the spending had been this from the start. */
 export interface Corrected extends FactHead {
   readonly kind: 'corrected';
   readonly of: string;
   readonly amount: number;
+  /** Only where `of` names a baseline: which of its entries. */
+  readonly entry?: BaselineEntry;
 }
 
 export interface Removed extends FactHead {
   readonly kind: 'removed';
   readonly of: string;
+  readonly entry?: BaselineEntry;
 }
 
 /** Spending forgotten in an earlier week, against the whole budget. */
@@ -164,13 +176,22 @@ const KIND_CHECKS: Readonly<Record<KnownFact['kind'], KindCheck>> = {
   incomeItems: (f) => isItemsFact(f),
   outgoingsItems: (f) => isItemsFact(f),
   spent: (f) => isMoney(f.amount) && isEntryNote(f.note),
-  corrected: (f) => isId(f.of) && isMoney(f.amount),
-  removed: (f) => isId(f.of),
+  corrected: (f) => isId(f.of) && isMoney(f.amount) && isEntryOrNone(f.entry),
+  removed: (f) => isId(f.of) && isEntryOrNone(f.entry),
   previous: (f) => isMoney(f.amount),
   income: (f) => isMoney(f.amount),
   undone: (f) => isId(f.of),
   baseline: (f) => isRecordOf(f.items, (text) => typeof text === 'string'),
 };
+
+function isEntryOrNone(value: unknown): boolean {
+  if (value === undefined) return true;
+  if (typeof value !== 'object' || value === null) return false;
+  const { week, id } = value as Fields;
+  const positive = (n: unknown) =>
+    Number.isInteger(n) && (n as number) >= 1 && (n as number) <= 1e6;
+  return positive(week) && positive(id);
+}
 
 function isItemsFact(f: Fields): boolean {
   const names = f.names;

@@ -27,6 +27,11 @@ export function resolveFacts(facts: Iterable<Fact>): KnownFact[] {
   const latestChange = latestChanges(acting.filter(inForce), byId);
   const resolved: KnownFact[] = [];
   for (const fact of known.sort(compareFacts)) {
+    if (isBaselineChange(fact, byId)) {
+      // A baseline's entry has no spending fact to put right: the change acts in the fold.
+      if (inForce(fact)) resolved.push(fact);
+      continue;
+    }
     if (isAction(fact) || !inForce(fact)) continue;
     if (fact.kind !== 'spent') {
       resolved.push(fact);
@@ -37,6 +42,15 @@ export function resolveFacts(facts: Iterable<Fact>): KnownFact[] {
     else if (change.kind === 'corrected') resolved.push({ ...fact, amount: change.amount });
   }
   return resolved;
+}
+
+/** A correction or removal of an entry that came with a baseline. */
+function isBaselineChange(fact: KnownFact, byId: ReadonlyMap<string, KnownFact>): boolean {
+  return (
+    (fact.kind === 'corrected' || fact.kind === 'removed') &&
+    fact.entry !== undefined &&
+    byId.get(fact.of)?.kind === 'baseline'
+  );
 }
 
 /** The facts that only act on others, and have no effect of their own on the figures. */

@@ -1,16 +1,14 @@
 import type { Fenwold } from '../fenwold';
 import type { DatePrefix } from '../tables/budgetperiodtable';
-import {
-  calculateDifferenceFull,
-  calculateDifferenceTerm,
-  exceedsAYear,
-} from '../tables/periodsave';
+import { exceedsAYear } from '../tables/periodsave';
+import { DATE_GROUPS } from '../tables/schema';
 import { Consts } from '../tables/consts';
 import { dateInstant, stretchesLength, type Stretch } from '../tables/periodlength';
-import type { CalendarDate } from '../tables/storeddate';
+import { isCalendarDate, type CalendarDate } from '../tables/storeddate';
 import { MONTH_NAMES } from '../tables/monthnames';
 import { Wheels } from '../wheels/wheels';
 import { bind, byId } from './dom';
+import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';
 
 /** A date label and the stored keys it shows: `prefix` + Day, Month, Year. */
@@ -267,39 +265,31 @@ export class BudgetPeriodScreen {
   }
 
   /**
-   * Stores the dates and the form, then has the length measured. The form is stored first so
-   * that the recalculation and week check set off by an accepted period work from it; a refused
-   * period puts back what was stored before, so the stored dates always belong to the stored length.
+   * Records the period as saved: the form and every date, those the form does not show as they
+   * are stored, so that a later change of form finds them again. The weeks start afresh from it.
    */
   private accept(fields: DateField[], dates: CalendarDate[]): void {
-    const period = this.app.budgetperiod;
-    const keys = [
-      ...fields.flatMap(({ prefix }) => [`${prefix}Day`, `${prefix}Month`, `${prefix}Year`]),
-      'dateSet',
-      'termOptionHoliday',
-    ];
-    const before = new Map(keys.map((key) => [key, period.table.get(key)]));
-    fields.forEach(({ prefix }, i) => {
-      const date = dates[i] as CalendarDate;
-      period.put(`${prefix}Day`, date.day);
-      period.put(`${prefix}Month`, date.month);
-      period.put(`${prefix}Year`, date.year);
-    });
-    period.put('dateSet', this.dateSet);
-    period.put('termOptionHoliday', this.termOptionHoliday);
-    const accepted =
-      this.dateSet || this.termOptionHoliday
-        ? calculateDifferenceFull(this.app.tables, this.dateSet)
-        : calculateDifferenceTerm(this.app.tables);
-    if (!accepted) {
-      for (const [key, record] of before) {
-        if (record) period.table.save(record);
-        else period.table.remove(key);
-      }
-      this.app.host.dialogs.alert(MESSAGES.tooLong);
-      return;
+    const shown = new Map(fields.map(({ prefix }, i) => [prefix, dates[i] as CalendarDate]));
+    const first = dates[0] as CalendarDate;
+    const all = {} as Record<DatePrefix, readonly [number, number, number]>;
+    for (const prefix of Object.keys(DATE_GROUPS) as DatePrefix[]) {
+      const { day, month, year } = shown.get(prefix) ?? this.keptDate(prefix) ?? first;
+      all[prefix] = [day, month, year];
     }
+    keeperOf(this.app).record({
+      kind: 'period',
+      dateSet: this.dateSet,
+      termOptionHoliday: this.termOptionHoliday,
+      dates: all,
+    });
+    this.app.bus.raise('incomeSet');
     this.leave();
+  }
+
+  /** A date the form does not show, as stored, when it is a day of the calendar. */
+  private keptDate(prefix: DatePrefix): CalendarDate | null {
+    const date = this.app.budgetperiod.storedDate(prefix);
+    return date.year >= 1970 && date.year <= 9999 && isCalendarDate(date) ? date : null;
   }
 
   private leave(): void {

@@ -1,5 +1,6 @@
 import type { Fenwold } from '../fenwold';
 import { bind, byId } from './dom';
+import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';
 
 const ROWS = [
@@ -36,8 +37,7 @@ export class CurrencyScreen {
       this.app.host.dialogs.alert('Please select a currency.');
       return;
     }
-    this.app.general.put('currency', chosen[1]);
-    this.app.general.put('currencySet', true);
+    keeperOf(this.app).record({ kind: 'currency', symbol: chosen[1] });
     this.app.setupCompleteMessage();
     this.app.nav.setDoGoBack(false);
     this.setup.showTick('link-currency');

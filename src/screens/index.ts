@@ -47,8 +47,6 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
           if (app.nav.isCurrent('more')) s.backup.open();
         }),
     },
-    // Only the setup's screens change what it is worked out from, so it comes with them.
-    recalculate: () => forms.enter((s) => s.recalculate()),
     reach: (screenId, go) => parts.reach(screenId, go),
     closeWheels: closeAllWheels,
     // Only these screens draw stored values that an action changes; the forms hold the

@@ -1,11 +1,12 @@
-import { loadValues, saveValues } from '../tables/itemrows';
+import { itemsOf, loadValues } from '../tables/itemrows';
 import type { Fenwold } from '../fenwold';
 import type { ItemRow } from '../tables/itemrow';
 import { canonicalAmountText } from '../tables/money';
 import type { IncomeTable } from '../tables/incometable';
-import type { OutgoingsTable } from '../tables/outgoingstable';
+import { OutgoingsTable } from '../tables/outgoingstable';
 import { Wheels } from '../wheels/wheels';
 import { all, bind, byId } from './dom';
+import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';
 
 type WheelName = 'YearMonthWeek' | 'YearMonth' | 'MonthWeek' | 'MonthQuarter';
@@ -83,10 +84,14 @@ export class ItemScreen {
   }
 
   private done(screen: HTMLElement): void {
-    saveValues(this.config.table(this.app), this.rows(screen));
-    this.nameInputs(screen).forEach((input, i) => {
-      this.app.names.put(this.config.nameKeys[i] ?? '', input.value);
+    const table = this.config.table(this.app);
+    const names = this.nameInputs(screen).map((input) => input.value);
+    keeperOf(this.app).record({
+      kind: table instanceof OutgoingsTable ? 'outgoingsItems' : 'incomeItems',
+      items: itemsOf(table, this.rows(screen)),
+      names: [names[0] ?? '', names[1] ?? ''],
     });
+    this.app.bus.raise('incomeSet');
     this.app.nav.setDoGoBack(false);
     this.setup.showTick(this.config.menuItem);
     this.app.nav.goBack('setup');

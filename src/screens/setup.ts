@@ -13,6 +13,9 @@ const TABLES_IN_RESET_ORDER = [
   'budgethistory',
 ] as const;
 
+const START_AGAIN = 'Are you sure you want to start again?';
+const START_AGAIN_WITH_PAST = `${START_AGAIN} Your past budget periods will be deleted too.`;
+
 /** The setup menu: ticks from the stored records, the completion text, and the reset. */
 export class SetupScreen {
   /** Writes the completion text, whose code comes with the setup's screens (./setupcomplete.ts). */
@@ -64,12 +67,15 @@ export class SetupScreen {
 
   startAgain(): void {
     const { dialogs } = this.app.host;
-    if (!dialogs.confirm('Are you sure you want to start again?', 'Warning')) return;
+    const question = this.app.keptPeriods() > 0 ? START_AGAIN_WITH_PAST : START_AGAIN;
+    if (!dialogs.confirm(question, 'Warning')) return;
     for (const item of TICKED_ITEMS) this.showTick(item, false);
     for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
     emptyEntries(this.app.host.storage);
     this.app.general.put('firstrun', true);
     this.app.firstRun();
+    // The facts go too, past periods with them; the first-run tables are where the next begin.
+    this.app.withKeeper((keeper) => keeper.startAfresh());
     byId('setup-message').replaceChildren();
     dialogs.alert('All settings have been reset.');
   }

@@ -1,7 +1,7 @@
 import '../styles/spending.css';
 import type { Fenwold } from '../fenwold';
 import type { TimerHandle } from '../host/timers';
-import { Spending, type SpendingAction, type Undoable } from '../spending';
+import type { BudgetActions, SpendingAction, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../tables/money';
 import {
@@ -11,6 +11,7 @@ import {
   type SpendingEntry,
 } from '../tables/entriestable';
 import { bind, byId } from './dom';
+import { budgetActions } from './keeping';
 import { resumeText } from './weekdays';
 
 /*
@@ -185,7 +186,7 @@ function describe(action: SpendingAction, format: Format): string {
 
 /** My budget's list of the week's entries and its undo bar. */
 export class SpendingView {
-  private readonly spending: Spending;
+  private readonly spending: BudgetActions;
   private readonly format: Format;
   /** The action the bar offers to take back. */
   private done: Undoable | null = null;
@@ -197,7 +198,7 @@ export class SpendingView {
     private readonly app: Fenwold,
     private readonly showFigure: () => void,
   ) {
-    this.spending = new Spending(app.tables, app.host.storage, app.host.clock);
+    this.spending = budgetActions(app);
     this.format = (amount) => app.formatCurrency(amount);
     const list = listSection('spending-list', 'Spent this week', byId('mybudget-over'));
     placeUndoBar();

@@ -37,6 +37,8 @@ export class TransactionalStorage implements KeyValueStorage {
   private open: Changes | null = null;
   /** What must wait until the open transaction is stored, in order. */
   private effects: (() => void)[] = [];
+  /** What must be told should the open transaction, or a part of it, be dropped. */
+  private drops: (() => void)[] = [];
   /** The merged list of keys while changes are held in memory; rebuilt after each change. */
   private listing: string[] | null = null;
 
@@ -97,17 +99,28 @@ export class TransactionalStorage implements KeyValueStorage {
     this.open = new Map();
     let changes: Changes;
     let effects: (() => void)[];
+    let drops: (() => void)[];
     let result: T;
     try {
       result = work();
+    } catch (error) {
+      runAll(this.drops);
+      throw error;
     } finally {
       changes = this.open;
       effects = this.effects;
+      drops = this.drops;
       this.open = null;
       this.effects = [];
+      this.drops = [];
       this.listing = null;
     }
-    this.commit(changes, whole);
+    try {
+      this.commit(changes, whole);
+    } catch (error) {
+      runAll(drops);
+      throw error;
+    }
     runAll(effects);
     return result;
   }
@@ -125,6 +138,8 @@ export class TransactionalStorage implements KeyValueStorage {
     } finally {
       this.open = null;
       this.effects = [];
+      runAll(this.drops);
+      this.drops = [];
       this.listing = null;
     }
   }
@@ -139,14 +154,24 @@ export class TransactionalStorage implements KeyValueStorage {
     else effect();
   }
 
+  /**
+   * Runs `effect` should the open transaction, or the part of it now running, be dropped: for
+   * whoever holds in memory what the transaction was storing. Outside one nothing can be dropped.
+   */
+  onDrop(effect: () => void): void {
+    if (this.open) this.drops.push(effect);
+  }
+
   private nested<T>(work: () => T): T {
     const before = new Map(this.open);
     const effectCount = this.effects.length;
+    const dropCount = this.drops.length;
     try {
       return work();
     } catch (error) {
       this.open = before;
       this.effects.length = effectCount;
+      runAll(this.drops.splice(dropCount));
       this.listing = null;
       throw error;
     }

@@ -2,8 +2,13 @@ import type { StoredRecord } from '../store/recordstore';
 import { textOf } from '../store/read';
 import type { ItemRow } from './itemrow';
 import type { ItemTable } from './itemtable';
+import type { ItemEntry } from '../ledger/fact';
+import type { Frequency } from './schema';
+
 import { OutgoingsTable } from './outgoingstable';
 import { OUTGOINGS_SAVED_KEY } from './schema';
+
+const FREQUENCIES: readonly string[] = ['year', 'month', 'week', 'quarter'];
 
 /** Fills the screen's rows from the stored items: each amount, and a switch's frequency. */
 export function loadValues(table: ItemTable, rows: ItemRow[]): void {
@@ -12,6 +17,28 @@ export function loadValues(table: ItemTable, rows: ItemRow[]): void {
     row.amount = amountText(record);
     if (table.hasSwitch(row.key)) row.frequency = capitalised(table.frequencyOf(row.key, record));
   }
+}
+
+/** The longest amount text an item keeps; the screen's own rules give far shorter ones. */
+const AMOUNT_TEXT_LIMIT = 32;
+
+/**
+ * The screen's rows as a save records them: each amount as its field holds it, with the
+ * frequency chosen on a switch row; a fixed row keeps the frequency its item always has.
+ */
+export function itemsOf(table: ItemTable, rows: ItemRow[]): Record<string, ItemEntry> {
+  const items: Record<string, ItemEntry> = {};
+  for (const row of rows) {
+    const definition = table.definition(row.key);
+    if (!definition) continue;
+    const chosen = row.frequency?.toLowerCase();
+    const per =
+      table.hasSwitch(row.key) && FREQUENCIES.includes(chosen as Frequency)
+        ? (chosen as Frequency)
+        : definition.per;
+    items[row.key] = { value: row.amount.slice(0, AMOUNT_TEXT_LIMIT), per };
+  }
+  return items;
 }
 
 /**

@@ -152,6 +152,7 @@ export class AppSession {
     await this.page.goto(inject('baseUrl'));
     await this.page.waitForFunction(() => document.readyState === 'complete');
     await this.waitForIdle();
+    await this.waitUntilSettled();
   }
 
   async setNow(instant: number): Promise<void> {

@@ -4,8 +4,16 @@ import { resolveFacts } from '../../src/ledger/resolve';
 import type { RecordFields } from '../../src/store/recordstore';
 import { ENTRIES_TABLE } from '../../src/tables/budgethistory';
 import { parseEntries } from '../../src/tables/entriestable';
+import { nextWeekBoundary } from '../../src/weekboundary';
 import { savePeriodAsScreen } from './periodscreen';
-import { checkWeek, saveItems, spending, testEngine, type TestEngine } from './testengine';
+import {
+  checkWeek,
+  saveItems,
+  spending,
+  testEngine,
+  weekChecksDue,
+  type TestEngine,
+} from './testengine';
 
 /*
  * Today's engine driven through the facts in force, as if the student had done just those
@@ -64,17 +72,34 @@ function act(engine: TestEngine, fact: KnownFact): void {
   }
 }
 
+/**
+ * The app left open from `from` to `to`: its week watch checks at each boundary between them, and
+ * an action or a start checks at `to`.
+ */
+function openUntil(engine: TestEngine, from: number, to: number): void {
+  let at = from;
+  for (;;) {
+    const next = weekChecksDue(engine) ? nextWeekBoundary(engine.tables.budgetperiod, at) : null;
+    if (next === null || next >= to) break;
+    engine.clock.set(next);
+    checkWeek(engine);
+    at = next;
+  }
+  engine.clock.set(to);
+  checkWeek(engine);
+}
+
 /** The engine, first started at the earliest fact, after the facts in force and a start at `now`. */
 export function replayOnEngine(facts: readonly Fact[], now: number): TestEngine {
   const start = facts.reduce((first, fact) => Math.min(first, fact.at), now);
   const engine = testEngine(facts.length === 0 ? now : start);
+  let at = start;
   for (const fact of resolveFacts(facts)) {
-    engine.clock.set(fact.at);
-    checkWeek(engine);
+    openUntil(engine, at, fact.at);
+    at = Math.max(at, fact.at);
     act(engine, fact);
   }
-  engine.clock.set(now);
-  checkWeek(engine);
+  if (now > at || !weekChecksDue(engine)) openUntil(engine, at, now);
   return engine;
 }
 

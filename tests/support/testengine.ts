@@ -79,13 +79,19 @@ export function firstRun(tables: Tables): void {
 }
 
 /** The week check as the controller runs it: only with the setup complete. */
-export function checkWeek({ tables, clock, events }: TestEngine): void {
-  const complete =
+/** Whether the controller would check the week: only with the setup complete. */
+export function weekChecksDue({ tables }: TestEngine): boolean {
+  return (
     tables.budgetperiod.getDiff() !== 0 &&
     tables.income.getTotal() !== 0 &&
     tables.outgoings.saved() &&
-    tables.general.currencySet();
-  if (complete) new WeekChecker(tables, clock, { raise: (name) => events.push(name) });
+    tables.general.currencySet()
+  );
+}
+
+export function checkWeek(engine: TestEngine): void {
+  const { tables, clock, events } = engine;
+  if (weekChecksDue(engine)) new WeekChecker(tables, clock, { raise: (name) => events.push(name) });
   else tables.general.put('holiday', true);
 }
 

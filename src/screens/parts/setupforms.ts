@@ -11,7 +11,6 @@ import { CurrencyScreen } from '../currency';
 import { INCOME, ItemScreen, OUTGOINGS } from '../items';
 import type { PartContext } from '../parts';
 import { writeSetupComplete } from '../setupcomplete';
-import { inoutSet } from '../../recalculation';
 import { Wheels } from '../../wheels/wheels';
 
 /** The screens that the setup menu leads to. */
@@ -32,10 +31,5 @@ export function create({ app, setup }: PartContext) {
     outgoings: new ItemScreen(app, setup, OUTGOINGS),
     budgetperiod: new BudgetPeriodScreen(app, setup),
     completion: () => writeSetupComplete(app),
-    recalculate: () =>
-      inoutSet(app.tables, app.host.clock, {
-        setupCompleteMessage: () => app.setupCompleteMessage(),
-        raiseCheckWeek: () => app.bus.raise('checkWeek'),
-      }),
   };
 }

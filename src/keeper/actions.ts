@@ -1,0 +1,151 @@
+import { entryKey } from '../budget';
+import type { KeyValueStorage } from '../host/storage';
+import type { Fact } from '../ledger';
+import {
+  EntriesTable,
+  isEntryAmount,
+  NOTE_LIMIT,
+  type SpendingEntry,
+  type WeekEntries,
+} from '../tables/entriestable';
+import type { Tables } from '../tables/tables';
+import type { Keeper, NewFact } from './keeper';
+
+/*
+ * The amounts of My budget and the manager as facts: new spending, a correction or removal of
+ * an entry of any week of the period, earlier spending, extra income, and the undo of any of
+ * them. Each is one fact, and every figure follows from the facts, so an undo takes back just
+ * what its action did, whatever has happened since.
+ */
+
+/** What an action did, for the words that tell the student. */
+export type SpendingAction =
+  | { kind: 'spent' | 'deleted' | 'previous' | 'income'; amount: number }
+  | { kind: 'edited'; from: number; to: number };
+
+/** One action done, with the fact that an undo takes back. */
+export interface Undoable {
+  readonly action: SpendingAction;
+  /** The week it touched. */
+  readonly week: number;
+  readonly fact: Fact;
+}
+
+export class BudgetActions {
+  private readonly entries: EntriesTable;
+
+  constructor(
+    private readonly keeper: Keeper,
+    private readonly tables: Tables,
+    storage: KeyValueStorage,
+  ) {
+    this.entries = new EntriesTable(storage);
+  }
+
+  /** The current week's entries in the order recorded; none before budgeting has begun. */
+  currentEntries(): SpendingEntry[] {
+    return this.currentWeek().entries;
+  }
+
+  currentWeek(): WeekEntries {
+    return this.weekEntries(this.week());
+  }
+
+  /** A week's entries as stored, with what its record holds that could not be read. */
+  weekEntries(week: number): WeekEntries {
+    return week <= 0 ? { entries: [], damage: null, nextId: 1 } : this.entries.read(week);
+  }
+
+  spend(amount: number, note: string): Undoable | null {
+    const week = this.week();
+    if (week === 0 || amount === 0 || !isEntryAmount(amount)) return null;
+    const text = note.trim().slice(0, NOTE_LIMIT);
+    return this.done({ kind: 'spent', amount }, week, { kind: 'spent', amount, note: text });
+  }
+
+  /** A changed amount counts as if the spending had been this from the start. */
+  edit(id: number, amount: number, week = this.week()): Undoable | null {
+    const entry = this.entryOf(week, id);
+    if (!entry || amount === 0 || !isEntryAmount(amount) || amount === entry.amount) return null;
+    const target = this.targetOf(week, id);
+    if (target === null) return null;
+    return this.done({ kind: 'edited', from: entry.amount, to: amount }, week, {
+      kind: 'corrected',
+      amount,
+      ...target,
+    });
+  }
+
+  /** A deleted entry counts as never spent. */
+  delete(id: number, week = this.week()): Undoable | null {
+    const entry = this.entryOf(week, id);
+    const target = entry && this.targetOf(week, id);
+    if (!entry || !target) return null;
+    return this.done({ kind: 'deleted', amount: entry.amount }, week, {
+      kind: 'removed',
+      ...target,
+    });
+  }
+
+  previousSpending(amount: number): Undoable | null {
+    if (amount === 0 || !isEntryAmount(amount)) return null;
+    return this.done({ kind: 'previous', amount }, this.week(), { kind: 'previous', amount });
+  }
+
+  additionalIncome(amount: number): Undoable | null {
+    if (amount === 0 || !isEntryAmount(amount)) return null;
+    return this.done({ kind: 'income', amount }, this.week(), { kind: 'income', amount });
+  }
+
+  /** Whether the action still stands, to be taken back. */
+  canUndo(done: Undoable): boolean {
+    const facts = this.keeper.allFacts();
+    return (
+      facts.some((fact) => fact.id === done.fact.id) &&
+      !facts.some((fact) => fact.kind === 'undone' && fact.of === done.fact.id)
+    );
+  }
+
+  /** Takes the action back; says whether it could. */
+  undo(done: Undoable): boolean {
+    if (!this.canUndo(done)) return false;
+    this.keeper.record({ kind: 'undone', of: done.fact.id });
+    return true;
+  }
+
+  private done(action: SpendingAction, week: number, fields: NewFact): Undoable {
+    return { action, week, fact: this.keeper.record(fields) };
+  }
+
+  private entryOf(week: number, id: number): SpendingEntry | undefined {
+    return this.weekEntries(week).entries.find((candidate) => candidate.id === id);
+  }
+
+  /**
+   * What a correction names: the entry's spending fact or, for an entry that came with the
+   * device's baseline, the baseline and the entry's place in it.
+   */
+  private targetOf(
+    week: number,
+    id: number,
+  ): { of: string; entry?: { week: number; id: number } } | null {
+    const view = this.keeper.current();
+    const spent = view.entryFacts.get(entryKey(week, id));
+    if (spent !== undefined) return { of: spent };
+    const baseline = this.latestBaseline();
+    return baseline === null ? null : { of: baseline.id, entry: { week, id } };
+  }
+
+  private latestBaseline(): Fact | null {
+    let latest: Fact | null = null;
+    for (const fact of this.keeper.allFacts()) {
+      if (fact.kind !== 'baseline') continue;
+      if (latest === null || fact.at > latest.at) latest = fact;
+    }
+    return latest;
+  }
+
+  private week(): number {
+    return this.tables.general.number('curWeek');
+  }
+}

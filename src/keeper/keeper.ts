@@ -1,0 +1,190 @@
+import { derive, type BudgetView } from '../budget';
+import type { Clock } from '../host/clock';
+import type { RandomSource } from '../host/random';
+import type { KeyValueStorage } from '../host/storage';
+import { FactStore, newId, type Fact, type KnownFact } from '../ledger';
+import { ENTRIES_TABLE } from '../tables/budgethistory';
+import { deviceId } from './device';
+import { ViewWriter } from './viewwriter';
+
+/*
+ * The budget's keeper: what the student does is added as facts, and the figures are derived
+ * from all of them and written into the stored tables, in the same transaction. Nothing else
+ * writes a figure. A device that kept only figures, from before facts, enters with them as its
+ * baseline, so its budget goes on unchanged.
+ */
+
+/** What the keeper needs of the storage: the app's transactions tell it of a change dropped. */
+export interface KeeperStorage extends KeyValueStorage {
+  onDrop(effect: () => void): void;
+}
+
+export interface KeeperDeps {
+  storage: KeeperStorage;
+  clock: Clock;
+  random: RandomSource;
+}
+
+type Head = 'id' | 'at' | 'device';
+/** A fact as an action gives it: the keeper adds its id, instant and device. */
+export type NewFact = KnownFact extends infer F
+  ? F extends KnownFact
+    ? Omit<F, Head>
+    : never
+  : never;
+
+/** The tables that a baseline takes in: the six, and the entries beside them. */
+const BASELINE_TABLES = [
+  'fw-general::',
+  'fw-income::',
+  'fw-outgoings::',
+  'fw-budgetperiod::',
+  'fw-budgethistory::',
+  'fw-names::',
+  `${ENTRIES_TABLE}::`,
+];
+
+export class Keeper {
+  private readonly store: FactStore;
+  private readonly writer: ViewWriter;
+  private facts: Fact[] = [];
+  private ids = new Set<string>();
+  private unreadable: string[] = [];
+  private latest = 0;
+  private view: BudgetView | null = null;
+  /** Set once a change was dropped (the device refused it): memory is then ahead of storage. */
+  private stale = false;
+  private device: string | null = null;
+
+  constructor(private readonly deps: KeeperDeps) {
+    this.store = new FactStore(deps.storage);
+    this.writer = new ViewWriter(deps.storage);
+    this.load();
+  }
+
+  /** Facts that could not be read, by their storage keys; they are left out of every figure. */
+  leftOut(): readonly string[] {
+    return this.unreadable;
+  }
+
+  allFacts(): readonly Fact[] {
+    this.confirm();
+    return this.facts;
+  }
+
+  /** Adds the student's action as a fact and writes the figures that follow from it. */
+  record(fields: NewFact): Fact {
+    this.confirm();
+    const fact = { ...fields, ...this.head() } as Fact;
+    this.changing();
+    this.store.add(fact);
+    this.hold(fact);
+    this.refresh();
+    return fact;
+  }
+
+  /** Adds facts that came from elsewhere (a backup, another device); those held already stay. */
+  receive(facts: readonly Fact[]): void {
+    this.confirm();
+    const added = facts.filter((fact) => !this.ids.has(fact.id));
+    if (added.length === 0) return;
+    this.changing();
+    this.store.add(...added);
+    for (const fact of added) this.hold(fact);
+    this.refresh();
+  }
+
+  /** The figures at the clock's instant, written where they differ from what is stored. */
+  refresh(): BudgetView {
+    this.confirm();
+    const view = derive(this.facts, this.deps.clock.now());
+    this.changing();
+    this.writer.write(view);
+    this.view = view;
+    return view;
+  }
+
+  /** The figures as last derived, or derived now. */
+  current(): BudgetView {
+    this.confirm();
+    return this.view ?? derive(this.facts, this.deps.clock.now());
+  }
+
+  /**
+   * Reads the facts and the tables again, as another tab may have changed them, and writes the
+   * figures that follow.
+   */
+  reload(): BudgetView {
+    this.load();
+    return this.refresh();
+  }
+
+  /** Every fact goes, and the tables as they now stand become the new start. */
+  startAfresh(): void {
+    this.changing();
+    this.store.clear();
+    this.load();
+  }
+
+  private load(): void {
+    const { facts, unreadable } = this.store.read();
+    this.facts = [];
+    this.ids = new Set();
+    this.unreadable = unreadable;
+    this.latest = 0;
+    this.view = null;
+    this.stale = false;
+    this.writer.forget();
+    for (const fact of facts) this.hold(fact);
+    if (this.facts.length === 0 && unreadable.length === 0) this.takeBaseline();
+  }
+
+  /** A device with figures and no facts: its stored tables are where its facts begin. */
+  private takeBaseline(): void {
+    const items = this.tableItems();
+    if (Object.keys(items).length === 0) return;
+    const fact = { kind: 'baseline', items, ...this.head() } as Fact;
+    this.changing();
+    this.store.add(fact);
+    this.hold(fact);
+  }
+
+  private tableItems(): Record<string, string> {
+    const { storage } = this.deps;
+    const items: Record<string, string> = {};
+    for (let i = 0; i < storage.length; i++) {
+      const key = storage.key(i);
+      if (key === null || !BASELINE_TABLES.some((prefix) => key.startsWith(prefix))) continue;
+      const text = storage.getItem(key);
+      if (text !== null) items[key] = text;
+    }
+    return items;
+  }
+
+  /**
+   * A fact's instant comes after every fact held, by a millisecond where the clock has not moved
+   * on, so that the order of the facts is the order in which the student acted.
+   */
+  private head(): Pick<Fact, Head> {
+    this.device ??= deviceId(this.deps.storage, this.deps.random);
+    const at = Math.max(Math.floor(this.deps.clock.now()), this.latest + 1);
+    return { id: newId(this.deps.random), at, device: this.device };
+  }
+
+  private hold(fact: Fact): void {
+    this.facts.push(fact);
+    this.ids.add(fact.id);
+    if (fact.at > this.latest) this.latest = fact.at;
+  }
+
+  private changing(): void {
+    this.deps.storage.onDrop(() => {
+      this.stale = true;
+    });
+  }
+
+  /** After a change the device refused, memory is read again from what it did keep. */
+  private confirm(): void {
+    if (this.stale) this.load();
+  }
+}

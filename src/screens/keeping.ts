@@ -1,0 +1,16 @@
+import type { Fenwold } from '../fenwold';
+import { BudgetActions } from '../keeper/actions';
+import { Keeper } from '../keeper/keeper';
+
+/*
+ * The keeper for the screens that act, all of which arrive after it: importing its code here
+ * keeps it out of the first screen's.
+ */
+
+export function keeperOf(app: Fenwold): Keeper {
+  return app.keeperOf({ Keeper });
+}
+
+export function budgetActions(app: Fenwold): BudgetActions {
+  return new BudgetActions(keeperOf(app), app.tables, app.host.storage);
+}
