@@ -74,7 +74,7 @@ describe('a device that holds the records of months of budgeting', () => {
       ...before.currentWeek,
       spent: '£62.55',
       left: '+£169.40',
-      entries: [['£7.25', 'snack'], ...before.currentWeek.entries],
+      entries: [['£7.25', 'snack', 'Wed 12:00'], ...before.currentWeek.entries],
     };
     const expected: DeviceShown = {
       myBudget: { left: '£169.40', over: false, entries: week13.entries },

@@ -25,7 +25,7 @@ export function isKeptItem(key: string): boolean {
   return KEPT_PREFIXES.some((prefix) => key.startsWith(prefix));
 }
 
-/** The lines of a spending list as the student reads them: amount and note. */
+/** The lines of a spending list as the student reads them: amount, note and when. */
 export type Lines = string[][];
 
 export interface WeekShown {
@@ -71,7 +71,9 @@ async function lines(app: AppSession, list: string): Promise<Lines> {
     .locator(`${list} li.spending-entry`)
     .evaluateAll((items) =>
       items.map((item) =>
-        ['.amount', '.note'].map((part) => item.querySelector(part)?.textContent ?? ''),
+        ['.amount', '.note', '.entry-time'].map(
+          (part) => item.querySelector(part)?.textContent ?? '',
+        ),
       ),
     );
 }
