@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 // time zone, since the period arithmetic depends on the zone.
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'tests/oracle/**/*.test.ts'],
     environment: 'node',
     // The exhaustive and random runs take a second or two alone; a machine busy with other
     // suites (as a CI machine may be) takes many times that, which is no fault of theirs.

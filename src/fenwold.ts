@@ -1,6 +1,6 @@
-import { bind } from './binding';
-import { guarded } from './errors';
-import type { EventBus } from './eventbus';
+import { bind } from './events/binding';
+import { guarded } from './events/errors';
+import type { EventBus } from './events/eventbus';
 import type { Host } from './host';
 import { cryptoRandom } from './host/random';
 import type { Keeper, KeeperStorage } from './keeper';
@@ -374,7 +374,7 @@ export class Fenwold {
    */
   private watchWeeks(): void {
     const checkedAt = this.host.clock.now();
-    this.watching ??= import('./weekwatch').then(
+    this.watching ??= import('./weeks/weekwatch').then(
       ({ watchWeeks }) => watchWeeks(this, checkedAt),
       () => (this.watching = undefined),
     );

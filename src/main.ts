@@ -1,6 +1,6 @@
 import './styles/app.css';
-import { EventBus } from './eventbus';
-import { guarded, setActionRunner, setErrorReporter } from './errors';
+import { EventBus } from './events/eventbus';
+import { guarded, setActionRunner, setErrorReporter } from './events/errors';
 import { Fenwold, MESSAGES, type Navigation } from './fenwold';
 import type { Host } from './host';
 import { systemClock } from './host/clock';

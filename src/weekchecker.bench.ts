@@ -5,7 +5,7 @@ import { MemoryStorage } from './host/storage';
 import { storedDateInstant } from './tables/storeddate';
 import { Tables } from './tables/tables';
 import { DAY, WEEK, saveItems, storeDate, testEngine } from '../tests/support/testengine';
-import { WeekChecker } from './weekchecker';
+import { WeekChecker } from './tables/weekchecker';
 
 /*
  * A year of weeks caught up in one check: a 52-week period (1 September 2012 to 31 August 2013)

@@ -1,5 +1,5 @@
 import './backup.css';
-import { guarded } from '../errors';
+import { guarded } from '../events/errors';
 import type { Fenwold } from '../fenwold';
 import type { FileHost } from '../host/files';
 import { StorageWriteError } from '../store/recordstore';

@@ -1,6 +1,6 @@
 /* Small DOM helpers shared by the screens. */
 
-export { bind } from '../binding';
+export { bind } from '../events/binding';
 
 export function byId<T extends HTMLElement = HTMLElement>(
   id: string,

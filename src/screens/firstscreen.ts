@@ -2,7 +2,7 @@ import type { Clock } from '../host/clock';
 import type { TransactionalStorage } from '../store/transactional';
 import { formatCurrency } from '../tables/money';
 import type { Tables } from '../tables/tables';
-import { WeekChecker } from '../weekchecker';
+import { WeekChecker } from '../tables/weekchecker';
 import { setCurrencyPictures } from './currencypicture';
 import { byId } from './dom';
 import { MyBudgetScreen } from './mybudget';

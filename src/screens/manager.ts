@@ -1,5 +1,5 @@
 import { drawchart } from '../chart/progresschart';
-import { guarded } from '../errors';
+import { guarded } from '../events/errors';
 import type { Fenwold } from '../fenwold';
 import { numberOf } from '../store/read';
 import { round2 } from '../tables/rounding';

@@ -1,5 +1,5 @@
-import type { EventBus } from '../eventbus';
-import { guarded } from '../errors';
+import type { EventBus } from '../events/eventbus';
+import { guarded } from '../events/errors';
 import type { Fenwold, Navigation } from '../fenwold';
 import { round2 } from '../tables/rounding';
 import { setCurrencyPictures } from './currencypicture';

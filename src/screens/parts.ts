@@ -1,5 +1,5 @@
 import type { Fenwold } from '../fenwold';
-import { guarded } from '../errors';
+import { guarded } from '../events/errors';
 import { busyUntil } from './dom';
 import type { SetupScreen } from './setup';
 

@@ -1,5 +1,5 @@
 import { MONTH_NAMES } from '../tables/monthnames';
-import { guarded } from '../errors';
+import { guarded } from '../events/errors';
 import type { Clock } from '../host/clock';
 import type { CalendarDate } from '../tables/storeddate';
 import {

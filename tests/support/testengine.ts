@@ -1,9 +1,9 @@
 import { saveValues } from '../../src/tables/itemrows';
 import { FixedClock } from '../../src/host/clock';
 import { MemoryStorage } from '../../src/host/storage';
-import { inoutSet } from '../../src/recalculation';
-import { Spending } from '../../src/spending';
-import { WeekChecker } from '../../src/weekchecker';
+import { inoutSet } from '../oracle/recalculation';
+import { Spending } from '../oracle/spending';
+import { WeekChecker } from '../../src/tables/weekchecker';
 import type { ItemRow } from '../../src/tables/itemrow';
 import type { ItemTable } from '../../src/tables/itemtable';
 import { Tables } from '../../src/tables/tables';

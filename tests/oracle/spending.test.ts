@@ -1,9 +1,9 @@
-import { calculateDifferenceFull } from './tables/periodsave';
+import { calculateDifferenceFull } from '../../src/tables/periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Undoable } from './spending';
-import { EntriesTable } from './tables/entriestable';
-import { storedDateInstant } from './tables/storeddate';
+import { EntriesTable } from '../../src/tables/entriestable';
+import { storedDateInstant } from '../../src/tables/storeddate';
 import {
   spending,
   storeDate,
@@ -11,8 +11,8 @@ import {
   testEngine,
   WEEK,
   type TestEngine,
-} from '../tests/support/testengine';
-import { WeekChecker } from './weekchecker';
+} from '../support/testengine';
+import { WeekChecker } from '../../src/tables/weekchecker';
 
 const start = storedDateInstant(1, 9, 2011);
 

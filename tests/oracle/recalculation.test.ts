@@ -1,6 +1,6 @@
-import { calculateDifferenceFull } from './tables/periodsave';
+import { calculateDifferenceFull } from '../../src/tables/periodsave';
 import { describe, expect, it } from 'vitest';
-import { storedDateInstant } from './tables/storeddate';
+import { storedDateInstant } from '../../src/tables/storeddate';
 import {
   DAY,
   saveItems,
@@ -9,7 +9,7 @@ import {
   testEngine,
   WEEK,
   type TestEngine,
-} from '../tests/support/testengine';
+} from '../support/testengine';
 
 /** The totals of the worked example over the academic year 1 September 2011 to 31 August 2012. */
 function setUp(engine: TestEngine): void {

@@ -1,7 +1,7 @@
-import { calculateDifferenceFull, calculateDifferenceTerm } from './tables/periodsave';
+import { calculateDifferenceFull, calculateDifferenceTerm } from '../../src/tables/periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { round2 } from './tables/rounding';
+import { round2 } from '../../src/tables/rounding';
 import {
   DAY,
   WEEK,
@@ -13,7 +13,7 @@ import {
   storeDate,
   testEngine,
   type TestEngine,
-} from '../tests/support/testengine';
+} from '../support/testengine';
 
 /*
  * Random runs of the budget as a user drives it: setup saves, period saves of every form, the

@@ -1,14 +1,14 @@
-import type { Clock } from './host/clock';
-import type { KeyValueStorage } from './host/storage';
+import type { Clock } from '../../src/host/clock';
+import type { KeyValueStorage } from '../../src/host/storage';
 import {
   EntriesTable,
   isEntryAmount,
   NOTE_LIMIT,
   type SpendingEntry,
   type WeekEntries,
-} from './tables/entriestable';
-import { weekKey } from './tables/budgethistory';
-import type { Tables } from './tables/tables';
+} from '../../src/tables/entriestable';
+import { weekKey } from '../../src/tables/budgethistory';
+import type { Tables } from '../../src/tables/tables';
 
 /*
  * The amounts of My budget as actions that can be taken back. Each action records the text of

@@ -1,9 +1,9 @@
-import { calculateDifferenceFull } from './tables/periodsave';
+import { calculateDifferenceFull } from '../tables/periodsave';
 import { describe, expect, it } from 'vitest';
-import { EventBus } from './eventbus';
-import type { PageReturns } from './host/pagereturns';
-import type { TimerHandle, Timers } from './host/timers';
-import { storedDateInstant } from './tables/storeddate';
+import { EventBus } from '../events/eventbus';
+import type { PageReturns } from '../host/pagereturns';
+import type { TimerHandle, Timers } from '../host/timers';
+import { storedDateInstant } from '../tables/storeddate';
 import { nextWeekBoundary } from './weekboundary';
 import { WeekWatch } from './weekwatch';
 import {
@@ -15,7 +15,7 @@ import {
   testEngine,
   WEEK,
   type TestEngine,
-} from '../tests/support/testengine';
+} from '../../tests/support/testengine';
 
 /** Timers that run only when the test says so; the watch keeps at most one waiting. */
 class StepTimers implements Timers {

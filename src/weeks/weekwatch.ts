@@ -1,9 +1,9 @@
-import { guarded } from './errors';
-import type { EventBus } from './eventbus';
-import type { Fenwold } from './fenwold';
-import type { Clock } from './host/clock';
-import { browserPageReturns, type PageReturns } from './host/pagereturns';
-import type { TimerHandle, Timers } from './host/timers';
+import { guarded } from '../events/errors';
+import type { EventBus } from '../events/eventbus';
+import type { Fenwold } from '../fenwold';
+import type { Clock } from '../host/clock';
+import { browserPageReturns, type PageReturns } from '../host/pagereturns';
+import type { TimerHandle, Timers } from '../host/timers';
 import { nextWeekBoundary } from './weekboundary';
 
 /*

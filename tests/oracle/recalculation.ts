@@ -1,7 +1,7 @@
-import { calculateBudget } from './tables/budgetcalculation';
-import type { Clock } from './host/clock';
-import { calcualteTotal, calculateTotal } from './tables/itemtotals';
-import type { Tables } from './tables/tables';
+import { calculateBudget } from '../../src/tables/budgetcalculation';
+import type { Clock } from '../../src/host/clock';
+import { calcualteTotal, calculateTotal } from '../../src/tables/itemtotals';
+import type { Tables } from '../../src/tables/tables';
 
 export interface RecalculationHooks {
   setupCompleteMessage(): void;

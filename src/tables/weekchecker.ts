@@ -1,8 +1,8 @@
-import type { Clock } from './host/clock';
-import { Consts } from './tables/consts';
-import { round2 } from './tables/rounding';
-import type { TermDates } from './tables/budgetperiodtable';
-import type { Tables } from './tables/tables';
+import type { Clock } from '../host/clock';
+import { Consts } from './consts';
+import { round2 } from './rounding';
+import type { TermDates } from './budgetperiodtable';
+import type { Tables } from './tables';
 
 /** What the roll-over carries from one closed week to the next. */
 interface RunningWeek {
