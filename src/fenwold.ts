@@ -33,7 +33,7 @@ export interface Screens {
   income: { open(): void };
   outgoings: { open(): void };
   budgetperiod: { setupBudgetPeriod(): void };
-  mybudget: { gotoMyBudget(front?: boolean): void; refreshAfterStartupCheck(): void };
+  mybudget: { gotoMyBudget(front?: boolean): void };
   manager: { gotoManager(): void };
   tips: { gotoTips(): void };
   more: { gotoMore(): void };
@@ -329,41 +329,31 @@ export class Fenwold {
     else void this.keeperCodeLoad().then(guarded((code) => work(this.keeperOf(code))));
   }
 
-  /** How many periods are kept from before the one in force. */
-  keptPeriods(): number {
-    return this.keeper?.current().past.length ?? 0;
-  }
-
-  /** The keeper's code; a load that fails is tried again at the next call. */
+  /** The keeper's code, fetched once. */
   keeperCodeLoad(): Promise<KeeperModule> {
-    this.keeperCode ??= import('./keeper').catch((error: unknown) => {
-      this.keeperCode = undefined;
-      throw error;
-    });
-    return this.keeperCode;
+    return (this.keeperCode ??= import('./keeper'));
   }
 
   /**
    * The week check: the figures derived at the clock's instant, which rolls over every week that
-   * has ended. Before the keeper's code is here, the check runs once it arrives.
+   * has ended. Before the keeper's code is here, the check runs once it arrives; an incomplete
+   * setup has no weeks, and shows the holiday view.
    */
   private checkWeek(): void {
+    if (!this.keeper && !this.setupComplete()) {
+      this.general.put('holiday', true);
+      return;
+    }
     if (!this.keeper) {
-      void this.keeperCodeLoad().then(
-        guarded((code) => {
-          this.keeperOf(code);
-          this.checkWeek();
-        }),
-      );
+      this.withKeeper(() => this.checkWeek());
       return;
     }
     const before = this.general.number('curWeek');
     this.keeper.refresh();
-    if (this.general.number('curWeek') !== before) {
-      this.bus.raise('startWorking');
-      this.bus.raise('finishWeekCheck');
-      this.bus.raise('finishWorking');
-    } else this.bus.raise('finishWeekCheck');
+    const moved = this.general.number('curWeek') !== before;
+    if (moved) this.bus.raise('startWorking');
+    this.bus.raise('finishWeekCheck');
+    if (moved) this.bus.raise('finishWorking');
     if (this.setupComplete()) this.watchWeeks();
   }
 

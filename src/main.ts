@@ -1,7 +1,7 @@
 import './styles/app.css';
 import { EventBus } from './events/eventbus';
 import { guarded, setActionRunner, setErrorReporter } from './events/errors';
-import { Fenwold, MESSAGES, type Navigation } from './fenwold';
+import { Fenwold, MESSAGES, type KeeperModule, type Navigation } from './fenwold';
 import type { Host } from './host';
 import { systemClock } from './host/clock';
 import { browserDialogs, type Dialogs } from './host/dialogs';
@@ -18,6 +18,7 @@ import { createScreens } from './screens';
 import { busyUntil } from './screens/dom';
 import { paintMyBudget } from './screens/firstscreen';
 import { holdsAnyRecord } from './store/recordstore';
+import { FACTS_PREFIX } from './ledger/prefix';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
 import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwheel';
@@ -191,25 +192,32 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     }
   }
 
-  // The keeper's code is fetched while the page finishes loading.
-  const keeperCode = import('./keeper');
-
   /**
    * The first week check, once the keeper's code is here: every figure derived afresh, and My
-   * budget shown as it leaves them. The stage is busy until then.
+   * budget shown as it leaves them; the stage is busy until then. A device that has recorded
+   * nothing yet and has no budget to roll over only needs the holiday view, and the keeper's code
+   * comes with the first thing recorded.
    */
   function checkFirstWeek(app: Fenwold): void {
-    const checked = keeperCode.then(
-      guarded((code) => {
+    if (app.setupComplete() || holdsAnyRecord(storage, FACTS_PREFIX)) {
+      const check = (code: KeeperModule): void => {
         app.keeperOf(code);
         bus.raise('checkWeek');
-        app.screens.mybudget.refreshAfterStartupCheck();
-      }),
-    );
-    busyUntil(screens, checked);
+      };
+      busyUntil(screens, app.keeperCodeLoad().then(guarded(check)));
+    } else bus.raise('checkWeek');
   }
 
-  const startUpProper = guarded((): void => {
+  // Busy from now until the first week check has begun, which waits for the page to load.
+  screens.setAttribute('aria-busy', 'true');
+
+  const startUpProper = (): void => {
+    // The first check, when it has code to wait for, marks the stage busy again at once.
+    screens.removeAttribute('aria-busy');
+    startController();
+  };
+
+  const startController = guarded((): void => {
     host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
     fenwold = new Fenwold({
       tables,
@@ -222,7 +230,6 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
           afterCommit: (effect) => storage.afterCommit(effect),
           storeWhole: (work) => storage.wholeTransaction(work),
         }),
-      keeperCode,
     });
     checkFirstWeek(fenwold);
     if (!kept) host.dialogs.alert(MESSAGES.storageDenied);

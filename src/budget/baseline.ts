@@ -2,7 +2,7 @@ import type { Baseline } from '../ledger/fact';
 import type { RecordFields } from '../store/recordstore';
 import type { DatePrefix } from '../tables/budgetperiodtable';
 import { ENTRIES_TABLE } from '../tables/budgethistory';
-import { parseEntries, type SpendingEntry } from '../tables/entriestable';
+import { readEntries, type SpendingEntry } from '../tables/entriestable';
 import { OUTGOINGS_SAVED_KEY } from '../tables/schema';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
@@ -35,9 +35,11 @@ function parsedRecord(text: string): RecordFields | null {
 function tablesOf(items: Readonly<Record<string, string>>): {
   tables: Map<string, Records>;
   entries: Map<number, SpendingEntry[]>;
+  largestIds: Map<number, number>;
 } {
   const tables = new Map<string, Records>();
   const entries = new Map<number, SpendingEntry[]>();
+  const largestIds = new Map<number, number>();
   for (const [identifier, text] of Object.entries(items)) {
     const split = identifier.indexOf(SEPARATOR);
     if (split < 0) continue;
@@ -45,8 +47,10 @@ function tablesOf(items: Readonly<Record<string, string>>): {
     const key = identifier.slice(split + SEPARATOR.length);
     if (table === ENTRIES_TABLE) {
       const week = WEEK_KEY.exec(key)?.[1];
-      const list = parseEntries(text);
+      const { entries: list, nextId } = readEntries(text);
       if (week !== undefined && list.length > 0) entries.set(Number(week), list);
+      // A damaged item keeps its id: the next entry takes one that no item holds.
+      if (week !== undefined && nextId > 1) largestIds.set(Number(week), nextId - 1);
       continue;
     }
     const record = parsedRecord(text);
@@ -55,7 +59,7 @@ function tablesOf(items: Readonly<Record<string, string>>): {
     if (records === undefined) tables.set(table, (records = new Map()));
     records.set(key, record);
   }
-  return { tables, entries };
+  return { tables, entries, largestIds };
 }
 
 class Reader {
@@ -96,7 +100,7 @@ function itemsOf(records: Records, list: ItemList): ItemsState {
 
 /** The state a baseline starts from; the periods kept before it stay kept. */
 export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetState {
-  const { tables, entries } = tablesOf(fact.items);
+  const { tables, entries, largestIds } = tablesOf(fact.items);
   const table = (name: string): Records => tables.get(name) ?? new Map();
   const general = new Reader(table('fw-general'));
   const period = new Reader(table('fw-budgetperiod'));
@@ -137,7 +141,7 @@ export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetSt
     },
     history: table('fw-budgethistory'),
     entries,
-    largestIds: new Map(),
+    largestIds,
     names: table('fw-names'),
     entryFacts: new Map(),
     past,

@@ -4,7 +4,7 @@ import type { RandomSource } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
 import { FactStore, newId, type Fact, type KnownFact } from '../ledger';
 import { ENTRIES_TABLE } from '../tables/budgethistory';
-import { deviceId } from './device';
+import { DEVICE_KEY, deviceId } from './device';
 import { ViewWriter } from './viewwriter';
 
 /*
@@ -25,7 +25,7 @@ export interface KeeperDeps {
   random: RandomSource;
 }
 
-type Head = 'id' | 'at' | 'device';
+type Head = 'id' | 'at' | 'device' | 'seq';
 /** A fact as an action gives it: the keeper adds its id, instant and device. */
 export type NewFact = KnownFact extends infer F
   ? F extends KnownFact
@@ -50,7 +50,6 @@ export class Keeper {
   private facts: Fact[] = [];
   private ids = new Set<string>();
   private unreadable: string[] = [];
-  private latest = 0;
   private view: BudgetView | null = null;
   /** Set once a change was dropped (the device refused it): memory is then ahead of storage. */
   private stale = false;
@@ -119,24 +118,28 @@ export class Keeper {
     return this.refresh();
   }
 
-  /** Every fact goes, and the tables as they now stand become the new start. */
+  /**
+   * Every fact goes, past periods with them, and the device's id: what it records from now on
+   * starts from a first start, as on a new device.
+   */
   startAfresh(): void {
     this.changing();
     this.store.clear();
-    this.load();
+    this.deps.storage.removeItem(DEVICE_KEY);
+    this.device = null;
+    this.load(false);
   }
 
-  private load(): void {
+  private load(baseline = true): void {
     const { facts, unreadable } = this.store.read();
     this.facts = [];
     this.ids = new Set();
     this.unreadable = unreadable;
-    this.latest = 0;
     this.view = null;
     this.stale = false;
     this.writer.forget();
     for (const fact of facts) this.hold(fact);
-    if (this.facts.length === 0 && unreadable.length === 0) this.takeBaseline();
+    if (baseline && this.facts.length === 0 && unreadable.length === 0) this.takeBaseline();
   }
 
   /** A device with figures and no facts: its stored tables are where its facts begin. */
@@ -162,19 +165,23 @@ export class Keeper {
   }
 
   /**
-   * A fact's instant comes after every fact held, by a millisecond where the clock has not moved
-   * on, so that the order of the facts is the order in which the student acted.
+   * A fact's instant is the clock's. Facts that this device makes within one millisecond are
+   * counted, so that they keep the order in which the student acted.
    */
   private head(): Pick<Fact, Head> {
-    this.device ??= deviceId(this.deps.storage, this.deps.random);
-    const at = Math.max(Math.floor(this.deps.clock.now()), this.latest + 1);
-    return { id: newId(this.deps.random), at, device: this.device };
+    const device = (this.device ??= deviceId(this.deps.storage, this.deps.random));
+    const at = Math.floor(this.deps.clock.now());
+    const id = newId(this.deps.random);
+    let seq = 0;
+    for (const fact of this.facts) {
+      if (fact.at === at && fact.device === device) seq = Math.max(seq, (fact.seq ?? 0) + 1);
+    }
+    return seq === 0 ? { id, at, device } : { id, at, device, seq };
   }
 
   private hold(fact: Fact): void {
     this.facts.push(fact);
     this.ids.add(fact.id);
-    if (fact.at > this.latest) this.latest = fact.at;
   }
 
   private changing(): void {

@@ -17,6 +17,8 @@ export interface FactHead {
   readonly at: number;
   /** The random id of the device that made it. */
   readonly device: string;
+  /** Where the device made more than one fact in the same millisecond: which one this was. */
+  readonly seq?: number;
   readonly kind: string;
 }
 
@@ -222,6 +224,8 @@ export function readFact(value: unknown): Fact | null {
   const { id, at, device, kind } = fields;
   if (!isId(id) || !isId(device) || typeof kind !== 'string' || kind === '') return null;
   if (!Number.isInteger(at) || (at as number) < 0 || (at as number) > LATEST_INSTANT) return null;
+  const { seq } = fields;
+  if (seq !== undefined && (!Number.isInteger(seq) || (seq as number) < 0)) return null;
   if (isKnownKind(kind) && !KIND_CHECKS[kind](fields)) return null;
   return fields as Fact;
 }

@@ -2,8 +2,9 @@ import type { KeyValueStorage } from '../host/storage';
 import { StorageWriteError } from '../store/recordstore';
 import { readFact, type Fact } from './fact';
 
-/** Every fact is one item of its own, so that two tabs adding facts never write the same item. */
-export const FACTS_PREFIX = 'fw-facts::';
+import { FACTS_PREFIX } from './prefix';
+
+export { FACTS_PREFIX };
 
 /** The facts on the device, and the items among them that could not be read as one. */
 export interface StoredFacts {

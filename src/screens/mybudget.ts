@@ -54,14 +54,6 @@ export class MyBudgetScreen {
     }
   }
 
-  /**
-   * A period that has ended in a continuous form finishes without `finishWeekCheck`, so the
-   * first screen would stay empty: fill it all the same once the start-up check has run.
-   */
-  refreshAfterStartupCheck(): void {
-    if (this.app.nav.isCurrent('mybudget') && this.app.budgetperiod.finsihed()) this.refresh();
-  }
-
   refresh(): void {
     this.refreshWeeklyFigure();
     this.setView('this-week');

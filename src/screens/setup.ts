@@ -13,8 +13,8 @@ const TABLES_IN_RESET_ORDER = [
   'budgethistory',
 ] as const;
 
-const START_AGAIN = 'Are you sure you want to start again?';
-const START_AGAIN_WITH_PAST = `${START_AGAIN} Your past budget periods will be deleted too.`;
+const START_AGAIN =
+  'Are you sure you want to start again? Your past budget periods will be deleted too.';
 
 /** The setup menu: ticks from the stored records, the completion text, and the reset. */
 export class SetupScreen {
@@ -67,8 +67,7 @@ export class SetupScreen {
 
   startAgain(): void {
     const { dialogs } = this.app.host;
-    const question = this.app.keptPeriods() > 0 ? START_AGAIN_WITH_PAST : START_AGAIN;
-    if (!dialogs.confirm(question, 'Warning')) return;
+    if (!dialogs.confirm(START_AGAIN, 'Warning')) return;
     for (const item of TICKED_ITEMS) this.showTick(item, false);
     for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
     emptyEntries(this.app.host.storage);

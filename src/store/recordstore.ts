@@ -26,10 +26,13 @@ export function appKeys(storage: KeyValueStorage): string[] {
   return keys;
 }
 
-/** Whether `storage` holds any key of the app's; unlike `appKeys`, it stops at the first one. */
-export function holdsAnyRecord(storage: KeyValueStorage): boolean {
+/**
+ * Whether `storage` holds any key of the app's, or any that begins with `prefix`; unlike
+ * `appKeys`, it stops at the first one.
+ */
+export function holdsAnyRecord(storage: KeyValueStorage, prefix = RECORD_PREFIX): boolean {
   for (let i = 0; i < storage.length; i++) {
-    if (storage.key(i)?.startsWith(RECORD_PREFIX)) return true;
+    if (storage.key(i)?.startsWith(prefix)) return true;
   }
   return false;
 }

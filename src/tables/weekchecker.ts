@@ -113,7 +113,9 @@ export class WeekChecker {
     if (now < t.t1s) return this.holiday();
     if (now > t.t1s && now <= t.t1f) {
       const e1 = weeks(t.t1s, now);
-      return e1 > 1 ? Math.ceil(e1) : 0;
+      // Term 2 goes on from term 1's rounded length: a begun week beyond it, such as the hour
+      // by which a change of the clocks lengthens the term, is no week of its own.
+      return e1 > 1 ? Math.min(Math.ceil(e1), Math.max(Math.round(weeks(t.t1s, t.t1f)), 1)) : 0;
     }
     const l1 = weeks(t.t1s, t.t1f);
     if (now >= t.t2s && now <= t.t2f) return Math.round(l1) + Math.floor(weeks(t.t2s, now));

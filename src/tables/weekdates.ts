@@ -65,7 +65,9 @@ export function periodDaysOf(period: BudgetPeriod): PeriodDays {
  */
 function termWeek(term: number, k: number, lengths: readonly number[]): number {
   const weeksBefore = Math.round(lengths.slice(0, term).reduce((sum, days) => sum + days, 0) / 7);
-  return term === 0 ? Math.floor(k / 7) + 1 : weeksBefore + Math.floor(k / 7);
+  if (term > 0) return weeksBefore + Math.floor(k / 7);
+  // Beyond term 1's rounded length a begun week is still the last one, as term 2 goes on from it.
+  return Math.min(Math.floor(k / 7) + 1, Math.max(Math.round((lengths[0] ?? 0) / 7), 1));
 }
 
 /**

@@ -148,14 +148,14 @@ describe('restoring', () => {
     await openBackupScreen(app);
     await restoreBackup(app, jsonFile(FIXTURE));
     expect(await app.currentScreen()).toBe('mybudget');
-    expect(backedUpItems(await app.storage())).toEqual(itemsOf(FIXTURE));
+    expect(backedUpItems(await app.tables())).toEqual(itemsOf(FIXTURE));
     expect(await app.text('#weektotal')).toBe('£27.83');
   });
 
   it('changes nothing when the student says no', async () => {
     const app = await deviceWithFixture();
     await app.tap('#backup-save');
-    const before = await app.storage();
+    const before = await app.tables();
     const other = JSON.parse(FIXTURE) as { records: Record<string, { value: unknown }> };
     other.records['fw-general::currency'] = { value: '€' };
     app.answerConfirm(false);
@@ -163,7 +163,7 @@ describe('restoring', () => {
     expect(await dialogsOf(app)).toEqual([
       'Restore from a backup\nReplace everything on this device with the backup? Currency €, budget period 1 October 2026 to 2 May 2027, week 4.',
     ]);
-    expect(await app.storage()).toEqual(before);
+    expect(await app.tables()).toEqual(before);
     expect(await app.currentScreen()).toBe('backup');
   });
 
@@ -205,10 +205,10 @@ describe('restoring', () => {
     'refuses a file that is %s, with a word why, and changes nothing',
     async (_, file, message) => {
       const app = await deviceWithFixture();
-      const before = await app.storage();
+      const before = await app.tables();
       await chooseBackup(app, file);
       expect(await dialogsOf(app)).toEqual([message]);
-      expect(await app.storage()).toEqual(before);
+      expect(await app.tables()).toEqual(before);
       expect(await app.currentScreen()).toBe('backup');
     },
   );
@@ -225,11 +225,11 @@ describe('a backup that does not make sense', () => {
   /** Chooses `text` on a device that holds the fixture; the dialogs it shows, storage unchanged. */
   async function offer(text: string, answer?: boolean): Promise<string[]> {
     const app = await deviceWithFixture();
-    const before = await app.storage();
+    const before = await app.tables();
     if (answer !== undefined) app.answerConfirm(answer);
     await chooseBackup(app, jsonFile(text));
     const shown = await dialogsOf(app);
-    expect(await app.storage()).toEqual(before);
+    expect(await app.tables()).toEqual(before);
     expect(await app.currentScreen()).toBe('backup');
     return shown;
   }
@@ -294,7 +294,7 @@ describe('a restore on a nearly full device', () => {
     const records = Object.entries(items).reduce((n, [k, v]) => n + k.length + v.length, 0);
     const app = await deviceWithFixture();
     await fillLeaving(app, journal + Math.round(records / 3));
-    const before = await app.storage();
+    const before = await app.tables();
     app.answerConfirm(true);
     await chooseBackup(app, jsonFile(text));
     const shown = await dialogsOf(app, 2);
@@ -302,7 +302,7 @@ describe('a restore on a nearly full device', () => {
     expect(shown[1]).toBe(
       'This backup could not be restored: this device has no room for all of it. Nothing on the device has changed. Please free some space on the device and try again.',
     );
-    expect(await app.storage()).toEqual(before);
+    expect(await app.tables()).toEqual(before);
     expect(await app.currentScreen()).toBe('backup');
   });
 });

@@ -1,3 +1,4 @@
+import { tableItems } from './tableitems';
 import { readFile } from 'node:fs/promises';
 import type { AppSession } from './harness';
 
@@ -9,7 +10,9 @@ import type { AppSession } from './harness';
 /** The app's items that a backup carries: every fw- item but the note of the last backup. */
 export function backedUpItems(items: Record<string, string>): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(items).filter(([id]) => id.startsWith('fw-') && !id.startsWith('fw-backup::')),
+    Object.entries(tableItems(items)).filter(
+      ([id]) => id.startsWith('fw-') && !id.startsWith('fw-backup::'),
+    ),
   );
 }
 

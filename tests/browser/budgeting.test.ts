@@ -33,7 +33,7 @@ async function setUpWorkedBudget(): Promise<void> {
 }
 
 async function history(): Promise<unknown[]> {
-  const items = await app.storage();
+  const items = await app.tables();
   const weeks = Object.keys(items)
     .filter((id) => id.startsWith('fw-budgethistory::'))
     .map((id) => Number(id.split('week-')[1]))
@@ -86,10 +86,10 @@ describe('week by week on My budget', () => {
     expect(await figure()).toEqual({ text: '£31.83', colour: 'rgb(0, 0, 0)', banner: false });
 
     // A second start in the same week changes nothing.
-    const inWeek4 = await app.storage();
+    const inWeek4 = await app.tables();
     await app.restartAt(weeksIn(3.5));
     await app.waitForScreen('mybudget');
-    expect(await app.storage()).toEqual(inWeek4);
+    expect(await app.tables()).toEqual(inWeek4);
 
     await spend(app, '12.50');
     await app.restartAt(weeksIn(5.5));
@@ -311,7 +311,7 @@ describe('holidays', () => {
     expect(await app.isShown('#this-week-main')).toBe(false);
     expect(await app.value('fw-general', 'holiday')).toBe(true);
     // Ten whole weeks from 1 October end an hour before 10 December, the clocks having gone
-    // back on the way, and week 11 began in that hour of term 1's last day.
-    expect(await app.value('fw-general', 'curWeek')).toBe(11);
+    // back on the way: that hour still belongs to week 10.
+    expect(await app.value('fw-general', 'curWeek')).toBe(10);
   });
 });

@@ -119,10 +119,10 @@ describeInEachEngine('a student on a phone', (engine) => {
     await app.waitForScreen('tips');
 
     // A restart keeps everything and opens on My budget.
-    const kept = await app.storage();
+    const kept = await app.tables();
     await app.start();
     await app.waitForScreen('mybudget');
-    expect(await app.storage()).toEqual(kept);
+    expect(await app.tables()).toEqual(kept);
     expect((await weeklyFigure(app)).text).toBe(money(ledger.remainder(), '£'));
     expect(await app.takeDialogs()).toEqual([]);
     expect(await app.errors()).toEqual([]);

@@ -75,7 +75,7 @@ describeInEachEngine('the week of spending', (engine) => {
       ['£3.00', 'bus'],
       ['£8.60', 'lunch'],
     ]);
-    const beforeDeletion = await app.storage();
+    const beforeDeletion = await app.tables();
 
     await app.tap('#spending-list li.spending-entry button.delete', 0);
     expect(await app.text('#undo .undo-text')).toBe('£3.00 spending deleted');
@@ -84,7 +84,7 @@ describeInEachEngine('the week of spending', (engine) => {
     await app.tap('#undo-button');
     expect(await app.text('#undo .undo-text')).toBe('Undone.');
     expect(await app.isShown('#undo-button')).toBe(false);
-    expect(await app.storage()).toEqual(beforeDeletion);
+    expect(await app.tables()).toEqual(beforeDeletion);
     await expectInStep(app, budget, [
       ['£3.00', 'bus'],
       ['£8.60', 'lunch'],

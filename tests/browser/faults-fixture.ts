@@ -17,7 +17,11 @@ export const STORAGE_FULL =
 export const INCOMPLETE = 'Please complete the setup before proceeding.';
 export const NEW_PERIOD = 'Please set a new Budgeting period.';
 
-/** Every item of the running budget's store. */
+/**
+ * Every item of the running budget's store, as a device that kept only its tables holds it:
+ * damage to a table of a device with facts is rebuilt from them, and these cases are of the
+ * damage that an older device's tables carry into its baseline.
+ */
 export async function runningBudget(): Promise<Record<string, string>> {
   const app = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
   await app.waitForScreen('setup');
@@ -25,7 +29,7 @@ export async function runningBudget(): Promise<Record<string, string>> {
   await app.restartAt(weeksIn(2.5));
   await app.waitForScreen('mybudget');
   await spend(app, '40');
-  const items = await app.storage();
+  const items = await app.tables();
   await app.close();
   return items;
 }

@@ -38,7 +38,7 @@ async function budgetWithThreeEntries(): Promise<Record<string, string>> {
     await app.page.fill('#newspending-note', note);
     await spend(app, amount);
   }
-  const items = await app.storage();
+  const items = await app.tables();
   expect(app.dialogs).toEqual([]);
   await app.close();
   return items;

@@ -96,7 +96,7 @@ async function restartWithRoom(app: AppSession, room: Room | null, now: number):
 }
 
 async function history(app: AppSession): Promise<Record<string, unknown>> {
-  const items = await app.storage();
+  const items = await app.tables();
   return Object.fromEntries(
     Object.entries(items)
       .filter(([id]) => id.startsWith('fw-budgethistory::'))
@@ -241,7 +241,7 @@ describe('a device that refuses writes', () => {
     async (action) => {
       const app = await openOnFillingDevice(RUNNING, IN_WEEK_3);
       await action.prepare(app);
-      const before = await app.storage();
+      const before = await app.tables();
       app.takeDialogs();
 
       await setRoom(app, FULL);
@@ -249,7 +249,7 @@ describe('a device that refuses writes', () => {
       expect(app.takeDialogs().filter((message) => !message.startsWith('Warning'))).toEqual([
         STORAGE_FULL,
       ]);
-      expect(await app.storage()).toEqual(before);
+      expect(await app.tables()).toEqual(before);
       await action.afterRefusal(app);
 
       await setRoom(app, null);
@@ -281,7 +281,7 @@ describe('a device that refuses writes', () => {
   async function rolledOver(): Promise<Record<string, string>> {
     const app = await AppSession.open({ now: weeksIn(5.5), storage: RUNNING });
     await app.waitForScreen('mybudget');
-    const items = await app.storage();
+    const items = await app.tables();
     await app.close();
     return items;
   }
@@ -303,15 +303,15 @@ describe('a device that refuses writes', () => {
       expect(app.takeDialogs()).toEqual(messages);
       if (messages.length > 0) {
         // Nothing of the roll-over was kept, and the screen shows the week that is stored.
-        expect(await app.storage()).toEqual(RUNNING);
+        expect(await app.tables()).toEqual(RUNNING);
         expect(await figure(app)).toBe('-£7.89');
       } else {
-        expect(await app.storage()).toHaveProperty([JOURNAL]);
+        expect(await app.tables()).toHaveProperty([JOURNAL]);
       }
 
       await restartWithRoom(app, null, weeksIn(5.5));
       await app.waitForScreen('mybudget');
-      expect(await app.storage()).toEqual(expected);
+      expect(await app.tables()).toEqual(expected);
       expect(await figure(app)).toBe('£34.33');
       expect(app.takeDialogs()).toEqual([]);
       expect(app.errors).toEqual([]);
@@ -338,14 +338,15 @@ describe('an unexpected error', () => {
 
   it('part-way through an action keeps nothing of it, says so and shows what is stored', async () => {
     const app = await AppSession.open({ now: IN_WEEK_3, storage: RUNNING });
-    // New spending reads the week's record once before it stores and once after.
-    await app.context.addInitScript(failingRead, { key: 'fw-budgethistory::week-3', reads: 1 });
+    // New spending is recorded and its figures written before the list reads the week's entries
+    // back: that read fails, after every write of the action.
+    await app.context.addInitScript(failingRead, { key: 'fw-entries::week-3', reads: 0 });
     await app.start();
     await app.waitForScreen('mybudget');
     await app.page.evaluate(() => (window as unknown as { fwArmRead(): void }).fwArmRead());
     await spend(app, '10');
     expect(app.takeDialogs()).toEqual([UNEXPECTED]);
-    expect(await app.storage()).toEqual(RUNNING);
+    expect(await app.tables()).toEqual(RUNNING);
     expect(await figure(app)).toBe('-£7.89');
 
     await spend(app, '10');

@@ -120,7 +120,7 @@ describe('the budget period a first start suggests', () => {
     await app.waitForScreen('setup');
     await startAgain(app);
     expect(app.takeDialogs()).toEqual([
-      'Warning\nAre you sure you want to start again?',
+      'Warning\nAre you sure you want to start again? Your past budget periods will be deleted too.',
       'All settings have been reset.',
     ]);
     await openPeriod();

@@ -1,3 +1,4 @@
+import { tableItems } from './tableitems';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -234,6 +235,17 @@ export class AppSession {
     await field.click();
     await field.fill(text);
     await field.blur();
+  }
+
+  /** The stored tables and entries: every item but the facts and the device's own notes. */
+  async tables(): Promise<Record<string, string>> {
+    return tableItems(await this.storage());
+  }
+
+  /** How many facts the device holds. */
+  async factCount(): Promise<number> {
+    const items = await this.storage();
+    return Object.keys(items).filter((key) => key.startsWith('fw-facts::')).length;
   }
 
   async storage(): Promise<Record<string, string>> {

@@ -174,7 +174,7 @@ describe.each(ZONES)('a full year in $zone', (z) => {
 
     await startAgain(app);
     expect(app.takeDialogs()).toEqual([
-      'Warning\nAre you sure you want to start again?',
+      'Warning\nAre you sure you want to start again? Your past budget periods will be deleted too.',
       'All settings have been reset.',
     ]);
     expect(await app.storage()).toEqual(await firstRunStoreOfDevice(app));

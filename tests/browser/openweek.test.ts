@@ -116,14 +116,20 @@ describe('the app left open over a week boundary', () => {
     expect(await entries()).toEqual(['£12.50']);
   });
 
-  it('no longer takes back spending of the week that has ended', async () => {
+  it('takes back spending of the week that has ended, and the new week follows', async () => {
     await openInWeek3();
     await app.context.clock.setSystemTime(WEEK_4_BEGINS + MINUTE);
     await app.tap('#undo-button');
-    await figureIs('£31.83');
-    expect(await app.text('#undo .undo-text')).toBe('That can no longer be undone.');
+    // Week 3 closes with nothing spent, so week 4 shares 913.00 over the 27.43 weeks left.
+    await figureIs('£33.28');
+    expect(await app.text('#undo .undo-text')).toBe('Undone.');
     expect(await app.isShown('#undo-button')).toBe(false);
-    expect(await week(3)).toEqual(CLOSED_WEEK_3);
+    expect(await week(3)).toEqual({
+      budgettotal: 913,
+      weeklybudget: 32.11,
+      weektotal: 0,
+      weekbudgetleft: 32.11,
+    });
   });
 
   it('checks the week when the page comes back into view, on My budget and the manager', async () => {

@@ -110,13 +110,13 @@ describe('a first start part-way through the year', () => {
       await open(CHRISTMAS_2026);
       await openPeriod();
       await pickDate(app, 'start-date', start);
-      const before = await app.storage();
+      const before = await app.tables();
       app.answerConfirm(false);
       await app.tap('#budgetperiod-done');
       if (asked) {
         expect(app.takeDialogs()).toEqual([question(PAST_START)]);
         expect(await app.currentScreen()).toBe('budgetperiod');
-        expect(await app.storage()).toEqual(before);
+        expect(await app.tables()).toEqual(before);
       } else {
         await app.waitForScreen('setup');
         expect(app.takeDialogs()).toEqual([]);
@@ -188,25 +188,25 @@ describe('saving the budget period while budgeting', () => {
 
   it('leaves everything as it is when Done is pressed with nothing changed, and asks nothing', async () => {
     await openRunningPeriod();
-    const before = await app.storage();
+    const before = await app.tables();
     expect(before['fw-budgethistory::week-3']).toContain('"weektotal":40');
     expect(await entryItems()).not.toEqual([]);
     await app.tap('#budgetperiod-done');
     await app.waitForScreen('setup');
     expect(app.takeDialogs()).toEqual([]);
-    expect(await app.storage()).toEqual(before);
+    expect(await app.tables()).toEqual(before);
     expect(await app.isShown('#link-budget-period .tick')).toBe(true);
   });
 
   it('asks before a changed period resets the weeks, and No changes nothing', async () => {
     await openRunningPeriod();
     await pickDate(app, 'end-date', { day: 9, month: 5, year: 2027 });
-    const before = await app.storage();
+    const before = await app.tables();
     app.answerConfirm(false);
     await app.tap('#budgetperiod-done');
     expect(app.takeDialogs()).toEqual([question(RESET, PAST_START)]);
     expect(await app.currentScreen()).toBe('budgetperiod');
-    expect(await app.storage()).toEqual(before);
+    expect(await app.tables()).toEqual(before);
     expect(await app.text('#end-date')).toBe('9 May 2027');
   });
 
@@ -296,9 +296,12 @@ describe('the date wheel', () => {
     await openPeriod();
     await app.tap('#budgetperiod-done');
     await app.waitForScreen('setup');
+    // On a device that kept only its tables: with the period's fact there, the date is rebuilt.
     await app.page.evaluate(() => {
       localStorage.setItem('fw-budgetperiod::fDay', '{"value":31}');
       localStorage.setItem('fw-budgetperiod::fMonth', '{"value":9}');
+      for (const key of Object.keys(localStorage))
+        if (key.startsWith('fw-facts::')) localStorage.removeItem(key);
     });
     await app.start();
     await openPeriod();

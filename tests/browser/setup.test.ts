@@ -364,13 +364,15 @@ describe('starting again', () => {
     const before = await app.storage();
     app.answerConfirm(false);
     await app.tap('#link-startagain');
-    expect(app.takeDialogs()).toEqual(['Warning\nAre you sure you want to start again?']);
+    expect(app.takeDialogs()).toEqual([
+      'Warning\nAre you sure you want to start again? Your past budget periods will be deleted too.',
+    ]);
     expect(await app.storage()).toEqual(before);
 
     app.answerConfirm(true);
     await app.tap('#link-startagain');
     expect(app.takeDialogs()).toEqual([
-      'Warning\nAre you sure you want to start again?',
+      'Warning\nAre you sure you want to start again? Your past budget periods will be deleted too.',
       'All settings have been reset.',
     ]);
     expect(await app.value('fw-general', 'currency')).toBe(null);
@@ -401,7 +403,7 @@ describe('starting again', () => {
     app.answerConfirm(true);
     await app.page.click('#link-startagain');
     expect(app.takeDialogs()).toEqual([
-      'Warning\nAre you sure you want to start again?',
+      'Warning\nAre you sure you want to start again? Your past budget periods will be deleted too.',
       'All settings have been reset.',
     ]);
     release();

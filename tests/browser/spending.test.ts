@@ -117,7 +117,8 @@ describe('the week of spending on My budget', () => {
 
   it.each(ACTIONS)('takes $name, says so, and its undo puts back every record', async (action) => {
     await open();
-    const before = await app.storage();
+    const before = await app.tables();
+    const factsBefore = await app.factCount();
     const [curBudget, totalBudget] = [await money('curBudget'), await money('totalBudget')];
 
     await action.act();
@@ -140,7 +141,9 @@ describe('the week of spending on My budget', () => {
     );
 
     await app.tap('#undo-button');
-    expect(await app.storage()).toEqual(before);
+    expect(await app.tables()).toEqual(before);
+    // The action and its undo are both kept, as what the student did.
+    expect(await app.factCount()).toBe(factsBefore + 2);
     expect(await figure(app)).toBe('-£7.89');
     expect(await lines()).toEqual([['£40.00', '']]);
     expect(await app.text('#undo .undo-text')).toBe('Undone.');
@@ -208,12 +211,12 @@ describe('the week of spending on My budget', () => {
 
   it('refuses an edited amount that breaks the amount rules, and changes nothing', async () => {
     await open();
-    const before = await app.storage();
+    const before = await app.tables();
     await editFirst('-3');
     expect(app.takeDialogs()).toEqual([
       'Has to be a positive number and can only contain upto 2 decimal places.',
     ]);
-    expect(await app.storage()).toEqual(before);
+    expect(await app.tables()).toEqual(before);
     expect(await figure(app)).toBe('-£7.89');
     // The field stays open for another try; Cancel leaves the entry as it was.
     await app.tap('#spending-list button.cancel');
@@ -299,7 +302,7 @@ describe('Enter in the new spending fields', () => {
     await record();
     await expect.poll(() => app.dialogs.length).toBe(dialogs);
     const left = {
-      storage: await app.storage(),
+      storage: await app.tables(),
       dialogs: app.takeDialogs(),
       amount: await app.page.inputValue('#newspending'),
       note: await app.page.inputValue('#newspending-note'),

@@ -1,3 +1,4 @@
+import { tableItems } from '../tableitems';
 import { decodePng, type Picture } from './png';
 import { BLANK_PAGE } from './server';
 
@@ -309,6 +310,11 @@ export class Device {
   /** The messages shown since the last call. */
   takeDialogs(): Promise<string[]> {
     return this.driver.takeDialogs();
+  }
+
+  /** The stored tables and entries: every item but the facts and the device's own notes. */
+  async tables(): Promise<Record<string, string>> {
+    return tableItems(await this.storage());
   }
 
   async storage(): Promise<Record<string, string>> {
