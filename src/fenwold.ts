@@ -33,7 +33,12 @@ export interface Screens {
   income: { open(): void };
   outgoings: { open(): void };
   budgetperiod: { setupBudgetPeriod(): void };
-  mybudget: { gotoMyBudget(front?: boolean): void; refreshAfterStartupCheck(): void };
+  mybudget: {
+    gotoMyBudget(front?: boolean): void;
+    refreshAfterStartupCheck(): void;
+    /** Its figures and list as stored, after the manager has corrected a week. */
+    showStored(): void;
+  };
   manager: { gotoManager(): void };
   tips: { gotoTips(): void };
   more: { gotoMore(): void };
