@@ -33,7 +33,11 @@ export interface Screens {
   income: { open(): void };
   outgoings: { open(): void };
   budgetperiod: { setupBudgetPeriod(): void };
-  mybudget: { gotoMyBudget(front?: boolean): void };
+  mybudget: {
+    gotoMyBudget(front?: boolean): void;
+    /** Its figures and list as stored, after the manager has corrected a week. */
+    showStored(): void;
+  };
   manager: { gotoManager(): void };
   tips: { gotoTips(): void };
   more: { gotoMore(): void };

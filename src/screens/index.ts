@@ -55,6 +55,7 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
       setup.refreshAfterFailedSave();
       forms.loaded?.budgetperiod.refreshAfterFailedSave();
       mybudget.showStored();
+      manager.loaded?.manager.showStored();
     },
     showNewWeek: () => {
       mybudget.showStored();

@@ -5,6 +5,7 @@ import { numberOf } from '../store/read';
 import { round2 } from '../tables/rounding';
 import { openWheel, Wheels } from '../wheels/wheels';
 import { bind, byId, setViewSwitch } from './dom';
+import type { ManagerEntries } from './spendinglist';
 import { weekDaysText } from './weekdays';
 
 // The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
@@ -15,6 +16,7 @@ const GOOD_COLOUR = 'var(--manager-good)';
 export class ManagerScreen {
   private curWeek = 0;
   private shownWeek = 0;
+  private entries: Promise<ManagerEntries> | null = null;
 
   constructor(private readonly app: Fenwold) {}
 
@@ -23,6 +25,7 @@ export class ManagerScreen {
     bind(byId('link-toggle-manager'), 'click', () => this.toggleView());
     byId('manager-over').hidden = true;
     bind(byId('manager-week-select-t'), 'click', () => this.openWeekWheel());
+    this.withEntries((list) => list.takeBar());
     this.showCurrentWeek();
     this.setView('this-week');
     this.app.nav.goTo('manager', 'slide');
@@ -88,8 +91,13 @@ export class ManagerScreen {
     return value;
   }
 
-  /** A week whose record damaged data has lost shows empty values. */
   private showWeek(week: number): void {
+    this.showWeekFigures(week);
+    this.showEntries(week);
+  }
+
+  /** A week whose record damaged data has lost shows empty values. */
+  private showWeekFigures(week: number): void {
     this.weekNumber().textContent = String(week);
     byId('manager-this-week').classList.remove('no-week');
     byId('manager-week-dates').textContent = this.weekDays(week);
@@ -100,7 +108,6 @@ export class ManagerScreen {
     if (!record) {
       alloc.textContent = spent.textContent = left.textContent = '';
       byId('manager-over').hidden = true;
-      this.showEntries(week);
       return;
     }
     const weeklybudget = numberOf(record, 0, 'weeklybudget');
@@ -111,17 +118,45 @@ export class ManagerScreen {
     left.textContent = this.app.formatCurrency(remainder, true);
     left.style.color = remainder < 0 ? OVER_COLOUR : GOOD_COLOUR;
     byId('manager-over').hidden = !(remainder < 0);
-    this.showEntries(week);
+  }
+
+  /**
+   * Shows again what is stored, after a failed action had drawn its changes: the week shown and
+   * the period, with the undo that still holds.
+   */
+  showStored(): void {
+    if (!this.app.nav.isCurrent('manager')) return;
+    this.showFigures(this.shownWeek);
+    this.withEntries((list) => list.refreshAfterFailedSave());
+  }
+
+  /** The figures of `week` (none before the first) and of the whole period, as stored. */
+  private showFigures(week: number): void {
+    // A list of another week on its way is no longer wanted.
+    this.shownWeek = week;
+    this.curWeek = this.app.general.number('curWeek');
+    this.fillTotalPeriod();
+    if (week >= 1) this.showWeekFigures(week);
   }
 
   /** The week's spending entries arrive with their module; a later choice of week wins. */
   private showEntries(week: number): void {
     this.shownWeek = week;
-    import('./spendinglist')
-      .then(({ showManagerEntries }) => {
-        if (this.shownWeek === week) showManagerEntries(this.app, week);
-      })
-      .catch((error: unknown) => this.app.reportError(error));
+    this.withEntries((list) => {
+      if (this.shownWeek === week) list.show(week);
+    });
+  }
+
+  /** Runs `work` with the list of the week shown, once its module has arrived, in order. */
+  private withEntries(work: (list: ManagerEntries) => void): void {
+    this.entries ??= import('./spendinglist').then(
+      ({ ManagerEntries }) =>
+        new ManagerEntries(this.app, { showFigures: (week) => this.showFigures(week) }),
+    );
+    this.entries.then(guarded(work)).catch((error: unknown) => {
+      this.entries = null;
+      this.app.reportError(error);
+    });
   }
 
   private openWeekWheel(): void {

@@ -50,6 +50,7 @@ export class MyBudgetScreen {
       this.app.bus.on('finishWeekCheck', () => this.refresh());
     } else {
       this.refresh();
+      this.withSpending((s) => s.takeBar());
       this.app.nav.goTo('mybudget', 'slide');
     }
   }

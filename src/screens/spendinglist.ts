@@ -1,29 +1,20 @@
 import '../styles/spending.css';
 import type { Fenwold } from '../fenwold';
-import type { TimerHandle } from '../host/timers';
-import type { BudgetActions, SpendingAction, Undoable } from '../keeper/actions';
+import type { BudgetActions, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../tables/money';
-import {
-  EntriesTable,
-  notItemised,
-  type EntriesDamage,
-  type SpendingEntry,
-} from '../tables/entriestable';
+import { notItemised, type EntriesDamage, type SpendingEntry } from '../tables/entriestable';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
+import { undoBarOf, type UndoBar } from './undobar';
 import { resumeText } from './weekdays';
 
 /*
- * The week's spending entries with their edit and delete buttons, and the bar that offers to
- * take back the last action; beside them, the day a holiday ends. Loaded once My budget or the
- * manager first wants it, since the weekly figure shows without it.
+ * The week's spending entries with their edit and delete buttons, on My budget for the current
+ * week and on the manager for any week of the period, and the bar that offers to take back the
+ * last action; beside them, the day a holiday ends. Loaded once My budget or the manager first
+ * wants it, since the weekly figure shows without it.
  */
-
-/** How long the bar offers an undo; it stays while it has the focus. */
-const UNDO_OFFERED_MS = 10_000;
-/** How long the bar's last word stays after an undo. */
-const MESSAGE_SHOWN_MS = 4_000;
 
 const NOT_ITEMISED = 'Not itemised';
 const TIME = new Intl.DateTimeFormat('en-GB', {
@@ -111,23 +102,6 @@ function listSection(id: string, heading: string, after: HTMLElement): HTMLEleme
   return list;
 }
 
-/**
- * My budget's bar that says what was done, in place before its first message: at the foot of the
- * screen, below its scrolling body, where it covers nothing.
- */
-function placeUndoBar(): void {
-  if (document.getElementById('undo')) return;
-  const bar = element('div', 'undo-bar');
-  bar.id = 'undo';
-  bar.setAttribute('role', 'status');
-  const button = element('button', 'undo-button', 'Undo');
-  button.id = 'undo-button';
-  button.type = 'button';
-  button.hidden = true;
-  bar.append(element('span', 'undo-text'), button);
-  byId('mybudget').append(bar);
-}
-
 /** The damage of each week that the student has been told of in this visit. */
 const told = new Set<string>();
 
@@ -151,48 +125,147 @@ function tellOfDamage(app: Fenwold, week: number, damage: EntriesDamage | null):
   app.host.dialogs.alert(damageMessage(week, damage, current));
 }
 
-/** The manager's list of the week shown, to read only. */
-export function showManagerEntries(app: Fenwold, week: number): void {
-  if (week < 1) {
-    document.getElementById('manager-entries')?.replaceChildren();
-    return;
-  }
-  const list = listSection('manager-entries', 'Spent in this week', byId('manager-over'));
-  const record = app.budgethistory.week(week);
-  const { entries, damage } = new EntriesTable(app.host.storage).read(week);
-  fillEntries(list, entries, numberOf(record, 0, 'weektotal'), (a) => app.formatCurrency(a), false);
-  tellOfDamage(app, week, damage);
-}
-
 /** What a field holds, read by the one amount rule; anything else counts as nothing. */
 function amountOf(text: string): number {
   return amountOfText(text) ?? 0;
 }
 
-function describe(action: SpendingAction, format: Format): string {
-  switch (action.kind) {
-    case 'spent':
-      return `${format(action.amount)} spent`;
-    case 'edited':
-      return `${format(action.from)} changed to ${format(action.to)}`;
-    case 'deleted':
-      return `${format(action.amount)} spending deleted`;
-    case 'previous':
-      return `${format(action.amount)} of earlier spending added`;
-    case 'income':
-      return `${format(action.amount)} added to your income`;
+/** A list of one week's entries whose edits and deletions its screen keeps. */
+interface EditedList {
+  /** The id of the list's element. */
+  readonly listId: string;
+  /** The week the list shows. */
+  week(): number;
+  /**
+   * Runs the week check an action needs first, and says the week the action is for: the week
+   * shown, as it was before the check drew a new one.
+   */
+  weekForAction(): number;
+  /** Draws the list afresh from the stored entries. */
+  render(): void;
+  /** After an edit or deletion was kept: the screen's figures, list and bar. */
+  afterAction(done: Undoable): void;
+}
+
+/** The Edit, Save, Cancel and Delete of the entries of a list, by touch, mouse and keyboard. */
+class EntryEditing {
+  constructor(
+    private readonly app: Fenwold,
+    private readonly spending: BudgetActions,
+    private readonly list: EditedList,
+  ) {
+    const element = byId(list.listId);
+    bind(element, 'click', (event) => this.onClick(event));
+    bind(element, 'keydown', (event) => this.onKey(event as KeyboardEvent));
+  }
+
+  private format(amount: number): string {
+    return this.app.formatCurrency(amount);
+  }
+
+  private entryOf(target: Element): { item: HTMLElement; id: number } | null {
+    const item = target.closest<HTMLElement>('li.spending-entry');
+    const id = Number(item?.dataset.id);
+    return item && Number.isInteger(id) ? { item, id } : null;
+  }
+
+  private onClick(event: Event): void {
+    const button = (event.target as Element).closest('button');
+    const entry = button && this.entryOf(button);
+    if (!button || !entry) return;
+    if (button.classList.contains('edit')) this.startEditing(entry.id);
+    else if (button.classList.contains('delete')) this.delete(entry.id);
+    else if (button.classList.contains('save')) this.save(entry.item, entry.id);
+    else if (button.classList.contains('cancel')) this.stopEditing(entry.id);
+  }
+
+  private onKey(event: KeyboardEvent): void {
+    const field = event.target as Element;
+    const entry = field.matches('input.entry-amount') ? this.entryOf(field) : null;
+    if (!entry) return;
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      this.save(entry.item, entry.id);
+    } else if (event.key === 'Escape') {
+      this.stopEditing(entry.id);
+    }
+  }
+
+  /** Puts an amount field with Save and Cancel in the entry's place of its amount and buttons. */
+  private startEditing(id: number): void {
+    const { entries } = this.spending.weekEntries(this.list.week());
+    const entry = entries.find((candidate) => candidate.id === id);
+    if (!entry) return;
+    this.list.render();
+    const fresh = this.itemOf(id);
+    if (!fresh) return;
+    const format: Format = (amount) => this.format(amount);
+    const field = element('input', 'entry-amount');
+    field.type = 'text';
+    field.inputMode = 'decimal';
+    field.autocomplete = 'off';
+    field.value = formatCurrency(entry.amount, false, null);
+    field.setAttribute('aria-label', `New amount for ${entryName(entry, format)}`);
+    field.addEventListener('focus', () => {
+      if (field.value === '0') field.value = '';
+    });
+    // The same rules as every amount field of the app.
+    bind(field, 'blur', () => this.app.validateNumber(field));
+    const save = element('button', 'save', 'Save');
+    const cancel = element('button', 'cancel', 'Cancel');
+    save.type = cancel.type = 'button';
+    fresh.classList.add('editing');
+    fresh.querySelector('.amount')?.replaceWith(field);
+    fresh.querySelectorAll('button').forEach((button) => button.remove());
+    fresh.append(save, cancel);
+    field.focus();
+    field.select();
+  }
+
+  private stopEditing(id: number): void {
+    this.list.render();
+    this.focusEntry(id);
+  }
+
+  private save(item: HTMLElement, id: number): void {
+    const field = item.querySelector<HTMLInputElement>('input.entry-amount');
+    if (!field || !this.app.validateNumber(field)) return;
+    const amount = amountOf(field.value);
+    // An amount of 0 is refused, as for new spending: Delete takes an entry away.
+    if (amount === 0) {
+      field.focus();
+      return;
+    }
+    const week = this.list.weekForAction();
+    const done = this.spending.edit(id, amount, week);
+    if (done) this.list.afterAction(done);
+    else this.list.render();
+    this.focusEntry(id);
+  }
+
+  private delete(id: number): void {
+    const week = this.list.weekForAction();
+    const done = this.spending.delete(id, week);
+    if (!done) return;
+    this.list.afterAction(done);
+    byId('undo-button').focus();
+  }
+
+  private itemOf(id: number): HTMLElement | null {
+    return byId(this.list.listId).querySelector<HTMLElement>(`li[data-id="${id}"]`);
+  }
+
+  private focusEntry(id: number): void {
+    this.itemOf(id)?.querySelector<HTMLElement>('button.edit')?.focus();
   }
 }
 
-/** My budget's list of the week's entries and its undo bar. */
-export class SpendingView {
+/** My budget's list of the week's entries, with the undo bar while My budget is in front. */
+export class SpendingView implements EditedList {
+  readonly listId = 'spending-list';
   private readonly spending: BudgetActions;
   private readonly format: Format;
-  /** The action the bar offers to take back. */
-  private done: Undoable | null = null;
-  /** The action the bar last offered, taken back or not: a failed undo offers it again. */
-  private offered: Undoable | null = null;
-  private timer: TimerHandle | undefined;
+  private readonly bar: UndoBar;
 
   constructor(
     private readonly app: Fenwold,
@@ -200,35 +273,35 @@ export class SpendingView {
   ) {
     this.spending = budgetActions(app);
     this.format = (amount) => app.formatCurrency(amount);
-    const list = listSection('spending-list', 'Spent this week', byId('mybudget-over'));
-    placeUndoBar();
-    bind(list, 'click', (event) => this.onListClick(event));
-    bind(list, 'keydown', (event) => this.onListKey(event as KeyboardEvent));
-    bind(byId('undo-button'), 'click', () => this.undo());
+    listSection(this.listId, 'Spent this week', byId('mybudget-over'));
+    this.bar = undoBarOf(app, this.spending);
+    this.takeBar();
+    new EntryEditing(app, this.spending, this);
     for (const id of ['newspending', 'newspending-note'])
       bind(byId(id), 'keydown', (event) => this.onNewSpendingKey(event as KeyboardEvent));
-    // A new week changes what an undo would put back.
-    app.bus.on('startWorking', () => this.endOffer());
+  }
+
+  /** My budget comes to the front: the bar moves to its foot, offering nothing yet. */
+  takeBar(): void {
+    this.bar.placeIn('mybudget', () => {
+      this.showFigure();
+      this.render();
+    });
   }
 
   /** Shows the week's entries afresh, with no undo on offer, and when a holiday ends. */
   refresh(): void {
     this.render();
-    this.endOffer();
+    if (this.bar.owner === 'mybudget') this.bar.end();
     byId('holiday-resume').textContent = this.app.general.flag('holiday', false)
       ? resumeText(this.app.budgetperiod, this.app.host.clock.now())
       : '';
   }
 
-  /**
-   * A failed action kept nothing: show the stored entries, and offer again the undo last offered
-   * if it still holds (the failed action was that undo), or none.
-   */
+  /** A failed action kept nothing: show the stored entries, and the undo that still holds. */
   refreshAfterFailedSave(): void {
     this.render();
-    const offered = this.offered;
-    if (offered && this.spending.canUndo(offered)) this.offer(offered);
-    else this.endOffer();
+    if (this.bar.owner === 'mybudget') this.bar.offerAgainAfterFailure();
   }
 
   newSpending(): void {
@@ -282,169 +355,110 @@ export class SpendingView {
     this.app.bus.raise('spendingAction');
   }
 
-  private afterAction(done: Undoable): void {
+  week(): number {
+    return this.app.general.number('curWeek');
+  }
+
+  weekForAction(): number {
+    this.weekFirst();
+    return this.week();
+  }
+
+  afterAction(done: Undoable): void {
     this.showFigure();
     this.render();
-    this.offer(done);
+    this.bar.offer(done);
   }
 
-  private render(): void {
+  render(): void {
     const { entries, damage } = this.spending.currentWeek();
     const weekSpending = this.app.general.number('curWeekTotal');
-    fillEntries(byId('spending-list'), entries, weekSpending, this.format, true);
-    tellOfDamage(this.app, this.app.general.number('curWeek'), damage);
+    fillEntries(byId(this.listId), entries, weekSpending, this.format, true);
+    tellOfDamage(this.app, this.week(), damage);
+  }
+}
+
+/** What the manager redraws once one of its weeks has been corrected or the correction undone. */
+export interface ManagerFigures {
+  /** The figures of the week shown and of the whole period, as now stored. */
+  showFigures(week: number): void;
+}
+
+/**
+ * The manager's list of the week shown, for any week of the period: its entries can be edited
+ * and deleted as on My budget, and the bar, while the manager is in front, offers to take a
+ * correction back.
+ */
+export class ManagerEntries implements EditedList {
+  readonly listId = 'manager-entries';
+  private readonly spending: BudgetActions;
+  private readonly bar: UndoBar;
+  private shown = 0;
+
+  constructor(
+    private readonly app: Fenwold,
+    private readonly figures: ManagerFigures,
+  ) {
+    this.spending = budgetActions(app);
+    this.bar = undoBarOf(app, this.spending);
+    listSection(this.listId, 'Spent in this week', byId('manager-over'));
+    new EntryEditing(app, this.spending, this);
   }
 
-  private entryOf(target: Element): { item: HTMLElement; id: number } | null {
-    const item = target.closest<HTMLElement>('li.spending-entry');
-    const id = Number(item?.dataset.id);
-    return item && Number.isInteger(id) ? { item, id } : null;
+  /** The manager comes to the front: the bar moves to its foot, offering nothing yet. */
+  takeBar(): void {
+    this.bar.placeIn('manager', () => this.afterChange());
   }
 
-  private onListClick(event: Event): void {
-    const button = (event.target as Element).closest('button');
-    const entry = button && this.entryOf(button);
-    if (!button || !entry) return;
-    if (button.classList.contains('edit')) this.startEditing(entry.id);
-    else if (button.classList.contains('delete')) this.delete(entry.id);
-    else if (button.classList.contains('save')) this.save(entry.item, entry.id);
-    else if (button.classList.contains('cancel')) this.stopEditing(entry.id);
-  }
-
-  private onListKey(event: KeyboardEvent): void {
-    const field = event.target as Element;
-    const entry = field.matches('input.entry-amount') ? this.entryOf(field) : null;
-    if (!entry) return;
-    if (event.key === 'Enter') {
-      event.preventDefault();
-      this.save(entry.item, entry.id);
-    } else if (event.key === 'Escape') {
-      this.stopEditing(entry.id);
-    }
-  }
-
-  /** Puts an amount field with Save and Cancel in the entry's place of its amount and buttons. */
-  private startEditing(id: number): void {
-    const entry = this.spending.currentEntries().find((candidate) => candidate.id === id);
-    if (!entry) return;
+  /** Lists the entries of `week`; none before the first week. */
+  show(week: number): void {
+    this.shown = week;
     this.render();
-    const fresh = byId('spending-list').querySelector<HTMLElement>(`li[data-id="${id}"]`);
-    if (!fresh) return;
-    const field = element('input', 'entry-amount');
-    field.type = 'text';
-    field.inputMode = 'decimal';
-    field.autocomplete = 'off';
-    field.value = formatCurrency(entry.amount, false, null);
-    field.setAttribute('aria-label', `New amount for ${entryName(entry, this.format)}`);
-    field.addEventListener('focus', () => {
-      if (field.value === '0') field.value = '';
-    });
-    // The same rules as every amount field of the app.
-    bind(field, 'blur', () => this.app.validateNumber(field));
-    const save = element('button', 'save', 'Save');
-    const cancel = element('button', 'cancel', 'Cancel');
-    save.type = cancel.type = 'button';
-    fresh.classList.add('editing');
-    fresh.querySelector('.amount')?.replaceWith(field);
-    fresh.querySelectorAll('button').forEach((button) => button.remove());
-    fresh.append(save, cancel);
-    field.focus();
-    field.select();
   }
 
-  private stopEditing(id: number): void {
+  /** A failed action kept nothing: the stored entries, and the undo that still holds. */
+  refreshAfterFailedSave(): void {
     this.render();
-    this.focusEntry(id);
+    if (this.bar.owner === 'manager') this.bar.offerAgainAfterFailure();
   }
 
-  private save(item: HTMLElement, id: number): void {
-    const field = item.querySelector<HTMLInputElement>('input.entry-amount');
-    if (!field || !this.app.validateNumber(field)) return;
-    this.weekFirst();
-    const amount = amountOf(field.value);
-    // An amount of 0 is refused, as for new spending: Delete takes an entry away.
-    if (amount === 0) {
-      field.focus();
+  week(): number {
+    return this.shown;
+  }
+
+  /**
+   * The week check may draw the new current week in place of the one corrected: the correction
+   * is still of the week the student chose, which the manager then shows again.
+   */
+  weekForAction(): number {
+    const week = this.shown;
+    this.app.bus.raise('spendingAction');
+    return week;
+  }
+
+  afterAction(done: Undoable): void {
+    this.shown = done.week;
+    this.afterChange();
+    this.bar.offer(done);
+  }
+
+  /** Every later week's figures follow a correction, and so does My budget. */
+  private afterChange(): void {
+    this.figures.showFigures(this.shown);
+    this.render();
+    this.app.screens.mybudget.showStored();
+  }
+
+  render(): void {
+    const list = byId(this.listId);
+    if (this.shown < 1) {
+      list.replaceChildren();
       return;
     }
-    const done = this.spending.edit(id, amount);
-    if (done) this.afterAction(done);
-    else this.render();
-    this.focusEntry(id);
-  }
-
-  private delete(id: number): void {
-    this.weekFirst();
-    const done = this.spending.delete(id);
-    if (!done) return;
-    this.afterAction(done);
-    byId('undo-button').focus();
-  }
-
-  private focusEntry(id: number): void {
-    byId('spending-list').querySelector<HTMLElement>(`li[data-id="${id}"] button.edit`)?.focus();
-  }
-
-  private undo(): void {
-    // Taken before the week check, which ends the offer of a week that has ended.
-    const done = this.done;
-    if (!done) return;
-    this.weekFirst();
-    if (this.spending.undo(done)) {
-      this.showFigure();
-      this.render();
-      this.say('Undone.');
-    } else {
-      this.say('That can no longer be undone.');
-    }
-  }
-
-  private offer(done: Undoable): void {
-    this.done = this.offered = done;
-    this.showBar(describe(done.action, this.format), true, UNDO_OFFERED_MS);
-  }
-
-  private say(message: string): void {
-    this.done = null;
-    this.showBar(message, false, MESSAGE_SHOWN_MS);
-  }
-
-  private showBar(text: string, offering: boolean, ms: number): void {
-    const bar = byId('undo');
-    this.barText().textContent = text;
-    byId('undo-button').hidden = !offering;
-    bar.classList.add('active');
-    // The body has just lost the bar's room: what has the focus stays in sight.
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && byId('mybudget').contains(focused))
-      focused.scrollIntoView({ block: 'nearest' });
-    this.restartTimer(ms);
-  }
-
-  private barText(): HTMLElement {
-    const text = byId('undo').querySelector<HTMLElement>('.undo-text');
-    if (!text) throw new Error('The undo bar has no text');
-    return text;
-  }
-
-  private restartTimer(ms: number): void {
-    const { timers } = this.app.host;
-    if (this.timer !== undefined) timers.clearTimeout(this.timer);
-    this.timer = timers.setTimeout(() => {
-      // Someone about to press Undo keeps the offer.
-      if (byId('undo').contains(document.activeElement)) this.restartTimer(ms);
-      else this.endOffer();
-    }, ms);
-  }
-
-  private endOffer(): void {
-    const { timers } = this.app.host;
-    if (this.timer !== undefined) timers.clearTimeout(this.timer);
-    this.timer = undefined;
-    this.done = this.offered = null;
-    const bar = byId('undo');
-    bar.classList.remove('active');
-    this.barText().textContent = '';
-    byId('undo-button').hidden = true;
+    const record = this.app.budgethistory.week(this.shown);
+    const { entries, damage } = this.spending.weekEntries(this.shown);
+    const format: Format = (amount) => this.app.formatCurrency(amount);
+    fillEntries(list, entries, numberOf(record, 0, 'weektotal'), format, true);
+    tellOfDamage(this.app, this.shown, damage);
   }
 }

@@ -11,7 +11,10 @@ import {
 import { DAY } from './harness';
 import type { Device } from './engines/device';
 import {
+  editEntry,
+  entryLines,
   periodAroundToday,
+  pickOnWheel,
   movePeriodBack,
   PASSED_DAYS,
   saveFullPeriod,
@@ -24,8 +27,8 @@ import { describeInEachEngine } from './engines/suite';
 /*
  * A student's whole journey in each engine, on the device's real clock (not every driver can
  * set one): the setup through the screens, a week of spending, weeks later a start that rolls
- * the budget on, the manager with its chart, the information screens, the browser's back and a
- * restart. The figures are the budget's own rules, worked out in the ledger.
+ * the budget on, the manager with its chart, a correction of the first week on the manager, the
+ * information screens, the browser's back and a restart. The figures are the budget's own rules, worked out in the ledger.
  */
 
 async function weeklyFigure(app: Device) {
@@ -49,7 +52,8 @@ describeInEachEngine('a student on a phone', (engine) => {
     const startAt = periodInstant(ZONE, start);
     const length = periodInstant(ZONE, end) - startAt;
     const ledger = new Ledger(length, 1000, 87);
-    ledger.rollTo(continuousWeek(Date.now(), startAt));
+    const firstWeek = continuousWeek(Date.now(), startAt);
+    ledger.rollTo(firstWeek);
     expect(ledger.curWeek).toBe(1);
     expect(await app.text('#setup-message')).toBe(setupMessage(money(ledger.weeklyBudget, '£')));
     expect(await app.value('fw-general', 'totalWeeks')).toBe(ledger.totalWeeks);
@@ -70,12 +74,13 @@ describeInEachEngine('a student on a phone', (engine) => {
     await movePeriodBack(app, PASSED_DAYS);
     await app.start();
     await app.waitForScreen('mybudget');
-    ledger.rollTo(continuousWeek(Date.now(), startAt - PASSED_DAYS * DAY));
+    const thirdWeek = continuousWeek(Date.now(), startAt - PASSED_DAYS * DAY);
+    ledger.rollTo(thirdWeek);
     expect(ledger.curWeek).toBe(3);
     expect((await weeklyFigure(app)).text).toBe(money(ledger.remainder(), '£'));
-    const overspend = ledger.remainder() + 5;
+    const overspend = Number((ledger.remainder() + 5).toFixed(2));
     await spend(app, overspend.toFixed(2));
-    ledger.spend(Number(overspend.toFixed(2)));
+    ledger.spend(overspend);
     expect(await weeklyFigure(app)).toEqual({
       text: money(ledger.remainder(), '£'),
       colour: 'rgb(155, 29, 29)',
@@ -105,6 +110,27 @@ describeInEachEngine('a student on a phone', (engine) => {
       ['Week 3', '£5.00 over'],
     ]);
 
+    // The first week's spending was £2.00 less: corrected on the manager, every week after it
+    // follows, as if it had been so from the start.
+    await app.tap('#link-toggle-manager');
+    await app.waitForShown('#manager-this-week');
+    await app.tap('#manager-week-select-t');
+    await pickOnWheel(app, { 0: '1' });
+    await app.waitForShown('#manager-entries li.spending-entry');
+    expect(await entryLines(app, '#manager-entries')).toEqual([['£12.40', '']]);
+    await editEntry(app, 0, '10.40', '#manager-entries');
+    const corrected = new Ledger(length, 1000, 87);
+    corrected.rollTo(firstWeek);
+    corrected.spend(10.4);
+    corrected.rollTo(thirdWeek);
+    corrected.spend(overspend);
+    expect(await app.text('#undo .undo-text')).toBe('£12.40 changed to £10.40');
+    expect(await app.text('#manager-spent')).toBe('£10.40');
+    await expectStoredLedger(app, corrected);
+    await app.tap('#b');
+    await app.waitForScreen('mybudget');
+    expect((await weeklyFigure(app)).text).toBe(money(corrected.remainder(), '£'));
+
     // The information screens, and the browser's back through them.
     await app.tap('#t');
     await app.waitForScreen('tips');
@@ -123,7 +149,7 @@ describeInEachEngine('a student on a phone', (engine) => {
     await app.start();
     await app.waitForScreen('mybudget');
     expect(await app.tables()).toEqual(kept);
-    expect((await weeklyFigure(app)).text).toBe(money(ledger.remainder(), '£'));
+    expect((await weeklyFigure(app)).text).toBe(money(corrected.remainder(), '£'));
     expect(await app.takeDialogs()).toEqual([]);
     expect(await app.errors()).toEqual([]);
   });

@@ -269,7 +269,7 @@ describe('the week of spending on My budget', () => {
     expect(await app.page.evaluate((id) => localStorage.getItem(id), ENTRIES)).toBe(damaged);
   });
 
-  it('starts each week with an empty list; the manager lists the closed week to read only', async () => {
+  it('starts each week with an empty list; the manager lists the closed week with its buttons', async () => {
     await open();
     await app.page.fill('#newspending-note', 'lunch');
     await spend(app, '12.50');
@@ -291,7 +291,8 @@ describe('the week of spending on My budget', () => {
         ['£40.00', ''],
       ]);
     expect(await app.text('#manager-spent')).toBe('£52.50');
-    expect(await app.page.locator('#manager-entries button').count()).toBe(0);
+    expect(await app.page.locator('#manager-entries button.edit').count()).toBe(2);
+    expect(await app.page.locator('#manager-entries button.delete').count()).toBe(2);
   });
 });
 

@@ -77,11 +77,16 @@ export function entryLines(app: Device, list = '#spending-list'): Promise<string
   );
 }
 
-/** Edits the `nth` entry of My budget's list to `amount` and saves it. */
-export async function editEntry(app: Device, nth: number, amount: string): Promise<void> {
-  await app.tap('#spending-list li.spending-entry button.edit', nth);
-  await app.typeAmount('#spending-list input.entry-amount', amount);
-  await app.tap('#spending-list button.save');
+/** Edits the `nth` entry of a list, My budget's unless told, to `amount` and saves it. */
+export async function editEntry(
+  app: Device,
+  nth: number,
+  amount: string,
+  list = '#spending-list',
+): Promise<void> {
+  await app.tap(`${list} li.spending-entry button.edit`, nth);
+  await app.typeAmount(`${list} input.entry-amount`, amount);
+  await app.tap(`${list} button.save`);
 }
 
 /*
