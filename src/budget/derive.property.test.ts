@@ -17,7 +17,7 @@ import {
   storedItems,
   viewFigures,
 } from '../../tests/support/replay';
-import { DAY, WEEK } from '../../tests/support/testengine';
+import { checkWeek, DAY, WEEK } from '../../tests/support/testengine';
 import { derive } from './derive';
 
 /*
@@ -386,6 +386,8 @@ describe('the budget derived from the facts', () => {
             kind: 'baseline',
             items: storedItems(engine),
           } as Fact;
+          // The start that finds the tables checks the week, as the upgrade's does.
+          checkWeek(engine);
           expect(viewFigures(derive([baseline], upgradedAt))).toEqual(engineFigures(engine));
           const upgraded = [baseline, ...facts.slice(k)];
           expect(viewFigures(derive(upgraded, now))).toEqual(

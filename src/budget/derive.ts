@@ -91,6 +91,8 @@ export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {
       at = fact.at;
     } else controllerCheck(state, fact.at);
     state = apply(state, fact);
+    // Tables entering as a baseline are checked as the start that found them checks them.
+    if (fact.kind === 'baseline') controllerCheck(state, fact.at);
   }
   // With no time passed since the last fact, its own checks stand, as they did for the app
   // that recorded it; an incomplete setup is always the holiday view.

@@ -98,6 +98,7 @@ export function replayOnEngine(facts: readonly Fact[], now: number): TestEngine 
     openUntil(engine, at, fact.at);
     at = Math.max(at, fact.at);
     act(engine, fact);
+    if (fact.kind === 'baseline') checkWeek(engine);
   }
   if (now > at || !weekChecksDue(engine)) openUntil(engine, at, now);
   return engine;
