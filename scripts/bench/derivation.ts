@@ -14,8 +14,8 @@ import { median } from './stats';
 const GLOBAL = 'fenwoldBenchDerivation';
 const WARM_UPS = 30;
 const ROUNDS_PER_RUN = 9;
-/** Derivations in a timed round: some 20 ms of a CPU slowed 4×, over many of its slices. */
-const PER_ROUND = 8;
+/** Derivations in a timed round: some 70 ms of a CPU slowed 4×, over many of its slices. */
+const PER_ROUND = 25;
 export const WEEKS_DERIVED = 52;
 
 interface BenchWindow {
@@ -71,4 +71,6 @@ export async function timeDerivationRun(browser: Browser, script: string): Promi
   }
 }
 
-export const DERIVATION_METHOD = `${WARM_UPS} rounds untimed, then the median of ${ROUNDS_PER_RUN} timed rounds in each run`;
+export const DERIVATION_METHOD =
+  `${WARM_UPS} derivations untimed, then in each run the median of ${ROUNDS_PER_RUN} rounds of ` +
+  `${PER_ROUND} derivations in a row, each round's time shared out among its ${PER_ROUND}`;
