@@ -9,6 +9,7 @@ export default defineConfig({
     // The exhaustive and random runs take a second or two alone; a machine busy with other
     // suites (as a CI machine may be) takes many times that, which is no fault of theirs.
     testTimeout: 60_000,
-    benchmark: { include: ['src/**/*.bench.ts'] },
+    // The benches of the engine and the derivation in Node, beside the browser's in npm run bench.
+    benchmark: { include: ['tests/bench/**/*.bench.ts'] },
   },
 });

@@ -3,6 +3,13 @@ import { writeFile } from 'node:fs/promises';
 import { arch, cpus, loadavg, type as systemName } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, launchBenchBrowser } from './browser';
+import {
+  DERIVATION_METHOD,
+  WEEKS_DERIVED,
+  buildDerivationScript,
+  timeDerivationRun,
+  type DerivationRun,
+} from './derivation';
 import { FIRST_VISIT_BUDGET, measureFirstVisit, type FirstVisit } from './firstvisit';
 import {
   EVENT_TIMING_FLOOR_MS,
@@ -53,6 +60,7 @@ const PAINT_ROUNDS = 15;
 const PAINT_RATIO_LIMIT = 1.5;
 const CATCH_UP_LIMIT_MS = 16;
 const ACTION_LIMIT_MS = 50;
+const DERIVATION_LIMIT_MS = 4;
 
 const list = (values: readonly number[], digits = 1) =>
   values.map((v) => v.toFixed(digits)).join(', ');
@@ -166,6 +174,25 @@ function catchUpFigure(runs: readonly CatchUp[]): Figure {
   };
 }
 
+function derivationFigure(runs: readonly DerivationRun[]): Figure {
+  const times = runs.map((run) => run.milliseconds);
+  const figure = median(times);
+  const facts = runs[0]?.facts ?? NaN;
+  return {
+    name: `derived: ${WEEKS_DERIVED} weeks from their facts`,
+    measured: milliseconds(figure),
+    target: `≤ ${DERIVATION_LIMIT_MS} ms`,
+    met: figure <= DERIVATION_LIMIT_MS,
+    detail:
+      `derive(facts, now) of ${facts.toLocaleString('en-GB')} facts (2,000 spendings) in the ` +
+      `page, ${DERIVATION_METHOD}: ${list(times, 2)}; fastest round of each run ` +
+      list(
+        runs.map((run) => Math.min(...run.times)),
+        2,
+      ),
+  };
+}
+
 function slideFigure(runs: readonly SlideRun[]): Figure {
   const tasks = runs.map((run) => run.longestTask);
   const frames = runs.map((run) => run.longestFrame);
@@ -255,6 +282,13 @@ async function timeAllActions(browser: Browser, appUrl: string): Promise<ActionT
   return runs;
 }
 
+async function timeDerivations(browser: Browser): Promise<DerivationRun[]> {
+  const script = await buildDerivationScript();
+  const runs: DerivationRun[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await timeDerivationRun(browser, script));
+  return runs;
+}
+
 async function timeSlides(browser: Browser, appUrl: string): Promise<SlideRun[]> {
   const runs: SlideRun[] = [];
   for (let i = 0; i < RUNS; i++) runs.push(await timeSlide(browser, appUrl));
@@ -278,6 +312,7 @@ interface Measured {
   paints: Paints;
   actions: ActionTimes[];
   catchUps: CatchUp[];
+  derivations: DerivationRun[];
   slides: SlideRun[];
   machine: Machine;
 }
@@ -293,12 +328,14 @@ async function measureAll(outDir: string): Promise<Measured> {
     const paints = await comparePaints(browser, app.url, outDir, oneLine.url);
     const actions = await timeAllActions(browser, app.url);
     const catchUps = await timeCatchUps(browser, app.url);
+    const derivations = await timeDerivations(browser);
     const slides = await timeSlides(browser, app.url);
     return {
       visit,
       paints,
       actions,
       catchUps,
+      derivations,
       slides,
       machine: describeMachine(browser, loadBefore),
     };
@@ -324,6 +361,7 @@ export async function runBench(): Promise<number> {
     ...scriptlessFigures(measured.paints),
     actionFigure(measured.actions),
     catchUpFigure(measured.catchUps),
+    derivationFigure(measured.derivations),
     slideFigure(measured.slides),
   ];
   const run: Run = {

@@ -117,7 +117,8 @@ describe('figures derived from the facts of a year', () => {
       derive(facts, now);
       times.push(performance.now() - began);
     }
-    // The bench measures it (about 1 ms); this only catches a derivation grown many times slower.
+    // npm run bench times it in the browser with the CPU slowed, and the Node bench of
+    // tests/bench/ alone; this only catches a derivation grown many times slower.
     // The fastest of the runs: a machine that other work keeps busy slows most of them, but
     // seldom every one.
     expect(Math.min(...times)).toBeLessThan(25);

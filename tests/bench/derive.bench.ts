@@ -1,6 +1,6 @@
 import { bench, describe } from 'vitest';
-import { yearOfFacts } from '../../tests/support/yearfacts';
-import { derive } from './derive';
+import { yearOfFacts } from '../support/yearfacts';
+import { derive } from '../../src/budget/derive';
 
 /* A year of 52 weeks and 2,000 spendings, derived whole from its facts. */
 

@@ -1,11 +1,11 @@
-import { calculateDifferenceFull } from './tables/periodsave';
+import { calculateDifferenceFull } from '../../src/tables/periodsave';
 import { bench, describe } from 'vitest';
-import { FixedClock } from './host/clock';
-import { MemoryStorage } from './host/storage';
-import { storedDateInstant } from './tables/storeddate';
-import { Tables } from './tables/tables';
-import { DAY, WEEK, saveItems, storeDate, testEngine } from '../tests/support/testengine';
-import { WeekChecker } from './tables/weekchecker';
+import { FixedClock } from '../../src/host/clock';
+import { MemoryStorage } from '../../src/host/storage';
+import { storedDateInstant } from '../../src/tables/storeddate';
+import { Tables } from '../../src/tables/tables';
+import { DAY, WEEK, saveItems, storeDate, testEngine } from '../support/testengine';
+import { WeekChecker } from '../../src/tables/weekchecker';
 
 /*
  * A year of weeks caught up in one check: a 52-week period (1 September 2012 to 31 August 2013)
