@@ -17,7 +17,7 @@ import { isKeptItem, readUpgradeFixture } from './upgradedevice';
 afterAll(closeBrowser);
 
 const FIVE_WEEKS_IN = await (async () => {
-  const app = await AppSession.open({ now: IN_WEEK_3, storage: await runningBudget() });
+  const app = await AppSession.open({ now: IN_WEEK_3, storage: await runningBudget(true) });
   await app.waitForScreen('mybudget');
   await app.page.waitForSelector('#spending-list li');
   await app.page.fill('#newspending-note', 'lunch');

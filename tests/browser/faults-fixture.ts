@@ -20,16 +20,16 @@ export const NEW_PERIOD = 'Please set a new Budgeting period.';
 /**
  * Every item of the running budget's store, as a device that kept only its tables holds it:
  * damage to a table of a device with facts is rebuilt from them, and these cases are of the
- * damage that an older device's tables carry into its baseline.
+ * damage that an older device's tables carry into its baseline. `withFacts` keeps the facts.
  */
-export async function runningBudget(): Promise<Record<string, string>> {
+export async function runningBudget(withFacts = false): Promise<Record<string, string>> {
   const app = await AppSession.open({ now: localInstant('Europe/London', 2026, 9, 20, 12) });
   await app.waitForScreen('setup');
   await saveWorkedBudget(app);
   await app.restartAt(weeksIn(2.5));
   await app.waitForScreen('mybudget');
   await spend(app, '40');
-  const items = await app.tables();
+  const items = withFacts ? await app.storage() : await app.tables();
   await app.close();
   return items;
 }

@@ -141,6 +141,14 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
     return picture;
   }
 
+  /** The week in force at term 3's end, on top of the rounded length of the terms before it. */
+  function lastWeekOfTerms(t: typeof terms): number {
+    return (
+      Math.round((t.t1f - t.t1s) / WEEK + (t.t2f - t.t2s) / WEEK) +
+      Math.floor((t.t3f - t.t3s) / WEEK)
+    );
+  }
+
   /** A start inside a term: the weeks roll over to the week of that day. */
   async function comeBackInTerm(instant: number, ledger: Ledger): Promise<void> {
     await app.restartAt(instant);
@@ -197,11 +205,13 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
     await expectFigure(ledger);
     await expectStoredLedger(app, ledger);
 
-    // Between terms nothing rolls over and the holiday picture stands in for the week.
+    // Between terms the holiday picture stands in for the week. The weeks of term 1 that passed
+    // while the app was closed are rolled over as an app left open rolls them, up to its last.
     await app.restartAt(z.inHoliday);
     await app.waitForScreen('mybudget');
     expect(await holidayShown()).toBe(true);
     expect(await app.value('fw-general', 'holiday')).toBe(true);
+    ledger.rollTo(Math.max(Math.round((terms.t1f - terms.t1s) / WEEK), 1));
     await expectStoredLedger(app, ledger);
 
     // A raise in the holiday: it lies inside the period, so what was spent stays spent.
@@ -229,11 +239,13 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
     await expectFigure(ledger);
     await expectStoredLedger(app, ledger);
 
-    const week = ledger.curWeek;
     await expectManagerReview(app, ledger, z.symbol, 5);
     expect(app.takeDialogs()).toEqual([]);
 
-    // After term 3 the period is over: the last week stays as it was and My budget is closed.
+    // After term 3 the period is over: its weeks are rolled over to the last, and My budget is
+    // closed.
+    const week = lastWeekOfTerms(terms);
+    ledger.rollTo(week);
     await app.restartAt(z.afterEnd);
     await app.waitForScreen('mybudget');
     expect(await app.value('fw-budgetperiod', 'periodFinished')).toBe(true);

@@ -141,9 +141,26 @@ export async function movePeriodBack(app: Device, days: number): Promise<void> {
       moved[`fw-budgetperiod::${part}${unit}`] = JSON.stringify({ value: values[i] });
     });
   }
-  await app.evaluate((items) => {
-    for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-  }, moved);
+  await app.evaluate(
+    ({ items, back }) => {
+      for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+      // The period the student saved is a fact, from which the tables are derived again.
+      for (const key of Object.keys(localStorage)) {
+        if (!key.startsWith('fw-facts::')) continue;
+        const fact = JSON.parse(localStorage.getItem(key) ?? '{}') as {
+          kind?: string;
+          dates?: Record<string, [number, number, number]>;
+        };
+        if (fact.kind !== 'period' || !fact.dates) continue;
+        for (const [prefix, [day, month, year]] of Object.entries(fact.dates)) {
+          const date = new Date(Date.UTC(year, month - 1, day - back));
+          fact.dates[prefix] = [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()];
+        }
+        localStorage.setItem(key, JSON.stringify(fact));
+      }
+    },
+    { items: moved, back: days },
+  );
 }
 
 /**
