@@ -4,6 +4,7 @@ import type { Fenwold } from '../fenwold';
 import type { Clock } from '../host/clock';
 import { browserPageReturns, type PageReturns } from '../host/pagereturns';
 import type { TimerHandle, Timers } from '../host/timers';
+import { followOtherTabs } from './othertabs';
 import { nextWeekBoundary } from './weekboundary';
 
 /*
@@ -97,6 +98,7 @@ export class WeekWatch {
  * following on from the check made at `checkedAt`.
  */
 export function watchWeeks(app: Fenwold, checkedAt: number): WeekWatch {
+  followOtherTabs(app, app.doc.defaultView ?? window);
   const { general, budgetperiod } = app.tables;
   return new WeekWatch(
     {

@@ -53,7 +53,7 @@ async function expectInStep(app: Device, budgetBefore: number, lines: string[][]
 }
 
 describeInEachEngine('the week of spending', (engine) => {
-  it('records notes, edits, deletes and undoes in step; the manager lists the closed week', async () => {
+  it('records notes, edits, deletes and undoes in step; the manager lists the closed week with its buttons', async () => {
     const app = await engine.open({ timezoneId: ZONE });
     await runningBudget(app);
     await app.waitForShown('#spending-list li');
@@ -119,9 +119,10 @@ describeInEachEngine('the week of spending', (engine) => {
       ['£8.60', 'lunch'],
     ]);
     expect(await app.text('#manager-spent')).toBe('£11.60');
+    // Every week of the period can be put right: each entry has its Edit and Delete.
     expect(
       await app.evaluate(() => document.querySelectorAll('#manager-entries button').length, null),
-    ).toBe(0);
+    ).toBe(4);
     expect(await app.takeDialogs()).toEqual([]);
     expect(await app.errors()).toEqual([]);
   });

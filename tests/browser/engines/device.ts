@@ -106,13 +106,14 @@ export class Device {
     }
   }
 
+  /** Waits until one screen shows and nothing is busy: the first week check has run. */
   async waitForIdle(): Promise<void> {
     await this.waitUntil(
-      () =>
+      (busy) =>
         [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden).length ===
-        1,
-      null,
-      'one screen to show',
+          1 && document.querySelector(busy) === null,
+      BUSY_SCREENS,
+      'one screen to show, and nothing busy',
     );
   }
 

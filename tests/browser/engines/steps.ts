@@ -144,17 +144,21 @@ export async function movePeriodBack(app: Device, days: number): Promise<void> {
   await app.evaluate(
     ({ items, back }) => {
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
-      // The period the student saved is a fact, from which the tables are derived again.
+      // What the student did is kept as facts, from which the tables are derived again: they
+      // move back as well, the period's dates and every instant, as if all of it was earlier.
       for (const key of Object.keys(localStorage)) {
         if (!key.startsWith('fw-facts::')) continue;
         const fact = JSON.parse(localStorage.getItem(key) ?? '{}') as {
+          at: number;
           kind?: string;
           dates?: Record<string, [number, number, number]>;
         };
-        if (fact.kind !== 'period' || !fact.dates) continue;
-        for (const [prefix, [day, month, year]] of Object.entries(fact.dates)) {
-          const date = new Date(Date.UTC(year, month - 1, day - back));
-          fact.dates[prefix] = [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()];
+        fact.at -= back * 86_400_000;
+        if (fact.kind === 'period' && fact.dates) {
+          for (const [prefix, [day, month, year]] of Object.entries(fact.dates)) {
+            const date = new Date(Date.UTC(year, month - 1, day - back));
+            fact.dates[prefix] = [date.getUTCDate(), date.getUTCMonth() + 1, date.getUTCFullYear()];
+          }
         }
         localStorage.setItem(key, JSON.stringify(fact));
       }
