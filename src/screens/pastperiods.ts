@@ -68,8 +68,10 @@ export class PastPeriodsScreen {
     const button = element(doc, 'button', undefined, 'menu-item past-period-open');
     button.type = 'button';
     const words = element(doc, 'span', undefined, 'past-period-words');
+    // The stop is for the ear: the two lines would otherwise run into one another.
     words.append(
       element(doc, 'span', periodDates(period), 'past-period-dates'),
+      element(doc, 'span', '. ', 'visually-hidden'),
       element(
         doc,
         'span',
