@@ -15,9 +15,20 @@ const ENTRY_TIME = new Intl.DateTimeFormat('en-GB', {
   minute: '2-digit',
 });
 
+/**
+ * Phrases that a narrow phone breaks between, never inside: a date, an amount with its label.
+ * The text reads the same as the phrases joined by `between`.
+ */
+function phrases(doc: Document, words: readonly string[], between: string): Node[] {
+  return words.flatMap((text, i) => {
+    const phrase = element(doc, 'span', text, 'past-phrase');
+    return i === 0 ? [phrase] : [doc.createTextNode(between), phrase];
+  });
+}
+
 /** A kept period's span as a student reads it, with the years, since periods may span two. */
-export function periodDates({ start, end }: Pick<PastPeriod, 'start' | 'end'>): string {
-  return `${DAY.format(start)} – ${DAY.format(end)}`;
+function periodDates(doc: Document, { start, end }: PastPeriod): Node[] {
+  return phrases(doc, [DAY.format(start), DAY.format(end)], ' – ');
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -67,18 +78,15 @@ export class PastPeriodsScreen {
     const item = element(doc, 'li', undefined, 'past-period');
     const button = element(doc, 'button', undefined, 'menu-item past-period-open');
     button.type = 'button';
+    const dates = element(doc, 'span', undefined, 'past-period-dates');
+    dates.append(...periodDates(doc, period));
+    const figures = element(doc, 'span', undefined, 'past-period-figures');
+    const total = `Total budget ${this.money(period, period.totalBudget)},`;
+    const spent = `spent ${this.money(period, period.spent)}`;
+    figures.append(...phrases(doc, [total, spent], ' '));
     const words = element(doc, 'span', undefined, 'past-period-words');
     // The stop is for the ear: the two lines would otherwise run into one another.
-    words.append(
-      element(doc, 'span', periodDates(period), 'past-period-dates'),
-      element(doc, 'span', '. ', 'visually-hidden'),
-      element(
-        doc,
-        'span',
-        `Total budget ${this.money(period, period.totalBudget)}, spent ${this.money(period, period.spent)}`,
-        'past-period-figures',
-      ),
-    );
+    words.append(dates, element(doc, 'span', '. ', 'visually-hidden'), figures);
     button.append(words);
     bind(button, 'click', () => this.openPeriod(period));
     item.append(button);
@@ -86,7 +94,7 @@ export class PastPeriodsScreen {
   }
 
   private openPeriod(period: PastPeriod): void {
-    byId('pastperiod-dates').textContent = periodDates(period);
+    byId('pastperiod-dates').replaceChildren(...periodDates(this.app.doc, period));
     byId('pastperiod-total').textContent = this.money(period, period.totalBudget);
     byId('pastperiod-spent').textContent = this.money(period, period.spent);
     byId('pastperiod-left').textContent = this.money(period, period.totalBudget - period.spent);
