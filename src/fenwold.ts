@@ -42,6 +42,7 @@ export interface Screens {
   tips: { gotoTips(): void };
   more: { gotoMore(): void };
   backup: { open(): void };
+  pastperiods: { open(): void };
   /** Runs `go` once the screen `screenId` is in the page, loading its part when it is not. */
   reach(screenId: string, go: () => void): void;
   /** Closes any open picker wheel. */

@@ -182,6 +182,8 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     help: 'mo',
     copyright: 'mo',
     backup: 'mo',
+    pastperiods: 'mo',
+    pastperiod: 'mo',
   };
 
   /** Marks the tab of the screen being entered, for the eye and for assistive technology. */

@@ -23,6 +23,7 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
     () => import('./parts/information'),
   );
   const backup = parts.add(['backup'], () => import('./parts/backup'));
+  const past = parts.add(['pastperiods', 'pastperiod'], () => import('./parts/pastperiods'));
   setup.completedBy(() =>
     forms.enter((s) => {
       if (setup.completionDue()) s.completion();
@@ -45,6 +46,12 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
       open: () =>
         backup.enter((s) => {
           if (app.nav.isCurrent('more')) s.backup.open();
+        }),
+    },
+    pastperiods: {
+      open: () =>
+        past.enter((s) => {
+          if (app.nav.isCurrent('more')) s.pastperiods.open();
         }),
     },
     reach: (screenId, go) => parts.reach(screenId, go),

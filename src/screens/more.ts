@@ -3,8 +3,8 @@ import { bind, byId } from './dom';
 import type { ScreenTexts } from './texts';
 
 /**
- * The More menu: the backup, the FAQs and the legal terms. The texts are fetched and the backup's
- * code loaded when they are first wanted.
+ * The More menu: the backup, the past periods, the FAQs and the legal terms. The texts are fetched
+ * and the other screens' code loaded when they are first wanted.
  */
 export class MoreScreen {
   constructor(
@@ -14,6 +14,7 @@ export class MoreScreen {
 
   gotoMore(): void {
     bind(byId('link-backup'), 'click', () => this.app.screens.backup.open());
+    bind(byId('link-pastperiods'), 'click', () => this.app.screens.pastperiods.open());
     bind(byId('link-help'), 'click', () => this.openText('help'));
     bind(byId('link-copyright'), 'click', () => this.openText('copyright'));
     this.showStorageNote();

@@ -1,12 +1,9 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { audit as auditApp, type Finding } from './audit';
 import { spend, workedBudgetStore } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
 const START = localInstant('Europe/London', 2026, 10, 1, 1);
-// Evaluated rather than added as a script tag, which the app's content policy would refuse.
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** A running budget in week 3, with an overspent week, so that every banner and view has content. */
 let runningBudget: Record<string, string>;
@@ -25,30 +22,8 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
-interface Finding {
-  where: string;
-  rule: string;
-  impact: string | null | undefined;
-  nodes: string[];
-}
-
-async function audit(where: string): Promise<Finding[]> {
-  await app.waitForIdle();
-  // A screen text that is still being fetched is audited once it is in place.
-  await app.page.waitForFunction(() => document.querySelector('[aria-busy="true"]') === null);
-  if (!(await app.page.evaluate(() => 'axe' in window))) await app.page.evaluate(AXE);
-  const violations = await app.page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations.map((v) => ({
-      rule: v.id,
-      impact: v.impact,
-      nodes: v.nodes.map((n) => n.target.join(' ')),
-    }));
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ where, ...v }));
+function audit(where: string): Promise<Finding[]> {
+  return auditApp(app, where);
 }
 
 type Scheme = 'light' | 'dark';

@@ -1,0 +1,12 @@
+import listMarkup from 'virtual:fenwold-screen/pastperiods';
+import periodMarkup from 'virtual:fenwold-screen/pastperiod';
+import '../../styles/subscreen.css';
+import type { PartContext } from '../parts';
+import { PastPeriodsScreen } from '../pastperiods';
+
+/** Past periods and the one opened from it, which read what the keeper keeps. */
+export const markup = [listMarkup, periodMarkup].join('\n');
+
+export function create({ app }: PartContext) {
+  return { pastperiods: new PastPeriodsScreen(app) };
+}
