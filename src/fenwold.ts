@@ -329,6 +329,12 @@ export class Fenwold {
     else void this.keeperCodeLoad().then(guarded((code) => work(this.keeperOf(code))));
   }
 
+  /** Tells the student of facts that could not be read, each once, once the keeper is here. */
+  reportLeftOut(): void {
+    const notice = this.keeper?.leftOutNotice();
+    if (notice) this.host.dialogs.alert(notice);
+  }
+
   /** How many periods are kept from before the one in force. */
   keptPeriods(): number {
     return this.keeper?.current().past.length ?? 0;

@@ -196,16 +196,21 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
 
   /**
    * The first week check, once the keeper's code is here: every figure derived afresh, and My
-   * budget shown as it leaves them. The stage is busy until then.
+   * budget shown as it leaves them; then a word on any record that could not be read. The stage
+   * is busy until then.
    */
   function checkFirstWeek(app: Fenwold): void {
-    const checked = keeperCode.then(
-      guarded((code) => {
-        app.keeperOf(code);
-        bus.raise('checkWeek');
-        app.screens.mybudget.refreshAfterStartupCheck();
-      }),
-    );
+    const checked = keeperCode
+      .then(
+        guarded((code) => {
+          app.keeperOf(code);
+          bus.raise('checkWeek');
+          app.screens.mybudget.refreshAfterStartupCheck();
+        }),
+      )
+      // An action of its own: should the device refuse the note of what was told, the check
+      // it follows is kept all the same.
+      .then(guarded(() => app.reportLeftOut()));
     busyUntil(screens, checked);
   }
 

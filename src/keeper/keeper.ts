@@ -5,6 +5,7 @@ import type { KeyValueStorage } from '../host/storage';
 import { FactStore, newId, type Fact, type KnownFact } from '../ledger';
 import { ENTRIES_TABLE } from '../tables/budgethistory';
 import { deviceId } from './device';
+import { leftOutWords, takeUnreported } from './leftout';
 import { ViewWriter } from './viewwriter';
 
 /*
@@ -65,6 +66,16 @@ export class Keeper {
   /** Facts that could not be read, by their storage keys; they are left out of every figure. */
   leftOut(): readonly string[] {
     return this.unreadable;
+  }
+
+  /**
+   * The words for facts left out that the student has not yet been told of, or null; told once,
+   * they are noted and not told again.
+   */
+  leftOutNotice(): string | null {
+    this.confirm();
+    const fresh = takeUnreported(this.deps.storage, this.unreadable);
+    return fresh.length === 0 ? null : leftOutWords(fresh.length);
   }
 
   allFacts(): readonly Fact[] {
