@@ -334,6 +334,12 @@ export class Fenwold {
     else void this.keeperCodeLoad().then(guarded((code) => work(this.keeperOf(code))));
   }
 
+  /** Tells the student of facts that could not be read, each once, once the keeper is here. */
+  reportLeftOut(): void {
+    const notice = this.keeper?.leftOutNotice();
+    if (notice) this.host.dialogs.alert(notice);
+  }
+
   /** The keeper's code, fetched once. */
   keeperCodeLoad(): Promise<KeeperModule> {
     return (this.keeperCode ??= import('./keeper'));

@@ -19,6 +19,7 @@ import { busyUntil } from './screens/dom';
 import { paintMyBudget } from './screens/firstscreen';
 import { holdsAnyRecord } from './store/recordstore';
 import { FACTS_PREFIX } from './ledger/prefix';
+import { DUE_KEY } from './keeper/keys';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
 import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwheel';
@@ -86,21 +87,21 @@ interface Opened {
  * A preview that fails leaves My budget for the week check of start-up to draw, which runs the
  * same steps on the stored records and reports what went wrong as every action does.
  */
-function previewMyBudget(storage: TransactionalStorage, tables: Tables): void {
+function previewMyBudget(storage: TransactionalStorage, tables: Tables, code?: KeeperModule): void {
   try {
-    paintMyBudget(storage, tables, systemClock);
+    paintMyBudget(storage, tables, code && (() => code.previewFigures(storage, systemClock)));
   } catch (error) {
     console.error(error);
   }
 }
 
 /** What the first paint needs: the tables open, and the first screen chosen, filled and shown. */
-function showFirstScreen(): Opened {
+function showFirstScreen(code?: KeeperModule): Opened {
   const { storage, kept } = openStorage();
   const bus = new EventBus();
   const tables = new Tables({ storage, clock: systemClock, signals: bus });
   const first = selectPage(tables);
-  if (first?.id === 'mybudget') previewMyBudget(storage, tables);
+  if (first?.id === 'mybudget') previewMyBudget(storage, tables, code);
   if (first) first.hidden = false;
   return { first, storage, kept, bus, tables };
 }
@@ -206,7 +207,10 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
         app.keeperOf(code);
         bus.raise('checkWeek');
       };
-      busyUntil(screens, app.keeperCodeLoad().then(guarded(check)));
+      // The word on facts left out is an action of its own: should the device refuse the note
+      // of what was told, the check it follows is kept all the same.
+      const checked = app.keeperCodeLoad().then(guarded(check));
+      busyUntil(screens, checked.then(guarded(() => app.reportLeftOut())));
     } else bus.raise('checkWeek');
   }
 
@@ -279,10 +283,10 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
 }
 
 /** Runs `step` of start-up, telling the student should it fail. */
-function reportingFailure(step: () => void): () => void {
-  return () => {
+function reportingFailure<A extends unknown[]>(step: (...args: A) => void): (...args: A) => void {
+  return (...args) => {
     try {
-      step();
+      step(...args);
     } catch (error) {
       reportError(error);
     }
@@ -309,9 +313,25 @@ function startUp(): void {
   if (setup && holdsNoRecords()) {
     setup.hidden = false;
     afterFirstPaint(reportingFailure(() => start(stage, showFirstScreen())));
-  } else {
-    const opened = showFirstScreen();
-    afterFirstPaint(reportingFailure(() => start(stage, opened)));
+  } else if (figuresBehind()) {
+    // A week has ended since the figures were written: the first screen waits for the code that
+    // rolls it over, or, should that code not come, shows them as they are.
+    const show = reportingFailure((code?: KeeperModule) => showThenStart(stage, code));
+    import('./keeper').then(show, () => show());
+  } else showThenStart(stage);
+}
+
+function showThenStart(stage: HTMLElement, code?: KeeperModule): void {
+  const opened = showFirstScreen(code);
+  afterFirstPaint(reportingFailure(() => start(stage, opened)));
+}
+
+/** Whether a week boundary has passed since the stored figures were last written. */
+function figuresBehind(): boolean {
+  try {
+    return !(systemClock.now() < Number(window.localStorage.getItem(DUE_KEY) ?? NaN));
+  } catch {
+    return false;
   }
 }
 

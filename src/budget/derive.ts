@@ -102,5 +102,6 @@ export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {
 }
 
 export function derive(facts: Iterable<Fact>, now: number): BudgetView {
-  return viewOf(deriveState(facts, now));
+  const state = deriveState(facts, now);
+  return viewOf(state, setupComplete(state) ? nextBoundary(state, now) : null);
 }

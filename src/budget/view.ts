@@ -28,6 +28,8 @@ export interface BudgetView {
   readonly entryFacts: ReadonlyMap<string, string>;
   /** The periods a new one took the place of, oldest first. */
   readonly past: readonly PastPeriod[];
+  /** The next instant at which the figures may move with the clock alone; null for none. */
+  readonly due: number | null;
 }
 
 const DATE_PARTS = ['Day', 'Month', 'Year'] as const;
@@ -75,7 +77,7 @@ function recordsOf(map: ReadonlyMap<string, RecordFields>): TableRecords {
  * The view shares the entries and records of the state it is made from: a derivation's state is
  * its own, and neither is changed once the view is made.
  */
-export function viewOf(state: BudgetState): BudgetView {
+export function viewOf(state: BudgetState, due: number | null = null): BudgetView {
   const entries: Record<string, SpendingEntry[]> = {};
   for (const [week, list] of state.entries) if (list.length > 0) entries[weekKey(week)] = list;
   return {
@@ -90,5 +92,6 @@ export function viewOf(state: BudgetState): BudgetView {
     entries,
     entryFacts: state.entryFacts,
     past: state.past,
+    due,
   };
 }

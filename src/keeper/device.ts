@@ -3,8 +3,9 @@ import type { KeyValueStorage } from '../host/storage';
 import { isId, newId } from '../ledger';
 import { StorageWriteError } from '../store/recordstore';
 
-/** The random id of this device, which each of its facts carries; made at the first need. */
-export const DEVICE_KEY = 'fw-device::id';
+import { DEVICE_KEY, DUE_KEY } from './keys';
+
+export { DEVICE_KEY, DUE_KEY };
 
 export function deviceId(storage: KeyValueStorage, random: RandomSource): string {
   const stored = storage.getItem(DEVICE_KEY);
@@ -16,4 +17,18 @@ export function deviceId(storage: KeyValueStorage, random: RandomSource): string
     throw new StorageWriteError(DEVICE_KEY, error);
   }
   return id;
+}
+
+/** Notes when the figures just written next move with the clock alone. */
+export function noteDue(storage: KeyValueStorage, due: number | null): void {
+  const text = due === null ? null : String(due);
+  if (storage.getItem(DUE_KEY) === text) return;
+  if (text === null) storage.removeItem(DUE_KEY);
+  else {
+    try {
+      storage.setItem(DUE_KEY, text);
+    } catch (error) {
+      throw new StorageWriteError(DUE_KEY, error);
+    }
+  }
 }

@@ -1,2 +1,8 @@
-export { Keeper, type KeeperDeps, type KeeperStorage, type NewFact } from './keeper';
-export { DEVICE_KEY } from './device';
+export {
+  Keeper,
+  previewFigures,
+  type KeeperDeps,
+  type KeeperStorage,
+  type NewFact,
+} from './keeper';
+export { DEVICE_KEY, DUE_KEY } from './device';

@@ -1,10 +1,11 @@
 import { derive, type BudgetView } from '../budget';
 import type { Clock } from '../host/clock';
-import type { RandomSource } from '../host/random';
+import { cryptoRandom, type RandomSource } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
 import { FactStore, newId, type Fact, type KnownFact } from '../ledger';
 import { ENTRIES_TABLE } from '../tables/budgethistory';
-import { DEVICE_KEY, deviceId } from './device';
+import { DEVICE_KEY, deviceId, DUE_KEY, noteDue } from './device';
+import { leftOutWords, takeUnreported } from './leftout';
 import { ViewWriter } from './viewwriter';
 
 /*
@@ -66,6 +67,16 @@ export class Keeper {
     return this.unreadable;
   }
 
+  /**
+   * The words for facts left out that the student has not yet been told of, or null; told once,
+   * they are noted and not told again.
+   */
+  leftOutNotice(): string | null {
+    this.confirm();
+    const fresh = takeUnreported(this.deps.storage, this.unreadable);
+    return fresh.length === 0 ? null : leftOutWords(fresh.length);
+  }
+
   allFacts(): readonly Fact[] {
     this.confirm();
     return this.facts;
@@ -99,6 +110,7 @@ export class Keeper {
     const view = derive(this.facts, this.deps.clock.now());
     this.changing();
     this.writer.write(view);
+    noteDue(this.deps.storage, view.due);
     this.view = view;
     return view;
   }
@@ -126,6 +138,7 @@ export class Keeper {
     this.changing();
     this.store.clear();
     this.deps.storage.removeItem(DEVICE_KEY);
+    this.deps.storage.removeItem(DUE_KEY);
     this.device = null;
     this.load(false);
   }
@@ -139,7 +152,8 @@ export class Keeper {
     this.stale = false;
     this.writer.forget();
     for (const fact of facts) this.hold(fact);
-    if (baseline && this.facts.length === 0 && unreadable.length === 0) this.takeBaseline();
+    // Where every fact is damaged, the tables, their last view, are the best start there is.
+    if (baseline && this.facts.length === 0) this.takeBaseline();
   }
 
   /** A device with figures and no facts: its stored tables are where its facts begin. */
@@ -194,4 +208,12 @@ export class Keeper {
   private confirm(): void {
     if (this.stale) this.load();
   }
+}
+
+/**
+ * The figures a start will show, written where only the preview that runs it sees them: the
+ * first paint of a device whose week has moved on since its figures were last written.
+ */
+export function previewFigures(storage: KeeperStorage, clock: Clock): void {
+  new Keeper({ storage, clock, random: cryptoRandom }).refresh();
 }

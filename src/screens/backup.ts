@@ -10,10 +10,10 @@ import {
   MAX_BACKUP_BYTES,
   noteBackupSaved,
   readBackup,
-  restoreQuestion,
+  restoreQuestionOf,
   restoreRecords,
   writeBackup,
-  type BackupRecords,
+  type SoundBackup,
 } from '../tables/backup';
 import { weeksCsv } from '../tables/weekscsv';
 import { bind, byId } from './dom';
@@ -106,8 +106,8 @@ export class BackupScreen {
       dialogs.alert(reading.problem);
       return;
     }
-    if (!dialogs.confirm(restoreQuestion(reading.records), RESTORE_TITLE)) return;
-    this.links.afterCommit(() => this.replaceEverything(reading.records));
+    if (!dialogs.confirm(restoreQuestionOf(reading), RESTORE_TITLE)) return;
+    this.links.afterCommit(() => this.replaceEverything(reading));
   }
 
   /**
@@ -115,9 +115,9 @@ export class BackupScreen {
    * and left for later, like a small change, it would leave a device that is neither the old
    * budget nor the restored one. Without room the device stays as it was, and the student is told.
    */
-  private replaceEverything(records: BackupRecords): void {
+  private replaceEverything({ records, facts }: SoundBackup): void {
     try {
-      this.links.storeWhole(() => restoreRecords(this.app.host.storage, records));
+      this.links.storeWhole(() => restoreRecords(this.app.host.storage, records, facts));
     } catch (error) {
       if (!(error instanceof StorageWriteError)) throw error;
       this.app.host.dialogs.alert(BACKUP_MESSAGES.noRoom);

@@ -1,8 +1,6 @@
-import type { Clock } from '../host/clock';
 import type { TransactionalStorage } from '../store/transactional';
 import { formatCurrency } from '../tables/money';
 import type { Tables } from '../tables/tables';
-import { WeekChecker } from '../tables/weekchecker';
 import { setCurrencyPictures } from './currencypicture';
 import { byId } from './dom';
 import { MyBudgetScreen } from './mybudget';
@@ -14,15 +12,19 @@ const NO_MOVES = {
 };
 
 /**
- * Fills My budget, before the first paint, with what it will show once the app has started: the
- * week check, which runs only once the controller exists, may still have weeks to roll over, so
- * it runs here on a preview of the storage, and My budget is drawn from its outcome. Nothing of
- * it is stored; the real check that follows at start-up comes to the same figures.
+ * Fills My budget, before the first paint, with what it will show once the app has started. The
+ * stored figures stand until the next week boundary; past it, `rollOver` (the keeper's preview,
+ * whose code the start then waits for) writes the figures the start-up check will write, on a
+ * preview of the storage, and My budget is drawn from them. Nothing of it is stored.
  */
-export function paintMyBudget(storage: TransactionalStorage, tables: Tables, clock: Clock): void {
+export function paintMyBudget(
+  storage: TransactionalStorage,
+  tables: Tables,
+  rollOver?: () => void,
+): void {
   const { general, budgethistory, budgetperiod } = tables;
   storage.preview(() => {
-    new WeekChecker(tables, clock, NO_EVENTS);
+    rollOver?.();
     const screen = new MyBudgetScreen({
       general,
       budgethistory,

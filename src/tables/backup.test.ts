@@ -5,17 +5,25 @@ import { MemoryStorage } from '../host/storage';
 import { JOURNAL_KEY, TransactionalStorage } from '../store/transactional';
 import {
   BACKUP_MESSAGES,
+  collectFacts,
   collectRecords,
   datedFileName,
   lastBackupSaved,
+  MAX_BACKUP_BYTES,
   noteBackupSaved,
   readBackup,
   restoreQuestion,
+  restoreQuestionOf,
   restoreRecords,
   writeBackup,
   type BackupRecords,
 } from './backup';
+import { FixedClock } from '../host/clock';
+import { cryptoRandom } from '../host/random';
+import { Keeper } from '../keeper/keeper';
+import { FactStore, type Fact } from '../ledger';
 import { SPOILED, spoiledBackup } from '../../tests/support/spoiledbackups';
+import { yearOfFacts } from '../../tests/support/yearfacts';
 import { storeDate, testEngine } from '../../tests/support/testengine';
 
 /** A backup of the worked budget in its fourth week, with spending entries, as saved by the app. */
@@ -66,7 +74,7 @@ describe('saving and restoring a backup', () => {
     const file = JSON.parse(text);
     expect(file).toMatchObject({
       format: 'fenwold-backup',
-      version: 1,
+      version: 2,
       made: '2026-10-23T12:00:00.000Z',
       app: '9.9.9',
     });
@@ -162,7 +170,17 @@ describe('a file that is not a sound backup', () => {
     ['a list', '[1,2,3]', BACKUP_MESSAGES.notBackup],
     ['another format', withFile({ format: 'budget-backup' }), BACKUP_MESSAGES.notBackup],
     ['a cut-off backup', FIXTURE.slice(0, FIXTURE.length / 2), BACKUP_MESSAGES.cutOff],
-    ['a later version', withFile({ version: 2 }), BACKUP_MESSAGES.laterVersion],
+    ['a later version', withFile({ version: 3 }), BACKUP_MESSAGES.laterVersion],
+    [
+      'facts missing from a version 2 file',
+      withFile({ version: 2 }),
+      damaged('the list of what was recorded is missing'),
+    ],
+    [
+      'facts that are no list',
+      withFile({ version: 2, facts: { a: 1 } }),
+      damaged('the list of what was recorded is missing'),
+    ],
     ['a version of text', withFile({ version: '1' }), damaged('its version is not a whole number')],
     ['records as a list', withFile({ records: [] }), damaged('it holds no records')],
   ])('refuses %s', (_, text, message) => {
@@ -357,7 +375,11 @@ describe('a backup that makes sense', () => {
     ],
     ['a name of a hundred emoji', { 'fw-names::outgoingsOther2': { value: '🍕'.repeat(100) } }],
   ])('is offered with %s', (_, spoiling) => {
-    expect(readBackup(spoiledBackup(spoiling))).toEqual({ records: expect.any(Object) });
+    expect(readBackup(spoiledBackup(spoiling))).toEqual({
+      records: expect.any(Object),
+      facts: [],
+      leftOut: 0,
+    });
   });
 
   it.each([
@@ -409,5 +431,104 @@ describe('the question before a restore', () => {
     expect(restoreQuestion(collectRecords(storage))).toBe(
       'Replace everything on this device with the backup? Currency R, no budget period set, budgeting not yet begun.',
     );
+  });
+});
+
+/** A device that has kept `facts`, with the figures they give written as its tables. */
+function deviceKeeping(facts: readonly Fact[], now: number): TransactionalStorage {
+  const storage = TransactionalStorage.open(new MemoryStorage());
+  storage.transaction(() => {
+    new Keeper({ storage, clock: new FixedClock(now), random: cryptoRandom }).receive(facts);
+  });
+  return storage;
+}
+
+function factItems(storage: { length: number; key(i: number): string | null } & MemoryLike) {
+  const found: Record<string, string> = {};
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i) ?? '';
+    if (key.startsWith('fw-facts::')) found[key] = storage.getItem(key) ?? '';
+  }
+  return found;
+}
+interface MemoryLike {
+  getItem(key: string): string | null;
+}
+
+function sound(text: string) {
+  const reading = readBackup(text);
+  if ('problem' in reading) throw new Error(reading.problem);
+  return reading;
+}
+
+describe('a backup with the facts', () => {
+  const year = yearOfFacts(60);
+  const later = {
+    id: 'zzzzzzzzzzzzzzzzzzzzzzzzzz',
+    at: year.now - 10,
+    device: year.facts[0]?.device ?? '',
+    kind: 'savingsGoal',
+    target: 500,
+  } as Fact;
+
+  it('carries every readable fact in fact order, a later kind included, and restores each as it was', () => {
+    const storage = deviceKeeping([...year.facts, later], year.now);
+    storage.setItem('fw-facts::cut', '{"id":');
+    const text = writeBackup(storage, year.now, '9.9.9');
+    const file = JSON.parse(text) as { facts: Fact[] };
+    expect(file.facts).toEqual(collectFacts(storage));
+    expect(file.facts.map((fact) => fact.id)).toEqual(
+      [...year.facts, later]
+        .sort((a, b) => a.at - b.at || (a.id < b.id ? -1 : 1))
+        .map((fact) => fact.id),
+    );
+    expect(text).not.toContain('"fw-facts::cut"');
+
+    const reading = sound(text);
+    expect(reading.leftOut).toBe(0);
+    const device = new MemoryStorage();
+    restoreRecords(device, reading.records, reading.facts);
+    const expected = factItems(storage);
+    delete expected['fw-facts::cut'];
+    expect(factItems(device)).toEqual(expected);
+    expect(collectRecords(device)).toEqual(collectRecords(storage));
+  });
+
+  it('leaves out each fact that cannot be read, counts it, and keeps one of each id', () => {
+    const storage = deviceKeeping(year.facts, year.now);
+    const file = JSON.parse(writeBackup(storage, year.now, '9.9.9')) as Record<string, unknown> & {
+      facts: unknown[];
+    };
+    const [first] = file.facts;
+    const spent = file.facts.find((fact) => (fact as Fact).kind === 'spent');
+    file.facts.push({ ...(spent as object), amount: 'lots' }, 'spent 5', null, first);
+    const reading = sound(JSON.stringify(file));
+    expect(reading.leftOut).toBe(3);
+    expect(reading.facts).toEqual(year.facts);
+    expect(restoreQuestionOf(reading)).toBe(
+      `${restoreQuestion(reading.records)} 3 things recorded in the backup could not be read, so they will be left out.`,
+    );
+    expect(restoreQuestionOf({ ...reading, leftOut: 1 })).toMatch(
+      / 1 thing recorded in the backup could not be read, so it will be left out\.$/,
+    );
+    expect(restoreQuestionOf({ ...reading, leftOut: 0 })).toBe(restoreQuestion(reading.records));
+  });
+
+  it('reads a version 1 backup as one without facts', () => {
+    const reading = sound(FIXTURE);
+    expect(reading).toMatchObject({ facts: [], leftOut: 0 });
+    const device = storageOf({ 'fw-facts::aaaaaaaaaaaaaaaaaaaaaaaaaa': '{}' });
+    restoreRecords(device, reading.records, reading.facts);
+    expect(new FactStore(device).read()).toEqual({ facts: [], unreadable: [] });
+  });
+
+  it('of a year of ten spendings a day, with full notes, fits the limit of a file', () => {
+    const days = yearOfFacts(3650);
+    const facts = days.facts.map((fact) =>
+      fact.kind === 'spent' ? { ...fact, note: `Receipt ${fact.at}`.padEnd(60, '.') } : fact,
+    );
+    const text = writeBackup(deviceKeeping(facts, days.now), days.now, '9.9.9');
+    expect(sound(text).facts).toHaveLength(facts.length);
+    expect(new TextEncoder().encode(text).length).toBeLessThan(MAX_BACKUP_BYTES * 0.75);
   });
 });

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../host/storage';
+import { FactStore, inFactOrder, mergeFacts, readFact, type Fact } from '../ledger';
 import { appKeys, RecordStore } from '../store/recordstore';
 import { JOURNAL_KEY } from '../store/transactional';
 import { faultOfRecords, RULES_OF_TABLES } from './backupcheck';
@@ -10,13 +11,14 @@ import { faultOfRecords, RULES_OF_TABLES } from './backupcheck';
  */
 
 export const BACKUP_FORMAT = 'fenwold-backup';
-export const BACKUP_VERSION = 1;
+export const BACKUP_VERSION = 2;
 
 /**
- * Larger than any backup could be: a year's budget with ten spending entries a day comes to
- * about half of it. A file beyond it is refused before it is read.
+ * Larger than any backup could be: a year's budget with ten spending entries a day, each both
+ * a fact and an entry of its week's list, comes to about two thirds of it. A file beyond it is
+ * refused before it is read.
  */
-export const MAX_BACKUP_BYTES = 1_000_000;
+export const MAX_BACKUP_BYTES = 2_000_000;
 
 /** Where the app notes when it last saved a backup; this record is not part of a backup. */
 const BACKUP_TABLE = 'fw-backup';
@@ -30,6 +32,10 @@ export const BACKUP_MESSAGES = {
   laterVersion:
     'This backup was made by a later version of Fenwold. Please update Fenwold, then restore it.',
   damaged: (fault: string) => `This backup is damaged: ${fault}.`,
+  leftOut: (count: number) =>
+    count === 1
+      ? '1 thing recorded in the backup could not be read, so it will be left out.'
+      : `${count} things recorded in the backup could not be read, so they will be left out.`,
   noRoom:
     'This backup could not be restored: this device has no room for all of it. Nothing on the device has changed. Please free some space on the device and try again.',
 } as const;
@@ -45,9 +51,20 @@ export interface BackupFile {
   /** The version of the app that made it. */
   app: string;
   records: BackupRecords;
+  /** What the student did, from which every figure follows; since version 2. */
+  facts?: Fact[];
 }
 
-export type BackupReading = { records: BackupRecords } | { problem: string };
+/** A backup that can be restored: its records, its sound facts, and how many were not. */
+export interface SoundBackup {
+  records: BackupRecords;
+  /** In fact order, one of each id; none in a version 1 backup. */
+  facts: Fact[];
+  /** How many of its facts could not be read, which a restore leaves out. */
+  leftOut: number;
+}
+
+export type BackupReading = SoundBackup | { problem: string };
 
 const NAME_ORDER = new Intl.Collator('en', { numeric: true });
 
@@ -66,7 +83,18 @@ export function collectRecords(storage: KeyValueStorage): BackupRecords {
   return Object.fromEntries(found);
 }
 
-/** The text of a backup of everything in `storage`, made at the instant `made`. */
+/**
+ * Every fact of the device that can be read, in fact order, kinds this version does not know
+ * included: they are another version's, and pass on untouched.
+ */
+export function collectFacts(storage: KeyValueStorage): Fact[] {
+  return inFactOrder(new FactStore(storage).read().facts);
+}
+
+/**
+ * The text of a backup of everything in `storage`, made at the instant `made`. Each fact takes
+ * one line of its own: laid out field by field they would take most of a long year's file.
+ */
 export function writeBackup(storage: KeyValueStorage, made: number, app: string): string {
   const file: BackupFile = {
     format: BACKUP_FORMAT,
@@ -75,7 +103,10 @@ export function writeBackup(storage: KeyValueStorage, made: number, app: string)
     app,
     records: collectRecords(storage),
   };
-  return JSON.stringify(file, null, 2) + '\n';
+  const facts = collectFacts(storage).map((fact) => `    ${JSON.stringify(fact)}`);
+  const head = JSON.stringify(file, null, 2).replace(/\n}$/, '');
+  const list = facts.length === 0 ? '[]' : `[\n${facts.join(',\n')}\n  ]`;
+  return `${head},\n  "facts": ${list}\n}\n`;
 }
 
 /** Whether a text that does not parse still looks like the start of a backup. */
@@ -112,17 +143,41 @@ export function readBackup(text: string): BackupReading {
   if (Object.keys(file.records).length === 0) return { problem: BACKUP_MESSAGES.empty };
   const fault = faultOfRecords(file.records);
   if (fault) return { problem: BACKUP_MESSAGES.damaged(fault) };
-  return { records: file.records as BackupRecords };
+  const records = file.records as BackupRecords;
+  if (file.version === 1) return { records, facts: [], leftOut: 0 };
+  if (!Array.isArray(file.facts)) {
+    return { problem: BACKUP_MESSAGES.damaged('the list of what was recorded is missing') };
+  }
+  return { records, ...readFacts(file.facts as unknown[]) };
+}
+
+/** The sound facts of a backup's list, one of each id, in fact order; the others counted. */
+function readFacts(list: readonly unknown[]): Pick<SoundBackup, 'facts' | 'leftOut'> {
+  const sound: Fact[] = [];
+  for (const value of list) {
+    const fact = readFact(value);
+    if (fact !== null) sound.push(fact);
+  }
+  return {
+    facts: inFactOrder(mergeFacts(sound).values()),
+    leftOut: list.length - sound.length,
+  };
 }
 
 /**
- * Replaces everything the app keeps with the backup's records. The caller runs it as one
- * transaction of the storage, which the device must hold whole. The note of the last backup saved goes too: this device has not
- * saved a backup of what it now holds.
+ * Replaces everything the app keeps with the backup's records and facts. The caller runs it as
+ * one transaction of the storage, which the device must hold whole. The note of the last backup
+ * saved goes too: this device has not saved a backup of what it now holds. The records stand
+ * until the next start derives them afresh from the facts.
  */
-export function restoreRecords(storage: KeyValueStorage, records: BackupRecords): void {
+export function restoreRecords(
+  storage: KeyValueStorage,
+  records: BackupRecords,
+  facts: readonly Fact[] = [],
+): void {
   for (const key of appKeys(storage)) if (key !== JOURNAL_KEY) storage.removeItem(key);
   for (const [key, fields] of Object.entries(records)) storage.setItem(key, JSON.stringify(fields));
+  new FactStore(storage).add(...facts);
 }
 
 /** When this device last saved a backup, or null when it never has. */
@@ -186,4 +241,10 @@ export function restoreQuestion(records: BackupRecords): string {
         : 'budgeting not yet begun',
   ];
   return `Replace everything on this device with the backup? ${parts.join(', ')}.`;
+}
+
+/** The question, and what a restore would leave out when some facts could not be read. */
+export function restoreQuestionOf({ records, leftOut }: SoundBackup): string {
+  const question = restoreQuestion(records);
+  return leftOut === 0 ? question : `${question} ${BACKUP_MESSAGES.leftOut(leftOut)}`;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testEngine, storeDate, type TestEngine } from '../../tests/support/testengine';
-import { WeekChecker } from './weekchecker';
+import { WeekChecker } from '../../tests/oracle/weekchecker';
 import { Consts } from './consts';
 import { round2 } from './rounding';
 import { storedDateInstant } from './storeddate';

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { storedDateInstant } from '../tables/storeddate';
 import type { Tables } from '../tables/tables';
 import { nextWeekBoundary } from './weekboundary';
-import { WeekChecker } from '../tables/weekchecker';
+import { WeekChecker } from '../../tests/oracle/weekchecker';
 import { bareTables, DAY, storeDate, WEEK } from '../../tests/support/testengine';
 
 /*

@@ -4,7 +4,7 @@ import { Consts } from '../tables/consts';
 /*
  * When the week check would next find something new: the instants at which the budget week of
  * the clock moves on, or a term or holiday begins. They follow the week checker's own counting
- * (src/weekchecker.ts), from the stored period dates, which stand at one clock time of the
+ * (the budget's own weekOf), from the stored period dates, which stand at one clock time of the
  * device's zone; the weeks are counted in whole milliseconds from them, so across a change of
  * the clocks a boundary falls an hour earlier or later on the wall clock than the start did.
  */

@@ -5,7 +5,7 @@ import { MemoryStorage } from '../../src/host/storage';
 import { storedDateInstant } from '../../src/tables/storeddate';
 import { Tables } from '../../src/tables/tables';
 import { DAY, WEEK, saveItems, storeDate, testEngine } from '../support/testengine';
-import { WeekChecker } from '../../src/tables/weekchecker';
+import { WeekChecker } from '../oracle/weekchecker';
 
 /*
  * A year of weeks caught up in one check: a 52-week period (1 September 2012 to 31 August 2013)

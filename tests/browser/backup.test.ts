@@ -44,6 +44,25 @@ function itemsOf(text: string): Record<string, string> {
   return Object.fromEntries(Object.entries(records).map(([id, f]) => [id, JSON.stringify(f)]));
 }
 
+/** A device's items apart: its facts, in fact order, and the records of its tables. */
+function splitFacts(items: Record<string, string>): {
+  facts: { kind: string; at: number; id: string }[];
+  records: Record<string, string>;
+} {
+  const entries = Object.entries(items);
+  const facts = entries
+    .filter(([id]) => id.startsWith('fw-facts::'))
+    .map(([, text]) => JSON.parse(text) as { kind: string; at: number; id: string; device: string })
+    .sort(
+      (a, b) =>
+        a.at - b.at ||
+        (a.device < b.device ? -1 : a.device > b.device ? 1 : 0) ||
+        (a.id < b.id ? -1 : 1),
+    );
+  const records = Object.fromEntries(entries.filter(([id]) => !id.startsWith('fw-facts::')));
+  return { facts, records };
+}
+
 /** A device that holds the fixture's budget, in its week 4, on the Backup screen. */
 async function deviceWithFixture(): Promise<AppSession> {
   const app = await open({ now: weeksIn(3) + 2 * DAY, storage: itemsOf(FIXTURE) });
@@ -148,8 +167,37 @@ describe('restoring', () => {
     await openBackupScreen(app);
     await restoreBackup(app, jsonFile(FIXTURE));
     expect(await app.currentScreen()).toBe('mybudget');
-    expect(backedUpItems(await app.tables())).toEqual(itemsOf(FIXTURE));
+    const { facts, records } = splitFacts(backedUpItems(await app.storage()));
+    expect(records).toEqual(itemsOf(FIXTURE));
+    // A backup without facts: the records it restored are where the device's facts begin.
+    expect(facts.map((fact) => fact.kind)).toEqual(['baseline']);
     expect(await app.text('#weektotal')).toBe('£27.83');
+  });
+
+  it('of the facts, restores the figures, the list and every fact, and says what it leaves out', async () => {
+    const first = await deviceInUse();
+    await openBackupScreen(first);
+    const file = await downloadOf(first, '#backup-save');
+    const saved = JSON.parse(file.text) as { version: number; facts: unknown[] };
+    expect(saved.version).toBe(2);
+    const kept = splitFacts(backedUpItems(await first.storage()));
+    expect(saved.facts).toEqual(kept.facts);
+    saved.facts.push({ id: 'not a fact', kind: 'spent' });
+
+    const second = await open({ now: weeksIn(3) + 2 * DAY });
+    await second.waitForScreen('setup');
+    await openBackupScreen(second);
+    await restoreBackup(second, jsonFile(JSON.stringify(saved)));
+    expect(second.takeDialogs()).toEqual([
+      'Restore from a backup\nReplace everything on this device with the backup? Currency £, budget period 1 October 2026 to 2 May 2027, week 4. 1 thing recorded in the backup could not be read, so it will be left out.',
+    ]);
+    expect(await second.currentScreen()).toBe('mybudget');
+    expect(splitFacts(backedUpItems(await second.storage()))).toEqual(kept);
+    expect(await second.text('#weektotal')).toBe(await first.text('#weektotal'));
+    await second.page.locator('#spending-list .amount').first().waitFor();
+    expect(await second.page.locator('#spending-list .amount').allTextContents()).toEqual([
+      '£5.00',
+    ]);
   });
 
   it('changes nothing when the student says no', async () => {
@@ -198,7 +246,7 @@ describe('restoring', () => {
     ['empty', jsonFile(''), 'This backup is empty.'],
     [
       'too large',
-      jsonFile(' '.repeat(1_000_001) + FIXTURE),
+      jsonFile(' '.repeat(2_000_001) + FIXTURE),
       'This file is too large to be a backup.',
     ],
   ])(

@@ -1,4 +1,3 @@
-import { tableItems } from './tableitems';
 import { readFile } from 'node:fs/promises';
 import type { AppSession } from './harness';
 
@@ -7,11 +6,15 @@ import type { AppSession } from './harness';
  * own controls, with the file caught as the browser hands it over.
  */
 
-/** The app's items that a backup carries: every fw- item but the note of the last backup. */
+/**
+ * The app's items that a backup carries: every fw- item but the note of the last backup and
+ * the device's own (its identity, and its note of what it has told the student of).
+ */
 export function backedUpItems(items: Record<string, string>): Record<string, string> {
   return Object.fromEntries(
-    Object.entries(tableItems(items)).filter(
-      ([id]) => id.startsWith('fw-') && !id.startsWith('fw-backup::'),
+    Object.entries(items).filter(
+      ([id]) =>
+        id.startsWith('fw-') && !id.startsWith('fw-backup::') && !id.startsWith('fw-device::'),
     ),
   );
 }

@@ -12,7 +12,7 @@ import {
   WEEK,
   type TestEngine,
 } from '../support/testengine';
-import { WeekChecker } from '../../src/tables/weekchecker';
+import { WeekChecker } from './weekchecker';
 
 const start = storedDateInstant(1, 9, 2011);
 

@@ -3,7 +3,7 @@ import { FixedClock } from '../../src/host/clock';
 import { MemoryStorage } from '../../src/host/storage';
 import { inoutSet } from '../oracle/recalculation';
 import { Spending } from '../oracle/spending';
-import { WeekChecker } from '../../src/tables/weekchecker';
+import { WeekChecker } from '../oracle/weekchecker';
 import type { ItemRow } from '../../src/tables/itemrow';
 import type { ItemTable } from '../../src/tables/itemtable';
 import { Tables } from '../../src/tables/tables';

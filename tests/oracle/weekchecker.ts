@@ -1,8 +1,8 @@
-import type { Clock } from '../host/clock';
-import { Consts } from './consts';
-import { round2 } from './rounding';
-import type { TermDates } from './budgetperiodtable';
-import type { Tables } from './tables';
+import type { Clock } from '../../src/host/clock';
+import { Consts } from '../../src/tables/consts';
+import { round2 } from '../../src/tables/rounding';
+import type { TermDates } from '../../src/tables/budgetperiodtable';
+import type { Tables } from '../../src/tables/tables';
 
 /** What the roll-over carries from one closed week to the next. */
 interface RunningWeek {

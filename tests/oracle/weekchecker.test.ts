@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { storedDateInstant } from './storeddate';
-import {
-  DAY,
-  WEEK,
-  newSpending,
-  testEngine,
-  type TestEngine,
-} from '../../tests/support/testengine';
+import { storedDateInstant } from '../../src/tables/storeddate';
+import { DAY, WEEK, newSpending, testEngine, type TestEngine } from '../support/testengine';
 import { WeekChecker } from './weekchecker';
 
 const start = storedDateInstant(1, 9, 2011);

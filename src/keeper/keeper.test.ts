@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { derive } from '../budget';
+import { FixedClock } from '../host/clock';
+import { MemoryStorage } from '../host/storage';
+import { cryptoRandom } from '../host/random';
+import { FactStore } from '../ledger';
+import { TransactionalStorage } from '../store/transactional';
+import { yearOfFacts } from '../../tests/support/yearfacts';
+import { Keeper } from './keeper';
+import { REPORTED_KEY } from './leftout';
+
+/*
+ * A device holding a year's facts, a few of them damaged in storage: what the keeper leaves
+ * out, what it tells, and what it rebuilds.
+ */
+
+const YEAR = yearOfFacts(40);
+const NOW = YEAR.now;
+
+function deviceWith(extra: Record<string, string> = {}): MemoryStorage {
+  const device = new MemoryStorage();
+  new FactStore(device).add(...YEAR.facts);
+  for (const [key, text] of Object.entries(extra)) device.setItem(key, text);
+  return device;
+}
+
+/** A start of the app on `device`: its keeper, with every figure written. */
+function start(device: MemoryStorage): { keeper: Keeper; storage: TransactionalStorage } {
+  const storage = TransactionalStorage.open(device);
+  const keeper = storage.transaction(() => {
+    const made = new Keeper({ storage, clock: new FixedClock(NOW), random: cryptoRandom });
+    made.refresh();
+    return made;
+  });
+  return { keeper, storage };
+}
+
+function notice(keeper: Keeper, storage: TransactionalStorage): string | null {
+  return storage.transaction(() => keeper.leftOutNotice());
+}
+
+const DAMAGED = {
+  'fw-facts::cut': '{"id":"cut","at":1',
+  'fw-facts::aaaaaaaaaaaaaaaaaaaaaaaaaa': '{"kind":"spent","amount":"lots"}',
+};
+
+function storedFigures(device: MemoryStorage): Record<string, string> {
+  const items: Record<string, string> = {};
+  for (let i = 0; i < device.length; i++) {
+    const key = device.key(i) ?? '';
+    if (/^fw-(general|budgethistory|entries)::/.test(key)) items[key] = device.getItem(key) ?? '';
+  }
+  return items;
+}
+
+describe('facts that cannot be read', () => {
+  it('count in no figure, make no figure NaN, and stay stored as they were', () => {
+    const damaged = deviceWith(DAMAGED);
+    const sound = deviceWith();
+    const { keeper } = start(damaged);
+    start(sound);
+    expect([...keeper.leftOut()].sort()).toEqual(Object.keys(DAMAGED).sort());
+    expect(storedFigures(damaged)).toEqual(storedFigures(sound));
+    expect(Object.values(storedFigures(damaged)).join()).not.toMatch(/NaN|null/);
+    for (const [key, text] of Object.entries(DAMAGED)) expect(damaged.getItem(key)).toBe(text);
+  });
+
+  it('are told of once, in words, and again only when more are damaged', () => {
+    const device = deviceWith({ 'fw-facts::cut': DAMAGED['fw-facts::cut'] });
+    const first = start(device);
+    expect(notice(first.keeper, first.storage)).toBe(
+      '1 thing you recorded could not be read, so it is left out of your figures.',
+    );
+    expect(notice(first.keeper, first.storage)).toBeNull();
+    const again = start(device);
+    expect(notice(again.keeper, again.storage)).toBeNull();
+
+    const sound = YEAR.facts.slice(-2).map((fact) => FactStore.itemKey(fact.id));
+    for (const key of sound) device.setItem(key, 'damaged');
+    const later = start(device);
+    expect(notice(later.keeper, later.storage)).toBe(
+      '2 things you recorded could not be read, so they are left out of your figures.',
+    );
+  });
+
+  it.each([
+    ['not JSON', '["fw-facts::cut"'],
+    ['not a list', '{"fw-facts::cut":true}'],
+    ['a list of other things', '[1,"fw-general::curWeek"]'],
+  ])('are told of when the note of those told is %s', (_, note) => {
+    const device = deviceWith({ 'fw-facts::cut': DAMAGED['fw-facts::cut'], [REPORTED_KEY]: note });
+    const { keeper, storage } = start(device);
+    expect(notice(keeper, storage)).toMatch(/^1 thing you recorded/);
+    expect(device.getItem(REPORTED_KEY)).toBe('["fw-facts::cut"]');
+  });
+
+  it('leave no note once none is damaged, so that damage later is told of again', () => {
+    const device = deviceWith({ 'fw-facts::cut': DAMAGED['fw-facts::cut'] });
+    const first = start(device);
+    notice(first.keeper, first.storage);
+    device.removeItem('fw-facts::cut');
+    const repaired = start(device);
+    expect(notice(repaired.keeper, repaired.storage)).toBeNull();
+    expect(device.getItem(REPORTED_KEY)).toBeNull();
+  });
+});
+
+describe('a fact of a kind this version does not know', () => {
+  it('is kept and passed on, and changes no figure', () => {
+    const later = { id: 'zzzzzzzzzzzzzzzzzzzzzzzzzz', at: NOW - 5, device: YEAR.facts[0]?.device };
+    const text = JSON.stringify({ ...later, kind: 'savingsGoal', target: 500 });
+    const device = deviceWith({ 'fw-facts::zzzzzzzzzzzzzzzzzzzzzzzzzz': text });
+    const { keeper, storage } = start(device);
+    expect(keeper.allFacts().map((fact) => fact.kind)).toContain('savingsGoal');
+    expect(keeper.leftOut()).toEqual([]);
+    expect(notice(keeper, storage)).toBeNull();
+    expect(device.getItem('fw-facts::zzzzzzzzzzzzzzzzzzzzzzzzzz')).toBe(text);
+    const without = deviceWith();
+    start(without);
+    expect(storedFigures(device)).toEqual(storedFigures(without));
+  });
+});
+
+describe('a damaged figure with the facts present', () => {
+  const expected = derive(YEAR.facts, NOW).tables['fw-general'];
+
+  it.each([
+    ['removed', null],
+    ['not a number', '{"value":"x"}'],
+    ['not JSON', '{"value":'],
+  ])('is written again from the facts at start when %s', (_, text) => {
+    const device = deviceWith();
+    start(device);
+    if (text === null) device.removeItem('fw-general::curWeek');
+    else device.setItem('fw-general::curWeek', text);
+    start(device);
+    expect(device.getItem('fw-general::curWeek')).toBe(JSON.stringify(expected.curWeek));
+    expect(JSON.parse(device.getItem('fw-general::curWeek') ?? '')).toEqual({ value: 52 });
+  });
+});
