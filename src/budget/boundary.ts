@@ -52,13 +52,22 @@ function nextInTerms(now: number, t: Terms): number | null {
     t.t2f + 1,
     t.t3s,
     t.t3f + 1,
-    nextStepInTerm(now, t.t1s, t.t1f, 1),
+    nextStepInTerm(now, t.t1s, lastStepOfTerm1(t), 1),
     nextStepInTerm(now, t.t2s, t.t2f, 0),
     nextStepInTerm(now, t.t3s, t.t3f, 0),
   ]) {
     if (instant > now && instant < next) next = instant;
   }
   return next === Infinity || Number.isNaN(next) ? null : next;
+}
+
+/**
+ * Term 1's weeks go up to its rounded length, from which term 2 goes on: a step beyond it, such
+ * as the hour a change of the clocks adds to the term, would find nothing new.
+ */
+function lastStepOfTerm1(t: { t1s: number; t1f: number }): number {
+  const weeks = Math.max(Math.round((t.t1f - t.t1s) / WEEK), 1);
+  return Math.min(t.t1f, t.t1s + (weeks - 1) * WEEK + 1);
 }
 
 /**
