@@ -52,11 +52,15 @@ function splitFacts(items: Record<string, string>): {
   const entries = Object.entries(items);
   const facts = entries
     .filter(([id]) => id.startsWith('fw-facts::'))
-    .map(([, text]) => JSON.parse(text) as { kind: string; at: number; id: string; device: string })
+    .map(
+      ([, text]) =>
+        JSON.parse(text) as { kind: string; at: number; id: string; device: string; seq?: number },
+    )
     .sort(
       (a, b) =>
         a.at - b.at ||
         (a.device < b.device ? -1 : a.device > b.device ? 1 : 0) ||
+        (a.seq ?? 0) - (b.seq ?? 0) ||
         (a.id < b.id ? -1 : 1),
     );
   const records = Object.fromEntries(entries.filter(([id]) => !id.startsWith('fw-facts::')));
