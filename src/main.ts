@@ -214,8 +214,7 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     } else bus.raise('checkWeek');
   }
 
-  // Busy from now until the first week check has begun, which waits for the page to load.
-  screens.setAttribute('aria-busy', 'true');
+  // The page marks the stage busy until the first week check has begun, at its load.
 
   const startUpProper = (): void => {
     // The first check, when it has code to wait for, marks the stage busy again at once.

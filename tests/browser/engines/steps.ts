@@ -144,6 +144,8 @@ export async function movePeriodBack(app: Device, days: number): Promise<void> {
   await app.evaluate(
     ({ items, back }) => {
       for (const [key, value] of Object.entries(items)) localStorage.setItem(key, value);
+      // The week boundary noted with the figures has passed, as it would have in that time.
+      localStorage.removeItem('fw-device::due');
       // What the student did is kept as facts, from which the tables are derived again: they
       // move back as well, the period's dates and every instant, as if all of it was earlier.
       for (const key of Object.keys(localStorage)) {
