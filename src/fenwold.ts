@@ -340,6 +340,11 @@ export class Fenwold {
     if (notice) this.host.dialogs.alert(notice);
   }
 
+  /** When the figures next move with the clock alone, as the keeper last derived them. */
+  weekDue(): number | null {
+    return this.keeper?.current().due ?? null;
+  }
+
   /** The keeper's code, fetched once. */
   keeperCodeLoad(): Promise<KeeperModule> {
     return (this.keeperCode ??= import('./keeper'));

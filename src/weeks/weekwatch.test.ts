@@ -4,7 +4,7 @@ import { EventBus } from '../events/eventbus';
 import type { PageReturns } from '../host/pagereturns';
 import type { TimerHandle, Timers } from '../host/timers';
 import { storedDateInstant } from '../tables/storeddate';
-import { nextWeekBoundary } from './weekboundary';
+import { nextWeekBoundary } from '../../tests/oracle/weekboundary';
 import { WeekWatch } from './weekwatch';
 import {
   checkWeek,

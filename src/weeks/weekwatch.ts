@@ -5,7 +5,6 @@ import type { Clock } from '../host/clock';
 import { browserPageReturns, type PageReturns } from '../host/pagereturns';
 import type { TimerHandle, Timers } from '../host/timers';
 import { followOtherTabs } from './othertabs';
-import { nextWeekBoundary } from './weekboundary';
 
 /*
  * The week follows the clock while the app stays open: start-up checks the week once, but an
@@ -106,7 +105,8 @@ export function watchWeeks(app: Fenwold, checkedAt: number): WeekWatch {
       timers: app.host.timers,
       returns: browserPageReturns(app.doc.defaultView ?? window),
       bus: app.bus,
-      nextBoundary: (now) => nextWeekBoundary(budgetperiod, now),
+      // The derivation notes the next boundary with every figure it writes.
+      nextBoundary: () => app.weekDue(),
       weekState: () =>
         [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finsihed()].join(),
       showNewWeek: () => app.screens.showNewWeek(),

@@ -9,6 +9,7 @@ import {
 } from '../../src/tables/entriestable';
 import { weekKey } from '../../src/tables/budgethistory';
 import type { Tables } from '../../src/tables/tables';
+import type { SpendingAction } from '../../src/keeper/actions';
 
 /*
  * The amounts of My budget as actions that can be taken back. Each action records the text of
@@ -16,10 +17,8 @@ import type { Tables } from '../../src/tables/tables';
  * every item still holds what the action left, so an undo never overwrites a later change.
  */
 
-/** What an action did, for the words that tell the student. */
-export type SpendingAction =
-  | { kind: 'spent' | 'deleted' | 'previous' | 'income'; amount: number }
-  | { kind: 'edited'; from: number; to: number };
+/** What an action did, for the words that tell the student: as the app's own actions say it. */
+export type { SpendingAction };
 
 interface ItemChange {
   id: string;

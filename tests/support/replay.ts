@@ -4,7 +4,7 @@ import { resolveFacts } from '../../src/ledger/resolve';
 import type { RecordFields } from '../../src/store/recordstore';
 import { ENTRIES_TABLE } from '../../src/tables/budgethistory';
 import { parseEntries } from '../../src/tables/entriestable';
-import { nextWeekBoundary } from '../../src/weeks/weekboundary';
+import { nextWeekBoundary } from '../oracle/weekboundary';
 import { savePeriodAsScreen } from './periodscreen';
 import {
   checkWeek,

@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { storedDateInstant } from '../tables/storeddate';
-import type { Tables } from '../tables/tables';
+import { storedDateInstant } from '../../src/tables/storeddate';
+import type { Tables } from '../../src/tables/tables';
 import { nextWeekBoundary } from './weekboundary';
-import { WeekChecker } from '../../tests/oracle/weekchecker';
-import { bareTables, DAY, storeDate, WEEK } from '../../tests/support/testengine';
+import { WeekChecker } from './weekchecker';
+import { bareTables, DAY, storeDate, WEEK } from '../support/testengine';
 
 /*
  * The boundaries are held to the week checker itself: one millisecond before a boundary a check
