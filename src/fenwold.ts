@@ -4,6 +4,7 @@ import type { EventBus } from './events/eventbus';
 import type { Host } from './host';
 import { cryptoRandom } from './host/random';
 import type { Keeper, KeeperStorage } from './keeper';
+import { DUE_KEY } from './keeper/keys';
 import { StorageWriteError } from './store/recordstore';
 import { canonicalAmountText, formatCurrency } from './tables/money';
 import type { Tables } from './tables/tables';
@@ -364,12 +365,12 @@ export class Fenwold {
       this.withKeeper(() => this.checkWeek());
       return;
     }
-    const before = this.general.number('curWeek');
+    // Past the boundary noted with the figures, the check has weeks to roll over.
+    const rolling = !(this.host.clock.now() < Number(this.host.storage.getItem(DUE_KEY) ?? NaN));
+    if (rolling) this.bus.raise('startWorking');
     this.keeper.refresh();
-    const moved = this.general.number('curWeek') !== before;
-    if (moved) this.bus.raise('startWorking');
     this.bus.raise('finishWeekCheck');
-    if (moved) this.bus.raise('finishWorking');
+    if (rolling) this.bus.raise('finishWorking');
     if (this.setupComplete()) this.watchWeeks();
   }
 

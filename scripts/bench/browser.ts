@@ -60,3 +60,8 @@ export async function waitForOneScreen(page: Page, id?: string): Promise<void> {
     return screen === undefined || (shown[0]?.id === screen && location.hash === `#${screen}`);
   }, id);
 }
+
+/** Waits until the start-up's first week check has run: the stage is busy until then. */
+export async function waitForStartUp(page: Page): Promise<void> {
+  await page.waitForFunction(() => document.querySelector('[aria-busy="true"]') === null);
+}

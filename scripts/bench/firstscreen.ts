@@ -1,5 +1,5 @@
 import type { Browser, Page } from 'playwright-core';
-import { firstVisitContext, throttleCpu, waitForOneScreen } from './browser';
+import { firstVisitContext, throttleCpu, waitForOneScreen, waitForStartUp } from './browser';
 import { seedStorage, type RunningSetup } from './yearofweeks';
 
 /*
@@ -215,6 +215,7 @@ export async function timeActions(
 ): Promise<ActionTimes> {
   return asReturning(browser, appUrl, setup, async (page) => {
     await page.waitForFunction(() => document.readyState === 'complete');
+    await waitForStartUp(page);
     const times: ActionTimes = {};
     for (const action of ACTIONS) {
       if (action.field !== undefined) await page.fill(action.field, '12.5');

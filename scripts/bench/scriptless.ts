@@ -15,20 +15,27 @@ interface FirstFrameWindow {
 }
 
 /**
- * Keeps the page as it stands at its first rendering update, scripts left out. The start-up
- * script holds rendering until it has chosen and filled the first screen, so the first frame's
- * callbacks see the screen as it is first painted. The security policy goes too: it would refuse
+ * Keeps the page as it stands at the first rendering update that shows a screen, scripts left
+ * out. The start-up script holds rendering until it has chosen and filled the first screen, or,
+ * where the week has moved on, shows it once the code that rolls it over has come. The security policy goes too: it would refuse
  * the style attributes that the start-up set through the DOM, and the copy only costs less for
  * its absence, as a floor should.
  */
 function keepFirstFrame(): void {
-  requestAnimationFrame(() => {
+  const keep = (): void => {
+    // A returning student whose week has moved on waits a moment for the code that rolls it
+    // over: the first frame that counts is the first to show a screen.
+    if (document.querySelector('.screen:not([hidden])') === null) {
+      requestAnimationFrame(keep);
+      return;
+    }
     const copy = document.documentElement.cloneNode(true) as HTMLElement;
     const left = copy.querySelectorAll('script, meta[http-equiv="Content-Security-Policy"]');
     for (const element of left) element.remove();
     (window as unknown as FirstFrameWindow).fenwoldBenchFirstFrame =
       `<!doctype html>\n${copy.outerHTML}\n`;
-  });
+  };
+  requestAnimationFrame(keep);
 }
 
 /** The first frame of the app as a new student sees it, or as `returning` does when given. */

@@ -14,7 +14,7 @@ import {
   testEngine,
   type TestEngine,
 } from '../../tests/support/testengine';
-import { firstVisitContext, throttleCpu, waitForOneScreen } from './browser';
+import { firstVisitContext, throttleCpu, waitForOneScreen, waitForStartUp } from './browser';
 
 /*
  * A year of weeks caught up in one week check: a 52-week period (1 September 2012 to 31 August
@@ -224,6 +224,7 @@ export async function timeYearCatchUp(
     await page.goto(appUrl);
     await page.waitForFunction(() => document.readyState === 'complete');
     await waitForOneScreen(page);
+    await waitForStartUp(page);
     const marks = await page.evaluate(() => (window as unknown as BenchWindow).fenwoldBenchCatchUp);
     const curWeek = await page.evaluate(
       () => JSON.parse(localStorage.getItem('fw-general::curWeek') ?? 'null')?.value,
