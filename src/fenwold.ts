@@ -1,3 +1,4 @@
+import { t } from './i18n/t';
 import { bind } from './binding';
 import { guarded } from './errors';
 import type { EventBus } from './eventbus';
@@ -59,15 +60,16 @@ export interface FenwoldDeps {
   createScreens(app: Fenwold): Screens;
 }
 
+/** The controller's messages, shown in the language in force by the dialogs (src/main.ts). */
 export const MESSAGES = {
-  incompleteSetup: 'Please complete the setup before proceeding.',
-  newPeriod: 'Please set a new Budgeting period.',
-  badNumber: 'Has to be a positive number and can only contain upto 2 decimal places.',
+  incompleteSetup: /* t */ 'Please complete the setup before proceeding.',
+  newPeriod: /* t */ 'Please set a new Budgeting period.',
+  badNumber: /* t */ 'Has to be a positive number and can only contain upto 2 decimal places.',
   storageFull:
-    "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
-  unexpected: 'Sorry, something went wrong. Please try that again.',
+    /* t */ "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
+  unexpected: /* t */ 'Sorry, something went wrong. Please try that again.',
   storageDenied:
-    'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
+    /* t */ 'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
 } as const;
 
 /** The height of the working overlay's box, as the stylesheet (.working-box) gives it. */
@@ -365,7 +367,8 @@ export class Fenwold {
         input.value = '';
       });
       input.addEventListener('blur', () => {
-        if (input.value === '') input.value = input.name === 'otherName1' ? 'Other 1' : 'Other 2';
+        if (input.value === '')
+          input.value = t(input.name === 'otherName1' ? 'Other 1' : 'Other 2');
       });
     }
   }

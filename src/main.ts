@@ -5,6 +5,7 @@ import { Fenwold, MESSAGES, type Navigation } from './fenwold';
 import type { Host } from './host';
 import { systemClock } from './host/clock';
 import { browserDialogs, type Dialogs } from './host/dialogs';
+import { deviceLanguages, keptLanguage } from './host/language';
 import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
 import { keepForOffline } from './host/offline';
@@ -13,6 +14,7 @@ import { afterFirstPaint } from './host/page';
 import { browserPersistence } from './host/persistence';
 import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
+import { languageOf, t } from './i18n/t';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
 import { paintMyBudget } from './screens/firstscreen';
@@ -41,7 +43,7 @@ const reportError = (error: unknown): void => {
   if (fenwold) fenwold.reportError(error);
   else {
     console.error(error);
-    browserDialogs.alert(MESSAGES.unexpected);
+    browserDialogs.alert(t(MESSAGES.unexpected));
   }
 };
 window.addEventListener('error', (event) => reportError(event.error ?? event.message));
@@ -110,8 +112,8 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
    * own message and never one that claims a change the device did not keep.
    */
   const dialogs: Dialogs = {
-    alert: (message) => storage.afterCommit(() => browserDialogs.alert(message)),
-    confirm: (message, title) => browserDialogs.confirm(message, title),
+    alert: (message) => storage.afterCommit(() => browserDialogs.alert(t(message))),
+    confirm: (message, title) => browserDialogs.confirm(t(message), t(title)),
   };
 
   const host: Host = {
@@ -180,6 +182,7 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     help: 'mo',
     copyright: 'mo',
     backup: 'mo',
+    language: 'mo',
   };
 
   /** Marks the tab of the screen being entered, for the eye and for assistive technology. */
@@ -288,4 +291,23 @@ function startUp(): void {
   }
 }
 
-reportingFailure(startUp)();
+/**
+ * The app speaks the student's choice of language, else the device's; English is in the page
+ * already. Any other holds the page unseen until its words are in place, so that no English
+ * shows on the way; should they not arrive, the app starts in English.
+ */
+function startInLanguage(): void {
+  const language = languageOf(keptLanguage(), deviceLanguages());
+  if (language === 'en') return startUp();
+  const { style } = document.documentElement;
+  style.visibility = 'hidden';
+  import('./i18n/regional')
+    .then(({ speak }) => speak(language, document))
+    .catch(console.error)
+    .finally(() => {
+      style.visibility = '';
+      reportingFailure(startUp)();
+    });
+}
+
+reportingFailure(startInLanguage)();

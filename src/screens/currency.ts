@@ -33,7 +33,7 @@ export class CurrencyScreen {
   private done(): void {
     const chosen = ROWS.find(([rowId]) => this.radioOf(byId(rowId)).checked);
     if (!chosen) {
-      this.app.host.dialogs.alert('Please select a currency.');
+      this.app.host.dialogs.alert(/* t */ 'Please select a currency.');
       return;
     }
     this.app.general.put('currency', chosen[1]);

@@ -1,3 +1,4 @@
+import { t, withLaterWords } from '../i18n/t';
 import { drawchart } from '../chart/progresschart';
 import { guarded } from '../errors';
 import type { Fenwold } from '../fenwold';
@@ -117,7 +118,7 @@ export class ManagerScreen {
   /** The week's spending entries arrive with their module; a later choice of week wins. */
   private showEntries(week: number): void {
     this.shownWeek = week;
-    import('./spendinglist')
+    withLaterWords(import('./spendinglist'))
       .then(({ showManagerEntries }) => {
         if (this.shownWeek === week) showManagerEntries(this.app, week);
       })
@@ -135,7 +136,7 @@ export class ManagerScreen {
     openWheel({
       slots: [
         {
-          name: 'Week',
+          name: t('Week'),
           entries,
           align: 'right',
           // With no week shown (the period has finished), it starts on the last week reached.
@@ -153,7 +154,7 @@ export class ManagerScreen {
 
   private setView(view: 'this-week' | 'total-period'): void {
     const total = view === 'total-period';
-    setViewSwitch(byId('link-toggle-manager'), total, total ? 'total period' : 'this week');
+    setViewSwitch(byId('link-toggle-manager'), total, total ? t('total period') : t('this week'));
     byId('manager-total-period').hidden = !total;
     byId('manager-this-week').hidden = total;
   }

@@ -1,5 +1,6 @@
 import type { Fenwold } from '../fenwold';
 import { bind, byId } from './dom';
+import type { LanguageScreen } from './language';
 import type { ScreenTexts } from './texts';
 
 /**
@@ -10,12 +11,14 @@ export class MoreScreen {
   constructor(
     private readonly app: Fenwold,
     private readonly texts: ScreenTexts,
+    private readonly language: LanguageScreen,
   ) {}
 
   gotoMore(): void {
     bind(byId('link-backup'), 'click', () => this.app.screens.backup.open());
     bind(byId('link-help'), 'click', () => this.openText('help'));
     bind(byId('link-copyright'), 'click', () => this.openText('copyright'));
+    bind(byId('link-language'), 'click', () => this.language.open());
     this.showStorageNote();
     this.app.nav.goTo('more', 'slide');
   }

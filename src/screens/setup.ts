@@ -64,14 +64,15 @@ export class SetupScreen {
 
   startAgain(): void {
     const { dialogs } = this.app.host;
-    if (!dialogs.confirm('Are you sure you want to start again?', 'Warning')) return;
+    if (!dialogs.confirm(/* t */ 'Are you sure you want to start again?', /* t */ 'Warning'))
+      return;
     for (const item of TICKED_ITEMS) this.showTick(item, false);
     for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
     emptyEntries(this.app.host.storage);
     this.app.general.put('firstrun', true);
     this.app.firstRun();
     byId('setup-message').replaceChildren();
-    dialogs.alert('All settings have been reset.');
+    dialogs.alert(/* t */ 'All settings have been reset.');
   }
 
   private fillTicks(): void {
@@ -98,6 +99,6 @@ export class SetupScreen {
 
   private whenPeriodSet(open: () => void): void {
     if (this.app.budgetperiod.flag('periodSet', false)) open();
-    else this.app.host.dialogs.alert('Please set a budget period.');
+    else this.app.host.dialogs.alert(/* t */ 'Please set a budget period.');
   }
 }

@@ -1,3 +1,5 @@
+import { t } from '../i18n/t';
+import { dateLocale } from '../tables/weekdates';
 import '../styles/spending.css';
 import type { Fenwold } from '../fenwold';
 import type { TimerHandle } from '../host/timers';
@@ -24,8 +26,7 @@ const UNDO_OFFERED_MS = 10_000;
 /** How long the bar's last word stays after an undo. */
 const MESSAGE_SHOWN_MS = 4_000;
 
-const NOT_ITEMISED = 'Not itemised';
-const TIME = new Intl.DateTimeFormat('en-GB', {
+const TIME = new Intl.DateTimeFormat(dateLocale(), {
   weekday: 'short',
   hour: '2-digit',
   minute: '2-digit',
@@ -58,11 +59,11 @@ function entryItem(entry: SpendingEntry, format: Format, withButtons: boolean): 
   item.append(time);
   if (!withButtons) return item;
   const name = entryName(entry, format);
-  const edit = element('button', 'edit', 'Edit');
-  const remove = element('button', 'delete', 'Delete');
+  const edit = element('button', 'edit', t('Edit'));
+  const remove = element('button', 'delete', t('Delete'));
   edit.type = remove.type = 'button';
-  edit.setAttribute('aria-label', `Edit ${name}`);
-  remove.setAttribute('aria-label', `Delete ${name}`);
+  edit.setAttribute('aria-label', t('Edit {entry}', { entry: name }));
+  remove.setAttribute('aria-label', t('Delete {entry}', { entry: name }));
   item.append(edit, remove);
   return item;
 }
@@ -82,11 +83,14 @@ export function fillEntries(
   const rest = notItemised(weekSpending, entries);
   if (rest > 0) {
     const line = element('li', 'spending-entry not-itemised');
-    line.append(element('span', 'amount', format(rest)), element('span', 'note', NOT_ITEMISED));
+    line.append(
+      element('span', 'amount', format(rest)),
+      element('span', 'note', t('Not itemised')),
+    );
     items.push(line);
   }
   if (items.length === 0)
-    items.push(element('li', 'spending-empty', 'No spending recorded this week.'));
+    items.push(element('li', 'spending-empty', t('No spending recorded this week.')));
   list.replaceChildren(...items);
 }
 
@@ -119,7 +123,7 @@ function placeUndoBar(): void {
   const bar = element('div', 'undo-bar');
   bar.id = 'undo';
   bar.setAttribute('role', 'status');
-  const button = element('button', 'undo-button', 'Undo');
+  const button = element('button', 'undo-button', t('Undo'));
   button.id = 'undo-button';
   button.type = 'button';
   button.hidden = true;
@@ -132,12 +136,23 @@ const told = new Set<string>();
 
 function damageMessage(week: number, damage: EntriesDamage, current: boolean): string {
   if (damage.unreadable) {
-    const after = current ? ' Spending added this week counts too, but is not listed.' : '';
-    return `The list of what was spent in week ${week} could not be read. It is kept as it was, and the week's figures still count everything spent.${after}`;
+    const lost = t(
+      "The list of what was spent in week {week} could not be read. It is kept as it was, and the week's figures still count everything spent.",
+      { week },
+    );
+    return current
+      ? `${lost} ${t('Spending added this week counts too, but is not listed.')}`
+      : lost;
   }
   if (damage.items === 1)
-    return `One spending entry of week ${week} could not be read. It is kept as it was and still counts in the week's figures, but it cannot be listed, changed or deleted.`;
-  return `${damage.items} spending entries of week ${week} could not be read. They are kept as they were and still count in the week's figures, but they cannot be listed, changed or deleted.`;
+    return t(
+      "One spending entry of week {week} could not be read. It is kept as it was and still counts in the week's figures, but it cannot be listed, changed or deleted.",
+      { week },
+    );
+  return t(
+    "{count} spending entries of week {week} could not be read. They are kept as they were and still count in the week's figures, but they cannot be listed, changed or deleted.",
+    { count: damage.items, week },
+  );
 }
 
 /** Says once in a visit, for each damaged record, what could not be read and that it is kept. */
@@ -156,7 +171,7 @@ export function showManagerEntries(app: Fenwold, week: number): void {
     document.getElementById('manager-entries')?.replaceChildren();
     return;
   }
-  const list = listSection('manager-entries', 'Spent in this week', byId('manager-over'));
+  const list = listSection('manager-entries', t('Spent in this week'), byId('manager-over'));
   const record = app.budgethistory.week(week);
   const { entries, damage } = new EntriesTable(app.host.storage).read(week);
   fillEntries(list, entries, numberOf(record, 0, 'weektotal'), (a) => app.formatCurrency(a), false);
@@ -171,15 +186,15 @@ function amountOf(text: string): number {
 function describe(action: SpendingAction, format: Format): string {
   switch (action.kind) {
     case 'spent':
-      return `${format(action.amount)} spent`;
+      return t('{amount} spent', { amount: format(action.amount) });
     case 'edited':
-      return `${format(action.from)} changed to ${format(action.to)}`;
+      return t('{from} changed to {to}', { from: format(action.from), to: format(action.to) });
     case 'deleted':
-      return `${format(action.amount)} spending deleted`;
+      return t('{amount} spending deleted', { amount: format(action.amount) });
     case 'previous':
-      return `${format(action.amount)} of earlier spending added`;
+      return t('{amount} of earlier spending added', { amount: format(action.amount) });
     case 'income':
-      return `${format(action.amount)} added to your income`;
+      return t('{amount} added to your income', { amount: format(action.amount) });
   }
 }
 
@@ -199,7 +214,7 @@ export class SpendingView {
   ) {
     this.spending = new Spending(app.tables, app.host.storage, app.host.clock);
     this.format = (amount) => app.formatCurrency(amount);
-    const list = listSection('spending-list', 'Spent this week', byId('mybudget-over'));
+    const list = listSection('spending-list', t('Spent this week'), byId('mybudget-over'));
     placeUndoBar();
     bind(list, 'click', (event) => this.onListClick(event));
     bind(list, 'keydown', (event) => this.onListKey(event as KeyboardEvent));
@@ -334,7 +349,10 @@ export class SpendingView {
     field.inputMode = 'decimal';
     field.autocomplete = 'off';
     field.value = formatCurrency(entry.amount, false, null);
-    field.setAttribute('aria-label', `New amount for ${entryName(entry, this.format)}`);
+    field.setAttribute(
+      'aria-label',
+      t('New amount for {entry}', { entry: entryName(entry, this.format) }),
+    );
     field.addEventListener('focus', () => {
       if (field.value === '0') field.value = '';
     });
@@ -392,9 +410,9 @@ export class SpendingView {
     if (this.spending.undo(done)) {
       this.showFigure();
       this.render();
-      this.say('Undone.');
+      this.say(t('Undone.'));
     } else {
-      this.say('That can no longer be undone.');
+      this.say(t('That can no longer be undone.'));
     }
   }
 

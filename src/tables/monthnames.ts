@@ -1,5 +1,8 @@
-/** The months' names as the labels, the wheels and the app's messages write dates. */
-export const MONTH_NAMES = [
+/**
+ * The months' names as the labels, the wheels and the app's messages write dates: English's
+ * until a language's own are put in their place.
+ */
+export const MONTH_NAMES: string[] = [
   'January',
   'February',
   'March',
@@ -12,4 +15,8 @@ export const MONTH_NAMES = [
   'October',
   'November',
   'December',
-] as const;
+];
+
+export function useMonthNames(names: readonly string[]): void {
+  if (names.length === MONTH_NAMES.length) MONTH_NAMES.splice(0, MONTH_NAMES.length, ...names);
+}

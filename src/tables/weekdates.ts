@@ -131,17 +131,30 @@ export function resumeDay(period: PeriodDays, today: CalendarDay): CalendarDay |
   return starts.find((start) => dayNumber(start) >= now) ?? null;
 }
 
-const DAY_MONTH = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'long',
-  timeZone: 'UTC',
-});
-const DAY_MONTH_YEAR = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+function dateFormat(locale: string, withYear: boolean): Intl.DateTimeFormat {
+  return new Intl.DateTimeFormat(locale, {
+    day: 'numeric',
+    month: 'long',
+    ...(withYear ? { year: 'numeric' } : {}),
+    timeZone: 'UTC',
+  });
+}
+
+let locale = 'en-GB';
+let DAY_MONTH = dateFormat(locale, false);
+let DAY_MONTH_YEAR = dateFormat('en-GB', true);
+
+/** Dates in words as `locale` writes them ("1. September 2026"), in place of English's. */
+export function setDateLocale(tag: string): void {
+  locale = tag;
+  DAY_MONTH = dateFormat(locale, false);
+  DAY_MONTH_YEAR = dateFormat(locale, true);
+}
+
+/** The locale whose dates are in force. */
+export function dateLocale(): string {
+  return locale;
+}
 
 /** "10 January 2012". */
 export function dayInWords(day: CalendarDay): string {
