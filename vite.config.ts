@@ -39,8 +39,6 @@ function syncProxy() {
 export default defineConfig({
   base: './',
   server: { proxy: syncProxy() },
-  // A catalogue arrives as one string for the engine's JSON reader, the quickest to read.
-  json: { stringify: true },
   plugins: [
     catalogues(),
     screenPartials(),

@@ -36,8 +36,8 @@ function decodeEntities(text: string): string {
 const TAG =
   /<(\/?)([a-zA-Z][a-zA-Z0-9-]*)((?:\s+[^\s=>/]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s>]+))?)*)\s*\/?>/g;
 const ATTRIBUTE = /([^\s=>/]+)(?:\s*=\s*(?:"([^"]*)"|'([^']*)'|([^\s>]+)))?/g;
-/** Elements whose content is not words for the student. */
-const NOT_WORDS = /<(script|style|head)\b[\s\S]*?<\/\1>/gi;
+/** Elements whose content is not words for the student; the screens' markup holds none. */
+const NOT_WORDS = /<(script|style|head|template)\b[\s\S]*?<\/\1>/gi;
 /** Markup the translator leaves as it is: a text marked as data. */
 const KEPT = /\btranslate\s*=\s*"no"/;
 
@@ -103,6 +103,7 @@ const VOID = new Set([
  * a key that is looked up where it is shown (a message the dialogs put into the language).
  */
 const CALL = /(?:(?<![\w.$])t\(\s*|\/\* t \*\/\s*)(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)")/g;
+const CALL_ALONE = /(?<![\w.$])t\(\s*(?:'((?:[^'\\\n]|\\.)*)'|"((?:[^"\\\n]|\\.)*)")/g;
 
 function unescapeLiteral(body: string): string {
   return body.replace(
@@ -118,10 +119,13 @@ function unescapeLiteral(body: string): string {
   );
 }
 
-/** The keys of a module's source. */
-export function codeKeys(source: string): string[] {
+/**
+ * The keys of a module's source; with `callsAlone`, only those it looks up itself, not those
+ * it marks for the dialogs.
+ */
+export function codeKeys(source: string, callsAlone = false): string[] {
   const keys = new Set<string>();
-  for (const [, single, double] of source.matchAll(CALL))
+  for (const [, single, double] of source.matchAll(callsAlone ? CALL_ALONE : CALL))
     keys.add(unescapeLiteral(single ?? double ?? ''));
   return [...keys];
 }
@@ -153,9 +157,9 @@ function note(sources: KeySources, key: string, where: string): void {
 }
 
 /** The keys of one file: markup for `.html`, code otherwise. */
-export function fileKeys(path: string): string[] {
+export function fileKeys(path: string, callsAlone = false): string[] {
   const text = readFileSync(path, 'utf8');
-  return path.endsWith('.html') ? markupKeys(text) : codeKeys(text);
+  return path.endsWith('.html') ? markupKeys(text) : codeKeys(text, callsAlone);
 }
 
 /**

@@ -14,7 +14,7 @@ import { afterFirstPaint } from './host/page';
 import { browserPersistence } from './host/persistence';
 import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
-import { languageOf, t } from './i18n/t';
+import { languageOf } from './i18n/t';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
 import { paintMyBudget } from './screens/firstscreen';
@@ -43,7 +43,7 @@ const reportError = (error: unknown): void => {
   if (fenwold) fenwold.reportError(error);
   else {
     console.error(error);
-    browserDialogs.alert(t(MESSAGES.unexpected));
+    browserDialogs.alert(MESSAGES.unexpected);
   }
 };
 window.addEventListener('error', (event) => reportError(event.error ?? event.message));
@@ -112,8 +112,8 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
    * own message and never one that claims a change the device did not keep.
    */
   const dialogs: Dialogs = {
-    alert: (message) => storage.afterCommit(() => browserDialogs.alert(t(message))),
-    confirm: (message, title) => browserDialogs.confirm(t(message), t(title)),
+    alert: (message) => storage.afterCommit(() => browserDialogs.alert(message)),
+    confirm: (message, title) => browserDialogs.confirm(message, title),
   };
 
   const host: Host = {

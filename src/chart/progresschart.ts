@@ -1,4 +1,3 @@
-import { LOCALES } from '../i18n/locales';
 import { speaking, t, withLaterWords } from '../i18n/t';
 import type { ChartWords } from './options';
 import type uPlot from 'uplot';
@@ -102,11 +101,10 @@ function clearChart(chart: HTMLElement): Drawing {
  */
 /** The chart's words, and its amounts' decimal sign, in the language in force. */
 function chartWords(): ChartWords {
-  const language = speaking.language;
   const decimal =
-    language === 'en'
+    speaking.locale === undefined
       ? '.'
-      : (new Intl.NumberFormat(LOCALES[language])
+      : (new Intl.NumberFormat(speaking.locale)
           .formatToParts(1.5)
           .find((part) => part.type === 'decimal')?.value ?? '.');
   return {

@@ -1,5 +1,5 @@
 import { t } from './t';
-import { WORD_ATTRIBUTES, isWords, wordKey } from './wordkey';
+import { WORD_ATTRIBUTES, wordKey } from './wordkey';
 
 /*
  * Puts the English markup of the page and of each part into the language in force, before it
@@ -8,52 +8,36 @@ import { WORD_ATTRIBUTES, isWords, wordKey } from './wordkey';
  * holds data, not words.
  */
 
-const LEADING = /^[ \t\n\r\f]*/;
-const TRAILING = /[ \t\n\r\f]*$/;
+const SPACE = /[ \t\n\r\f]/;
 
+/** A text's words in the language, with a space where it had white space at either end. */
 function translateText(node: Text): void {
+  // A text without words, or without a translation, stays as it is.
   const key = wordKey(node.data);
-  if (!isWords(key)) return;
   const said = t(key);
   if (said === key) return;
-  const lead = LEADING.exec(node.data)?.[0] ?? '';
-  const trail = TRAILING.exec(node.data)?.[0] ?? '';
-  node.data = `${lead}${said}${trail}`;
+  const around = (test: boolean): string => (test ? ' ' : '');
+  node.data = `${around(SPACE.test(node.data[0] ?? ''))}${said}${around(SPACE.test(node.data.at(-1) ?? ''))}`;
 }
 
 function translateAttributes(element: Element): void {
   for (const name of WORD_ATTRIBUTES) {
     const value = element.getAttribute(name);
-    if (value === null) continue;
-    const key = wordKey(value);
-    if (isWords(key)) element.setAttribute(name, t(key));
+    if (value !== null) element.setAttribute(name, t(wordKey(value)));
   }
 }
 
 function skipped(element: Element): boolean {
-  return (
-    element.getAttribute('translate') === 'no' ||
-    element.localName === 'script' ||
-    element.localName === 'style'
-  );
+  return element.getAttribute('translate') === 'no';
 }
 
+/** Translates what `root` holds; the page's body or a part's markup, before it is shown. */
 export function localizeTree(root: ParentNode): void {
-  const start = root instanceof Element ? root : null;
-  if (start && skipped(start)) return;
-  if (start) translateAttributes(start);
-  visit(root);
-}
-
-function visit(parent: ParentNode): void {
-  for (const node of [...parent.childNodes]) {
+  for (const node of root.childNodes) {
     if (node.nodeType === Node.TEXT_NODE) translateText(node as Text);
-    else if (node.nodeType === Node.ELEMENT_NODE) {
-      const element = node as Element;
-      if (skipped(element)) continue;
-      translateAttributes(element);
-      visit(element);
-      if (element instanceof HTMLTemplateElement) visit(element.content);
+    else if (node.nodeType === Node.ELEMENT_NODE && !skipped(node as Element)) {
+      translateAttributes(node as Element);
+      localizeTree(node as Element);
     }
   }
 }

@@ -1,9 +1,8 @@
+import { browserDialogs } from '../host/dialogs';
 import { regionalMoney } from '../tables/money';
-import { useMonthNames } from '../tables/monthnames';
-import { setDateLocale } from '../tables/weekdates';
 import { localizeTree } from './localize';
-import { LOCALES } from './locales';
-import { speaking, type Language, type Words } from './t';
+import { wordHash } from './wordkey';
+import { speaking, t, withLaterWords, type Language, type Words } from './t';
 
 /*
  * What a language other than English needs: its words, loaded in two catalogues (those of the
@@ -14,16 +13,22 @@ import { speaking, type Language, type Words } from './t';
 type Catalogue = () => Promise<{ default: Words }>;
 type Other = Exclude<Language, 'en'>;
 
+/** Each language's region, whose formats the app writes money and dates in. */
+const LOCALES: Readonly<Record<Other, string>> = { de: 'de-DE', fr: 'fr-FR', es: 'es-ES' };
+
+/** The catalogues as built (scripts/catalogues.ts), each word under its key's short name. */
 const FIRST: Readonly<Record<Other, Catalogue>> = {
-  de: () => import('./words/de.first.json'),
-  fr: () => import('./words/fr.first.json'),
-  es: () => import('./words/es.first.json'),
+  de: () => import('virtual:fenwold-words/de-first'),
+  fr: () => import('virtual:fenwold-words/fr-first'),
+  es: () => import('virtual:fenwold-words/es-first'),
 };
 const LATER: Readonly<Record<Other, Catalogue>> = {
-  de: () => import('./words/de.later.json'),
-  fr: () => import('./words/fr.later.json'),
-  es: () => import('./words/es.later.json'),
+  de: () => import('virtual:fenwold-words/de-later'),
+  fr: () => import('virtual:fenwold-words/fr-later'),
+  es: () => import('virtual:fenwold-words/es-later'),
 };
+
+const words: Record<string, string> = {};
 
 /** The ISO codes of the app's currencies, by the symbol the tables keep. */
 const CURRENCY_CODES: Readonly<Record<string, string>> = {
@@ -40,63 +45,71 @@ const CURRENCY_CODES: Readonly<Record<string, string>> = {
 function moneyWriter(
   locale: string,
 ): (sign: string, amount: string, symbol: string | null) => string {
-  const formats = new Map<string, Intl.NumberFormat>();
-  const formatFor = (code: string | undefined, plus: boolean): Intl.NumberFormat => {
-    const name = `${code ?? ''}${plus ? '+' : ''}`;
-    let format = formats.get(name);
-    if (!format) {
-      format = new Intl.NumberFormat(locale, {
-        ...(code ? { style: 'currency', currency: code, currencyDisplay: 'narrowSymbol' } : {}),
-        minimumFractionDigits: 2,
-        maximumFractionDigits: 2,
-        signDisplay: plus ? 'exceptZero' : 'auto',
-      });
-      formats.set(name, format);
-    }
-    return format;
-  };
   return (sign, amount, symbol) => {
-    const code = symbol === null ? undefined : CURRENCY_CODES[symbol];
-    const text = formatFor(code, sign === '+').format(
-      `${sign === '-' ? '-' : ''}${amount}` as Intl.StringNumericLiteral,
-    );
-    return code === undefined && symbol ? `${text} ${symbol}` : text;
+    const currency = symbol === null ? undefined : CURRENCY_CODES[symbol];
+    const text = new Intl.NumberFormat(locale, {
+      ...(currency ? { style: 'currency', currency, currencyDisplay: 'narrowSymbol' } : {}),
+      minimumFractionDigits: 2,
+      signDisplay: sign === '+' ? 'exceptZero' : 'auto',
+    }).format(`${sign === '-' ? '-' : ''}${amount}` as Intl.StringNumericLiteral);
+    return currency === undefined && symbol ? `${text} ${symbol}` : text;
   };
-}
-
-function monthNames(locale: string): string[] {
-  const format = new Intl.DateTimeFormat(locale, { month: 'long', timeZone: 'UTC' });
-  return Array.from({ length: 12 }, (_, month) => format.format(Date.UTC(2000, month, 1)));
 }
 
 /**
  * A load that waits for the later words too, which are fetched once; a failed fetch is tried
  * again by the next load.
  */
-function laterWords(language: Other): <T>(loading: Promise<T>) => Promise<T> {
+function laterWords(
+  load: () => Promise<{ default: Words }>,
+): <T>(loading: Promise<T>) => Promise<T> {
   let arriving: Promise<unknown> | undefined;
-  const words = (): Promise<unknown> =>
-    (arriving ??= LATER[language]().then(
-      ({ default: later }) => Object.assign(speaking.words, later),
+  const fetchWords = (): Promise<unknown> =>
+    (arriving ??= load().then(
+      ({ default: later }) => Object.assign(words, later),
       (error: unknown) => {
         arriving = undefined;
         throw error;
       },
     ));
-  return (loading) => Promise.all([loading, words()]).then(([loaded]) => loaded);
+  return (loading) => Promise.all([loading, fetchWords()]).then(([loaded]) => loaded);
 }
 
 /** Puts the app into `language` before its first paint: words, formats and the page. */
 export async function speak(language: Other, page: Document): Promise<void> {
   const { default: first } = await FIRST[language]();
-  Object.assign(speaking.words, first);
+  Object.assign(words, first);
+  speaking.say = (text) => words[wordHash(text)];
   speaking.language = language;
   page.documentElement.lang = language;
-  speaking.later = laterWords(language);
-  const locale = LOCALES[language];
-  regionalMoney.write = moneyWriter(locale);
-  setDateLocale(locale);
-  useMonthNames(monthNames(locale));
+  speaking.later = laterWords(LATER[language]);
+  speaking.locale = LOCALES[language];
+  regionalMoney.write = moneyWriter(speaking.locale);
   speaking.localize = localizeTree;
+  speakingDialogs();
+  roomForLongerWords(page);
   localizeTree(page.body);
+}
+
+/**
+ * The dialogs say the app's messages in the language: a message may be one of the later
+ * words, so an alert waits for them; a question cannot wait, and the first words hold each.
+ */
+function speakingDialogs(): void {
+  const { alert, confirm } = browserDialogs;
+  browserDialogs.alert = (message) => {
+    void withLaterWords(Promise.resolve()).then(() => alert(t(message)));
+  };
+  browserDialogs.confirm = (message, title) => confirm(t(message), t(title));
+}
+
+/**
+ * Words run longer than English: a tab's label may take two lines, breaking a long word at its
+ * soft hyphen, or anywhere should a word still not fit.
+ */
+function roomForLongerWords(page: Document): void {
+  for (const tab of page.querySelectorAll<HTMLElement>('.tab')) {
+    tab.style.whiteSpace = 'normal';
+    tab.style.overflowWrap = 'anywhere';
+  }
 }

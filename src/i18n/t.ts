@@ -33,20 +33,23 @@ export type Words = Readonly<Record<string, string>>;
 export type Values = Readonly<Record<string, string | number>>;
 
 /**
- * What a language other than English puts in place (./regional.ts): the language, its words,
- * the fetch of the words of everything that loads after the first screen, which such a load
- * waits for, and the translator of markup. In English none is set, and nothing waits.
+ * What a language other than English puts in place (./regional.ts): the language, the lookup
+ * of its words, the fetch of the words of everything that loads after the first screen, which
+ * such a load waits for, and the translator of markup. In English none is set, and nothing
+ * waits.
  */
 export const speaking: {
   language: Language;
-  words: Record<string, string>;
+  /** The language's region, whose formats money and dates take; unset, English's en-GB. */
+  locale?: string;
+  say?: (text: string) => string | undefined;
   later?: <T>(loading: Promise<T>) => Promise<T>;
   localize?: (root: ParentNode) => void;
-} = { language: 'en', words: {} };
+} = { language: 'en' };
 
 /** `text` in the language in force, its `{name}` placeholders filled from `values`. */
 export function t(text: string, values?: Values): string {
-  const said = speaking.words[text] ?? text;
+  const said = speaking.say?.(text) ?? text;
   return values
     ? said.replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole))
     : said;

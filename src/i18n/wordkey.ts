@@ -15,3 +15,17 @@ export function wordKey(text: string): string {
 export function isWords(text: string): boolean {
   return /\p{L}/u.test(text);
 }
+
+/**
+ * A key's short name in a built catalogue: FNV-1a of its text, in base 36. A catalogue that
+ * travels to the device names its words so rather than by their English, which would weigh as
+ * much as the words themselves; the build refuses two keys of one name.
+ */
+export function wordHash(text: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) {
+    hash ^= text.charCodeAt(i);
+    hash = Math.imul(hash, 0x01000193);
+  }
+  return (hash >>> 0).toString(36);
+}

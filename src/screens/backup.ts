@@ -15,9 +15,8 @@ import {
   writeBackup,
   type BackupRecords,
 } from '../tables/backup';
-import { dateLocale } from '../tables/weekdates';
 import { weeksCsv } from '../tables/weekscsv';
-import { t } from '../i18n/t';
+import { speaking, t } from '../i18n/t';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
 
@@ -25,9 +24,11 @@ import type { PartLinks } from './parts';
 const restoreTitle = (): string => t('Restore from a backup');
 
 const savedDate = (instant: number): string =>
-  new Intl.DateTimeFormat(dateLocale(), { day: 'numeric', month: 'long', year: 'numeric' }).format(
-    instant,
-  );
+  new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(instant);
 
 /**
  * The Backup screen, reached from More and loaded the first time it is wanted: saves a backup

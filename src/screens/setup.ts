@@ -1,3 +1,4 @@
+import { t } from '../i18n/t';
 import type { Fenwold } from '../fenwold';
 import { emptyEntries } from '../tables/budgethistory';
 import { isCurrencySymbol } from '../tables/money';
@@ -64,8 +65,7 @@ export class SetupScreen {
 
   startAgain(): void {
     const { dialogs } = this.app.host;
-    if (!dialogs.confirm(/* t */ 'Are you sure you want to start again?', /* t */ 'Warning'))
-      return;
+    if (!dialogs.confirm(t('Are you sure you want to start again?'), t('Warning'))) return;
     for (const item of TICKED_ITEMS) this.showTick(item, false);
     for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
     emptyEntries(this.app.host.storage);

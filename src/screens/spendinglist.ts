@@ -1,5 +1,4 @@
-import { t } from '../i18n/t';
-import { dateLocale } from '../tables/weekdates';
+import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
 import type { Fenwold } from '../fenwold';
 import type { TimerHandle } from '../host/timers';
@@ -26,7 +25,7 @@ const UNDO_OFFERED_MS = 10_000;
 /** How long the bar's last word stays after an undo. */
 const MESSAGE_SHOWN_MS = 4_000;
 
-const TIME = new Intl.DateTimeFormat(dateLocale(), {
+const TIME = new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
   weekday: 'short',
   hour: '2-digit',
   minute: '2-digit',

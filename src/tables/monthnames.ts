@@ -1,8 +1,6 @@
-/**
- * The months' names as the labels, the wheels and the app's messages write dates: English's
- * until a language's own are put in their place.
- */
-export const MONTH_NAMES: string[] = [
+import { speaking } from '../i18n/t';
+
+const ENGLISH = [
   'January',
   'February',
   'March',
@@ -17,6 +15,14 @@ export const MONTH_NAMES: string[] = [
   'December',
 ];
 
-export function useMonthNames(names: readonly string[]): void {
-  if (names.length === MONTH_NAMES.length) MONTH_NAMES.splice(0, MONTH_NAMES.length, ...names);
+function namesOf(locale: string): string[] {
+  const format = new Intl.DateTimeFormat(locale, { month: 'long', timeZone: 'UTC' });
+  return ENGLISH.map((_, month) => format.format(Date.UTC(2000, month, 1)));
 }
+
+/**
+ * The months' names as the labels, the wheels and the app's messages write dates, in the
+ * language in force. They are read when the first screen with dates loads, after start-up has
+ * put the language in place; nothing of the first screens needs them.
+ */
+export const MONTH_NAMES: readonly string[] = speaking.locale ? namesOf(speaking.locale) : ENGLISH;
