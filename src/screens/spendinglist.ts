@@ -357,8 +357,8 @@ export class SpendingView {
     });
     // The same rules as every amount field of the app.
     bind(field, 'blur', () => this.app.validateNumber(field));
-    const save = element('button', 'save', 'Save');
-    const cancel = element('button', 'cancel', 'Cancel');
+    const save = element('button', 'save', t('Save'));
+    const cancel = element('button', 'cancel', t('Cancel'));
     save.type = cancel.type = 'button';
     fresh.classList.add('editing');
     fresh.querySelector('.amount')?.replaceWith(field);
