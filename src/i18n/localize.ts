@@ -8,16 +8,12 @@ import { WORD_ATTRIBUTES, wordKey } from './wordkey';
  * holds data, not words.
  */
 
-const SPACE = /[ \t\n\r\f]/;
-
-/** A text's words in the language, with a space where it had white space at either end. */
+/** The words of a text in the language, the white space around them kept. */
 function translateText(node: Text): void {
   // A text without words, or without a translation, stays as it is.
   const key = wordKey(node.data);
   const said = t(key);
-  if (said === key) return;
-  const around = (test: boolean): string => (test ? ' ' : '');
-  node.data = `${around(SPACE.test(node.data[0] ?? ''))}${said}${around(SPACE.test(node.data.at(-1) ?? ''))}`;
+  if (said !== key) node.data = node.data.replace(/\S(?:[^]*\S)?/, () => said);
 }
 
 function translateAttributes(element: Element): void {

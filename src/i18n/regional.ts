@@ -46,13 +46,13 @@ function moneyWriter(
   locale: string,
 ): (sign: string, amount: string, symbol: string | null) => string {
   return (sign, amount, symbol) => {
+    // The tables keep one of the four symbols, or none yet.
     const currency = symbol === null ? undefined : CURRENCY_CODES[symbol];
-    const text = new Intl.NumberFormat(locale, {
+    return new Intl.NumberFormat(locale, {
       ...(currency ? { style: 'currency', currency, currencyDisplay: 'narrowSymbol' } : {}),
       minimumFractionDigits: 2,
       signDisplay: sign === '+' ? 'exceptZero' : 'auto',
     }).format(`${sign === '-' ? '-' : ''}${amount}` as Intl.StringNumericLiteral);
-    return currency === undefined && symbol ? `${text} ${symbol}` : text;
   };
 }
 
@@ -108,8 +108,11 @@ function speakingDialogs(): void {
  * soft hyphen, or anywhere should a word still not fit.
  */
 function roomForLongerWords(page: Document): void {
+  // The narrowest phones' tabs hold a label of eleven letters only a size smaller.
+  const narrow = page.documentElement.clientWidth < 360;
   for (const tab of page.querySelectorAll<HTMLElement>('.tab')) {
     tab.style.whiteSpace = 'normal';
     tab.style.overflowWrap = 'anywhere';
+    if (narrow) tab.style.fontSize = '0.6875rem';
   }
 }

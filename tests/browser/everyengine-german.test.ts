@@ -23,7 +23,7 @@ const tabs = (app: Device): Promise<string[]> =>
   app.evaluate(
     () =>
       [...document.querySelectorAll('#tabbar button')].map((b) =>
-        (b.textContent ?? '').replaceAll('\u00ad', '').trim(),
+        (b.textContent ?? '').replaceAll('\u00ad', '').replaceAll('\u00a0', ' ').trim(),
       ),
     null,
   );

@@ -75,7 +75,7 @@ const tabNames = (session: AppSession): Promise<string[]> =>
   session.page.evaluate(() =>
     // Soft hyphens only offer a break; the words are the same.
     [...document.querySelectorAll('#tabbar button')].map((b) =>
-      (b.textContent ?? '').replaceAll('\u00ad', '').trim(),
+      (b.textContent ?? '').replaceAll('\u00ad', '').replaceAll('\u00a0', ' ').trim(),
     ),
   );
 
