@@ -120,6 +120,8 @@ describe('the language of the device', () => {
       },
     });
     await app.waitForScreen('setup');
+    // The frame that shows the screen may come a moment after the screen is in place.
+    await app.page.waitForFunction(() => 'firstFrame' in window);
     const first = await app.page.evaluate(
       () => (window as unknown as { firstFrame: unknown }).firstFrame,
     );
