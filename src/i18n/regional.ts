@@ -105,14 +105,13 @@ function speakingDialogs(): void {
 
 /**
  * Words run longer than English: a tab's label may take two lines, breaking a long word at its
- * soft hyphen, or anywhere should a word still not fit.
+ * soft hyphen.
  */
 function roomForLongerWords(page: Document): void {
   // The narrowest phones' tabs hold a label of eleven letters only a size smaller.
   const narrow = page.documentElement.clientWidth < 360;
   for (const tab of page.querySelectorAll<HTMLElement>('.tab')) {
     tab.style.whiteSpace = 'normal';
-    tab.style.overflowWrap = 'anywhere';
     if (narrow) tab.style.fontSize = '0.6875rem';
   }
 }

@@ -109,7 +109,9 @@ describe('the language of the device', () => {
       // Records the words of the first frame that shows a screen, whatever the app does.
       initScript: () => {
         const look = (): void => {
-          const seen = getComputedStyle(document.documentElement).visibility !== 'hidden';
+          // A frame may come before the page has an element at all.
+          const root = document.documentElement as HTMLElement | null;
+          const seen = root !== null && getComputedStyle(root).visibility !== 'hidden';
           const screen = document.querySelector('.screen:not([hidden]) h1');
           if (seen && screen) {
             const tabs = [...document.querySelectorAll('#tabbar button')].map((b) => b.textContent);

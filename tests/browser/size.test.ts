@@ -23,16 +23,23 @@ describe('the first visit', () => {
     );
   });
 
-  it('of a German device fetches at most 22 KB, its first words among them and no others', async () => {
-    const visit = await measureFirstVisit(await launchBrowser(), inject('baseUrl'), 'de-DE');
-    const paths = visit.files.map((f) => f.path);
-    expect(paths.filter((p) => /\/(de|fr|es)-(first|later)-/.test(p))).toEqual([
-      expect.stringMatching(/\/de-first-/),
-    ]);
-    expect(paths.filter((p) => /texts/.test(p))).toEqual([]);
-    expect(
-      visit.gzipTotal,
-      `counted ${countedFiles(visit.files)}; left out ${leftOutFiles(visit.files)}`,
-    ).toBeLessThanOrEqual(OTHER_LANGUAGE_BUDGET);
-  });
+  it.each(['de', 'fr', 'es'])(
+    'of a device in %s fetches at most 22 KB, its own first words among them and no others',
+    async (language) => {
+      const visit = await measureFirstVisit(
+        await launchBrowser(),
+        inject('baseUrl'),
+        `${language}-${language.toUpperCase()}`,
+      );
+      const paths = visit.files.map((f) => f.path);
+      expect(paths.filter((p) => /\/(de|fr|es)-(first|later)-/.test(p))).toEqual([
+        expect.stringMatching(new RegExp(`/${language}-first-`)),
+      ]);
+      expect(paths.filter((p) => /texts/.test(p))).toEqual([]);
+      expect(
+        visit.gzipTotal,
+        `counted ${countedFiles(visit.files)}; left out ${leftOutFiles(visit.files)}`,
+      ).toBeLessThanOrEqual(OTHER_LANGUAGE_BUDGET);
+    },
+  );
 });
