@@ -1,3 +1,4 @@
+import { t } from './i18n/t';
 import { bind } from './events/binding';
 import { guarded } from './events/errors';
 import type { EventBus } from './events/eventbus';
@@ -68,15 +69,22 @@ export interface FenwoldDeps {
   keeperCode?: Promise<KeeperModule>;
 }
 
+/** The controller's messages, shown in the language in force by the dialogs (src/main.ts). */
 export const MESSAGES = {
-  incompleteSetup: 'Please complete the setup before proceeding.',
-  newPeriod: 'Please set a new Budgeting period.',
-  badNumber: 'Has to be a positive number and can only contain upto 2 decimal places.',
+  incompleteSetup: /* t */ 'Please complete the setup before proceeding.',
+  newPeriod: /* t */ 'Please set a new Budgeting period.',
+  badNumber: /* t */ 'Has to be a positive number and can only contain upto 2 decimal places.',
   storageFull:
-    "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
-  unexpected: 'Sorry, something went wrong. Please try that again.',
+    /* t */ "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
+  unexpected: /* t */ 'Sorry, something went wrong. Please try that again.',
   storageDenied:
-    'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
+    /* t */ 'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
+} as const;
+
+/** The words on facts that could not be read and are left out of every figure. */
+const LEFT_OUT = {
+  one: /* t */ '1 thing you recorded could not be read, so it is left out of your figures.',
+  many: /* t */ '{count} things you recorded could not be read, so they are left out of your figures.',
 } as const;
 
 /** The height of the working overlay's box, as the stylesheet (.working-box) gives it. */
@@ -334,10 +342,15 @@ export class Fenwold {
     else void this.keeperCodeLoad().then(guarded((code) => work(this.keeperOf(code))));
   }
 
-  /** Tells the student of facts that could not be read, each once, once the keeper is here. */
+  /**
+   * Tells the student of facts that could not be read, each once, once the keeper is here. The
+   * words are looked up as they are shown, which start-up does once the later words are in.
+   */
   reportLeftOut(): void {
-    const notice = this.keeper?.leftOutNotice();
-    if (notice) this.host.dialogs.alert(notice);
+    const count = this.keeper?.leftOutToTell() ?? 0;
+    if (count === 0) return;
+    const words = count === 1 ? LEFT_OUT.one : LEFT_OUT.many;
+    this.host.dialogs.alert(t(words, { count }));
   }
 
   /** The keeper's code, fetched once. */
@@ -427,7 +440,8 @@ export class Fenwold {
         input.value = '';
       });
       input.addEventListener('blur', () => {
-        if (input.value === '') input.value = input.name === 'otherName1' ? 'Other 1' : 'Other 2';
+        if (input.value === '')
+          input.value = t(input.name === 'otherName1' ? 'Other 1' : 'Other 2');
       });
     }
   }
