@@ -96,7 +96,7 @@ describe('facts that cannot be read', () => {
     notice(first.keeper, first.storage);
     device.removeItem('fw-facts::cut');
     const repaired = start(device);
-    expect(notice(repaired.keeper, repaired.storage)).toBeNull();
+    expect(notice(repaired.keeper, repaired.storage)).toBe(0);
     expect(device.getItem(REPORTED_KEY)).toBeNull();
   });
 });
@@ -109,7 +109,7 @@ describe('a fact of a kind this version does not know', () => {
     const { keeper, storage } = start(device);
     expect(keeper.allFacts().map((fact) => fact.kind)).toContain('savingsGoal');
     expect(keeper.leftOut()).toEqual([]);
-    expect(notice(keeper, storage)).toBeNull();
+    expect(notice(keeper, storage)).toBe(0);
     expect(device.getItem('fw-facts::zzzzzzzzzzzzzzzzzzzzzzzzzz')).toBe(text);
     const without = deviceWith();
     start(without);
