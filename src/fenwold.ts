@@ -1,4 +1,3 @@
-import { t } from './i18n/t';
 import { bind } from './events/binding';
 import { guarded } from './events/errors';
 import type { EventBus } from './events/eventbus';
@@ -79,12 +78,6 @@ export const MESSAGES = {
   unexpected: /* t */ 'Sorry, something went wrong. Please try that again.',
   storageDenied:
     /* t */ 'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
-} as const;
-
-/** The words on facts that could not be read and are left out of every figure. */
-const LEFT_OUT = {
-  one: /* t */ '1 thing you recorded could not be read, so it is left out of your figures.',
-  many: /* t */ '{count} things you recorded could not be read, so they are left out of your figures.',
 } as const;
 
 /** The height of the working overlay's box, as the stylesheet (.working-box) gives it. */
@@ -343,14 +336,11 @@ export class Fenwold {
   }
 
   /**
-   * Tells the student of facts that could not be read, each once, once the keeper is here. The
-   * words are looked up as they are shown, which start-up does once the later words are in.
+   * How many facts that could not be read the student is yet to be told of, once the keeper is
+   * here; each is told of once. The words come with their own code (src/screens/leftout.ts).
    */
-  reportLeftOut(): void {
-    const count = this.keeper?.leftOutToTell() ?? 0;
-    if (count === 0) return;
-    const words = count === 1 ? LEFT_OUT.one : LEFT_OUT.many;
-    this.host.dialogs.alert(t(words, { count }));
+  leftOutToTell(): number {
+    return this.keeper?.leftOutToTell() ?? 0;
   }
 
   /** The keeper's code, fetched once. */
@@ -388,8 +378,9 @@ export class Fenwold {
    */
   private watchWeeks(): void {
     const checkedAt = this.host.clock.now();
+    // The module whole, not its names taken apart: the build then adds no wrapper to the import.
     this.watching ??= import('./weeks/weekwatch').then(
-      ({ watchWeeks }) => watchWeeks(this, checkedAt),
+      (watch) => watch.watchWeeks(this, checkedAt),
       () => (this.watching = undefined),
     );
   }
@@ -431,18 +422,6 @@ export class Fenwold {
         'blur',
         guarded(() => this.validateNumber(input)),
       );
-    }
-    const names = root.querySelectorAll<HTMLInputElement>(
-      'input.otherIncome, input.otherOutgoings',
-    );
-    for (const input of names) {
-      input.addEventListener('focus', () => {
-        input.value = '';
-      });
-      input.addEventListener('blur', () => {
-        if (input.value === '')
-          input.value = t(input.name === 'otherName1' ? 'Other 1' : 'Other 2');
-      });
     }
   }
 

@@ -213,8 +213,21 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
       // The word on facts left out is an action of its own: should the device refuse the note
       // of what was told, the check it follows is kept all the same.
       const checked = app.keeperCodeLoad().then(guarded(check));
-      busyUntil(screens, withLaterWords(checked).then(guarded(() => app.reportLeftOut())));
+      let leftOut = 0;
+      const counted = checked.then(guarded(() => (leftOut = app.leftOutToTell())));
+      busyUntil(
+        screens,
+        counted.then(() => tellOfLeftOut(app, leftOut)),
+      );
     } else bus.raise('checkWeek');
+  }
+
+  /** The word on facts left out, whose code and words only a device that has some fetches. */
+  function tellOfLeftOut(app: Fenwold, count: number): Promise<void> | undefined {
+    if (count === 0) return;
+    return withLaterWords(import('./screens/leftout')).then(
+      guarded(({ leftOutWords }) => app.host.dialogs.alert(leftOutWords(count))),
+    );
   }
 
   // Busy from now until the first week check has begun, which waits for the page to load.
@@ -349,7 +362,7 @@ function startInLanguage(): void {
   const { style } = document.documentElement;
   style.visibility = 'hidden';
   import('./i18n/regional')
-    .then(({ speak }) => speak(language, document))
+    .then((regional) => regional.speak(language, document))
     .catch(console.error)
     .finally(() => {
       style.visibility = '';

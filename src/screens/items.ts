@@ -79,13 +79,25 @@ function keptName(shown: string): string {
   return kept ? kept[0] : shown;
 }
 
+/** A name field empties as it takes the focus, and takes its first name again if left empty. */
+function bindNameField(input: HTMLInputElement, index: number): void {
+  input.addEventListener('focus', () => {
+    input.value = '';
+  });
+  input.addEventListener('blur', () => {
+    if (input.value === '') input.value = index === 0 ? t('Other 1') : t('Other 2');
+  });
+}
+
 /** The income and the outgoings screens: one row per item, saved whole on Done. */
 export class ItemScreen {
   constructor(
     private readonly app: Fenwold,
     private readonly setup: SetupScreen,
     private readonly config: ItemScreenConfig,
-  ) {}
+  ) {
+    this.nameInputs(byId(config.screenId)).forEach((input, i) => bindNameField(input, i));
+  }
 
   open(): void {
     const screen = byId(this.config.screenId);
