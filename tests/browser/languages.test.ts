@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { spend, workedBudgetStore } from './flows';
+import { savePeriod, spend, workedBudgetStore } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
 const START = localInstant('Europe/London', 2026, 10, 1, 1);
@@ -225,5 +225,104 @@ describe('the screens pass an audit in each language', () => {
     await visit('help', '#link-help');
     await visit('language', '#help .back', '#link-language');
     expect(findings).toEqual([]);
+  });
+});
+
+describe('what came with the budget kept as facts, in each language', () => {
+  /** The worked budget with 10, 25 and 40 spent in its first three weeks, then a new period. */
+  let replaced: Record<string, string>;
+  const IN_WEEK_4 = START + 3.3 * WEEK;
+
+  beforeAll(async () => {
+    replaced = await workedBudgetStore(async (setup) => {
+      for (const [week, amount] of [
+        [1, '10'],
+        [2, '25'],
+        [3, '40'],
+      ] as const) {
+        await setup.restartAt(START + (week - 0.5) * WEEK);
+        await setup.waitForScreen('mybudget');
+        await spend(setup, amount);
+      }
+      await setup.restartAt(IN_WEEK_4);
+      await setup.waitForScreen('mybudget');
+      await setup.tap('#s');
+      setup.answerConfirm(true);
+      await savePeriod(setup, {
+        form: 'full',
+        start: { day: 1, month: 11, year: 2026 },
+        end: { day: 30, month: 6, year: 2027 },
+      });
+    });
+  });
+
+  const pastWords = (session: AppSession, selector: string): Promise<string[]> =>
+    session.page
+      .locator(selector)
+      .evaluateAll((items) =>
+        items.map((item) => (item.textContent ?? '').replace(/\s+/g, ' ').trim()),
+      );
+
+  it.each([
+    {
+      locale: 'de-DE',
+      title: 'Frühere Zeiträume',
+      listed: `1. Oktober 2026 – 2. Mai 2027. Gesamtbudget 913,00${NBSP}£, ausgegeben 75,00${NBSP}£`,
+      week: 'Woche 1: 1 Ausgabe',
+    },
+    {
+      locale: 'fr-FR',
+      title: 'Périodes passées',
+      listed: `1 octobre 2026 – 2 mai 2027. Budget total 913,00${NBSP}£, dépensé 75,00${NBSP}£`,
+      week: `Semaine 1${NBSP}: 1 dépense`,
+    },
+    {
+      locale: 'es-ES',
+      title: 'Periodos anteriores',
+      listed: `1 de octubre de 2026 – 2 de mayo de 2027. Presupuesto total 913,00${NBSP}£, gastado 75,00${NBSP}£`,
+      week: 'Semana 1: 1 gasto',
+    },
+  ])('$locale: Past periods and a past period', async ({ locale, title, listed, week }) => {
+    app = await AppSession.open({ now: IN_WEEK_4 + 0.1 * WEEK, storage: replaced, locale });
+    await app.waitForIdle();
+    await app.tap('#mo');
+    await app.tap('#link-pastperiods');
+    await app.waitForScreen('pastperiods');
+    expect(await app.text('#pastperiods-title')).toBe(title);
+    expect(await pastWords(app, '#pastperiods-list li.past-period')).toEqual([listed]);
+    await app.tap('#pastperiods-list li.past-period button');
+    await app.waitForScreen('pastperiod');
+    expect((await pastWords(app, '#pastperiod-entries summary'))[0]).toBe(week);
+  });
+
+  it("says the manager's correction and its undo in the language", async () => {
+    const session = await openRunning('fr-FR');
+    await session.tap('#m');
+    await session.waitForScreen('manager');
+    await session.page.locator('#manager-entries button.edit').first().waitFor();
+    expect(await session.page.getAttribute('#manager-entries button.edit', 'aria-label')).toMatch(
+      /^Modifier 40,00\u00a0£ /,
+    );
+    await session.tap('#manager-entries button.edit');
+    await session.page.fill('#manager-entries input.entry-amount', '35');
+    await session.tap('#manager-entries button.save');
+    await session.page.locator('#undo-button:not([hidden])').waitFor();
+    expect(await session.text('#undo .undo-text')).toBe(`40,00${NBSP}£ changé en 35,00${NBSP}£`);
+    await session.tap('#undo-button');
+    await expect.poll(() => session.text('#undo .undo-text')).toBe('Annulé.');
+  });
+
+  it('tells of facts that cannot be read in the language', async () => {
+    app = await AppSession.open({
+      now: START + 2.5 * WEEK,
+      storage: { ...runningBudget, 'fw-facts::aaaaaaaaaaaaaaaaaaaaaaaaaa': '{"id":"a' },
+      locale: 'de-DE',
+    });
+    await app.waitForScreen('mybudget');
+    await expect
+      .poll(() => app?.dialogs ?? [])
+      .toEqual([
+        'Eine deiner Eingaben konnte nicht gelesen werden und wird daher in deinen Zahlen nicht berücksichtigt.',
+      ]);
   });
 });
