@@ -260,7 +260,7 @@ describe('what came with the budget kept as facts, in each language', () => {
     session.page
       .locator(selector)
       .evaluateAll((items) =>
-        items.map((item) => (item.textContent ?? '').replace(/\s+/g, ' ').trim()),
+        items.map((item) => (item.textContent ?? '').replace(/[ \t\n]+/g, ' ').trim()),
       );
 
   it.each([

@@ -175,6 +175,12 @@ describe('the pseudo-language on the narrowest phone', () => {
     await visit('mybudget, an entry being edited', '#spending-list button.edit');
     await visit('mybudget, up to date', '#link-toggle-mybudget');
     await visit('manager, this week', '#m');
+    await app.page.locator('#manager-entries button.edit').first().waitFor();
+    await visit('manager, an entry being edited', '#manager-entries button.edit');
+    await app.page.fill('#manager-entries input.entry-amount', '35');
+    await app.tap('#manager-entries button.save');
+    await app.page.locator('#undo-button:not([hidden])').waitFor();
+    await visit('manager, the undo bar offered');
     await visit('manager, the week wheel', '#manager-week-select-t');
     await visit('manager, total period', '#wheel-cancel', '#link-toggle-manager');
     await app.page.locator('#progress-chart canvas').first().waitFor();
@@ -195,6 +201,7 @@ describe('the pseudo-language on the narrowest phone', () => {
     await visit('copyright', '#help .back', '#link-copyright');
     await visit('language', '#copyright .back', '#link-language');
     await visit('backup', '#language .back', '#link-backup');
+    await visit('past periods, none kept', '#backup .back', '#link-pastperiods');
     expect(faults).toEqual([]);
 
     // The alerts and questions, answered without changing anything.
