@@ -8,7 +8,7 @@ import { AppSession, closeBrowser } from './harness';
  * figure damaged beside sound facts, and a device that refuses the write of new spending.
  */
 
-const RUNNING = await runningBudget();
+const RUNNING = await runningBudget(true);
 const LEFT_OUT = '1 thing you recorded could not be read, so it is left out of your figures.';
 const CUT_OFF = '{"id":"aaaaaaaaaaaaaaaaaaaaaaaaaa","at":17';
 
