@@ -4,6 +4,7 @@ import { screenPartials } from './scripts/screen-partials.ts';
 import { pageStyles } from './scripts/page-styles.ts';
 import { chunkUrls } from './scripts/chunk-url.ts';
 import { partLoader } from './scripts/part-loader.ts';
+import { catalogues } from './scripts/catalogues.ts';
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts. A hint at the very top
@@ -39,6 +40,7 @@ export default defineConfig({
   base: './',
   server: { proxy: syncProxy() },
   plugins: [
+    catalogues(),
     screenPartials(),
     pageStyles(),
     compileHint(),
@@ -73,6 +75,15 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // Another language's long texts are kept once the device has read them, not before.
+        globIgnores: ['texts/de/**', 'texts/fr/**', 'texts/es/**'],
+        runtimeCaching: [
+          {
+            urlPattern: /\/texts\/(de|fr|es)\/[a-z-]+\.html$/,
+            handler: 'StaleWhileRevalidate',
+            options: { cacheName: 'fenwold-texts' },
+          },
+        ],
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
       },

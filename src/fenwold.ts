@@ -4,7 +4,6 @@ import type { EventBus } from './events/eventbus';
 import type { Host } from './host';
 import { cryptoRandom } from './host/random';
 import type { Keeper, KeeperStorage } from './keeper';
-import { DUE_KEY } from './keeper/keys';
 import { StorageWriteError } from './store/recordstore';
 import { canonicalAmountText, formatCurrency } from './tables/money';
 import type { Tables } from './tables/tables';
@@ -69,15 +68,16 @@ export interface FenwoldDeps {
   keeperCode?: Promise<KeeperModule>;
 }
 
+/** The controller's messages, shown in the language in force by the dialogs (src/main.ts). */
 export const MESSAGES = {
-  incompleteSetup: 'Please complete the setup before proceeding.',
-  newPeriod: 'Please set a new Budgeting period.',
-  badNumber: 'Has to be a positive number and can only contain upto 2 decimal places.',
+  incompleteSetup: /* t */ 'Please complete the setup before proceeding.',
+  newPeriod: /* t */ 'Please set a new Budgeting period.',
+  badNumber: /* t */ 'Has to be a positive number and can only contain upto 2 decimal places.',
   storageFull:
-    "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
-  unexpected: 'Sorry, something went wrong. Please try that again.',
+    /* t */ "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
+  unexpected: /* t */ 'Sorry, something went wrong. Please try that again.',
   storageDenied:
-    'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
+    /* t */ 'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
 } as const;
 
 /** The height of the working overlay's box, as the stylesheet (.working-box) gives it. */
@@ -335,10 +335,12 @@ export class Fenwold {
     else void this.keeperCodeLoad().then(guarded((code) => work(this.keeperOf(code))));
   }
 
-  /** Tells the student of facts that could not be read, each once, once the keeper is here. */
-  reportLeftOut(): void {
-    const notice = this.keeper?.leftOutNotice();
-    if (notice) this.host.dialogs.alert(notice);
+  /**
+   * How many facts that could not be read the student is yet to be told of, once the keeper is
+   * here; each is told of once. The words come with their own code (src/screens/leftout.ts).
+   */
+  leftOutToTell(): number {
+    return this.keeper?.leftOutToTell() ?? 0;
   }
 
   /** When the figures next move with the clock alone, as the keeper last derived them. */
@@ -365,12 +367,12 @@ export class Fenwold {
       this.withKeeper(() => this.checkWeek());
       return;
     }
-    // Past the boundary noted with the figures, the check has weeks to roll over.
-    const rolling = !(this.host.clock.now() < Number(this.host.storage.getItem(DUE_KEY) ?? NaN));
-    if (rolling) this.bus.raise('startWorking');
+    // The check runs only at start, after a change of the setup, and once a boundary has passed:
+    // each may roll weeks over, which ends what an undo would put back.
+    this.bus.raise('startWorking');
     this.keeper.refresh();
     this.bus.raise('finishWeekCheck');
-    if (rolling) this.bus.raise('finishWorking');
+    this.bus.raise('finishWorking');
     if (this.setupComplete()) this.watchWeeks();
   }
 
@@ -381,8 +383,9 @@ export class Fenwold {
    */
   private watchWeeks(): void {
     const checkedAt = this.host.clock.now();
+    // The module whole, not its names taken apart: the build then adds no wrapper to the import.
     this.watching ??= import('./weeks/weekwatch').then(
-      ({ watchWeeks }) => watchWeeks(this, checkedAt),
+      (watch) => watch.watchWeeks(this, checkedAt),
       () => (this.watching = undefined),
     );
   }
@@ -424,17 +427,6 @@ export class Fenwold {
         'blur',
         guarded(() => this.validateNumber(input)),
       );
-    }
-    const names = root.querySelectorAll<HTMLInputElement>(
-      'input.otherIncome, input.otherOutgoings',
-    );
-    for (const input of names) {
-      input.addEventListener('focus', () => {
-        input.value = '';
-      });
-      input.addEventListener('blur', () => {
-        if (input.value === '') input.value = input.name === 'otherName1' ? 'Other 1' : 'Other 2';
-      });
     }
   }
 

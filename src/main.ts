@@ -5,6 +5,7 @@ import { Fenwold, MESSAGES, type KeeperModule, type Navigation } from './fenwold
 import type { Host } from './host';
 import { systemClock } from './host/clock';
 import { browserDialogs, type Dialogs } from './host/dialogs';
+import { deviceLanguages, keptLanguage } from './host/language';
 import { browserLinks } from './host/links';
 import { browserLocation } from './host/location';
 import { keepForOffline } from './host/offline';
@@ -13,6 +14,7 @@ import { afterFirstPaint } from './host/page';
 import { browserPersistence } from './host/persistence';
 import { MemoryStorage } from './host/storage';
 import { browserTimers } from './host/timers';
+import { languageOf, withLaterWords } from './i18n/t';
 import { ScreenNavigator } from './navigator/navigator';
 import { createScreens } from './screens';
 import { busyUntil } from './screens/dom';
@@ -185,6 +187,7 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     backup: 'mo',
     pastperiods: 'mo',
     pastperiod: 'mo',
+    language: 'mo',
   };
 
   /** Marks the tab of the screen being entered, for the eye and for assistive technology. */
@@ -210,8 +213,21 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
       // The word on facts left out is an action of its own: should the device refuse the note
       // of what was told, the check it follows is kept all the same.
       const checked = app.keeperCodeLoad().then(guarded(check));
-      busyUntil(screens, checked.then(guarded(() => app.reportLeftOut())));
+      let leftOut = 0;
+      const counted = checked.then(guarded(() => (leftOut = app.leftOutToTell())));
+      busyUntil(
+        screens,
+        counted.then(() => tellOfLeftOut(app, leftOut)),
+      );
     } else bus.raise('checkWeek');
+  }
+
+  /** The word on facts left out, whose code and words only a device that has some fetches. */
+  function tellOfLeftOut(app: Fenwold, count: number): Promise<void> | undefined {
+    if (count === 0) return;
+    return withLaterWords(import('./screens/leftout')).then(
+      guarded(({ leftOutWords }) => app.host.dialogs.alert(leftOutWords(count))),
+    );
   }
 
   // The page marks the stage busy until the first week check has begun, at its load.
@@ -334,4 +350,23 @@ function figuresBehind(): boolean {
   }
 }
 
-reportingFailure(startUp)();
+/**
+ * The app speaks the student's choice of language, else the device's; English is in the page
+ * already. Any other holds the page unseen until its words are in place, so that no English
+ * shows on the way; should they not arrive, the app starts in English.
+ */
+function startInLanguage(): void {
+  const language = languageOf(keptLanguage(), deviceLanguages());
+  if (language === 'en') return startUp();
+  const { style } = document.documentElement;
+  style.visibility = 'hidden';
+  import('./i18n/regional')
+    .then((regional) => regional.speak(language, document))
+    .catch(console.error)
+    .finally(() => {
+      style.visibility = '';
+      reportingFailure(startUp)();
+    });
+}
+
+reportingFailure(startInLanguage)();

@@ -9,3 +9,9 @@ declare module 'chunk-url:*' {
   const url: string;
   export default url;
 }
+
+/** A language's catalogue as built, its words under their keys' short names (scripts/catalogues.ts). */
+declare module 'virtual:fenwold-words/*' {
+  const words: Readonly<Record<string, string>>;
+  export default words;
+}

@@ -27,6 +27,8 @@ export function launchBenchBrowser(): Promise<Browser> {
 export interface VisitOptions {
   reducedMotion?: 'reduce' | 'no-preference';
   timezoneId?: string;
+  /** The device's language and region; British English unless given. */
+  locale?: string;
 }
 
 /**
@@ -39,7 +41,7 @@ export function firstVisitContext(
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport: PHONE,
-    locale: 'en-GB',
+    locale: options.locale ?? 'en-GB',
     timezoneId: options.timezoneId ?? 'Europe/London',
     reducedMotion: options.reducedMotion ?? 'reduce',
     serviceWorkers: 'block',

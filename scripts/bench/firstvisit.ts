@@ -4,6 +4,8 @@ import { firstVisitContext, waitForOneScreen } from './browser';
 
 /** The most that the HTML, scripts and styles of a first visit may weigh, compressed. */
 export const FIRST_VISIT_BUDGET = 20_000;
+/** The same for a device in another language, which loads its words and formats besides. */
+export const OTHER_LANGUAGE_BUDGET = 22_000;
 
 /** The kinds of file that a first visit has to wait for before the app works. */
 const COUNTED_KINDS = new Set(['document', 'script', 'stylesheet']);
@@ -56,8 +58,12 @@ async function describeResponse(response: Response, origin: string): Promise<Loa
  * Opens the app once as a new visitor and weighs every file it fetched until the network went
  * quiet, each compressed on its own as a server would send it.
  */
-export async function measureFirstVisit(browser: Browser, appUrl: string): Promise<FirstVisit> {
-  const context = await firstVisitContext(browser);
+export async function measureFirstVisit(
+  browser: Browser,
+  appUrl: string,
+  locale?: string,
+): Promise<FirstVisit> {
+  const context = await firstVisitContext(browser, locale ? { locale } : {});
   try {
     const page = await context.newPage();
     const responses: Response[] = [];

@@ -8,7 +8,7 @@ export function yAxisLabel(symbol: string | null): string {
 }
 
 /** Tick positions come out of floating-point steps, so a zero may arrive as -1e-16. */
-export function tickText(value: number, places: number): string {
+export function tickText(value: number, places: number, decimal = '.'): string {
   const text = value.toFixed(places);
-  return Number(text) === 0 ? (0).toFixed(places) : text;
+  return (Number(text) === 0 ? (0).toFixed(places) : text).replace('.', decimal);
 }

@@ -11,6 +11,33 @@ const LABEL_FONT = `bold 12px ${FONT_FAMILY}`;
 const TICK_FONT = `12px ${FONT_FAMILY}`;
 
 /** The colours of the axes' words and of the grid, which follow the page's colour scheme. */
+/**
+ * The chart's words in the language in force, given by its caller: the drawing's chunk shares
+ * no module with the start-up script, the catalogue's among them.
+ */
+export interface ChartWords {
+  budget: string;
+  overUnder: string;
+  weeks: string;
+  yAxis(symbol: string | null): string;
+  caption: string;
+  week: string;
+  weekRow(week: number): string;
+  /** The decimal sign of the ticks' amounts. */
+  decimal: string;
+}
+
+export const ENGLISH_CHART_WORDS: ChartWords = {
+  budget: 'Budget',
+  overUnder: 'Over or under budget',
+  weeks: 'Weeks',
+  yAxis: yAxisLabel,
+  caption: 'Amount over or under budget, week by week',
+  week: 'Week',
+  weekRow: (week) => `Week ${week}`,
+  decimal: '.',
+};
+
 export interface ChartPalette {
   ink: string;
   grid: string;
@@ -53,6 +80,7 @@ export function chartOptions(
   symbol: string | null,
   width: number,
   palette: ChartPalette = LIGHT_PALETTE,
+  words: ChartWords = ENGLISH_CHART_WORDS,
 ): uPlot.Options {
   const axis = {
     stroke: palette.ink,
@@ -69,11 +97,11 @@ export function chartOptions(
       x: { time: false, range: [1, lastWeek] },
       y: { range: [data.yMin, data.yMax] },
     },
-    series: [{}, line('Budget', BUDGET_COLOUR), line('Over or under budget', PROGRESS_COLOUR)],
+    series: [{}, line(words.budget, BUDGET_COLOUR), line(words.overUnder, PROGRESS_COLOUR)],
     axes: [
       {
         ...axis,
-        label: 'Weeks',
+        label: words.weeks,
         size: X_AXIS_SIZE,
         space: WEEK_SPACING,
         incrs: WEEK_STEPS,
@@ -81,9 +109,9 @@ export function chartOptions(
       },
       {
         ...axis,
-        label: yAxisLabel(symbol),
+        label: words.yAxis(symbol),
         size: yAxisSize,
-        values: (_self, splits) => splits.map((amount) => tickText(amount, 2)),
+        values: (_self, splits) => splits.map((amount) => tickText(amount, 2, words.decimal)),
       },
     ],
   };

@@ -1,6 +1,12 @@
 import uPlot from 'uplot';
 import type { ChartData } from './chartdata';
-import { alignedData, chartOptions, LIGHT_PALETTE, type ChartPalette } from './options';
+import {
+  alignedData,
+  chartOptions,
+  LIGHT_PALETTE,
+  type ChartPalette,
+  type ChartWords,
+} from './options';
 import type { Drawing, Follower } from './progresschart';
 
 /*
@@ -82,17 +88,19 @@ function tableRow(...cells: HTMLTableCellElement[]): HTMLTableRowElement {
  * The chart's text alternative: each week and how far it was over or under its allowance. It is
  * hidden inside a wrapper because a table will not shrink below its contents' width itself.
  */
-function weekTable(weeks: readonly number[], amounts: readonly string[]): HTMLElement {
+function weekTable(
+  weeks: readonly number[],
+  amounts: readonly string[],
+  words: ChartWords,
+): HTMLElement {
   const wrapper = document.createElement('div');
   wrapper.className = 'visually-hidden';
   const table = document.createElement('table');
-  table.createCaption().textContent = 'Amount over or under budget, week by week';
-  table
-    .createTHead()
-    .append(tableRow(heading('Week', 'col'), heading('Over or under budget', 'col')));
+  table.createCaption().textContent = words.caption;
+  table.createTHead().append(tableRow(heading(words.week, 'col'), heading(words.overUnder, 'col')));
   const body = table.createTBody();
   weeks.forEach((week, index) => {
-    body.append(tableRow(heading(`Week ${week}`, 'row'), dataCell(amounts[index] ?? '')));
+    body.append(tableRow(heading(words.weekRow(week), 'row'), dataCell(amounts[index] ?? '')));
   });
   wrapper.append(table);
   return wrapper;
@@ -109,11 +117,12 @@ export function plotChart(
   data: ChartData,
   amounts: readonly string[],
   symbol: string | null,
+  words: ChartWords,
 ): void {
   const draw = (): void => {
     drawing.plot?.destroy();
     const palette = chartPalette(chart);
-    const options = chartOptions(data, curWeek, symbol, contentWidth(chart), palette);
+    const options = chartOptions(data, curWeek, symbol, contentWidth(chart), palette, words);
     const plot = new uPlot(options, alignedData(data), chart);
     // The table beside it says everything the picture shows.
     plot.root.setAttribute('aria-hidden', 'true');
@@ -121,5 +130,5 @@ export function plotChart(
   };
   draw();
   drawing.observer = followDevice(chart, drawing, draw);
-  chart.append(weekTable(data.weeks, amounts));
+  chart.append(weekTable(data.weeks, amounts, words));
 }

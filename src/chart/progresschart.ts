@@ -1,3 +1,5 @@
+import { speaking, t, withLaterWords } from '../i18n/t';
+import type { ChartWords } from './options';
 import type uPlot from 'uplot';
 import plotUrl from 'chunk-url:./plot';
 import type { StoredRecord } from '../store/recordstore';
@@ -46,7 +48,7 @@ let failedLoads = 0;
 function loadPlotCode(): Promise<PlotCode> {
   const url = failedLoads === 0 ? plotUrl : `${plotUrl}?retry=${failedLoads}`;
   plotCode ??= Promise.all([
-    import(/* @vite-ignore */ url) as Promise<PlotCode>,
+    withLaterWords(import(/* @vite-ignore */ url) as Promise<PlotCode>),
     import('uplot/dist/uPlot.min.css'),
     import('./chart.css'),
   ]).then(
@@ -97,6 +99,27 @@ function clearChart(chart: HTMLElement): Drawing {
  * Draws the progress chart afresh from what the reader gives, into the chart area found in
  * `area`. Before week 2 there is nothing to compare, and the message takes the chart's place.
  */
+/** The chart's words, and its amounts' decimal sign, in the language in force. */
+function chartWords(): ChartWords {
+  const decimal =
+    speaking.locale === undefined
+      ? '.'
+      : (new Intl.NumberFormat(speaking.locale)
+          .formatToParts(1.5)
+          .find((part) => part.type === 'decimal')?.value ?? '.');
+  return {
+    budget: t('Budget'),
+    overUnder: t('Over or under budget'),
+    weeks: t('Weeks'),
+    yAxis: (symbol) =>
+      symbol === null ? t('under or over budget') : t('{symbol} under or over budget', { symbol }),
+    caption: t('Amount over or under budget, week by week'),
+    week: t('Week'),
+    weekRow: (week) => t('Week {week}', { week }),
+    decimal,
+  };
+}
+
 export async function drawchart(reader: ChartReader, area: ParentNode = document): Promise<void> {
   const parts = chartParts(area);
   const drawing = clearChart(parts.chart);
@@ -112,5 +135,5 @@ export async function drawchart(reader: ChartReader, area: ParentNode = document
   const { plotChart } = await loadPlotCode();
   // A later call has taken the chart over while the code was loading.
   if (drawings.get(parts.chart) !== drawing) return;
-  plotChart(parts.chart, drawing, curWeek, data, amounts, symbol);
+  plotChart(parts.chart, drawing, curWeek, data, amounts, symbol, chartWords());
 }

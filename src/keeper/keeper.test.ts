@@ -35,8 +35,8 @@ function start(device: MemoryStorage): { keeper: Keeper; storage: TransactionalS
   return { keeper, storage };
 }
 
-function notice(keeper: Keeper, storage: TransactionalStorage): string | null {
-  return storage.transaction(() => keeper.leftOutNotice());
+function notice(keeper: Keeper, storage: TransactionalStorage): number {
+  return storage.transaction(() => keeper.leftOutToTell());
 }
 
 const DAMAGED = {
@@ -65,22 +65,18 @@ describe('facts that cannot be read', () => {
     for (const [key, text] of Object.entries(DAMAGED)) expect(damaged.getItem(key)).toBe(text);
   });
 
-  it('are told of once, in words, and again only when more are damaged', () => {
+  it('are told of once, and again only when more are damaged', () => {
     const device = deviceWith({ 'fw-facts::cut': DAMAGED['fw-facts::cut'] });
     const first = start(device);
-    expect(notice(first.keeper, first.storage)).toBe(
-      '1 thing you recorded could not be read, so it is left out of your figures.',
-    );
-    expect(notice(first.keeper, first.storage)).toBeNull();
+    expect(notice(first.keeper, first.storage)).toBe(1);
+    expect(notice(first.keeper, first.storage)).toBe(0);
     const again = start(device);
-    expect(notice(again.keeper, again.storage)).toBeNull();
+    expect(notice(again.keeper, again.storage)).toBe(0);
 
     const sound = YEAR.facts.slice(-2).map((fact) => FactStore.itemKey(fact.id));
     for (const key of sound) device.setItem(key, 'damaged');
     const later = start(device);
-    expect(notice(later.keeper, later.storage)).toBe(
-      '2 things you recorded could not be read, so they are left out of your figures.',
-    );
+    expect(notice(later.keeper, later.storage)).toBe(2);
   });
 
   it.each([
@@ -90,7 +86,7 @@ describe('facts that cannot be read', () => {
   ])('are told of when the note of those told is %s', (_, note) => {
     const device = deviceWith({ 'fw-facts::cut': DAMAGED['fw-facts::cut'], [REPORTED_KEY]: note });
     const { keeper, storage } = start(device);
-    expect(notice(keeper, storage)).toMatch(/^1 thing you recorded/);
+    expect(notice(keeper, storage)).toBe(1);
     expect(device.getItem(REPORTED_KEY)).toBe('["fw-facts::cut"]');
   });
 
@@ -100,7 +96,7 @@ describe('facts that cannot be read', () => {
     notice(first.keeper, first.storage);
     device.removeItem('fw-facts::cut');
     const repaired = start(device);
-    expect(notice(repaired.keeper, repaired.storage)).toBeNull();
+    expect(notice(repaired.keeper, repaired.storage)).toBe(0);
     expect(device.getItem(REPORTED_KEY)).toBeNull();
   });
 });
@@ -113,7 +109,7 @@ describe('a fact of a kind this version does not know', () => {
     const { keeper, storage } = start(device);
     expect(keeper.allFacts().map((fact) => fact.kind)).toContain('savingsGoal');
     expect(keeper.leftOut()).toEqual([]);
-    expect(notice(keeper, storage)).toBeNull();
+    expect(notice(keeper, storage)).toBe(0);
     expect(device.getItem('fw-facts::zzzzzzzzzzzzzzzzzzzzzzzzzz')).toBe(text);
     const without = deviceWith();
     start(without);

@@ -5,7 +5,7 @@ import type { KeyValueStorage } from '../host/storage';
 import { FactStore, newId, type Fact, type KnownFact } from '../ledger';
 import { ENTRIES_TABLE } from '../tables/budgethistory';
 import { DEVICE_KEY, deviceId, DUE_KEY, noteDue } from './device';
-import { leftOutWords, takeUnreported } from './leftout';
+import { takeUnreported } from './leftout';
 import { ViewWriter } from './viewwriter';
 
 /*
@@ -68,13 +68,12 @@ export class Keeper {
   }
 
   /**
-   * The words for facts left out that the student has not yet been told of, or null; told once,
-   * they are noted and not told again.
+   * How many facts left out the student has not yet been told of; told once, they are noted and
+   * not told again. The words are the screens', in the language in force.
    */
-  leftOutNotice(): string | null {
+  leftOutToTell(): number {
     this.confirm();
-    const fresh = takeUnreported(this.deps.storage, this.unreadable);
-    return fresh.length === 0 ? null : leftOutWords(fresh.length);
+    return takeUnreported(this.deps.storage, this.unreadable).length;
   }
 
   allFacts(): readonly Fact[] {

@@ -10,13 +10,6 @@ import { StorageWriteError } from '../store/recordstore';
 
 export const REPORTED_KEY = 'fw-device::reported';
 
-/** The words for `count` facts newly left out. */
-export function leftOutWords(count: number): string {
-  return count === 1
-    ? '1 thing you recorded could not be read, so it is left out of your figures.'
-    : `${count} things you recorded could not be read, so they are left out of your figures.`;
-}
-
 /** The keys already told of; a note that is not a list of fact keys counts as none. */
 export function reportedKeys(storage: KeyValueStorage): Set<string> {
   const text = storage.getItem(REPORTED_KEY);

@@ -92,9 +92,10 @@ export class ScreenNavigator {
   private installControls(): void {
     const { root, timers, clock } = this.settings;
     const fastTouch = this.settings.useFastTouch ?? true;
+    // The module whole, not its names taken apart: the build then adds no wrapper to the import.
     this.controls ??= import('./controls').then(
-      ({ NavigatorControls }) =>
-        new NavigatorControls(
+      (controls) =>
+        new controls.NavigatorControls(
           root,
           this.core,
           timers,

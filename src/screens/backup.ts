@@ -16,17 +16,19 @@ import {
   type SoundBackup,
 } from '../tables/backup';
 import { weeksCsv } from '../tables/weekscsv';
+import { speaking, t } from '../i18n/t';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
 
 /** The title that stands before the question of a restore. */
-const RESTORE_TITLE = 'Restore from a backup';
+const restoreTitle = (): string => t('Restore from a backup');
 
-const SAVED_DATE = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
+const savedDate = (instant: number): string =>
+  new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+  }).format(instant);
 
 /**
  * The Backup screen, reached from More and loaded the first time it is wanted: saves a backup
@@ -52,7 +54,7 @@ export class BackupScreen {
 
   private showLastSaved(): void {
     const saved = lastBackupSaved(this.app.host.storage);
-    byId('backup-last').textContent = saved === null ? 'Never' : SAVED_DATE.format(saved);
+    byId('backup-last').textContent = saved === null ? t('Never') : savedDate(saved);
   }
 
   private save(): void {
@@ -106,7 +108,7 @@ export class BackupScreen {
       dialogs.alert(reading.problem);
       return;
     }
-    if (!dialogs.confirm(restoreQuestionOf(reading), RESTORE_TITLE)) return;
+    if (!dialogs.confirm(restoreQuestionOf(reading), restoreTitle())) return;
     this.links.afterCommit(() => this.replaceEverything(reading));
   }
 

@@ -1,3 +1,4 @@
+import { t } from '../i18n/t';
 import type { Fenwold } from '../fenwold';
 import type { DatePrefix } from '../tables/budgetperiodtable';
 import { exceedsAYear } from '../tables/periodsave';
@@ -32,23 +33,45 @@ const TERMS: DateField[] = ([1, 2, 3] as const).flatMap((n) => [
 const ALL_LABELS = ['start-date', 'end-date', ...TERMS.map((field) => field.label)];
 
 const MESSAGES = {
-  finish: 'Finish must be after current and start date.',
-  tooLong: 'Your budget period can be no more than a year.',
-  term1: 'Term 1 start date must be after current date and finsih date must be after start date.',
-  term2:
-    'Term 2 start date must be after term 1 finish date and term 2 finsih date must be after term 2 start date.',
-  term3:
-    'Term 3 start date must be after term 2 finish date and term 3 finsih date must be after term 3 start date.',
-  saveTitle: 'Save this budget period?',
-  reset:
-    "The weeks recorded so far and this week's spending entries will be cleared, and the weeks counted again from the period's start. What you have spent stays spent.",
-  pastStart:
-    'The period starts more than a week before today, so the weeks before today will count as unspent.',
-} as const;
+  get finish() {
+    return t('Finish must be after current and start date.');
+  },
+  get tooLong() {
+    return t('Your budget period can be no more than a year.');
+  },
+  get term1() {
+    return t(
+      'Term 1 start date must be after current date and finsih date must be after start date.',
+    );
+  },
+  get term2() {
+    return t(
+      'Term 2 start date must be after term 1 finish date and term 2 finsih date must be after term 2 start date.',
+    );
+  },
+  get term3() {
+    return t(
+      'Term 3 start date must be after term 2 finish date and term 3 finsih date must be after term 3 start date.',
+    );
+  },
+  get saveTitle() {
+    return t('Save this budget period?');
+  },
+  get reset() {
+    return t(
+      "The weeks recorded so far and this week's spending entries will be cleared, and the weeks counted again from the period's start. What you have spent stays spent.",
+    );
+  },
+  get pastStart() {
+    return t(
+      'The period starts more than a week before today, so the weeks before today will count as unspent.',
+    );
+  },
+};
 
 /** A label's day, month name and year as a local-midnight date; days past the month run on. */
 export function labelDate(day: string, monthName: string, year: string): Date {
-  return new Date(Number(year), (MONTH_NAMES as readonly string[]).indexOf(monthName), Number(day));
+  return new Date(Number(year), MONTH_NAMES.indexOf(monthName), Number(day));
 }
 
 function calendarDate(date: Date): CalendarDate {
@@ -65,7 +88,9 @@ function stretches(dates: readonly CalendarDate[]): Stretch[] {
 }
 
 function weeksLine(weekDiff: number): string {
-  return `Total weeks to budget for = ${Math.floor(weekDiff / Consts.dWeek)} Weeks`;
+  return t('Total weeks to budget for = {weeks} Weeks', {
+    weeks: Math.floor(weekDiff / Consts.dWeek),
+  });
 }
 
 /** The budget period screen: the three period forms, their date labels and their checks. */
@@ -114,7 +139,7 @@ export class BudgetPeriodScreen {
   private showStoredLength(): void {
     const weekDiff = this.app.budgetperiod.getDiff();
     byId('totalWeeks').textContent =
-      weekDiff !== 0 ? weeksLine(weekDiff) : 'Please set a budget period.';
+      weekDiff !== 0 ? weeksLine(weekDiff) : t('Please set a budget period.');
   }
 
   /** Once the student changes the form or a date, the line tells the weeks of what is shown. */

@@ -34,7 +34,7 @@ export class CurrencyScreen {
   private done(): void {
     const chosen = ROWS.find(([rowId]) => this.radioOf(byId(rowId)).checked);
     if (!chosen) {
-      this.app.host.dialogs.alert('Please select a currency.');
+      this.app.host.dialogs.alert(/* t */ 'Please select a currency.');
       return;
     }
     keeperOf(this.app).record({ kind: 'currency', symbol: chosen[1] });

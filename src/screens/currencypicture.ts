@@ -1,8 +1,9 @@
+import { t } from '../i18n/t';
 const PICTURES: Record<string, { src: string; alt: string }> = {
-  '£': { src: 'img/currency/pound.png', alt: 'Pounds (£)' },
-  $: { src: 'img/currency/dollar.png', alt: 'Dollars ($)' },
-  '€': { src: 'img/currency/euro.png', alt: 'Euros (€)' },
-  R: { src: 'img/currency/rand.png', alt: 'Rand (R)' },
+  '£': { src: 'img/currency/pound.png', alt: /* t */ 'Pounds (£)' },
+  $: { src: 'img/currency/dollar.png', alt: /* t */ 'Dollars ($)' },
+  '€': { src: 'img/currency/euro.png', alt: /* t */ 'Euros (€)' },
+  R: { src: 'img/currency/rand.png', alt: /* t */ 'Rand (R)' },
 };
 
 /** Shows the picture of the stored currency on every `img.currency-picture` of a screen. */
@@ -11,7 +12,7 @@ export function setCurrencyPictures(screen: HTMLElement, symbol: string | null):
   for (const img of screen.querySelectorAll<HTMLImageElement>('img.currency-picture')) {
     if (picture) {
       img.src = picture.src;
-      img.alt = picture.alt;
+      img.alt = t(picture.alt);
       img.hidden = false;
     } else {
       img.removeAttribute('src');

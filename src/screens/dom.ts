@@ -1,3 +1,4 @@
+import { t } from '../i18n/t';
 /* Small DOM helpers shared by the screens. */
 
 export { bind } from '../events/binding';
@@ -25,7 +26,7 @@ export function all<T extends Element = HTMLElement>(
 export function setViewSwitch(toggle: HTMLElement, second: boolean, showing: string): void {
   toggle.setAttribute('aria-pressed', String(second));
   const state = toggle.querySelector('.view-switch-state');
-  if (state) state.textContent = `, showing ${showing}`;
+  if (state) state.textContent = t(', showing {view}', { view: showing });
 }
 
 const pendingWork = new WeakMap<Element, number>();

@@ -19,7 +19,7 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
   );
   const manager = parts.add(['manager'], () => import('./parts/manager'));
   const information = parts.add(
-    ['tips', 'more', 'help', 'copyright'],
+    ['tips', 'more', 'help', 'copyright', 'language'],
     () => import('./parts/information'),
   );
   const backup = parts.add(['backup'], () => import('./parts/backup'));

@@ -4,7 +4,8 @@ import type { ItemRow } from '../tables/itemrow';
 import { canonicalAmountText } from '../tables/money';
 import type { IncomeTable } from '../tables/incometable';
 import { OutgoingsTable } from '../tables/outgoingstable';
-import { Wheels } from '../wheels/wheels';
+import { frequencyOf, showFrequency, Wheels } from '../wheels/wheels';
+import { t } from '../i18n/t';
 import { all, bind, byId } from './dom';
 import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';
@@ -52,12 +53,40 @@ function rowOf(amountField: HTMLInputElement, screen: HTMLElement): ItemRow {
       amountField.value = text;
     },
     get frequency() {
-      return value ? (value.textContent ?? '') : null;
+      return value ? frequencyOf(value) : null;
     },
     set frequency(text: string | null) {
-      if (value && text !== null) value.textContent = text;
+      if (value && text !== null) showFrequency(value, text);
     },
   };
+}
+
+/**
+ * The other rows' first names are kept in English, as every device's defaults are, and shown
+ * in the language in force; a name of the student's own is shown and kept as typed.
+ */
+const DEFAULT_NAMES = (): Record<string, string> => ({
+  'Other 1': t('Other 1'),
+  'Other 2': t('Other 2'),
+});
+
+function shownName(stored: string): string {
+  return DEFAULT_NAMES()[stored] ?? stored;
+}
+
+function keptName(shown: string): string {
+  const kept = Object.entries(DEFAULT_NAMES()).find(([, said]) => said === shown);
+  return kept ? kept[0] : shown;
+}
+
+/** A name field empties as it takes the focus, and takes its first name again if left empty. */
+function bindNameField(input: HTMLInputElement, index: number): void {
+  input.addEventListener('focus', () => {
+    input.value = '';
+  });
+  input.addEventListener('blur', () => {
+    if (input.value === '') input.value = index === 0 ? t('Other 1') : t('Other 2');
+  });
 }
 
 /** The income and the outgoings screens: one row per item, saved whole on Done. */
@@ -66,14 +95,16 @@ export class ItemScreen {
     private readonly app: Fenwold,
     private readonly setup: SetupScreen,
     private readonly config: ItemScreenConfig,
-  ) {}
+  ) {
+    this.nameInputs(byId(config.screenId)).forEach((input, i) => bindNameField(input, i));
+  }
 
   open(): void {
     const screen = byId(this.config.screenId);
     loadValues(this.config.table(this.app), this.rows(screen));
     this.nameInputs(screen).forEach((input, i) => {
       const stored = this.app.names.text(this.config.nameKeys[i] ?? '');
-      if (stored) input.value = stored;
+      if (stored) input.value = shownName(stored);
     });
     for (const label of all('.per-label', screen)) {
       const wheel = OPEN_WHEEL[label.dataset.wheel as WheelName];
@@ -85,7 +116,7 @@ export class ItemScreen {
 
   private done(screen: HTMLElement): void {
     const table = this.config.table(this.app);
-    const names = this.nameInputs(screen).map((input) => input.value);
+    const names = this.nameInputs(screen).map((input) => keptName(input.value));
     keeperOf(this.app).record({
       kind: table instanceof OutgoingsTable ? 'outgoingsItems' : 'incomeItems',
       items: itemsOf(table, this.rows(screen)),

@@ -1,3 +1,4 @@
+import { t, withLaterWords } from '../i18n/t';
 import { drawchart } from '../chart/progresschart';
 import { guarded } from '../events/errors';
 import type { Fenwold } from '../fenwold';
@@ -149,7 +150,7 @@ export class ManagerScreen {
 
   /** Runs `work` with the list of the week shown, once its module has arrived, in order. */
   private withEntries(work: (list: ManagerEntries) => void): void {
-    this.entries ??= import('./spendinglist').then(
+    this.entries ??= withLaterWords(import('./spendinglist')).then(
       ({ ManagerEntries }) =>
         new ManagerEntries(this.app, { showFigures: (week) => this.showFigures(week) }),
     );
@@ -170,7 +171,7 @@ export class ManagerScreen {
     openWheel({
       slots: [
         {
-          name: 'Week',
+          name: t('Week'),
           entries,
           align: 'right',
           // With no week shown (the period has finished), it starts on the last week reached.
@@ -188,7 +189,7 @@ export class ManagerScreen {
 
   private setView(view: 'this-week' | 'total-period'): void {
     const total = view === 'total-period';
-    setViewSwitch(byId('link-toggle-manager'), total, total ? 'total period' : 'this week');
+    setViewSwitch(byId('link-toggle-manager'), total, total ? t('total period') : t('this week'));
     byId('manager-total-period').hidden = !total;
     byId('manager-this-week').hidden = total;
   }

@@ -1,5 +1,6 @@
 import type { Fenwold } from '../fenwold';
 import { bind, byId } from './dom';
+import type { LanguageScreen } from './language';
 import type { ScreenTexts } from './texts';
 
 /**
@@ -10,6 +11,7 @@ export class MoreScreen {
   constructor(
     private readonly app: Fenwold,
     private readonly texts: ScreenTexts,
+    private readonly language: LanguageScreen,
   ) {}
 
   gotoMore(): void {
@@ -17,6 +19,7 @@ export class MoreScreen {
     bind(byId('link-pastperiods'), 'click', () => this.app.screens.pastperiods.open());
     bind(byId('link-help'), 'click', () => this.openText('help'));
     bind(byId('link-copyright'), 'click', () => this.openText('copyright'));
+    bind(byId('link-language'), 'click', () => this.language.open());
     this.showStorageNote();
     this.app.nav.goTo('more', 'slide');
   }

@@ -1,3 +1,4 @@
+import { t, withLaterWords } from '../i18n/t';
 import type { EventBus } from '../events/eventbus';
 import { guarded } from '../events/errors';
 import type { Fenwold, Navigation } from '../fenwold';
@@ -73,7 +74,11 @@ export class MyBudgetScreen {
 
   private setView(view: 'this-week' | 'up-to-date'): void {
     const upToDate = view === 'up-to-date';
-    setViewSwitch(byId('link-toggle-mybudget'), upToDate, upToDate ? 'up to date' : 'this week');
+    setViewSwitch(
+      byId('link-toggle-mybudget'),
+      upToDate,
+      upToDate ? t('up to date') : t('this week'),
+    );
     byId('up-to-date').hidden = !upToDate;
     byId('this-week').hidden = upToDate;
     if (upToDate) return;
@@ -117,7 +122,7 @@ export class MyBudgetScreen {
       action(this.spending);
       return;
     }
-    this.loading ??= import('./spendinglist').then(({ SpendingView }) => {
+    this.loading ??= withLaterWords(import('./spendinglist')).then(({ SpendingView }) => {
       this.spending ??= new SpendingView(controller, () => this.showWeeklyFigure());
       return this.spending;
     });

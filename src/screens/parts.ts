@@ -1,3 +1,4 @@
+import { speaking, withLaterWords } from '../i18n/t';
 import type { Fenwold } from '../fenwold';
 import { guarded } from '../events/errors';
 import { busyUntil } from './dom';
@@ -52,7 +53,7 @@ export class ScreenPart<T> {
 
   /** Loads the part once; a load that failed is tried again the next time. */
   load(): Promise<T> {
-    this.loading ??= this.importer().then(
+    this.loading ??= withLaterWords(this.importer()).then(
       (module) => {
         this.built ??= this.build(module);
         return this.built;
@@ -88,6 +89,7 @@ export class ScreenPart<T> {
     const { app } = this.context;
     const template = app.doc.createElement('template');
     template.innerHTML = module.markup;
+    speaking.localize?.(template.content);
     const screens = [...template.content.children];
     app.doc.getElementById('screens')?.append(...screens);
     for (const screen of screens) {

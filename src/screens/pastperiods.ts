@@ -1,4 +1,5 @@
 import './pastperiods.css';
+import { speaking, t } from '../i18n/t';
 import type { PastPeriod, PastWeek } from '../budget/state';
 import type { Fenwold } from '../fenwold';
 import type { SpendingEntry } from '../tables/entriestable';
@@ -6,8 +7,9 @@ import { formatCurrency } from '../tables/money';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
 
-const DAY = new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'long', year: 'numeric' });
-const ENTRY_TIME = new Intl.DateTimeFormat('en-GB', {
+const LOCALE = speaking.locale ?? 'en-GB';
+const DAY = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'long', year: 'numeric' });
+const ENTRY_TIME = new Intl.DateTimeFormat(LOCALE, {
   weekday: 'short',
   day: 'numeric',
   month: 'short',
@@ -81,8 +83,8 @@ export class PastPeriodsScreen {
     const dates = element(doc, 'span', undefined, 'past-period-dates');
     dates.append(...periodDates(doc, period));
     const figures = element(doc, 'span', undefined, 'past-period-figures');
-    const total = `Total budget ${this.money(period, period.totalBudget)},`;
-    const spent = `spent ${this.money(period, period.spent)}`;
+    const total = t('Total budget {amount},', { amount: this.money(period, period.totalBudget) });
+    const spent = t('spent {amount}', { amount: this.money(period, period.spent) });
     figures.append(...phrases(doc, [total, spent], ' '));
     const words = element(doc, 'span', undefined, 'past-period-words');
     // The stop is for the ear: the two lines would otherwise run into one another.
@@ -128,9 +130,10 @@ export class PastPeriodsScreen {
     const disclosures = weeks.map((week) => {
       const entries = period.entries[week] ?? [];
       const details = element(doc, 'details', undefined, 'past-week-entries');
-      const count = entries.length === 1 ? '1 entry' : `${entries.length} entries`;
+      const count =
+        entries.length === 1 ? t('1 entry') : t('{count} entries', { count: entries.length });
       details.append(
-        element(doc, 'summary', `Week ${week}: ${count}`),
+        element(doc, 'summary', t('Week {week}: {entries}', { week, entries: count })),
         this.entryList(period, entries),
       );
       return details;

@@ -1,3 +1,4 @@
+import { t } from '../i18n/t';
 import type { Fenwold } from '../fenwold';
 import { emptyEntries } from '../tables/budgethistory';
 import { isCurrencySymbol } from '../tables/money';
@@ -14,7 +15,7 @@ const TABLES_IN_RESET_ORDER = [
 ] as const;
 
 const START_AGAIN =
-  'Are you sure you want to start again? Your past budget periods will be deleted too.';
+  /* t */ 'Are you sure you want to start again? Your past budget periods will be deleted too.';
 
 /** The setup menu: ticks from the stored records, the completion text, and the reset. */
 export class SetupScreen {
@@ -67,7 +68,7 @@ export class SetupScreen {
 
   startAgain(): void {
     const { dialogs } = this.app.host;
-    if (!dialogs.confirm(START_AGAIN, 'Warning')) return;
+    if (!dialogs.confirm(START_AGAIN, t('Warning'))) return;
     for (const item of TICKED_ITEMS) this.showTick(item, false);
     for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
     emptyEntries(this.app.host.storage);
@@ -76,7 +77,7 @@ export class SetupScreen {
     // The facts go too, past periods with them; the first-run tables are where the next begin.
     this.app.withKeeper((keeper) => keeper.startAfresh());
     byId('setup-message').replaceChildren();
-    dialogs.alert('All settings have been reset.');
+    dialogs.alert(/* t */ 'All settings have been reset.');
   }
 
   private fillTicks(): void {
@@ -103,6 +104,6 @@ export class SetupScreen {
 
   private whenPeriodSet(open: () => void): void {
     if (this.app.budgetperiod.flag('periodSet', false)) open();
-    else this.app.host.dialogs.alert('Please set a budget period.');
+    else this.app.host.dialogs.alert(/* t */ 'Please set a budget period.');
   }
 }

@@ -1,4 +1,5 @@
 import type { Fenwold } from '../fenwold';
+import { t } from '../i18n/t';
 import { bind, byId } from './dom';
 
 /**
@@ -13,12 +14,13 @@ export function writeSetupComplete(app: Fenwold): void {
   const link = doc.createElement('button');
   link.type = 'button';
   link.className = 'text-link link-to-tips';
-  link.textContent = 'Tips & advice';
-  byId('setup-message').replaceChildren(
-    `Your weekly disposable income is ${weekly}. Disposable income should leave you enough to cover general living expenses such as food, books and socialising. Visit `,
-    link,
-    ' for help on how to manage your money.',
-  );
+  link.textContent = t('Tips & advice');
+  // The link stands where the sentence of the language in force puts it.
+  const [before = '', after = ''] = t(
+    'Your weekly disposable income is {weekly}. Disposable income should leave you enough to cover general living expenses such as food, books and socialising. Visit {tips} for help on how to manage your money.',
+    { weekly },
+  ).split('{tips}');
+  byId('setup-message').replaceChildren(before, link, after);
   // A complete budget is worth keeping: ask the browser not to evict it.
   app.host.persistence.persist();
   for (const tipsLink of doc.querySelectorAll('.link-to-tips')) {

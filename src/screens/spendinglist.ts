@@ -1,3 +1,4 @@
+import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
 import type { Fenwold } from '../fenwold';
 import type { BudgetActions, Undoable } from '../keeper/actions';
@@ -16,8 +17,7 @@ import { resumeText } from './weekdays';
  * wants it, since the weekly figure shows without it.
  */
 
-const NOT_ITEMISED = 'Not itemised';
-const TIME = new Intl.DateTimeFormat('en-GB', {
+const TIME = new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
   weekday: 'short',
   hour: '2-digit',
   minute: '2-digit',
@@ -50,11 +50,11 @@ function entryItem(entry: SpendingEntry, format: Format, withButtons: boolean): 
   item.append(time);
   if (!withButtons) return item;
   const name = entryName(entry, format);
-  const edit = element('button', 'edit', 'Edit');
-  const remove = element('button', 'delete', 'Delete');
+  const edit = element('button', 'edit', t('Edit'));
+  const remove = element('button', 'delete', t('Delete'));
   edit.type = remove.type = 'button';
-  edit.setAttribute('aria-label', `Edit ${name}`);
-  remove.setAttribute('aria-label', `Delete ${name}`);
+  edit.setAttribute('aria-label', t('Edit {entry}', { entry: name }));
+  remove.setAttribute('aria-label', t('Delete {entry}', { entry: name }));
   item.append(edit, remove);
   return item;
 }
@@ -74,11 +74,14 @@ export function fillEntries(
   const rest = notItemised(weekSpending, entries);
   if (rest > 0) {
     const line = element('li', 'spending-entry not-itemised');
-    line.append(element('span', 'amount', format(rest)), element('span', 'note', NOT_ITEMISED));
+    line.append(
+      element('span', 'amount', format(rest)),
+      element('span', 'note', t('Not itemised')),
+    );
     items.push(line);
   }
   if (items.length === 0)
-    items.push(element('li', 'spending-empty', 'No spending recorded this week.'));
+    items.push(element('li', 'spending-empty', t('No spending recorded this week.')));
   list.replaceChildren(...items);
 }
 
@@ -107,12 +110,23 @@ const told = new Set<string>();
 
 function damageMessage(week: number, damage: EntriesDamage, current: boolean): string {
   if (damage.unreadable) {
-    const after = current ? ' Spending added this week counts too, but is not listed.' : '';
-    return `The list of what was spent in week ${week} could not be read. It is kept as it was, and the week's figures still count everything spent.${after}`;
+    const lost = t(
+      "The list of what was spent in week {week} could not be read. It is kept as it was, and the week's figures still count everything spent.",
+      { week },
+    );
+    return current
+      ? `${lost} ${t('Spending added this week counts too, but is not listed.')}`
+      : lost;
   }
   if (damage.items === 1)
-    return `One spending entry of week ${week} could not be read. It is kept as it was and still counts in the week's figures, but it cannot be listed, changed or deleted.`;
-  return `${damage.items} spending entries of week ${week} could not be read. They are kept as they were and still count in the week's figures, but they cannot be listed, changed or deleted.`;
+    return t(
+      "One spending entry of week {week} could not be read. It is kept as it was and still counts in the week's figures, but it cannot be listed, changed or deleted.",
+      { week },
+    );
+  return t(
+    "{count} spending entries of week {week} could not be read. They are kept as they were and still count in the week's figures, but they cannot be listed, changed or deleted.",
+    { count: damage.items, week },
+  );
 }
 
 /** Says once in a visit, for each damaged record, what could not be read and that it is kept. */
@@ -205,14 +219,17 @@ class EntryEditing {
     field.inputMode = 'decimal';
     field.autocomplete = 'off';
     field.value = formatCurrency(entry.amount, false, null);
-    field.setAttribute('aria-label', `New amount for ${entryName(entry, format)}`);
+    field.setAttribute(
+      'aria-label',
+      t('New amount for {entry}', { entry: entryName(entry, format) }),
+    );
     field.addEventListener('focus', () => {
       if (field.value === '0') field.value = '';
     });
     // The same rules as every amount field of the app.
     bind(field, 'blur', () => this.app.validateNumber(field));
-    const save = element('button', 'save', 'Save');
-    const cancel = element('button', 'cancel', 'Cancel');
+    const save = element('button', 'save', t('Save'));
+    const cancel = element('button', 'cancel', t('Cancel'));
     save.type = cancel.type = 'button';
     fresh.classList.add('editing');
     fresh.querySelector('.amount')?.replaceWith(field);
@@ -273,7 +290,7 @@ export class SpendingView implements EditedList {
   ) {
     this.spending = budgetActions(app);
     this.format = (amount) => app.formatCurrency(amount);
-    listSection(this.listId, 'Spent this week', byId('mybudget-over'));
+    listSection(this.listId, t('Spent this week'), byId('mybudget-over'));
     this.bar = undoBarOf(app, this.spending);
     this.takeBar();
     new EntryEditing(app, this.spending, this);
@@ -401,7 +418,7 @@ export class ManagerEntries implements EditedList {
   ) {
     this.spending = budgetActions(app);
     this.bar = undoBarOf(app, this.spending);
-    listSection(this.listId, 'Spent in this week', byId('manager-over'));
+    listSection(this.listId, t('Spent in this week'), byId('manager-over'));
     new EntryEditing(app, this.spending, this);
   }
 

@@ -1,3 +1,4 @@
+import { speaking, t } from '../i18n/t';
 /*
  * The long texts of the information screens (the FAQs, the legal terms, the tips) are not part
  * of the page, so that a first visit loads only what its first screen needs. A screen's body
@@ -14,8 +15,14 @@ const TEXTS_FOR_SCREEN: Readonly<Record<string, readonly string[]>> = {
   tips: ['tips'],
 };
 
-export const TEXT_NOT_LOADED =
-  'This text could not be loaded. It needs a connection the first time it is opened.';
+export const textNotLoaded = (): string =>
+  t('This text could not be loaded. It needs a connection the first time it is opened.');
+
+/** English's texts beside the page; another language's in a folder of its own. */
+function textUrl(name: string): string {
+  const language = speaking.language;
+  return language === 'en' ? `texts/${name}.html` : `texts/${language}/${name}.html`;
+}
 
 async function fetchText(url: string): Promise<string> {
   const response = await fetch(url);
@@ -69,14 +76,14 @@ export class ScreenTexts {
     body.setAttribute('aria-busy', 'true');
     try {
       const template = this.doc.createElement('template');
-      template.innerHTML = await fetchText(`texts/${name}.html`);
+      template.innerHTML = await fetchText(textUrl(name));
       body.replaceChildren(template.content);
       this.bindLinks(body);
     } catch (error) {
       console.error(error);
       this.loads.delete(name);
       const message = this.doc.createElement('p');
-      message.textContent = TEXT_NOT_LOADED;
+      message.textContent = textNotLoaded();
       body.replaceChildren(message);
     } finally {
       body.removeAttribute('aria-busy');

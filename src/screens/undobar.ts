@@ -1,3 +1,4 @@
+import { t } from '../i18n/t';
 import type { Fenwold } from '../fenwold';
 import type { TimerHandle } from '../host/timers';
 import type { BudgetActions, SpendingAction, Undoable } from '../keeper/actions';
@@ -20,15 +21,15 @@ type Format = (amount: number) => string;
 function describe(action: SpendingAction, format: Format): string {
   switch (action.kind) {
     case 'spent':
-      return `${format(action.amount)} spent`;
+      return t('{amount} spent', { amount: format(action.amount) });
     case 'edited':
-      return `${format(action.from)} changed to ${format(action.to)}`;
+      return t('{from} changed to {to}', { from: format(action.from), to: format(action.to) });
     case 'deleted':
-      return `${format(action.amount)} spending deleted`;
+      return t('{amount} spending deleted', { amount: format(action.amount) });
     case 'previous':
-      return `${format(action.amount)} of earlier spending added`;
+      return t('{amount} of earlier spending added', { amount: format(action.amount) });
     case 'income':
-      return `${format(action.amount)} added to your income`;
+      return t('{amount} added to your income', { amount: format(action.amount) });
   }
 }
 
@@ -41,7 +42,7 @@ function makeBar(): HTMLElement {
   text.className = 'undo-text';
   const button = document.createElement('button');
   button.className = 'undo-button';
-  button.textContent = 'Undo';
+  button.textContent = t('Undo');
   button.id = 'undo-button';
   button.type = 'button';
   button.hidden = true;
@@ -121,9 +122,9 @@ export class UndoBar {
     this.app.bus.raise('spendingAction');
     if (this.spending.undo(done)) {
       this.afterUndo(done);
-      this.say('Undone.');
+      this.say(t('Undone.'));
     } else {
-      this.say('That can no longer be undone.');
+      this.say(t('That can no longer be undone.'));
     }
   }
 

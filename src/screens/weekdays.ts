@@ -1,3 +1,4 @@
+import { t } from '../i18n/t';
 import type { BudgetPeriod } from '../tables/budgetperiodtable';
 import {
   calendarDayOf,
@@ -23,7 +24,10 @@ export function resumeText(period: BudgetPeriod, now: number): string {
   if (!resumes) return '';
   const first = 'stretch' in days ? days.stretch : days.terms[0]?.[0];
   const again = first !== undefined && dayInWords(first) !== dayInWords(resumes);
-  return `Budgeting begins ${again ? 'again ' : ''}on ${dayInWords(resumes)}.`;
+  const day = dayInWords(resumes);
+  return again
+    ? t('Budgeting begins again on {day}.', { day })
+    : t('Budgeting begins on {day}.', { day });
 }
 
 /**

@@ -1,3 +1,5 @@
+import { t } from '../i18n/t';
+import { dayInWords } from './weekdates';
 import type { KeyValueStorage } from '../host/storage';
 import { FactStore, inFactOrder, mergeFacts, readFact, type Fact } from '../ledger';
 import { appKeys, RecordStore } from '../store/recordstore';
@@ -25,20 +27,36 @@ const BACKUP_TABLE = 'fw-backup';
 const LAST_SAVED = 'lastSaved';
 
 export const BACKUP_MESSAGES = {
-  notBackup: 'This file is not a Fenwold backup.',
-  empty: 'This backup is empty.',
-  tooLarge: 'This file is too large to be a backup.',
-  cutOff: 'This backup is cut off or damaged, so it cannot be read.',
-  laterVersion:
-    'This backup was made by a later version of Fenwold. Please update Fenwold, then restore it.',
-  damaged: (fault: string) => `This backup is damaged: ${fault}.`,
+  get notBackup() {
+    return t('This file is not a Fenwold backup.');
+  },
+  get empty() {
+    return t('This backup is empty.');
+  },
+  get tooLarge() {
+    return t('This file is too large to be a backup.');
+  },
+  get cutOff() {
+    return t('This backup is cut off or damaged, so it cannot be read.');
+  },
+  get laterVersion() {
+    return t(
+      'This backup was made by a later version of Fenwold. Please update Fenwold, then restore it.',
+    );
+  },
+  damaged: (fault: string) => t('This backup is damaged: {fault}.', { fault }),
   leftOut: (count: number) =>
     count === 1
-      ? '1 thing recorded in the backup could not be read, so it will be left out.'
-      : `${count} things recorded in the backup could not be read, so they will be left out.`,
-  noRoom:
-    'This backup could not be restored: this device has no room for all of it. Nothing on the device has changed. Please free some space on the device and try again.',
-} as const;
+      ? t('1 thing recorded in the backup could not be read, so it will be left out.')
+      : t('{count} things recorded in the backup could not be read, so they will be left out.', {
+          count,
+        }),
+  get noRoom() {
+    return t(
+      'This backup could not be restored: this device has no room for all of it. Nothing on the device has changed. Please free some space on the device and try again.',
+    );
+  },
+};
 
 /** Item name (table, "::", key) → the record's fields. */
 export type BackupRecords = Record<string, Record<string, unknown>>;
@@ -198,17 +216,10 @@ export function datedFileName(name: string, extension: string, instant: number):
   return `fenwold-${name}-${day}.${extension}`;
 }
 
-const CALENDAR_DATE = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
-
 /** A stored date (day, month, year numbers) as "1 September 2026". */
 function storedDate(records: BackupRecords, prefix: string): string {
   const part = (name: string) => Number(records[`fw-budgetperiod::${prefix}${name}`]?.value);
-  return CALENDAR_DATE.format(Date.UTC(part('Year'), part('Month') - 1, part('Day')));
+  return dayInWords({ year: part('Year'), month: part('Month'), day: part('Day') });
 }
 
 /** The first and last date of the backup's period, in the form that it has in force. */
@@ -230,17 +241,21 @@ export function restoreQuestion(records: BackupRecords): string {
   const week = Number(value('fw-general::curWeek'));
   const [first, last] = periodDates(records);
   const parts = [
-    typeof currency === 'string' ? `Currency ${currency}` : 'No currency chosen',
+    typeof currency === 'string'
+      ? t('Currency {symbol}', { symbol: currency })
+      : t('No currency chosen'),
     value('fw-budgetperiod::periodSet') === true
-      ? `budget period ${first} to ${last}`
-      : 'no budget period set',
+      ? t('budget period {first} to {last}', { first, last })
+      : t('no budget period set'),
     value('fw-budgetperiod::periodFinished') === true
-      ? 'the period is over'
+      ? t('the period is over')
       : week > 0
-        ? `week ${week}`
-        : 'budgeting not yet begun',
+        ? t('week {week}', { week })
+        : t('budgeting not yet begun'),
   ];
-  return `Replace everything on this device with the backup? ${parts.join(', ')}.`;
+  return t('Replace everything on this device with the backup? {summary}.', {
+    summary: parts.join(', '),
+  });
 }
 
 /** The question, and what a restore would leave out when some facts could not be read. */

@@ -7,6 +7,13 @@ export function isCurrencySymbol(value: unknown): value is CurrencySymbol {
 }
 
 /**
+ * Money in a language's own regional format, given the sign, the amount as a decimal text of
+ * whole hundredths and the currency's symbol; unset, English's own format below.
+ */
+export type MoneyWriter = (sign: string, amount: string, symbol: string | null) => string;
+export const regionalMoney: { write?: MoneyWriter } = {};
+
+/**
  * Money for the screens: sign, symbol, whole units, a point and two digits. Halves round up
  * through the +0.005 truncation, done on the double itself; BigInt prints the hundredths in full,
  * since amounts of eighteen digits lie beyond both a 64-bit integer and plain number printing.
@@ -21,6 +28,7 @@ export function formatCurrency(
   const hundredths = hundredthsOf(Math.abs(amount));
   const units = hundredths / 100n;
   const cents = (hundredths % 100n).toString().padStart(2, '0');
+  if (regionalMoney.write) return regionalMoney.write(sign, `${units}.${cents}`, symbol);
   return `${sign}${symbol ?? ''}${units}.${cents}`;
 }
 

@@ -1,3 +1,4 @@
+import { speaking } from '../i18n/t';
 import type { BudgetPeriod } from './budgetperiodtable';
 
 /*
@@ -133,25 +134,33 @@ export function resumeDay(period: PeriodDays, today: CalendarDay): CalendarDay |
   return starts.find((start) => dayNumber(start) >= now) ?? null;
 }
 
-const DAY_MONTH = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'long',
-  timeZone: 'UTC',
-});
-const DAY_MONTH_YEAR = new Intl.DateTimeFormat('en-GB', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  timeZone: 'UTC',
-});
+const formats = new Map<boolean, Intl.DateTimeFormat>();
+
+/**
+ * Dates in words as the language in force writes them, "10 January 2012" or "10. Januar
+ * 2012"; made when first wanted, once start-up has put the language in place.
+ */
+function dateFormat(withYear: boolean): Intl.DateTimeFormat {
+  let format = formats.get(withYear);
+  if (!format) {
+    format = new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
+      day: 'numeric',
+      month: 'long',
+      ...(withYear ? { year: 'numeric' } : {}),
+      timeZone: 'UTC',
+    });
+    formats.set(withYear, format);
+  }
+  return format;
+}
 
 /** "10 January 2012". */
 export function dayInWords(day: CalendarDay): string {
-  return DAY_MONTH_YEAR.format(dayNumber(day) * DAY_MS);
+  return dateFormat(true).format(dayNumber(day) * DAY_MS);
 }
 
 /** "1 September – 7 September 2026", or with both years where they differ. */
 export function spanInWords({ first, last }: WeekSpan): string {
-  const start = first.year === last.year ? DAY_MONTH : DAY_MONTH_YEAR;
+  const start = dateFormat(first.year !== last.year);
   return `${start.format(dayNumber(first) * DAY_MS)} – ${dayInWords(last)}`;
 }

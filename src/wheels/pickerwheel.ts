@@ -1,3 +1,4 @@
+import { t } from '../i18n/t';
 /*
  * PickerWheel: a bottom sheet of spinning slots for picking one entry per slot.
  *
@@ -107,9 +108,16 @@ function visibleRows(): number {
 }
 
 function dialogName(slots: readonly WheelSlot[]): string {
-  const names = slots.map((slot) => slot.name.toLowerCase());
+  const names = slots.map((slot) => inSentence(slot.name));
   const last = names.pop() ?? '';
-  return `Choose ${names.length > 0 ? `${names.join(', ')} and ${last}` : last}`;
+  const what = names.length > 0 ? t('{list} and {last}', { list: names.join(', '), last }) : last;
+  return t('Choose {what}', { what });
+}
+
+/** A slot's name within a sentence: German writes its nouns with a capital, as they are named. */
+function inSentence(name: string): string {
+  const language = document.documentElement.lang;
+  return language.startsWith('de') ? name : name.toLocaleLowerCase(language || 'en');
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -288,8 +296,8 @@ class OpenWheel {
 
   constructor(private readonly options: WheelOptions) {
     this.slots = options.slots.map((slot, i) => new SlotView(slot, i, () => this.refill()));
-    this.cancelButton = this.button('wheel-cancel', 'Cancel', () => this.finish('cancel'));
-    this.doneButton = this.button('wheel-done', 'Done', () => this.finish('done'));
+    this.cancelButton = this.button('wheel-cancel', t('Cancel'), () => this.finish('cancel'));
+    this.doneButton = this.button('wheel-done', t('Done'), () => this.finish('done'));
     this.root = this.build();
     this.root.addEventListener('keydown', (event) => this.onKey(event));
   }

@@ -1,3 +1,4 @@
+import { t, withLaterWords } from '../i18n/t';
 import { MONTH_NAMES } from '../tables/monthnames';
 import { guarded } from '../events/errors';
 import type { Clock } from '../host/clock';
@@ -26,21 +27,21 @@ const YEARS_BACK = 1;
 const YEARS_AHEAD = 4;
 
 const YEAR_MONTH_WEEK: readonly WheelEntry[] = [
-  { key: 'year', value: 'Year' },
-  { key: 'month', value: 'Month' },
-  { key: 'week', value: 'Week' },
+  { key: 'year', value: /* t */ 'Year' },
+  { key: 'month', value: /* t */ 'Month' },
+  { key: 'week', value: /* t */ 'Week' },
 ];
 const YEAR_MONTH: readonly WheelEntry[] = [
-  { key: 'year', value: 'Year' },
-  { key: 'month', value: 'Month' },
+  { key: 'year', value: /* t */ 'Year' },
+  { key: 'month', value: /* t */ 'Month' },
 ];
 const MONTH_WEEK: readonly WheelEntry[] = [
-  { key: 'month', value: 'Month' },
-  { key: 'week', value: 'Week' },
+  { key: 'month', value: /* t */ 'Month' },
+  { key: 'week', value: /* t */ 'Week' },
 ];
 const MONTH_QUARTER: readonly WheelEntry[] = [
-  { key: 'month', value: 'Month' },
-  { key: 'quarter', value: 'Quarter' },
+  { key: 'month', value: /* t */ 'Month' },
+  { key: 'quarter', value: /* t */ 'Quarter' },
 ];
 
 export type { CalendarDate };
@@ -68,7 +69,7 @@ export function labelDate(
   fallbackYear: number,
 ): CalendarDate {
   const day = DIGITS.test(dayText.trim()) ? Number(dayText) : 1;
-  const month = MONTH_NAMES.indexOf(monthText.trim() as (typeof MONTH_NAMES)[number]) + 1 || 1;
+  const month = MONTH_NAMES.indexOf(monthText.trim()) + 1 || 1;
   const year = DIGITS.test(yearText.trim()) ? Number(yearText) : fallbackYear;
   // In UTC, so that no time zone's clock change can move the day; setUTCFullYear keeps the
   // years below 100 that Date.UTC would read as 19xx.
@@ -121,19 +122,19 @@ export const followMonthAndYear: WheelRefill = ([, month, year]) => {
 export function dateWheelSlots(date: CalendarDate, currentYear: number): WheelSlot[] {
   return [
     {
-      name: 'Day',
+      name: t('Day'),
       entries: dayEntries(date.month, date.year),
       align: 'right',
       selected: String(date.day),
     },
     {
-      name: 'Month',
+      name: t('Month'),
       entries: MONTH_NAMES.map((name, i) => ({ key: String(i + 1), value: name })),
       align: 'default',
       selected: String(date.month),
     },
     {
-      name: 'Year',
+      name: t('Year'),
       entries: yearEntries(date.year, currentYear),
       align: 'right',
       selected: String(date.year),
@@ -162,7 +163,7 @@ let loaded: typeof PickerWheel | undefined;
  * letting the next try load it again.
  */
 function loadControl(): Promise<typeof PickerWheel> {
-  control ??= import('./pickerwheel').then(
+  control ??= withLaterWords(import('./pickerwheel')).then(
     (module) => (loaded = module.PickerWheel),
     (error: unknown) => {
       control = undefined;
@@ -235,14 +236,29 @@ function getDateWheel(label: HTMLElement, onPicked: () => void = doNothing): voi
   });
 }
 
+/**
+ * A frequency label shows its value in the language in force and keeps the English word the
+ * tables store in `data-frequency`; a label not yet written by either holds English.
+ */
+export function frequencyOf(value: HTMLElement): string {
+  return value.dataset.frequency ?? (value.textContent ?? '').trim();
+}
+
+export function showFrequency(value: HTMLElement, frequency: string): void {
+  value.dataset.frequency = frequency;
+  value.textContent = t(frequency);
+}
+
 function createWheel(label: HTMLElement, options: readonly WheelEntry[]): void {
   closeAllWheels();
   const value = labelPart(label, 'value');
-  const selected = (value.textContent ?? '').trim().toLowerCase();
+  const selected = frequencyOf(value).toLowerCase();
+  const entries = options.map((entry) => ({ key: entry.key, value: t(entry.value) }));
   openWheel({
-    slots: [{ name: 'Frequency', entries: [...options], align: 'right', selected }],
+    slots: [{ name: t('Frequency'), entries, align: 'right', selected }],
     onDone([picked]) {
-      if (picked) value.textContent = picked.value;
+      const frequency = options.find((entry) => entry.key === picked?.key)?.value;
+      if (frequency) showFrequency(value, frequency);
     },
     onCancel: doNothing,
     returnFocusTo: label,

@@ -22,6 +22,8 @@ export interface AppOptions {
   hasTouch?: boolean;
   /** Blocked unless a test is about the offline app, so that no run sees an earlier build. */
   serviceWorkers?: 'allow' | 'block';
+  /** The device's language and region; British English unless a test is about another. */
+  locale?: string;
 }
 
 let browser: Browser | undefined;
@@ -107,7 +109,7 @@ export class AppSession {
       reducedMotion: options.reducedMotion ?? 'reduce',
       colorScheme: options.colorScheme ?? 'light',
       hasTouch: options.hasTouch ?? false,
-      locale: 'en-GB',
+      locale: options.locale ?? 'en-GB',
       serviceWorkers: options.serviceWorkers ?? 'block',
     });
     const session = new AppSession(context);

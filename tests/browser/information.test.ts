@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { TEXT_NOT_LOADED } from '../../src/screens/texts';
+import { textNotLoaded } from '../../src/screens/texts';
 import { saveWorkedBudget } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
@@ -141,14 +141,14 @@ describe('the texts of the FAQs, the legal terms and the tips', () => {
     await openApp();
     await app.page.route('**/texts/help.html', (route) => route.abort());
     await openFaqs();
-    await expect.poll(() => app.text('#help .screen-body')).toBe(TEXT_NOT_LOADED);
+    await expect.poll(() => app.text('#help .screen-body')).toBe(textNotLoaded());
     await app.page.unroute('**/texts/help.html');
     await app.tap('#help .back');
     await app.waitForScreen('more');
     await app.tap('#link-help');
     await app.waitForScreen('help');
     await app.page.locator('#help p.qa').first().waitFor();
-    expect(await app.text('#help .screen-body')).not.toContain(TEXT_NOT_LOADED);
+    expect(await app.text('#help .screen-body')).not.toContain(textNotLoaded());
   });
 });
 
