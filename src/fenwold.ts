@@ -64,8 +64,6 @@ export interface FenwoldDeps {
   doc: Document;
   /** Builds the screens once the controller exists, since they call back into it. */
   createScreens(app: Fenwold): Screens;
-  /** The keeper's code, already on its way. */
-  keeperCode?: Promise<KeeperModule>;
 }
 
 /** The controller's messages, shown in the language in force by the dialogs (src/main.ts). */
@@ -135,7 +133,6 @@ export class Fenwold {
     this.budgetperiod = deps.tables.budgetperiod;
     this.budgethistory = deps.tables.budgethistory;
     this.names = deps.tables.names;
-    this.keeperCode = deps.keeperCode;
     this.firstRun();
     this.screens = deps.createScreens(this);
     this.bindTabs();

@@ -1,5 +1,5 @@
 import type { Baseline } from '../ledger/fact';
-import type { RecordFields } from '../store/recordstore';
+import { parseFields, type RecordFields } from '../store/recordstore';
 import type { DatePrefix } from '../tables/budgetperiodtable';
 import { ENTRIES_TABLE } from '../tables/budgethistory';
 import { readEntries, type SpendingEntry } from '../tables/entriestable';
@@ -20,16 +20,6 @@ type Records = Map<string, RecordFields>;
 
 const SEPARATOR = '::';
 const WEEK_KEY = /^week-([1-9][0-9]*)$/;
-
-function parsedRecord(text: string): RecordFields | null {
-  try {
-    const fields: unknown = JSON.parse(text);
-    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return null;
-    return fields as RecordFields;
-  } catch {
-    return null;
-  }
-}
 
 /** The stored items split by table, each record parsed; entries kept as texts. */
 function tablesOf(items: Readonly<Record<string, string>>): {
@@ -53,7 +43,7 @@ function tablesOf(items: Readonly<Record<string, string>>): {
       if (week !== undefined && nextId > 1) largestIds.set(Number(week), nextId - 1);
       continue;
     }
-    const record = parsedRecord(text);
+    const record = parseFields(text);
     if (record === null) continue;
     let records = tables.get(table);
     if (records === undefined) tables.set(table, (records = new Map()));

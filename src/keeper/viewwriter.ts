@@ -1,6 +1,6 @@
 import type { KeyValueStorage } from '../host/storage';
 import { TABLE_NAMES, type BudgetView, type TableRecords } from '../budget';
-import { StorageWriteError, type RecordFields } from '../store/recordstore';
+import { parseFields, StorageWriteError, type RecordFields } from '../store/recordstore';
 import { ENTRIES_TABLE } from '../tables/budgethistory';
 import { EntriesTable, readEntries, type SpendingEntry } from '../tables/entriestable';
 
@@ -38,18 +38,6 @@ function sameEntries(
   });
 }
 
-function parsedFields(text: string | null): RecordFields | null {
-  if (text === null) return null;
-  try {
-    const fields: unknown = JSON.parse(text);
-    return typeof fields === 'object' && fields !== null && !Array.isArray(fields)
-      ? (fields as RecordFields)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 function weekOf(key: string): number | null {
   const match = WEEK_KEY.exec(key);
   return match ? Number(match[1]) : null;
@@ -77,7 +65,7 @@ function storedTables(storage: KeyValueStorage): Written {
     if (table === ENTRIES_TABLE) {
       if (weekOf(key) !== null) entries[key] = readEntries(text).entries;
     } else if (tables[table] !== undefined) {
-      (tables[table] as Record<string, RecordFields | null>)[key] = parsedFields(text);
+      (tables[table] as Record<string, RecordFields | null>)[key] = parseFields(text);
     }
   }
   return { tables, entries };

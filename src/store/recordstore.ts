@@ -124,14 +124,20 @@ export class RecordStore {
   }
 
   private parse(key: string, text: string | null): StoredRecord | null {
-    if (text === null) return null;
-    let fields: unknown;
-    try {
-      fields = JSON.parse(text);
-    } catch {
-      return null;
-    }
-    if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return null;
-    return { ...(fields as RecordFields), key };
+    const fields = parseFields(text);
+    return fields === null ? null : { ...fields, key };
   }
+}
+
+/** A stored item's fields, or null for text that is no JSON object: the tables read it as absent. */
+export function parseFields(text: string | null): RecordFields | null {
+  if (text === null) return null;
+  let fields: unknown;
+  try {
+    fields = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return null;
+  return fields as RecordFields;
 }

@@ -1,7 +1,7 @@
 import { TABLE_NAMES, type BudgetView, type TableName, type TableRecords } from '../../src/budget';
 import type { Fact, ItemsSaved, KnownFact } from '../../src/ledger/fact';
 import { resolveFacts } from '../../src/ledger/resolve';
-import type { RecordFields } from '../../src/store/recordstore';
+import { parseFields } from '../../src/store/recordstore';
 import { ENTRIES_TABLE } from '../../src/tables/budgethistory';
 import { parseEntries } from '../../src/tables/entriestable';
 import { nextWeekBoundary } from '../oracle/weekboundary';
@@ -130,18 +130,6 @@ export interface Figures {
 const figuresOf = (entries: readonly EntryFigures[]): EntryFigures[] =>
   entries.map(({ amount, at, note }) => ({ amount, at, note }));
 
-/** A stored record's fields, or null for an item that the tables read as no record. */
-function recordOf(text: string): RecordFields | null {
-  try {
-    const fields: unknown = JSON.parse(text);
-    return typeof fields === 'object' && fields !== null && !Array.isArray(fields)
-      ? (fields as RecordFields)
-      : null;
-  } catch {
-    return null;
-  }
-}
-
 export function engineFigures({ storage }: TestEngine): Figures {
   const tables = Object.fromEntries(TABLE_NAMES.map((name) => [name, {}])) as Record<
     TableName,
@@ -157,7 +145,7 @@ export function engineFigures({ storage }: TestEngine): Figures {
       const list = parseEntries(text);
       if (list.length > 0) entries[key] = figuresOf(list);
     } else if ((TABLE_NAMES as readonly string[]).includes(table)) {
-      const fields = recordOf(text);
+      const fields = parseFields(text);
       if (fields !== null) tables[table as TableName][key] = fields;
     }
   }
