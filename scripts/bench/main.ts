@@ -3,6 +3,7 @@ import { writeFile } from 'node:fs/promises';
 import { arch, cpus, loadavg, type as systemName } from 'node:os';
 import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, launchBenchBrowser } from './browser';
+import { ENTRIES_EACH, timeConvergence } from './convergence';
 import {
   DERIVATION_METHOD,
   WEEKS_DERIVED,
@@ -61,6 +62,7 @@ const PAINT_RATIO_LIMIT = 1.5;
 const CATCH_UP_LIMIT_MS = 16;
 const ACTION_LIMIT_MS = 50;
 const DERIVATION_LIMIT_MS = 4;
+const CONVERGENCE_LIMIT_MS = 2_000;
 
 const list = (values: readonly number[], digits = 1) =>
   values.map((v) => v.toFixed(digits)).join(', ');
@@ -193,6 +195,20 @@ function derivationFigure(runs: readonly DerivationRun[]): Figure {
   };
 }
 
+function convergenceFigure(times: readonly number[]): Figure {
+  const figure = median(times);
+  return {
+    name: `sync: ${ENTRIES_EACH} + ${ENTRIES_EACH} offline entries converged`,
+    measured: milliseconds(figure),
+    target: `≤ ${CONVERGENCE_LIMIT_MS / 1000} s`,
+    met: figure <= CONVERGENCE_LIMIT_MS,
+    detail:
+      `two devices of one budget, each with ${ENTRIES_EACH} entries made offline, online ` +
+      `together through a server on loopback, until each holds all and the server has ` +
+      `confirmed them; the sync code under Node, at full speed: ${list(times, 0)}`,
+  };
+}
+
 function slideFigure(runs: readonly SlideRun[]): Figure {
   const tasks = runs.map((run) => run.longestTask);
   const frames = runs.map((run) => run.longestFrame);
@@ -314,6 +330,7 @@ interface Measured {
   catchUps: CatchUp[];
   derivations: DerivationRun[];
   slides: SlideRun[];
+  convergence: number[];
   machine: Machine;
 }
 
@@ -330,6 +347,7 @@ async function measureAll(outDir: string): Promise<Measured> {
     const catchUps = await timeCatchUps(browser, app.url);
     const derivations = await timeDerivations(browser);
     const slides = await timeSlides(browser, app.url);
+    const convergence = await timeConvergence(RUNS);
     return {
       visit,
       paints,
@@ -337,6 +355,7 @@ async function measureAll(outDir: string): Promise<Measured> {
       catchUps,
       derivations,
       slides,
+      convergence,
       machine: describeMachine(browser, loadBefore),
     };
   } finally {
@@ -363,6 +382,7 @@ export async function runBench(): Promise<number> {
     catchUpFigure(measured.catchUps),
     derivationFigure(measured.derivations),
     slideFigure(measured.slides),
+    convergenceFigure(measured.convergence),
   ];
   const run: Run = {
     day: new Date().toISOString().slice(0, 10),
