@@ -74,8 +74,6 @@ export const MESSAGES = {
   storageFull:
     /* t */ "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
   unexpected: /* t */ 'Sorry, something went wrong. Please try that again.',
-  storageDenied:
-    /* t */ 'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
 } as const;
 
 /** The height of the working overlay's box, as the stylesheet (.working-box) gives it. */

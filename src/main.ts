@@ -230,6 +230,12 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     );
   }
 
+  function tellStorageDenied(dialogs: Dialogs): void {
+    void withLaterWords(import('./screens/storagedenied')).then(
+      guarded(({ STORAGE_DENIED }) => dialogs.alert(STORAGE_DENIED)),
+    );
+  }
+
   // The page marks the stage busy until the first week check has begun, at its load.
 
   const startUpProper = (): void => {
@@ -253,7 +259,7 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
         }),
     });
     checkFirstWeek(fenwold);
-    if (!kept) host.dialogs.alert(MESSAGES.storageDenied);
+    if (!kept) tellStorageDenied(host.dialogs);
   });
 
   function init(): void {

@@ -370,9 +370,12 @@ describe('a browser that denies storage', () => {
     const app = await AppSession.open({ now: IN_WEEK_3 });
     await app.context.addInitScript(deniedStorage);
     await app.start();
-    expect(app.takeDialogs()).toEqual([
-      'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
-    ]);
+    await expect
+      .poll(() => app.dialogs)
+      .toEqual([
+        'This browser does not let Fenwold store anything on this device, so nothing you enter will be kept. Please allow this site to store data and open Fenwold again.',
+      ]);
+    app.takeDialogs();
     await chooseCurrency(app);
     expect(await app.isShown('#link-currency .tick')).toBe(true);
     expect(app.takeDialogs()).toEqual([]);
