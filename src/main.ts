@@ -144,6 +144,11 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     // Taps and transitions are timed on the monotonic clock: the device's date may jump.
     clock: { now: () => performance.now() },
     onTurn: (orientation) => bus.raise('turn', orientation),
+    // A wheel left open belongs to the screen being left.
+    onMove: guarded((to: HTMLElement) => {
+      closeAllWheels();
+      markTab(to);
+    }),
     reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
     // The viewport's shape stands for the device's angle, so a desktop window counts too.
     rotationAngle: () => (host.orientation.current() === 2 ? 90 : 0),
@@ -171,29 +176,13 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     else go();
   }
 
-  const TAB_OF_SCREEN: Record<string, string> = {
-    setup: 's',
-    about: 's',
-    currency: 's',
-    income: 's',
-    outgoings: 's',
-    budgetperiod: 's',
-    mybudget: 'b',
-    manager: 'm',
-    tips: 't',
-    more: 'mo',
-    help: 'mo',
-    copyright: 'mo',
-    backup: 'mo',
-    pastperiods: 'mo',
-    pastperiod: 'mo',
-    language: 'mo',
-  };
-
-  /** Marks the tab of the screen being entered, for the eye and for assistive technology. */
-  function markTab(screenId: string): void {
+  /**
+   * Marks the tab of the screen being entered, which the screen names (`data-tab`), for the eye
+   * and for assistive technology.
+   */
+  function markTab(screen: HTMLElement | null): void {
     for (const tab of document.querySelectorAll('#tabbar button')) {
-      if (tab.id === TAB_OF_SCREEN[screenId]) tab.setAttribute('aria-current', 'page');
+      if (tab.id === screen?.dataset.tab) tab.setAttribute('aria-current', 'page');
       else tab.removeAttribute('aria-current');
     }
   }
@@ -276,21 +265,7 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
 
   const whenScreensReady = guarded((): void => {
     nav.start();
-    for (const id of Object.keys(TAB_OF_SCREEN)) {
-      nav.on(
-        id,
-        'pageAnimationStart',
-        guarded(({ direction }) => {
-          // A wheel left open belongs to the screen being left.
-          if (direction === 'out') {
-            closeAllWheels();
-          } else {
-            markTab(id);
-          }
-        }),
-      );
-    }
-    markTab(nav.currentId());
+    markTab(document.getElementById(nav.currentId()));
   });
 
   // A module script runs once the page is read, and this only after the first paint besides.

@@ -54,6 +54,8 @@ export interface CoreSettings<S> {
   timers: Timers;
   clock: Clock;
   selectFirst?: () => S | null;
+  /** Told of every move as it begins, before the screens' own handlers, with the screen entered. */
+  onMove?: (to: S) => void;
 }
 
 export const BACK_CLASSES = ['back', 'cancel', 'goback'] as const;
@@ -251,6 +253,7 @@ export class NavigatorCore<S> {
     // A move made while another still plays lands that one first, so that its end comes in order.
     this.running?.finishNow();
     this.surface.releaseFocus();
+    this.settings.onMove?.(to);
     this.notify(from, 'pageAnimationStart', { direction: 'out', reverse: backwards });
     this.notify(to, 'pageAnimationStart', { direction: 'in', reverse: backwards });
     const animated = animation !== null && this.settings.useAnimations && this.surface.canAnimate();

@@ -21,6 +21,8 @@ export interface NavigatorSettings {
   timers: Timers;
   clock: Clock;
   onTurn?: (orientation: Orientation) => void;
+  /** Told of every move as it begins, with the screen entered. */
+  onMove?: (to: HTMLElement) => void;
   reducedMotion?: () => boolean;
   rotationAngle?: () => number;
 }
@@ -60,6 +62,7 @@ export class ScreenNavigator {
       timers: settings.timers,
       clock: settings.clock,
       selectFirst: settings.selectFirstFunc,
+      onMove: settings.onMove,
     });
     preload(settings.preloadImages ?? []);
   }
