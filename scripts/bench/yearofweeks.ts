@@ -1,4 +1,4 @@
-import { calculateDifferenceFull } from '../../src/tables/periodsave';
+import { calculateDifferenceFull } from '../../tests/oracle/periodsave';
 import type { Browser, BrowserContext } from 'playwright-core';
 import { INCOME_ITEMS, OUTGOINGS_ITEMS, type ItemDefinition } from '../../src/tables/schema';
 import { storedDateInstant } from '../../src/tables/storeddate';

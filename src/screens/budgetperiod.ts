@@ -1,7 +1,7 @@
 import { t } from '../i18n/t';
 import type { Fenwold } from '../fenwold';
 import type { DatePrefix } from '../tables/budgetperiodtable';
-import { exceedsAYear } from '../tables/periodsave';
+import { exceedsAYear } from '../tables/periodlength';
 import { DATE_GROUPS } from '../tables/schema';
 import { Consts } from '../tables/consts';
 import { dateInstant, stretchesLength, type Stretch } from '../tables/periodlength';

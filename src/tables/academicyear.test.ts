@@ -1,4 +1,4 @@
-import { calculateDifferenceFull, calculateDifferenceTerm } from './periodsave';
+import { calculateDifferenceFull, calculateDifferenceTerm } from '../../tests/oracle/periodsave';
 import { describe, expect, it } from 'vitest';
 import { academicYearOf, firstRunDates } from './academicyear';
 import { storedDateInstant } from './storeddate';

@@ -1,4 +1,4 @@
-import { saveValues } from './itemrows';
+import { saveValues } from '../../tests/oracle/itemsave';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../host/storage';

@@ -1,5 +1,5 @@
-import { inBudgetPeriod } from './budgetcalculation';
-import { calculateDifferenceFull, calculateDifferenceTerm } from './periodsave';
+import { inBudgetPeriod } from '../../tests/oracle/budgetcalculation';
+import { calculateDifferenceFull, calculateDifferenceTerm } from '../../tests/oracle/periodsave';
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';

@@ -1,4 +1,4 @@
-import { calculateBudget } from './budgetcalculation';
+import { calculateBudget } from '../../tests/oracle/budgetcalculation';
 import { describe, expect, it } from 'vitest';
 import { storedDateInstant } from './storeddate';
 import { DAY, bareTables } from '../../tests/support/testengine';

@@ -8,8 +8,8 @@ import { ValueTable } from './valuetable';
 
 /**
  * The budget as a whole: "fw-general". Holds the money values, the week counts and the current
- * week, and spreads what is left over the weeks. Working out the total budget from the setup
- * belongs to the setup's screens (./budgetcalculation.ts).
+ * week, and spreads what is left over the weeks. The figures themselves are derived from the
+ * facts (src/budget/) and written here as their view.
  */
 export class GeneralTable extends ValueTable {
   // The weekly budget reaches the current week's history record.

@@ -1,12 +1,8 @@
 import type { StoredRecord } from '../store/recordstore';
-import { textOf } from '../store/read';
 import type { ItemRow } from './itemrow';
 import type { ItemTable } from './itemtable';
 import type { ItemEntry } from '../ledger/fact';
 import type { Frequency } from './schema';
-
-import { OutgoingsTable } from './outgoingstable';
-import { OUTGOINGS_SAVED_KEY } from './schema';
 
 const FREQUENCIES: readonly string[] = ['year', 'month', 'week', 'quarter'];
 
@@ -39,33 +35,6 @@ export function itemsOf(table: ItemTable, rows: ItemRow[]): Record<string, ItemE
     items[row.key] = { value: row.amount.slice(0, AMOUNT_TEXT_LIMIT), per };
   }
   return items;
-}
-
-/**
- * Stores the screen's rows, then asks for the recalculation. Outgoings note that their screen
- * was saved first, so that the recalculation their save sets off sees it.
- */
-export function saveValues(table: ItemTable, rows: ItemRow[]): void {
-  if (table instanceof OutgoingsTable) table.put(OUTGOINGS_SAVED_KEY, true);
-  for (const row of rows) {
-    const stored = table.table.get(row.key);
-    const chosen =
-      table.hasSwitch(row.key) && row.frequency ? row.frequency.toLowerCase() : undefined;
-    const per = chosen ?? storedFrequency(table, row.key, stored);
-    const record: StoredRecord = { key: row.key, value: row.amount };
-    if (per !== undefined) record.per = per;
-    table.table.save(record);
-  }
-  table.raiseIncomeSet();
-}
-
-/** The frequency a fixed item keeps across a save: the stored one, else its first-run one. */
-function storedFrequency(
-  table: ItemTable,
-  key: string,
-  record: StoredRecord | null,
-): string | undefined {
-  return textOf(record, null, 'per') ?? table.definition(key)?.per;
 }
 
 function amountText(record: StoredRecord | null): string {

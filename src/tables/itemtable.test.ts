@@ -1,4 +1,5 @@
-import { loadValues, saveValues } from './itemrows';
+import { loadValues } from './itemrows';
+import { saveValues } from '../../tests/oracle/itemsave';
 import { calcualteTotal, calculateTotal } from './itemtotals';
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../host/clock';

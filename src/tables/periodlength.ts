@@ -1,3 +1,4 @@
+import { Consts } from './consts';
 import type { CalendarDate } from './storeddate';
 import { storedDateInstant } from './storeddate';
 
@@ -16,4 +17,15 @@ export function dateInstant({ day, month, year }: CalendarDate): number {
  */
 export function stretchesLength(stretches: readonly Stretch[]): number {
   return stretches.reduce((sum, [start, end]) => sum + (dateInstant(end) - dateInstant(start)), 0);
+}
+
+const DAY = 86400000;
+
+/**
+ * More than 365 calendar days. The dates' instants share one clock time, so a length is whole
+ * days but for the hour or so by which the zone's offset moved between them: 365 days that end
+ * after the clocks went back, or in a zone that changed its offset for good, are still a year.
+ */
+export function exceedsAYear(length: number): boolean {
+  return Math.round(length / DAY) * DAY > Consts.dYear;
 }

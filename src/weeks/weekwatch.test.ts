@@ -1,4 +1,4 @@
-import { calculateDifferenceFull } from '../tables/periodsave';
+import { calculateDifferenceFull } from '../../tests/oracle/periodsave';
 import { describe, expect, it } from 'vitest';
 import { EventBus } from '../events/eventbus';
 import type { PageReturns } from '../host/pagereturns';

@@ -1,4 +1,4 @@
-import { calculateDifferenceFull } from '../../src/tables/periodsave';
+import { calculateDifferenceFull } from '../oracle/periodsave';
 import { bench, describe } from 'vitest';
 import { FixedClock } from '../../src/host/clock';
 import { MemoryStorage } from '../../src/host/storage';

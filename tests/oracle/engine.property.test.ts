@@ -1,4 +1,4 @@
-import { calculateDifferenceFull, calculateDifferenceTerm } from '../../src/tables/periodsave';
+import { calculateDifferenceFull, calculateDifferenceTerm } from './periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { round2 } from '../../src/tables/rounding';

@@ -1,4 +1,4 @@
-import { calculateDifferenceFull } from '../../src/tables/periodsave';
+import { calculateDifferenceFull } from './periodsave';
 import { describe, expect, it } from 'vitest';
 import { storedDateInstant } from '../../src/tables/storeddate';
 import {

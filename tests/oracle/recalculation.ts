@@ -1,4 +1,4 @@
-import { calculateBudget } from '../../src/tables/budgetcalculation';
+import { calculateBudget } from './budgetcalculation';
 import type { Clock } from '../../src/host/clock';
 import { calcualteTotal, calculateTotal } from '../../src/tables/itemtotals';
 import type { Tables } from '../../src/tables/tables';

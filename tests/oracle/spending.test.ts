@@ -1,4 +1,4 @@
-import { calculateDifferenceFull } from '../../src/tables/periodsave';
+import { calculateDifferenceFull } from './periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Undoable } from './spending';

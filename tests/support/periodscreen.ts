@@ -1,12 +1,8 @@
 import type { PeriodSaved } from '../../src/ledger/fact';
 import { labelDate } from '../../src/screens/budgetperiod';
 import type { DatePrefix } from '../../src/tables/budgetperiodtable';
-import { stretchesLength, type Stretch } from '../../src/tables/periodlength';
-import {
-  calculateDifferenceFull,
-  calculateDifferenceTerm,
-  exceedsAYear,
-} from '../../src/tables/periodsave';
+import { exceedsAYear, stretchesLength, type Stretch } from '../../src/tables/periodlength';
+import { calculateDifferenceFull, calculateDifferenceTerm } from '../oracle/periodsave';
 import type { CalendarDate } from '../../src/tables/storeddate';
 import { MONTH_NAMES } from '../../src/tables/monthnames';
 import type { TestEngine } from './testengine';

@@ -1,4 +1,4 @@
-import { saveValues } from '../../src/tables/itemrows';
+import { saveValues } from '../oracle/itemsave';
 import { FixedClock } from '../../src/host/clock';
 import { MemoryStorage } from '../../src/host/storage';
 import { inoutSet } from '../oracle/recalculation';

@@ -1,6 +1,6 @@
-import { Consts } from './consts';
-import { round2 } from './rounding';
-import type { Tables } from './tables';
+import { Consts } from '../../src/tables/consts';
+import { round2 } from '../../src/tables/rounding';
+import type { Tables } from '../../src/tables/tables';
 
 /**
  * The weeks, and on a moved total the total and current budget, from the period's length `L`

@@ -1,30 +1,20 @@
-import { emptyEntries } from './budgethistory';
-import type { BudgetPeriod } from './budgetperiodtable';
-import { Consts } from './consts';
-import { DATE_GROUPS } from './schema';
-import type { Tables } from './tables';
+import { emptyEntries } from '../../src/tables/budgethistory';
+import type { BudgetPeriod } from '../../src/tables/budgetperiodtable';
+import { exceedsAYear } from '../../src/tables/periodlength';
+import { DATE_GROUPS } from '../../src/tables/schema';
+import type { Tables } from '../../src/tables/tables';
 
 /*
- * Saving a budget period, which only its screen does: the length of the dates stored, and the
- * week tracking started afresh.
+ * Saving a budget period as the stored-figures engine did: the length of the dates stored, and
+ * the week tracking started afresh, all in the tables. The app records a save of the period as a
+ * fact; this stays only as the oracle's half of that comparison.
  */
-
-const DAY = 86400000;
 
 const TERM_GROUPS = [
   [DATE_GROUPS.t1s, DATE_GROUPS.t1f],
   [DATE_GROUPS.t2s, DATE_GROUPS.t2f],
   [DATE_GROUPS.t3s, DATE_GROUPS.t3f],
 ] as const;
-
-/**
- * More than 365 calendar days. The dates' instants share one clock time, so a length is whole
- * days but for the hour or so by which the zone's offset moved between them: 365 days that end
- * after the clocks went back, or in a zone that changed its offset for good, are still a year.
- */
-export function exceedsAYear(length: number): boolean {
-  return Math.round(length / DAY) * DAY > Consts.dYear;
-}
 
 /** One stretch: the full-year form's dates, or with `full` false the terms' with the holidays. */
 export function calculateDifferenceFull(tables: Tables, full: boolean): boolean {
