@@ -43,6 +43,7 @@ export interface Screens {
   more: { gotoMore(): void };
   backup: { open(): void };
   pastperiods: { open(): void };
+  devices: { open(): void };
   /** Runs `go` once the screen `screenId` is in the page, loading its part when it is not. */
   reach(screenId: string, go: () => void): void;
   /** Closes any open picker wheel. */

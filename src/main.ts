@@ -22,6 +22,7 @@ import { paintMyBudget } from './screens/firstscreen';
 import { holdsAnyRecord } from './store/recordstore';
 import { FACTS_PREFIX } from './ledger/prefix';
 import { DUE_KEY } from './keeper/keys';
+import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
 import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwheel';
@@ -40,6 +41,13 @@ import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwhe
  */
 
 let fenwold: Fenwold | undefined;
+
+/**
+ * A join link's fragment, taken before the navigator reads the fragment as a screen's marker,
+ * and wiped from the address at once, so that the code stays in no bookmark or history entry.
+ */
+const joining = location.hash.startsWith('#join=') ? location.hash : '';
+if (joining) history.replaceState(null, '', location.pathname + location.search);
 
 // Set up first, so that nothing from here on fails without a word to the user.
 const reportError = (error: unknown): void => {
@@ -188,6 +196,7 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     pastperiods: 'mo',
     pastperiod: 'mo',
     language: 'mo',
+    devices: 'mo',
   };
 
   /** Marks the tab of the screen being entered, for the eye and for assistive technology. */
@@ -238,22 +247,27 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     startController();
   };
 
+  const links = {
+    afterCommit: (effect: () => void) => storage.afterCommit(effect),
+    storeWhole: (work: () => void) => storage.wholeTransaction(work),
+  };
+
   const startController = guarded((): void => {
     host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
-    fenwold = new Fenwold({
+    const app = (fenwold = new Fenwold({
       tables,
       bus,
       nav: appNav,
       host,
       doc: document,
-      createScreens: (app) =>
-        createScreens(app, {
-          afterCommit: (effect) => storage.afterCommit(effect),
-          storeWhole: (work) => storage.wholeTransaction(work),
-        }),
-    });
-    checkFirstWeek(fenwold);
+      createScreens: (app) => createScreens(app, links),
+    }));
+    checkFirstWeek(app);
     if (!kept) host.dialogs.alert(MESSAGES.storageDenied);
+    // Only a paired device, or one opened to join, fetches the sync's code; should it fail,
+    // the rejection is reported as any other.
+    if (joining || storage.getItem(SECRET_KEY))
+      void import('./sync/session').then((sync) => sync.startSync(app, links, joining));
   });
 
   function init(): void {

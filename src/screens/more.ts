@@ -4,8 +4,9 @@ import type { LanguageScreen } from './language';
 import type { ScreenTexts } from './texts';
 
 /**
- * The More menu: the backup, the past periods, the FAQs and the legal terms. The texts are fetched
- * and the other screens' code loaded when they are first wanted.
+ * The More menu: the backup, the past periods, the devices that share the budget, the FAQs and
+ * the legal terms. The texts are fetched and the other screens' code loaded when they are first
+ * wanted.
  */
 export class MoreScreen {
   constructor(
@@ -17,6 +18,7 @@ export class MoreScreen {
   gotoMore(): void {
     bind(byId('link-backup'), 'click', () => this.app.screens.backup.open());
     bind(byId('link-pastperiods'), 'click', () => this.app.screens.pastperiods.open());
+    bind(byId('link-devices'), 'click', () => this.app.screens.devices.open());
     bind(byId('link-help'), 'click', () => this.openText('help'));
     bind(byId('link-copyright'), 'click', () => this.openText('copyright'));
     bind(byId('link-language'), 'click', () => this.language.open());
