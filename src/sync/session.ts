@@ -14,6 +14,7 @@ import { secretFromLocation } from './link';
 import { joinStep, SECRET_KEY, syncUrlOf, takeUntold } from './pairing';
 import { newSecret, type Secret } from './secret';
 import { SharedFacts } from './sharedfacts';
+import { webCryptoState } from './webcrypto';
 
 /*
  * The sync of a paired device: one shared document for this visit, its facts sealed, over the
@@ -41,6 +42,8 @@ export const SYNC_MESSAGES = {
   badLink:
     /* t */ 'This join link does not work: it may have been cut short on the way. Type the code from your other device under More → Your devices instead.',
   already: /* t */ 'This device already syncs this budget.',
+  insecure:
+    /* t */ 'This page was not opened over a secure connection, so this device cannot seal your budget to sync it.',
   replaceTitle: /* t */ 'Join a shared budget',
   replace:
     /* t */ 'Your budget on this device, with all its weeks, will be replaced by the shared budget. To keep a copy, save a backup first under More → Backup & restore. Replace it now?',
@@ -201,7 +204,7 @@ function endRunning(): void {
 
 /** Syncs the budget of the secret this device keeps, unless it syncs already. */
 export function resumeSync(app: Fenwold, links: SessionLinks): void {
-  if (running !== null || opening) return;
+  if (running !== null || opening || webCryptoState() !== 'usable') return;
   const code = pairedCode(app);
   const reading = code === null ? null : parseCode(code);
   if (reading?.ok) void begin(app, links, reading.secret).then((session) => session?.keep());
@@ -217,6 +220,11 @@ export function startSync(app: Fenwold, links: SessionLinks, joinHash: string): 
 }
 
 function syncAtStart(app: Fenwold, links: SessionLinks, joinHash: string): void {
+  // Without WebCrypto nothing can be sealed: the devices screen says why and how to fix it.
+  if (webCryptoState() !== 'usable') {
+    if (joinHash !== '') app.host.dialogs.alert(SYNC_MESSAGES.insecure);
+    return;
+  }
   const reading = joinHash === '' ? null : secretFromLocation(joinHash);
   if (reading === null) {
     resumeSync(app, links);

@@ -286,6 +286,22 @@ describe('one budget on two devices', () => {
     },
   );
 
+  it('says where this device cannot seal, and how to fix it, in place of sharing', async () => {
+    const insecure = await AppSession.open({
+      now: IN_WEEK_3,
+      storage: budget,
+      baseUrl: server.process.httpUrl,
+      initScript: () => Object.defineProperty(window, 'isSecureContext', { value: false }),
+    });
+    opened.push(insecure);
+    await insecure.waitForScreen('mybudget');
+    await openDevices(insecure);
+    expect(await insecure.text('#devices-insecure')).toMatch(/https:\/\/, or at localhost/);
+    for (const control of ['#devices-start', '#devices-join', '#devices-join-code'])
+      expect(await insecure.isShown(control)).toBe(false);
+    expect(await audit(insecure, 'devices, not secure')).toEqual([]);
+  });
+
   it('passes an audit of its devices screen, before sharing and once shared', async () => {
     const fresh = await device(budget);
     await fresh.waitForScreen('mybudget');
