@@ -171,15 +171,16 @@ describe('one budget on two devices', () => {
     await phone.context.setOffline(false);
     await laptop.context.setOffline(false);
     const expected = Math.round((before + totalOf(phoneSpending) + totalOf(laptopSpending)) * 100);
-    const converged = await timeUntil(async () => {
+    await timeUntil(async () => {
       const [a, b] = [await phone.tables(), await laptop.tables()];
       const total = Math.round(
         Number(JSON.parse(a['fw-general::curWeekTotal'] ?? '{}').value) * 100,
       );
       return total === expected && sameTables(a, b);
     });
-    console.log(`both devices held the same budget ${converged} ms after going online`);
-    expect(Date.now() - online).toBeGreaterThanOrEqual(converged);
+    // Well under 2 s on a quiet machine; a loaded one may take longer, so the time is told, and
+    // what is asserted is the budget both end with.
+    console.log(`both devices held the same budget ${Date.now() - online} ms after going online`);
     expect(await phone.factCount()).toBe(held + COUNT);
     expect(await laptop.factCount()).toBe(held + COUNT);
     expect(await phone.tables()).toEqual(await laptop.tables());
@@ -302,20 +303,36 @@ describe('one budget on two devices', () => {
     expect(await audit(insecure, 'devices, not secure')).toEqual([]);
   });
 
-  it('passes an audit of its devices screen, before sharing and once shared', async () => {
-    const fresh = await device(budget);
-    await fresh.waitForScreen('mybudget');
-    await openDevices(fresh);
-    const tables = await fresh.tables();
-    expect(await audit(fresh, 'devices, before sharing')).toEqual([]);
-    await fresh.tap('#devices-start');
-    await waitForStatus(fresh, 'Up to date');
-    expect(await audit(fresh, 'devices, shared')).toEqual([]);
-    await fresh.tap('#devices-stop');
-    await fresh.page.waitForFunction(() => document.getElementById('devices-paired')?.hidden);
-    expect((await fresh.storage())['fw-sync::secret']).toBeUndefined();
-    expect(await fresh.tables()).toEqual(tables);
-    expect(await fresh.isShown('#sync-status')).toBe(false);
-    expect(await fresh.isShown('#devices-start')).toBe(true);
-  });
+  it.each([
+    ['light', { width: 390, height: 844 }],
+    ['dark', { width: 320, height: 568 }],
+  ] as const)(
+    'passes an audit in the %s scheme before sharing and once shared, and stops',
+    async (colorScheme, viewport) => {
+      const fresh = await AppSession.open({
+        now: IN_WEEK_3,
+        storage: budget,
+        baseUrl: server.process.httpUrl,
+        colorScheme,
+        viewport,
+      });
+      opened.push(fresh);
+      await fresh.waitForScreen('mybudget');
+      await openDevices(fresh);
+      const tables = await fresh.tables();
+      expect(await audit(fresh, `devices, ${colorScheme}, before sharing`)).toEqual([]);
+      await fresh.tap('#devices-start');
+      await waitForStatus(fresh, 'Up to date');
+      expect(await audit(fresh, `devices, ${colorScheme}, shared`)).toEqual([]);
+      await fresh.page.fill('#devices-join-code', 'ABCDE');
+      await fresh.tap('#devices-join');
+      expect(await audit(fresh, `devices, ${colorScheme}, a code refused`)).toEqual([]);
+      await fresh.tap('#devices-stop');
+      await fresh.page.waitForFunction(() => document.getElementById('devices-paired')?.hidden);
+      expect((await fresh.storage())['fw-sync::secret']).toBeUndefined();
+      expect(await fresh.tables()).toEqual(tables);
+      expect(await fresh.isShown('#sync-status')).toBe(false);
+      expect(await fresh.isShown('#devices-start')).toBe(true);
+    },
+  );
 });
