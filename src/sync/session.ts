@@ -287,7 +287,9 @@ export async function joinBudget(
   const session = await begin(app, links, secret);
   const facts = session && (await session.firstFacts());
   if (session === null || facts === null || running !== session) return null;
-  if (facts.length === 0) {
+  // An empty device may pair before either holds a budget; one that holds a budget gives it up
+  // only for another.
+  if (facts.length === 0 && step === 'ask') {
     endRunning();
     resumeSync(app, links);
     return SYNC_MESSAGES.noBudget;

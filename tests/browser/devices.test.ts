@@ -287,6 +287,33 @@ describe('one budget on two devices', () => {
     },
   );
 
+  it('pairs two empty devices by a code, before either holds a budget, and in German', async () => {
+    const words = {
+      locale: 'de-DE',
+      baseUrl: server.process.httpUrl,
+      now: IN_WEEK_3,
+    };
+    const first = await AppSession.open(words);
+    const second = await AppSession.open(words);
+    opened.push(first, second);
+    for (const app of [first, second]) {
+      await app.waitForScreen('setup');
+      await openDevices(app);
+    }
+    await first.tap('#devices-start');
+    await waitForStatus(first, 'Aktuell');
+    second.answerConfirm(false);
+    await second.page.fill('#devices-join-code', await first.text('#devices-code'));
+    await second.page.click('#devices-join');
+    await timeUntil(async () => (await second.storage())['fw-sync::secret'] !== undefined);
+    await second.waitForScreen('setup');
+    expect(second.takeDialogs()).toEqual([]);
+    await openDevices(second);
+    await waitForStatus(second, 'Aktuell');
+    expect(await second.text('#devices-code')).toBe(await first.text('#devices-code'));
+    expect(await second.text('#devices-title')).toBe('Deine Geräte');
+  });
+
   it('says where this device cannot seal, and how to fix it, in place of sharing', async () => {
     const insecure = await AppSession.open({
       now: IN_WEEK_3,
@@ -335,4 +362,20 @@ describe('one budget on two devices', () => {
       expect(await fresh.isShown('#devices-start')).toBe(true);
     },
   );
+
+  // Last, as it ends the server.
+  it('says when the server cannot be reached, and that changes made meanwhile are kept', async () => {
+    await phone.start();
+    await phone.waitForScreen('mybudget');
+    await openDevices(phone);
+    await waitForStatus(phone, 'Up to date');
+    await server.process.kill();
+    await waitForStatus(phone, 'The server cannot be reached');
+    await phone.tap('#devices .back');
+    await phone.tap('#b');
+    await phone.waitForScreen('mybudget');
+    await spend(phone, '1');
+    await openDevices(phone);
+    await waitForStatus(phone, OFFLINE);
+  });
 });
