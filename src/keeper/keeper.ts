@@ -56,6 +56,7 @@ export class Keeper {
   private stale = false;
   private device: string | null = null;
   private readonly addedListeners = new Set<(facts: readonly Fact[]) => void>();
+  private readonly afreshListeners = new Set<() => void>();
 
   constructor(private readonly deps: KeeperDeps) {
     this.store = new FactStore(deps.storage);
@@ -157,6 +158,13 @@ export class Keeper {
     this.deps.storage.removeItem(DUE_KEY);
     this.device = null;
     this.load(false);
+    for (const listener of this.afreshListeners) listener();
+  }
+
+  /** Told when every fact goes (`startAfresh`), within that action. Returns the unsubscribe. */
+  onStartedAfresh(listener: () => void): () => void {
+    this.afreshListeners.add(listener);
+    return () => this.afreshListeners.delete(listener);
   }
 
   private load(baseline = true): void {

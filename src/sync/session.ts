@@ -99,7 +99,12 @@ class Session {
     this.ends.push(this.shared.onFacts((facts) => this.take(facts)));
     this.app.withKeeper((keeper) => {
       if (this.ended) return;
-      this.ends.push(keeper.onAdded((facts) => this.links.afterCommit(() => this.publish(facts))));
+      this.ends.push(
+        keeper.onAdded((facts) => this.links.afterCommit(() => this.publish(facts))),
+        // Starting again empties this device alone: the facts the others hold would come back
+        // at its next start, so it syncs no more, and the others keep the budget.
+        keeper.onStartedAfresh(() => stopSync(this.app)),
+      );
     });
     void this.connection.firstSynced().then(() =>
       this.app.withKeeper((keeper) => {

@@ -363,6 +363,24 @@ describe('one budget on two devices', () => {
     },
   );
 
+  it('syncs no more on a device that starts again, and the others keep the budget', async () => {
+    const spare = await device();
+    await spare.waitForScreen('setup');
+    await openLink(spare, link, 'mybudget');
+    const shared = await phone.tables();
+    await spare.tap('#s');
+    await spare.waitForScreen('setup');
+    spare.answerConfirm(true);
+    await spare.tap('#link-startagain');
+    expect(spare.takeDialogs()).toContain('All settings have been reset.');
+    expect((await spare.storage())['fw-sync::secret']).toBeUndefined();
+    await spare.start();
+    await spare.waitForScreen('setup');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await spare.factCount()).toBe(0);
+    expect(await phone.tables()).toEqual(shared);
+  });
+
   // Last, as it ends the server.
   it('says when the server cannot be reached, and that changes made meanwhile are kept', async () => {
     await phone.start();
