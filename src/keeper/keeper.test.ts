@@ -153,3 +153,15 @@ describe('the facts the keeper takes in', () => {
     expect(told).toEqual([[recorded.id], [arriving.id], [fromOtherTab.id]]);
   });
 });
+
+describe('starting afresh', () => {
+  it('is told, within its action, once all facts are gone', () => {
+    const { keeper, storage } = start(deviceWith());
+    const held: number[] = [];
+    const unsubscribe = keeper.onStartedAfresh(() => held.push(keeper.allFacts().length));
+    storage.transaction(() => keeper.startAfresh());
+    unsubscribe();
+    storage.transaction(() => keeper.startAfresh());
+    expect(held).toEqual([0]);
+  });
+});
