@@ -2,38 +2,19 @@ import './devices.css';
 import { renderSVG } from 'uqr';
 import type { Fenwold } from '../fenwold';
 import { guarded } from '../events/errors';
-import { speaking, t } from '../i18n/t';
+import { t } from '../i18n/t';
 import { codeTroubleOf, parseCode } from '../sync/code';
-import { reasonInWords, statusInWords, type SyncStatus } from '../sync/connection';
 import { joinLink } from '../sync/link';
 import { SECRET_KEY } from '../sync/pairing';
 import { webCryptoState } from '../sync/webcrypto';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
 
-/** The session's code, which a device that does not sync fetches only once it starts or joins. */
-type SessionModule = typeof import('../sync/session');
-
 /**
- * The status's words in another language, each under a key of its own: "Up to date" alone is
- * already My budget's view, which says something else.
+ * The session's code, with the sync's own, which a device that does not sync fetches only once
+ * it starts or joins.
  */
-const STATUS_KEYS: { readonly [Kind in SyncStatus['kind']]: string } = {
-  'up-to-date': /* t */ 'Sync status: Up to date',
-  syncing: /* t */ 'Sync status: Syncing…',
-  'offline-with-changes': /* t */ 'Sync status: Offline — your changes are kept and will be sent',
-  refused: /* t */ 'Sync status: The server refused this device: {reason}',
-  unreachable: /* t */ 'Sync status: The server cannot be reached',
-};
-
-/** The status in the language in force; a refusal keeps the server's own reason as it gave it. */
-export function statusWords(status: SyncStatus): string {
-  const said = speaking.say?.(STATUS_KEYS[status.kind]);
-  if (said === undefined) return statusInWords(status);
-  return status.kind === 'refused'
-    ? said.replace('{reason}', () => reasonInWords(status.reason))
-    : said;
-}
+type SessionModule = typeof import('../sync/session');
 
 /** The join link drawn as a QR code, whose text alternative says what it holds. */
 function qrPicture(doc: Document, link: string): Element {
@@ -114,7 +95,7 @@ export class DevicesScreen {
   private showStatus(session: SessionModule): void {
     const status = session.syncStatus();
     byId('devices-state').hidden = status === null;
-    if (status !== null) byId('sync-status').textContent = statusWords(status);
+    if (status !== null) byId('sync-status').textContent = session.statusWords(status);
     this.show();
   }
 

@@ -2,13 +2,19 @@ import * as Y from 'yjs';
 import { guarded } from '../events/errors';
 import type { Fenwold } from '../fenwold';
 import { cryptoRandom } from '../host/random';
-import { t, withLaterWords } from '../i18n/t';
+import { speaking, t, withLaterWords } from '../i18n/t';
 import { Keeper } from '../keeper/keeper';
 import type { Fact } from '../ledger';
 import { FACTS_PREFIX } from '../ledger/prefix';
 import { holdsAnyRecord, StorageWriteError } from '../store/recordstore';
 import { codeOf, parseCode } from './code';
-import { connectDeployment, type SyncConnection, type SyncStatus } from './connection';
+import {
+  connectDeployment,
+  reasonInWords,
+  statusInWords,
+  type SyncConnection,
+  type SyncStatus,
+} from './connection';
 import { deriveSyncKeys, type SyncKeys } from './keys';
 import { secretFromLocation } from './link';
 import { joinStep, SECRET_KEY, syncUrlOf, takeUntold } from './pairing';
@@ -48,6 +54,27 @@ export const SYNC_MESSAGES = {
   replace:
     /* t */ 'Your budget on this device, with all its weeks, will be replaced by the shared budget. To keep a copy, save a backup first under More → Backup & restore. Replace it now?',
 } as const;
+
+/**
+ * The status's words in another language, each under a key of its own: "Up to date" alone is
+ * already My budget's view, which says something else.
+ */
+const STATUS_KEYS: { readonly [Kind in SyncStatus['kind']]: string } = {
+  'up-to-date': /* t */ 'Sync status: Up to date',
+  syncing: /* t */ 'Sync status: Syncing…',
+  'offline-with-changes': /* t */ 'Sync status: Offline — your changes are kept and will be sent',
+  refused: /* t */ 'Sync status: The server refused this device: {reason}',
+  unreachable: /* t */ 'Sync status: The server cannot be reached',
+};
+
+/** The status in the language in force; a refusal keeps the server's own reason as it gave it. */
+export function statusWords(status: SyncStatus): string {
+  const said = speaking.say?.(STATUS_KEYS[status.kind]);
+  if (said === undefined) return statusInWords(status);
+  return status.kind === 'refused'
+    ? said.replace('{reason}', () => reasonInWords(status.reason))
+    : said;
+}
 
 function leftOutWords(count: number): string {
   return count === 1

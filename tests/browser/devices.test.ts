@@ -314,6 +314,41 @@ describe('one budget on two devices', () => {
     expect(await second.text('#devices-title')).toBe('Deine Geräte');
   });
 
+  it('fetches no code of the sync on a device that does not sync, until it starts to', async () => {
+    const fetched: string[] = [];
+    const unpaired = await AppSession.open({
+      now: IN_WEEK_3,
+      storage: budget,
+      baseUrl: server.process.httpUrl,
+    });
+    opened.push(unpaired);
+    unpaired.context.on('request', (request) => fetched.push(request.url()));
+    await unpaired.start();
+    await unpaired.waitForScreen('mybudget');
+    await openDevices(unpaired);
+    expect(fetched.filter((url) => /\/session-/.test(url))).toEqual([]);
+    // Nor the shared document's code, which comes with the session alone.
+    const scripts = await Promise.all(
+      fetched.filter((url) => url.endsWith('.js')).map((url) => fetch(url).then((r) => r.text())),
+    );
+    expect(scripts.filter((text) => text.includes('HocuspocusProvider'))).toEqual([]);
+    await unpaired.tap('#devices-start');
+    await waitForStatus(unpaired, 'Up to date');
+    expect(fetched.filter((url) => /\/session-/.test(url))).toHaveLength(1);
+  });
+
+  it('tells of a join link cut short, and goes on with the budget it syncs', async () => {
+    await openLink(
+      laptop,
+      `${server.process.httpUrl}/#join=${link.split('=')[1]?.slice(0, 30)}`,
+      'mybudget',
+    );
+    expect(laptop.takeDialogs()).toEqual([expect.stringMatching(/This join link does not work/)]);
+    expect(laptop.page.url()).not.toContain('join=');
+    await openDevices(laptop);
+    await waitForStatus(laptop, 'Up to date');
+  });
+
   it('says where this device cannot seal, and how to fix it, in place of sharing', async () => {
     const insecure = await AppSession.open({
       now: IN_WEEK_3,
