@@ -332,7 +332,7 @@ export class Fenwold {
 
   /**
    * How many facts that could not be read the student is yet to be told of, once the keeper is
-   * here; each is told of once. The words come with their own code (src/screens/leftout.ts).
+   * here; each is told of once. The words come with their own code (src/screens/notices.ts).
    */
   leftOutToTell(): number {
     return this.keeper?.leftOutToTell() ?? 0;

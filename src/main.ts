@@ -22,6 +22,7 @@ import { paintMyBudget } from './screens/firstscreen';
 import { holdsAnyRecord } from './store/recordstore';
 import { FACTS_PREFIX } from './ledger/prefix';
 import { DUE_KEY } from './keeper/keys';
+import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
 import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwheel';
@@ -40,6 +41,14 @@ import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwhe
  */
 
 let fenwold: Fenwold | undefined;
+
+/**
+ * A join link's fragment, taken before the navigator reads the fragment as a screen's marker,
+ * and wiped from the address at once, so that the code stays in no bookmark or history entry.
+ * Replacing the fragment with an empty one is a move within the page, which reloads nothing.
+ */
+const joining = location.hash.startsWith('#join=') && location.hash;
+if (joining) location.replace('#');
 
 // Set up first, so that nothing from here on fails without a word to the user.
 const reportError = (error: unknown): void => {
@@ -206,23 +215,23 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
       const counted = checked.then(guarded(() => (leftOut = app.leftOutToTell())));
       busyUntil(
         screens,
-        counted.then(() => tellOfLeftOut(app, leftOut)),
+        counted.then(() => tellOfLeftOut(leftOut)),
       );
     } else bus.raise('checkWeek');
   }
 
-  /** The word on facts left out, whose code and words only a device that has some fetches. */
-  function tellOfLeftOut(app: Fenwold, count: number): Promise<void> | undefined {
-    if (count === 0) return;
-    return withLaterWords(import('./screens/leftout')).then(
-      guarded(({ leftOutWords }) => app.host.dialogs.alert(leftOutWords(count))),
+  type Notices = typeof import('./screens/notices');
+
+  /** A rare notice of start-up, whose words only a device that has it to give fetches. */
+  function tell(words: (notices: Notices) => string): Promise<void> {
+    return withLaterWords(import('./screens/notices')).then(
+      guarded((notices: Notices) => host.dialogs.alert(words(notices))),
     );
   }
 
-  function tellStorageDenied(dialogs: Dialogs): void {
-    void withLaterWords(import('./screens/storagedenied')).then(
-      guarded(({ STORAGE_DENIED }) => dialogs.alert(STORAGE_DENIED)),
-    );
+  /** The word on facts left out, once the first check has counted them. */
+  function tellOfLeftOut(count: number): Promise<void> | undefined {
+    if (count > 0) return tell(({ leftOutWords }) => leftOutWords(count));
   }
 
   // The page marks the stage busy until the first week check has begun, at its load.
@@ -233,22 +242,27 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     startController();
   };
 
+  const links = {
+    afterCommit: (effect: () => void) => storage.afterCommit(effect),
+    storeWhole: (work: () => void) => storage.wholeTransaction(work),
+  };
+
   const startController = guarded((): void => {
     host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
-    fenwold = new Fenwold({
+    const app = (fenwold = new Fenwold({
       tables,
       bus,
       nav: appNav,
       host,
       doc: document,
-      createScreens: (app) =>
-        createScreens(app, {
-          afterCommit: (effect) => storage.afterCommit(effect),
-          storeWhole: (work) => storage.wholeTransaction(work),
-        }),
-    });
-    checkFirstWeek(fenwold);
-    if (!kept) tellStorageDenied(host.dialogs);
+      createScreens: (app) => createScreens(app, links),
+    }));
+    checkFirstWeek(app);
+    if (!kept) void tell(({ STORAGE_DENIED }) => STORAGE_DENIED);
+    // Only a paired device, or one opened to join, fetches the sync's code; should it fail,
+    // the rejection is reported as any other.
+    if (joining || storage.getItem(SECRET_KEY))
+      void import('./sync/session').then((sync) => sync.startSync(app, links, joining));
   });
 
   function init(): void {

@@ -134,3 +134,34 @@ describe('a damaged figure with the facts present', () => {
     expect(JSON.parse(device.getItem('fw-general::curWeek') ?? '')).toEqual({ value: 52 });
   });
 });
+
+describe('the facts the keeper takes in', () => {
+  it('are told, however they arrive, each once and only those new to it', () => {
+    const device = deviceWith();
+    const { keeper, storage } = start(device);
+    const told: string[][] = [];
+    keeper.onAdded((facts) => told.push(facts.map((fact) => fact.id)));
+    const recorded = storage.transaction(() => keeper.record({ kind: 'income', amount: 5 }));
+    const [held, arriving] = [YEAR.facts[0], { ...recorded, id: 'zzzzzzzzzzzzzzzzzzzzzzzzz1' }];
+    storage.transaction(() =>
+      keeper.receive([held, arriving].filter((fact) => fact !== undefined)),
+    );
+    const fromOtherTab = { ...recorded, id: 'zzzzzzzzzzzzzzzzzzzzzzzzz2' };
+    new FactStore(device).add(fromOtherTab);
+    storage.transaction(() => keeper.reload());
+    storage.transaction(() => keeper.reload());
+    expect(told).toEqual([[recorded.id], [arriving.id], [fromOtherTab.id]]);
+  });
+});
+
+describe('starting afresh', () => {
+  it('is told, within its action, once all facts are gone', () => {
+    const { keeper, storage } = start(deviceWith());
+    const held: number[] = [];
+    const unsubscribe = keeper.onStartedAfresh(() => held.push(keeper.allFacts().length));
+    storage.transaction(() => keeper.startAfresh());
+    unsubscribe();
+    storage.transaction(() => keeper.startAfresh());
+    expect(held).toEqual([0]);
+  });
+});

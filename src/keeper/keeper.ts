@@ -55,6 +55,8 @@ export class Keeper {
   /** Set once a change was dropped (the device refused it): memory is then ahead of storage. */
   private stale = false;
   private device: string | null = null;
+  private readonly addedListeners = new Set<(facts: readonly Fact[]) => void>();
+  private readonly afreshListeners = new Set<() => void>();
 
   constructor(private readonly deps: KeeperDeps) {
     this.store = new FactStore(deps.storage);
@@ -89,6 +91,7 @@ export class Keeper {
     this.store.add(fact);
     this.hold(fact);
     this.refresh();
+    this.added([fact]);
     return fact;
   }
 
@@ -101,6 +104,17 @@ export class Keeper {
     this.store.add(...added);
     for (const fact of added) this.hold(fact);
     this.refresh();
+    this.added(added);
+  }
+
+  /**
+   * Told of every fact the keeper takes in, recorded here, received, or found on a reload (another
+   * tab's), within the action that adds it: a listener that passes facts on waits for the action
+   * to be stored. Returns the unsubscribe.
+   */
+  onAdded(listener: (facts: readonly Fact[]) => void): () => void {
+    this.addedListeners.add(listener);
+    return () => this.addedListeners.delete(listener);
   }
 
   /** The figures at the clock's instant, written where they differ from what is stored. */
@@ -125,8 +139,12 @@ export class Keeper {
    * figures that follow.
    */
   reload(): BudgetView {
+    const held = this.ids;
     this.load();
-    return this.refresh();
+    const view = this.refresh();
+    const arrived = this.facts.filter((fact) => !held.has(fact.id));
+    if (arrived.length > 0) this.added(arrived);
+    return view;
   }
 
   /**
@@ -140,6 +158,13 @@ export class Keeper {
     this.deps.storage.removeItem(DUE_KEY);
     this.device = null;
     this.load(false);
+    for (const listener of this.afreshListeners) listener();
+  }
+
+  /** Told when every fact goes (`startAfresh`), within that action. Returns the unsubscribe. */
+  onStartedAfresh(listener: () => void): () => void {
+    this.afreshListeners.add(listener);
+    return () => this.afreshListeners.delete(listener);
   }
 
   private load(baseline = true): void {
@@ -190,6 +215,10 @@ export class Keeper {
       if (fact.at === at && fact.device === device) seq = Math.max(seq, (fact.seq ?? 0) + 1);
     }
     return seq === 0 ? { id, at, device } : { id, at, device, seq };
+  }
+
+  private added(facts: readonly Fact[]): void {
+    for (const listener of this.addedListeners) listener(facts);
   }
 
   private hold(fact: Fact): void {

@@ -1,7 +1,7 @@
 import type { Fenwold, Screens } from '../fenwold';
 import { closeAllWheels } from '../wheels/openwheel';
 import { MyBudgetScreen } from './mybudget';
-import { ScreenParts, type PartLinks } from './parts';
+import { ScreenParts, type PartLinks, type ScreenPart } from './parts';
 import { SetupScreen } from './setup';
 
 /**
@@ -19,11 +19,18 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
   );
   const manager = parts.add(['manager'], () => import('./parts/manager'));
   const information = parts.add(
-    ['tips', 'more', 'help', 'copyright', 'language'],
+    ['tips', 'more', 'help', 'copyright', 'language', 'devices'],
     () => import('./parts/information'),
   );
   const backup = parts.add(['backup'], () => import('./parts/backup'));
   const past = parts.add(['pastperiods', 'pastperiod'], () => import('./parts/pastperiods'));
+  /** Opened from More, unless the student has left it while the screen was on its way. */
+  const fromMore =
+    <T>(part: ScreenPart<T>, open: (screens: T) => void) =>
+    () =>
+      part.enter((s) => {
+        if (app.nav.isCurrent('more')) open(s);
+      });
   setup.completedBy(() =>
     forms.enter((s) => {
       if (setup.completionDue()) s.completion();
@@ -41,19 +48,8 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
     manager: { gotoManager: () => manager.enter((s) => s.manager.gotoManager()) },
     tips: { gotoTips: () => information.enter((s) => s.tips.gotoTips()) },
     more: { gotoMore: () => information.enter((s) => s.more.gotoMore()) },
-    // Opened from More, unless the student has left it while the screen was on its way.
-    backup: {
-      open: () =>
-        backup.enter((s) => {
-          if (app.nav.isCurrent('more')) s.backup.open();
-        }),
-    },
-    pastperiods: {
-      open: () =>
-        past.enter((s) => {
-          if (app.nav.isCurrent('more')) s.pastperiods.open();
-        }),
-    },
+    backup: { open: fromMore(backup, (s) => s.backup.open()) },
+    pastperiods: { open: fromMore(past, (s) => s.pastperiods.open()) },
     reach: (screenId, go) => parts.reach(screenId, go),
     closeWheels: closeAllWheels,
     // Only these screens draw stored values that an action changes; the forms hold the

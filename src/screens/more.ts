@@ -1,22 +1,26 @@
 import type { Fenwold } from '../fenwold';
 import { bind, byId } from './dom';
+import type { DevicesScreen } from './devices';
 import type { LanguageScreen } from './language';
 import type { ScreenTexts } from './texts';
 
 /**
- * The More menu: the backup, the past periods, the FAQs and the legal terms. The texts are fetched
- * and the other screens' code loaded when they are first wanted.
+ * The More menu: the backup, the past periods, the devices that share the budget, the FAQs and
+ * the legal terms. The texts are fetched and the other screens' code loaded when they are first
+ * wanted.
  */
 export class MoreScreen {
   constructor(
     private readonly app: Fenwold,
     private readonly texts: ScreenTexts,
     private readonly language: LanguageScreen,
+    private readonly devices: DevicesScreen,
   ) {}
 
   gotoMore(): void {
     bind(byId('link-backup'), 'click', () => this.app.screens.backup.open());
     bind(byId('link-pastperiods'), 'click', () => this.app.screens.pastperiods.open());
+    bind(byId('link-devices'), 'click', () => this.devices.open());
     bind(byId('link-help'), 'click', () => this.openText('help'));
     bind(byId('link-copyright'), 'click', () => this.openText('copyright'));
     bind(byId('link-language'), 'click', () => this.language.open());

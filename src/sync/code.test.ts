@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { codeOf, CODE_CHARACTERS, parseCode, type CodeReading } from './code';
+import { codeOf, codeTroubleOf, CODE_CHARACTERS, parseCode, type CodeReading } from './code';
 import { Secret } from './secret';
 
 const ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -131,5 +131,31 @@ describe('a code typed wrong', () => {
       }),
     );
     expect(parseCode(undefined as unknown as string).ok).toBe(false);
+  });
+});
+
+describe('the trouble with a code, for words in another language', () => {
+  it('names the problem, and its words with their values are the message', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', maxLength: 80 }), (text) => {
+        const reading = parseCode(text);
+        const trouble = codeTroubleOf(text);
+        if (reading.ok) {
+          expect(trouble).toBeNull();
+          return;
+        }
+        expect(trouble?.problem).toBe(reading.problem);
+        const filled = trouble?.words.replace(/\{(\w+)\}/g, (_, name: string) =>
+          String(trouble.values[name]),
+        );
+        expect(filled).toBe(reading.message);
+      }),
+    );
+    expect(codeTroubleOf(COUNTING_CODE)).toBeNull();
+    expect(codeTroubleOf(COUNTING_CODE.slice(0, -3))).toEqual({
+      problem: 'short',
+      words: 'The code is too short: {count} characters are missing',
+      values: { count: 3 },
+    });
   });
 });

@@ -35,14 +35,35 @@ export function codeOf(secret: Secret): string {
   return groups.join('-');
 }
 
+/** What is wrong with a typed code: its words with `{name}` placeholders, and their values. */
+export interface CodeTrouble {
+  readonly problem: CodeProblem;
+  readonly words: string;
+  readonly values: Readonly<Record<string, string | number>>;
+}
+
 /**
  * Reads a code as typed or pasted: in either case, with or without the separators, with I, L
  * and O taken for the digits they look like. Never throws; a refusal says what is wrong in
  * words a student can act on, and never repeats the code itself.
  */
 export function parseCode(text: string): CodeReading {
+  const read = readCode(text);
+  if (read instanceof Secret) return { ok: true, secret: read };
+  const message = read.words.replace(/\{(\w+)\}/g, (_, name: string) => String(read.values[name]));
+  return { ok: false, problem: read.problem, message };
+}
+
+/** The trouble with a typed code, for words in another language; null for a sound code. */
+export function codeTroubleOf(text: string): CodeTrouble | null {
+  const read = readCode(text);
+  return read instanceof Secret ? null : read;
+}
+
+function readCode(text: string): Secret | CodeTrouble {
   const typed = [...String(text).toUpperCase().replace(SEPARATORS, '')];
-  if (typed.length === 0) return refusal('empty', 'Type the pairing code from your other device');
+  if (typed.length === 0)
+    return trouble('empty', /* t */ 'Type the pairing code from your other device');
   const values: number[] = [];
   for (const [index, char] of typed.entries()) {
     const value = VALUE_OF.get(LOOK_ALIKES[char] ?? char);
@@ -53,33 +74,45 @@ export function parseCode(text: string): CodeReading {
   if (values.length > CODE_CHARACTERS) return tooLong(values.length - CODE_CHARACTERS);
   const bytes = checkValueOf(values) === 0 ? fromFiveBits(values.slice(0, -1)) : null;
   const secret = bytes === null ? null : Secret.fromBytes(bytes);
-  if (secret === null) {
-    return refusal(
+  return (
+    secret ??
+    trouble(
       'mistyped',
-      'A letter is mistyped, or two are swapped: compare the code with your other device',
-    );
-  }
-  return { ok: true, secret };
+      /* t */ 'A letter is mistyped, or two are swapped: compare the code with your other device',
+    )
+  );
 }
 
-function refusal(problem: CodeProblem, message: string): CodeReading {
-  return { ok: false, problem, message };
+function trouble(problem: CodeProblem, words: string, values: CodeTrouble['values'] = {}) {
+  return { problem, words, values };
 }
 
-function strayCharacter(char: string, index: number): CodeReading {
+function strayCharacter(char: string, index: number): CodeTrouble {
   const group = Math.floor(index / GROUP) + 1;
-  const shown = /^[\p{L}\p{N}\p{P}\p{S}]$/u.test(char) ? `“${char}”` : 'A character';
-  return refusal('character', `${shown} in group ${group} is not part of any pairing code`);
+  return /^[\p{L}\p{N}\p{P}\p{S}]$/u.test(char)
+    ? trouble('character', /* t */ '“{char}” in group {group} is not part of any pairing code', {
+        char,
+        group,
+      })
+    : trouble('character', /* t */ 'A character in group {group} is not part of any pairing code', {
+        group,
+      });
 }
 
-function tooShort(missing: number): CodeReading {
-  const count = missing === 1 ? 'one character is' : `${missing} characters are`;
-  return refusal('short', `The code is too short: ${count} missing`);
+function tooShort(missing: number): CodeTrouble {
+  return missing === 1
+    ? trouble('short', /* t */ 'The code is too short: one character is missing')
+    : trouble('short', /* t */ 'The code is too short: {count} characters are missing', {
+        count: missing,
+      });
 }
 
-function tooLong(extra: number): CodeReading {
-  const count = extra === 1 ? 'one character' : `${extra} characters`;
-  return refusal('long', `The code is too long: it has ${count} too many`);
+function tooLong(extra: number): CodeTrouble {
+  return extra === 1
+    ? trouble('long', /* t */ 'The code is too long: it has one character too many')
+    : trouble('long', /* t */ 'The code is too long: it has {count} characters too many', {
+        count: extra,
+      });
 }
 
 /*

@@ -98,7 +98,7 @@ export function statusOf(state: LinkState): SyncStatus {
 const REASON_LIMIT = 200;
 
 /** The server's reason as a person reads it: without its own "Refused:", on one short line. */
-function reasonInWords(reason: string): string {
+export function reasonInWords(reason: string): string {
   const line = reason
     .replace(/^\s*Refused:\s*/i, '')
     .replace(/\p{Cc}+/gu, ' ')

@@ -24,6 +24,8 @@ export interface AppOptions {
   serviceWorkers?: 'allow' | 'block';
   /** The device's language and region; British English unless a test is about another. */
   locale?: string;
+  /** Where the app is served; the tests' own static server unless a test brings one. */
+  baseUrl?: string;
 }
 
 let browser: Browser | undefined;
@@ -99,7 +101,10 @@ export class AppSession {
   private confirmAnswers: boolean[] = [];
   page!: Page;
 
-  private constructor(readonly context: BrowserContext) {}
+  private constructor(
+    readonly context: BrowserContext,
+    readonly baseUrl: string = inject('baseUrl'),
+  ) {}
 
   static async open(options: AppOptions = {}): Promise<AppSession> {
     const b = await launchBrowser();
@@ -112,7 +117,7 @@ export class AppSession {
       locale: options.locale ?? 'en-GB',
       serviceWorkers: options.serviceWorkers ?? 'block',
     });
-    const session = new AppSession(context);
+    const session = new AppSession(context, options.baseUrl);
     if (options.now !== undefined && options.clockRuns) {
       await context.clock.install({ time: options.now });
     } else if (options.now !== undefined) {
@@ -127,7 +132,7 @@ export class AppSession {
   /** Puts items into the device's storage from a blank page of the app's origin. */
   async seed(items: Record<string, string>): Promise<void> {
     const page = await this.context.newPage();
-    const url = new URL('__seed', inject('baseUrl')).href;
+    const url = new URL('__seed', this.baseUrl).href;
     await page.route(url, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
     );
@@ -140,6 +145,14 @@ export class AppSession {
 
   /** Starts the app afresh in a new page, as a student opening it again would. */
   async start(): Promise<void> {
+    await this.openAt(this.baseUrl);
+    await this.page.waitForFunction(() => document.readyState === 'complete');
+    await this.waitForIdle();
+    await this.waitUntilSettled();
+  }
+
+  /** Opens `url` in a new page, as following a link to the app from elsewhere would. */
+  async openAt(url: string): Promise<void> {
     if (this.page && !this.page.isClosed()) await this.page.close();
     this.page = await this.context.newPage();
     this.page.on('dialog', (dialog) => {
@@ -152,10 +165,7 @@ export class AppSession {
       }
     });
     this.page.on('pageerror', (error) => this.errors.push(String(error)));
-    await this.page.goto(inject('baseUrl'));
-    await this.page.waitForFunction(() => document.readyState === 'complete');
-    await this.waitForIdle();
-    await this.waitUntilSettled();
+    await this.page.goto(url);
   }
 
   async setNow(instant: number): Promise<void> {

@@ -1,0 +1,134 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { chosenEngines, type Device } from './engines/device';
+import { openDevice, startEngine, type RunningEngine } from './engines/engine';
+import { runningBudget, spend } from './engines/steps';
+import { startSyncServer, type SyncServer } from './syncsupport';
+
+/*
+ * Pairing and one merge after a time offline, in each engine: the phone starts sharing its
+ * budget, the laptop opens the link and takes it, both spend while their browser says they are
+ * offline, and both hold the same budget once it says they are back.
+ */
+
+const OFFLINE = 'Offline — your changes are kept and will be sent';
+
+async function openDevicesScreen(app: Device): Promise<void> {
+  await app.tap('#mo');
+  await app.waitForScreen('more');
+  await app.tap('#link-devices');
+  await app.waitForScreen('devices');
+}
+
+function waitForStatus(app: Device, words: string): Promise<unknown> {
+  return app.waitUntil(
+    (expected) => document.getElementById('sync-status')?.textContent === expected,
+    words,
+    `the status "${words}"`,
+  );
+}
+
+/** What the browser says when the network goes and comes back, to every page of the app. */
+function networkSays(app: Device, event: 'offline' | 'online'): Promise<unknown> {
+  return app.evaluate((name) => window.dispatchEvent(new Event(name)), event);
+}
+
+/** Polls until `check` holds; a page that is starting again, as a join makes it, is not yet. */
+async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+  const deadline = Date.now() + 20_000;
+  while (!(await check().catch(() => false))) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+function sorted(items: Record<string, string>): string {
+  return JSON.stringify(Object.entries(items).sort());
+}
+
+for (const name of chosenEngines()) {
+  describe(`one budget on two devices (${name})`, () => {
+    let engine: RunningEngine | undefined;
+    let server: SyncServer | undefined;
+    const devices: Device[] = [];
+
+    async function open(url: string): Promise<Device> {
+      if (!engine || !server) throw new Error(`${name} has not started`);
+      const device = await openDevice(name, engine, url);
+      devices.push(device);
+      return device;
+    }
+
+    beforeAll(async () => {
+      server = await startSyncServer();
+      engine = await startEngine(name);
+    }, 120_000);
+    afterEach(async () => {
+      await Promise.all(devices.splice(0).map((device) => device.close().catch(() => {})));
+    });
+    afterAll(async () => {
+      await engine?.stop();
+      await server?.stop();
+    });
+
+    it('pairs by the link, and merges what each spent offline once both are back', async () => {
+      const origin = server?.process.httpUrl ?? '';
+      const phone = await open(origin);
+      await runningBudget(phone);
+      await openDevicesScreen(phone);
+      await phone.tap('#devices-start');
+      await waitForStatus(phone, 'Up to date');
+      const code = await phone.text('#devices-code');
+      const link = await phone.evaluate(
+        () => document.querySelector<HTMLAnchorElement>('#devices-link')?.href ?? '',
+        null,
+      );
+      expect(link).toBe(`${origin}/#join=${code}`);
+
+      // Opened at the link, the empty laptop takes the budget and starts again on it.
+      const laptop = await open(origin);
+      await laptop.waitForScreen('setup');
+      await laptop
+        .evaluate((url) => {
+          history.replaceState(null, '', url);
+          location.reload();
+        }, link)
+        .catch(() => undefined);
+      await until('the laptop to join', async () => {
+        const stored = await laptop.storage();
+        return stored['fw-sync::secret'] === code && (await laptop.currentScreen()) === 'mybudget';
+      });
+      await laptop.waitForIdle();
+      expect(await laptop.evaluate(() => location.hash, null)).toBe('#mybudget');
+      expect(sorted(await laptop.tables())).toBe(sorted(await phone.tables()));
+
+      await phone.tap('#devices .back');
+      await phone.tap('#b');
+      await phone.waitForScreen('mybudget');
+      const before = Number(await phone.value('fw-general', 'curWeekTotal'));
+      await networkSays(phone, 'offline');
+      await networkSays(laptop, 'offline');
+      await spend(phone, '1.25');
+      await spend(phone, '2.50');
+      await spend(laptop, '4.10');
+      for (const app of [phone, laptop]) {
+        await openDevicesScreen(app);
+        await waitForStatus(app, OFFLINE);
+      }
+      const cents = (value: unknown) => Math.round(Number(value) * 100);
+      expect(cents(await laptop.value('fw-general', 'curWeekTotal'))).toBe(cents(before + 4.1));
+
+      await networkSays(phone, 'online');
+      await networkSays(laptop, 'online');
+      const expected = Math.round((before + 7.85) * 100);
+      await until('one budget on both', async () => {
+        const [a, b] = [await phone.tables(), await laptop.tables()];
+        const total = Number(JSON.parse(a['fw-general::curWeekTotal'] ?? '{}').value);
+        return Math.round(total * 100) === expected && sorted(a) === sorted(b);
+      });
+      await waitForStatus(phone, 'Up to date');
+      await waitForStatus(laptop, 'Up to date');
+      expect(await phone.errors()).toEqual([]);
+      expect(await laptop.errors()).toEqual([]);
+    });
+  });
+}
