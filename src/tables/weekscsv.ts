@@ -1,3 +1,4 @@
+import { t } from '../i18n/t';
 import { numberOf } from '../store/read';
 import type { StoredRecord } from '../store/recordstore';
 import { weekOfKey } from './backupwords';
@@ -7,10 +8,22 @@ import { round2 } from './rounding';
 /*
  * The recorded weeks as a spreadsheet file: a header, then one row per history record in the
  * order of the weeks (week 10 after week 9), money as plain numbers with two decimals, rounded
- * as the screens round it. Each row says what the manager says of its week.
+ * as the screens round it. Each row says what the manager says of its week. The header is in
+ * the language in force, for the student who reads the file; the figures stay as a program reads
+ * them, a point before the decimals, in every language.
  */
 
-export const WEEKS_HEADER = 'week,allowance,spent,left,whole budget left';
+/** The columns' names, in the language in force. */
+function header(): string {
+  return [t('week'), t('allowance'), t('spent'), t('left'), t('whole budget left')]
+    .map(csvField)
+    .join(',');
+}
+
+/** A field as CSV writes it: quoted when it holds a comma, a quote or a line break. */
+function csvField(text: string): string {
+  return /[",\r\n]/.test(text) ? `"${text.replaceAll('"', '""')}"` : text;
+}
 
 /** The week in progress, whose whole budget left moves with every action, not only spending. */
 export interface CurrentWeek {
@@ -46,5 +59,5 @@ export function weeksCsv(
     .sort((a, b) => a.week - b.week);
   const rows = weeks.map(({ week, record }) => row(week, record, current));
   // Spreadsheets expect the lines of a CSV file to end in CR LF.
-  return [WEEKS_HEADER, ...rows].map((line) => line + '\r\n').join('');
+  return [header(), ...rows].map((line) => line + '\r\n').join('');
 }
