@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { speaking } from '../i18n/t';
+import { regionalMoney } from './money';
 import { weeksCsv } from './weekscsv';
 
 const week = (n: number | string, fields: Record<string, number>) => ({
@@ -45,5 +47,28 @@ describe('the weeks for a spreadsheet', () => {
 
   it('gives the header alone before any week is recorded', () => {
     expect(weeksCsv([])).toBe('week,allowance,spent,left,whole budget left\r\n');
+  });
+
+  describe('in another language', () => {
+    afterEach(() => {
+      delete speaking.say;
+      delete regionalMoney.write;
+    });
+
+    it.each([
+      ['plain words', { week: 'Woche', 'whole budget left': 'Restbudget' }, 'Woche,allowance'],
+      ['a comma in a name', { week: 'Woche, Nr.' }, '"Woche, Nr.",allowance'],
+      ['a quote in a name', { left: 'Rest "frei"' }, 'spent,"Rest ""frei""",'],
+    ])('names the columns in its words, %s written as CSV writes it', (_, words, start) => {
+      speaking.say = (text) => (words as Record<string, string>)[text];
+      expect(weeksCsv([]).split('\r\n')[0]).toContain(start);
+    });
+
+    it("keeps the figures as a program reads them, not in the region's money", () => {
+      regionalMoney.write = (sign, amount, symbol) =>
+        `${sign}${amount.replace('.', ',')}\u00a0${symbol ?? ''}`;
+      const csv = weeksCsv([week(1, { weeklybudget: 1234.5, weektotal: 1500 })]);
+      expect(csv.split('\r\n')[1]).toBe('1,1234.50,1500.00,-265.50,0.00');
+    });
   });
 });

@@ -2,7 +2,7 @@ import { t } from '../i18n/t';
 import { numberOf } from '../store/read';
 import type { StoredRecord } from '../store/recordstore';
 import { weekOfKey } from './backupwords';
-import { formatCurrency } from './money';
+import { plainAmount } from './money';
 import { round2 } from './rounding';
 
 /*
@@ -10,7 +10,8 @@ import { round2 } from './rounding';
  * order of the weeks (week 10 after week 9), money as plain numbers with two decimals, rounded
  * as the screens round it. Each row says what the manager says of its week. The header is in
  * the language in force, for the student who reads the file; the figures stay as a program reads
- * them, a point before the decimals, in every language.
+ * them, a point before the decimals and no sign of the region, in every language: the region's
+ * decimal comma would split each figure in two.
  */
 
 /** The columns' names, in the language in force. */
@@ -32,8 +33,6 @@ export interface CurrentWeek {
   budgetLeft: number;
 }
 
-const plainMoney = (value: number): string => formatCurrency(value, false, null);
-
 /**
  * A week's row. What was left is the allowance less the spending, as the manager works it out:
  * the stored remainder of the week in progress lags behind a change of its allowance. Its whole
@@ -45,7 +44,7 @@ function row(week: number, record: StoredRecord, current: CurrentWeek | null): s
   const budgetLeft =
     current?.week === week ? current.budgetLeft : numberOf(record, 0, 'budgettotal');
   const money = [weeklybudget, weektotal, round2(weeklybudget - weektotal), budgetLeft];
-  return [String(week), ...money.map(plainMoney)].join(',');
+  return [String(week), ...money.map(plainAmount)].join(',');
 }
 
 /** The CSV text of the history records `history` (those of "fw-budgethistory"). */
