@@ -13,8 +13,11 @@ import { speaking, t, withLaterWords, type Language, type Words } from './t';
 type Catalogue = () => Promise<{ default: Words }>;
 type Other = Exclude<Language, 'en'>;
 
-/** Each language's region, whose formats the app writes money and dates in. */
-const LOCALES: Readonly<Record<Other, string>> = { de: 'de-DE', fr: 'fr-FR', es: 'es-ES' };
+/**
+ * A language's region, whose formats the app writes money and dates in: for each of the app's
+ * languages, the country of its name, de-DE, fr-FR and es-ES.
+ */
+const localeOf = (language: Other): string => `${language}-${language.toUpperCase()}`;
 
 /** The catalogues as built (scripts/catalogues.ts), each word under its key's short name. */
 const FIRST: Readonly<Record<Other, Catalogue>> = {
@@ -83,7 +86,7 @@ export async function speak(language: Other, page: Document): Promise<void> {
   speaking.language = language;
   page.documentElement.lang = language;
   speaking.later = laterWords(LATER[language]);
-  speaking.locale = LOCALES[language];
+  speaking.locale = localeOf(language);
   regionalMoney.write = moneyWriter(speaking.locale);
   speaking.localize = localizeTree;
   speakingDialogs();

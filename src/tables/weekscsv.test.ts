@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { speaking } from '../i18n/t';
-import { regionalMoney } from './money';
+import { formatCurrency, regionalMoney } from './money';
 import { weeksCsv } from './weekscsv';
 
 const week = (n: number | string, fields: Record<string, number>) => ({
@@ -71,4 +71,14 @@ describe('the weeks for a spreadsheet', () => {
       expect(csv.split('\r\n')[1]).toBe('1,1234.50,1500.00,-265.50,0.00');
     });
   });
+});
+
+describe("the spreadsheet's figures", () => {
+  it.each([0, 0.005, -0.004, 12.345, -8.625, 1e9 + 0.015, 1e307, -1e308])(
+    'round %d as the screens round money',
+    (amount) => {
+      const csv = weeksCsv([week(1, { weeklybudget: amount })]);
+      expect(csv.split('\r\n')[1]?.split(',')[1]).toBe(formatCurrency(amount, false, null));
+    },
+  );
 });

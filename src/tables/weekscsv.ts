@@ -2,7 +2,7 @@ import { t } from '../i18n/t';
 import { numberOf } from '../store/read';
 import type { StoredRecord } from '../store/recordstore';
 import { weekOfKey } from './backupwords';
-import { plainAmount } from './money';
+import { formatCurrency, regionalMoney } from './money';
 import { round2 } from './rounding';
 
 /*
@@ -13,6 +13,21 @@ import { round2 } from './rounding';
  * them, a point before the decimals and no sign of the region, in every language: the region's
  * decimal comma would split each figure in two.
  */
+
+/**
+ * A figure as a program reads it, rounded as the screens round their money: the screens' own
+ * writing of money (./money.ts) with the region's writer set aside, which is a minus, whole
+ * units, a point and two digits.
+ */
+function plainAmount(value: number): string {
+  const { write } = regionalMoney;
+  delete regionalMoney.write;
+  try {
+    return formatCurrency(value, false, null);
+  } finally {
+    if (write) regionalMoney.write = write;
+  }
+}
 
 /** The columns' names, in the language in force. */
 function header(): string {
