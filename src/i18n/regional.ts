@@ -49,8 +49,8 @@ function moneyWriter(
   locale: string,
 ): (sign: string, amount: string, symbol: string | null) => string {
   return (sign, amount, symbol) => {
-    // The tables keep one of the four symbols, or none yet.
-    const currency = symbol === null ? undefined : CURRENCY_CODES[symbol];
+    // The tables keep one of the four symbols, or none yet, which names no currency.
+    const currency = CURRENCY_CODES[symbol ?? ''];
     return new Intl.NumberFormat(locale, {
       ...(currency ? { style: 'currency', currency, currencyDisplay: 'narrowSymbol' } : {}),
       minimumFractionDigits: 2,
