@@ -13,11 +13,8 @@ import { speaking, t, withLaterWords, type Language, type Words } from './t';
 type Catalogue = () => Promise<{ default: Words }>;
 type Other = Exclude<Language, 'en'>;
 
-/**
- * A language's region, whose formats the app writes money and dates in: for each of the app's
- * languages, the country of its name, de-DE, fr-FR and es-ES.
- */
-const localeOf = (language: Other): string => `${language}-${language.toUpperCase()}`;
+/** Each language's region, whose formats the app writes money and dates in. */
+const LOCALES: Readonly<Record<Other, string>> = { de: 'de-DE', fr: 'fr-FR', es: 'es-ES' };
 
 /** The catalogues as built (scripts/catalogues.ts), each word under its key's short name. */
 const FIRST: Readonly<Record<Other, Catalogue>> = {
@@ -49,8 +46,8 @@ function moneyWriter(
   locale: string,
 ): (sign: string, amount: string, symbol: string | null) => string {
   return (sign, amount, symbol) => {
-    // The tables keep one of the four symbols, or none yet, which names no currency.
-    const currency = CURRENCY_CODES[symbol ?? ''];
+    // The tables keep one of the four symbols, or none yet.
+    const currency = symbol === null ? undefined : CURRENCY_CODES[symbol];
     return new Intl.NumberFormat(locale, {
       ...(currency ? { style: 'currency', currency, currencyDisplay: 'narrowSymbol' } : {}),
       minimumFractionDigits: 2,
@@ -86,7 +83,7 @@ export async function speak(language: Other, page: Document): Promise<void> {
   speaking.language = language;
   page.documentElement.lang = language;
   speaking.later = laterWords(LATER[language]);
-  speaking.locale = localeOf(language);
+  speaking.locale = LOCALES[language];
   regionalMoney.write = moneyWriter(speaking.locale);
   speaking.localize = localizeTree;
   speakingDialogs();

@@ -23,29 +23,13 @@ export function formatCurrency(
   showPos: boolean | undefined,
   symbol: string | null,
 ): string {
-  const [sign, digits] = signAndDigits(value, showPos);
-  if (regionalMoney.write) return regionalMoney.write(sign, digits, symbol);
-  return `${sign}${symbol ?? ''}${digits}`;
-}
-
-/**
- * An amount as a program reads it, in every language: a minus, whole units, a point and two
- * digits, rounded as the screens round it.
- */
-export function plainAmount(value: number | null | undefined): string {
-  return signAndDigits(value, false).join('');
-}
-
-function signAndDigits(
-  value: number | null | undefined,
-  showPos: boolean | undefined,
-): [string, string] {
   const amount = typeof value === 'number' && Number.isFinite(value) ? value : 0;
   const sign = amount < 0 ? '-' : showPos === true && amount > 0 ? '+' : '';
   const hundredths = hundredthsOf(Math.abs(amount));
   const units = hundredths / 100n;
   const cents = (hundredths % 100n).toString().padStart(2, '0');
-  return [sign, `${units}.${cents}`];
+  if (regionalMoney.write) return regionalMoney.write(sign, `${units}.${cents}`, symbol);
+  return `${sign}${symbol ?? ''}${units}.${cents}`;
 }
 
 /**
