@@ -11,6 +11,7 @@ import { speaking } from '../i18n/t';
 import { readBackup, faultInWords } from './backup';
 import { faultOfRecords } from './backupcheck';
 import { DATE_WORDS, type FaultWords } from './backupwords';
+import { INCOME_FREQUENCIES, OUTGOINGS_FREQUENCIES } from './schema';
 
 const ROOT = process.cwd();
 const NBSP = '\u00a0';
@@ -140,6 +141,15 @@ describe('the words of a backup fault', () => {
       const said = faultInWords(fault);
       expect(said, fault.text).not.toMatch(/[{}]|the |week |spending/);
     }
+  });
+
+  it.each([
+    ['fw-income::salary', INCOME_FREQUENCIES],
+    ['fw-outgoings::gas', OUTGOINGS_FREQUENCIES],
+  ])('name the frequencies of %s as its table has them, in their order', (id, frequencies) => {
+    const listed = `${frequencies.slice(0, -1).join(', ')} or ${frequencies.at(-1) ?? ''}`;
+    const fault = faultOfRecords(spoiledRecords({ [id]: { per: 'fortnight' } }));
+    expect(fault && faultInWords(fault)).toMatch(new RegExp(` comes is not per ${listed}$`));
   });
 
   it.each([
