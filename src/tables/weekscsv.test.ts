@@ -82,3 +82,23 @@ describe("the spreadsheet's figures", () => {
     },
   );
 });
+
+describe('the letters of the file', () => {
+  afterEach(() => {
+    delete speaking.say;
+  });
+
+  it.each([
+    ['English', undefined, ''],
+    ['German', 'Übrig', '\ufeff'],
+    ['French', 'dépensé', '\ufeff'],
+  ])(
+    'in %s begin with the mark that a spreadsheet reads UTF-8 by, where it has letters beyond ASCII',
+    (_, word, mark) => {
+      if (word) speaking.say = (text) => (text === 'left' ? word : undefined);
+      const csv = weeksCsv([]);
+      expect(csv.startsWith(`${mark}week,`)).toBe(true);
+      expect(csv.slice(mark.length)).toMatch(/^week,allowance,(spent|left|\S+),/);
+    },
+  );
+});

@@ -72,6 +72,9 @@ export function weeksCsv(
     .filter((entry): entry is { week: number; record: StoredRecord } => entry.week !== null)
     .sort((a, b) => a.week - b.week);
   const rows = weeks.map(({ week, record }) => row(week, record, current));
-  // Spreadsheets expect the lines of a CSV file to end in CR LF.
-  return [header(), ...rows].map((line) => line + '\r\n').join('');
+  const names = header();
+  // Spreadsheets expect the lines of a CSV file to end in CR LF, and read letters beyond ASCII,
+  // "Übrig" or "dépensé", as UTF-8 only after its byte order mark.
+  const mark = /[^ -~]/.test(names) ? '\ufeff' : '';
+  return mark + [names, ...rows].map((line) => line + '\r\n').join('');
 }

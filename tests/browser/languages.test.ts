@@ -335,12 +335,12 @@ describe('the Backup screen in each language', () => {
       locale: 'de-DE',
       fault:
         'Diese Sicherung ist beschädigt – der Fixkostenposten „Kommunalsteuer“ ist kein Betrag.',
-      header: 'Woche,Budget,Ausgegeben,Übrig,Restbudget',
+      header: '\ufeffWoche,Budget,Ausgegeben,Übrig,Restbudget',
     },
     {
       locale: 'fr-FR',
       fault: `Cette sauvegarde est abîmée${NBSP}: la dépense fixe «${NBSP}Taxe locale${NBSP}» n’est pas un montant.`,
-      header: 'semaine,budget,dépensé,restant,budget restant',
+      header: '\ufeffsemaine,budget,dépensé,restant,budget restant',
     },
     {
       locale: 'es-ES',
@@ -349,7 +349,7 @@ describe('the Backup screen in each language', () => {
       header: 'semana,presupuesto,gastado,disponible,presupuesto restante',
     },
   ])(
-    "$locale: says what is wrong with a damaged backup, and names the weeks' columns",
+    "$locale: says what is wrong with a damaged backup, and names the weeks' columns (after the UTF-8 mark where they need it)",
     async ({ locale, fault, header }) => {
       const session = await openRunning(locale);
       await openBackupScreen(session);
