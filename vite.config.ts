@@ -30,6 +30,31 @@ function compileHint(): Plugin {
   };
 }
 
+/**
+ * The page's own markup is written indented for the reader. In the built page every run of white
+ * space between lines becomes one line break, which lays out exactly as the run did (the page has
+ * no preformatted text) and saves the first visit its indentation. The style block is one line
+ * and stays as it is, so the hash that admits it still matches.
+ */
+function compactPage(): Plugin {
+  return {
+    name: 'fenwold-compact-page',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html'];
+        if (page?.type !== 'asset' || typeof page.source !== 'string') return;
+        page.source = page.source
+          .split(/(<style[^>]*>[^<]*<\/style>)/)
+          .map((piece) => (piece.startsWith('<style') ? piece : piece.replace(/\s*\n\s*/g, '\n')))
+          .join('');
+      },
+    },
+  };
+}
+
 /** `npm start` runs the sync server beside the dev server, which passes its socket on. */
 function syncProxy() {
   const target = process.env.FENWOLD_SYNC_TARGET;
@@ -44,6 +69,7 @@ export default defineConfig({
     screenPartials(),
     pageStyles(),
     compileHint(),
+    compactPage(),
     chunkUrls(),
     partLoader(),
     VitePWA({

@@ -1,7 +1,8 @@
-import { readFileSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import {
   checkNesting,
+  originalPicture,
   outline,
   outlineDifferences,
   tokenize,
@@ -17,6 +18,7 @@ import {
 
 const ENGLISH = new URL('../pages/texts/', import.meta.url);
 const TRANSLATIONS = new URL('./texts/', import.meta.url);
+const PUBLIC = new URL('../../public/', import.meta.url);
 const LANGUAGES = ['de', 'fr', 'es'];
 /** A run this long left word for word is an English sentence of more than five words. */
 const UNTRANSLATED_RUN = 6;
@@ -41,7 +43,7 @@ describe('the translated long texts', () => {
     expect(htmlFilesIn(new URL(`${language}/`, TRANSLATIONS))).toEqual(textNames);
   });
 
-  describe.each(cases)('%s/%s', (_language, name, dir) => {
+  describe.each(cases)('%s/%s', (language, name, dir) => {
     // Read in each test, so that a missing or unreadable translation fails its own tests.
     const both = () => [read(ENGLISH, name), read(dir, name)] as const;
 
@@ -53,7 +55,19 @@ describe('the translated long texts', () => {
 
     it('keeps every element, id, class and link, and words wherever English has words', () => {
       const [english, translation] = both();
-      expect(outlineDifferences(outline(english), outline(translation))).toEqual([]);
+      expect(outlineDifferences(outline(english), outline(translation, language))).toEqual([]);
+    });
+
+    it("shows the language's own copy of each picture that has one", () => {
+      const [, translation] = both();
+      const pictures = translation.flatMap((token) =>
+        token.kind === 'open' && token.tag === 'img' ? [token.attributes.get('src') ?? ''] : [],
+      );
+      for (const src of pictures) {
+        const own = originalPicture(src, language).replace(/[^/]+$/, `${language}/$&`);
+        expect(existsSync(new URL(src, PUBLIC)), src).toBe(true);
+        expect(src, src).toBe(existsSync(new URL(own, PUBLIC)) ? own : src);
+      }
     });
 
     it('leaves no English sentence of more than five words', () => {
@@ -100,6 +114,16 @@ describe('the comparison of a translation with its original', () => {
     ['an emptied picture text', faithful.replace('Una portada', '')],
   ])('finds %s', (_fault, spoiled) => {
     expect(differencesFrom(spoiled)).not.toEqual([]);
+  });
+
+  it("reads a picture of the language's own as its original, and no other language's", () => {
+    const own = faithful.replace('src="a.svg"', 'src="es/a.svg"');
+    expect(outlineDifferences(outline(tokenize(original)), outline(tokenize(own), 'es'))).toEqual(
+      [],
+    );
+    expect(
+      outlineDifferences(outline(tokenize(original)), outline(tokenize(own), 'fr')),
+    ).not.toEqual([]);
   });
 
   it('allows words after a link where the original has only punctuation', () => {

@@ -5,6 +5,7 @@ import { FactStore, inFactOrder, mergeFacts, readFact, type Fact } from '../ledg
 import { appKeys, RecordStore } from '../store/recordstore';
 import { JOURNAL_KEY } from '../store/transactional';
 import { faultOfRecords, RULES_OF_TABLES } from './backupcheck';
+import type { FaultWords } from './backupwords';
 
 /*
  * The backup file: everything the app keeps, as one JSON text (the layout is described in
@@ -57,6 +58,19 @@ export const BACKUP_MESSAGES = {
     );
   },
 };
+
+/**
+ * A fault of a backup in the language in force: each part in words first, then the phrase that
+ * holds them, so that the language's own phrase decides where each part stands.
+ */
+export function faultInWords({ text, values }: FaultWords): string {
+  if (!values) return t(text);
+  const parts = Object.entries(values).map(([name, value]) => [
+    name,
+    typeof value === 'object' ? faultInWords(value) : value,
+  ]);
+  return t(text, Object.fromEntries(parts) as Record<string, string | number>);
+}
 
 /** Item name (table, "::", key) → the record's fields. */
 export type BackupRecords = Record<string, Record<string, unknown>>;
@@ -154,17 +168,18 @@ export function readBackup(text: string): BackupReading {
   if (!isObject(file) || file.format !== BACKUP_FORMAT)
     return { problem: BACKUP_MESSAGES.notBackup };
   if (!Number.isSafeInteger(file.version) || (file.version as number) < 1) {
-    return { problem: BACKUP_MESSAGES.damaged('its version is not a whole number') };
+    return { problem: BACKUP_MESSAGES.damaged(t('its version is not a whole number')) };
   }
   if ((file.version as number) > BACKUP_VERSION) return { problem: BACKUP_MESSAGES.laterVersion };
-  if (!isObject(file.records)) return { problem: BACKUP_MESSAGES.damaged('it holds no records') };
+  if (!isObject(file.records))
+    return { problem: BACKUP_MESSAGES.damaged(t('it holds no records')) };
   if (Object.keys(file.records).length === 0) return { problem: BACKUP_MESSAGES.empty };
   const fault = faultOfRecords(file.records);
-  if (fault) return { problem: BACKUP_MESSAGES.damaged(fault) };
+  if (fault) return { problem: BACKUP_MESSAGES.damaged(faultInWords(fault)) };
   const records = file.records as BackupRecords;
   if (file.version === 1) return { records, facts: [], leftOut: 0 };
   if (!Array.isArray(file.facts)) {
-    return { problem: BACKUP_MESSAGES.damaged('the list of what was recorded is missing') };
+    return { problem: BACKUP_MESSAGES.damaged(t('the list of what was recorded is missing')) };
   }
   return { records, ...readFacts(file.facts as unknown[]) };
 }

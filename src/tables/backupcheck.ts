@@ -1,5 +1,14 @@
 import { faultOfSense } from './backupsense';
-import { DATE_WORDS, entryWords, historyWords, weekOfKey } from './backupwords';
+import {
+  DATE_WORDS,
+  entryWords,
+  historyWords,
+  ofField,
+  weekOfKey,
+  words as fixedWords,
+  type EntryPart,
+  type FaultWords,
+} from './backupwords';
 import { isEntryAmount, isEntryNote, NOTE_LIMIT } from './entriestable';
 import { isAmountText, isCurrencySymbol } from './money';
 import {
@@ -21,22 +30,28 @@ import type { FieldValue } from '../store/recordstore';
  * the tables keep, with the fields and types that the tables give them, and nothing else; then
  * whether they make sense together (./backupsense.ts). The rules are drawn from the tables' own
  * first-run records, so that they cannot drift apart. A fault names what is wrong as a student
- * knows it, "the money left is not a number", never by the names the records have in storage.
+ * knows it, "the money left is not a number", never by the names the records have in storage;
+ * it is kept as words still to be said (./backupwords.ts), which the language in force puts
+ * into its own sentence where the fault is shown.
  */
 
-/** What is wrong with a value, as the end of a sentence that begins with its name; null when sound. */
-type ValueFault = string | null;
+/** What is wrong with a value, as a sentence whose `{field}` names it; null when sound. */
+type ValueFault = FaultWords | null;
 type ValueCheck = (value: unknown) => ValueFault;
 /** What is wrong with a record, as a whole sentence without its full stop; null when sound. */
-type Fault = string | null;
+type Fault = FaultWords | null;
 type Fields = Readonly<Record<string, unknown>>;
 type RecordCheck = (fields: Fields) => Fault;
 
 /** A record the tables always keep, or may keep: the words that name it and its check. */
 interface RecordRule {
-  readonly words: string;
+  readonly words: FaultWords;
   readonly check: RecordCheck;
 }
+
+/** A fault of a value that its `{field}` names. */
+const fault = (text: string, values?: FaultWords['values']): FaultWords =>
+  values ? { text, values } : { text };
 
 /**
  * The most that any sum of money in a backup may be, either way: far beyond a student's budget,
@@ -59,44 +74,49 @@ const LENGTH_LIMIT = 366 * DAY;
 const isFiniteNumber = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value);
 
-const aNumber: ValueCheck = (value) => (isFiniteNumber(value) ? null : 'is not a number');
+const aNumber: ValueCheck = (value) =>
+  isFiniteNumber(value) ? null : fault(/* t */ '{field} is not a number');
 
 /** The fault of a sum of money beyond the limit, or null. */
 function beyondMoneyLimit(amount: number): ValueFault {
-  if (amount > MONEY_LIMIT) return 'is more than a billion';
-  if (amount < -MONEY_LIMIT) return 'is less than minus a billion';
+  if (amount > MONEY_LIMIT) return fault(/* t */ '{field} is more than a billion');
+  if (amount < -MONEY_LIMIT) return fault(/* t */ '{field} is less than minus a billion');
   return null;
 }
 
 const aSum: ValueCheck = (value) => aNumber(value) ?? beyondMoneyLimit(value as number);
 
-function aNumberUpTo(most: number, beyond: string): ValueCheck {
+function aNumberUpTo(most: number, beyond: FaultWords): ValueCheck {
   return (value) =>
     aNumber(value) ??
-    ((value as number) < 0 ? 'is less than 0' : null) ??
+    ((value as number) < 0 ? fault(/* t */ '{field} is less than 0') : null) ??
     ((value as number) > most ? beyond : null);
 }
 
-const aFlag: ValueCheck = (value) => (typeof value === 'boolean' ? null : 'is not yes or no');
+const aFlag: ValueCheck = (value) =>
+  typeof value === 'boolean' ? null : fault(/* t */ '{field} is not yes or no');
 
-const aText: ValueCheck = (value) => (typeof value === 'string' ? null : 'is not a text');
+const notAText = fault(/* t */ '{field} is not a text');
+const aText: ValueCheck = (value) => (typeof value === 'string' ? null : notAText);
 
 function aWholeNumber(least: number): ValueCheck {
   return (value) =>
     Number.isSafeInteger(value) && (value as number) >= least
       ? null
-      : `is not a whole number of at least ${least}`;
+      : fault(/* t */ '{field} is not a whole number of at least {least}', { least });
 }
 
 function between(least: number, most: number): ValueCheck {
   return (value) =>
     Number.isSafeInteger(value) && (value as number) >= least && (value as number) <= most
       ? null
-      : `is not a whole number from ${least} to ${most}`;
+      : fault(/* t */ '{field} is not a whole number from {least} to {most}', { least, most });
 }
 
 const aCurrency: ValueCheck = (value) =>
-  value === null || isCurrencySymbol(value) ? null : 'is not one of the currencies Fenwold offers';
+  value === null || isCurrencySymbol(value)
+    ? null
+    : fault(/* t */ '{field} is not one of the currencies Fenwold offers');
 
 /** An item's amount: the first-run number, or the text typed on its screen. */
 const anItemAmount: ValueCheck = (value) => {
@@ -106,20 +126,19 @@ const anItemAmount: ValueCheck = (value) => {
       : typeof value === 'string' && isAmountText(value)
         ? Number(value)
         : null;
-  return amount === null ? 'is not an amount' : beyondMoneyLimit(amount);
+  return amount === null ? fault(/* t */ '{field} is not an amount') : beyondMoneyLimit(amount);
 };
 
-function oneOf(frequencies: readonly Frequency[]): ValueCheck {
-  const listed = `${frequencies.slice(0, -1).join(', ')} or ${frequencies.at(-1) ?? ''}`;
-  return (value) =>
-    (frequencies as readonly unknown[]).includes(value) ? null : `is not per ${listed}`;
+/** One of `frequencies`; `listing` is the fault that names them all, in their order. */
+function oneOf(frequencies: readonly Frequency[], listing: FaultWords): ValueCheck {
+  return (value) => ((frequencies as readonly unknown[]).includes(value) ? null : listing);
 }
 
 const aName: ValueCheck = (value) =>
   typeof value !== 'string'
-    ? 'is not a text'
+    ? notAText
     : [...value].length > NAME_LIMIT
-      ? `is longer than ${NAME_LIMIT} characters`
+      ? fault(/* t */ '{field} is longer than {most} characters', { most: NAME_LIMIT })
       : null;
 
 /** The check of a value of the same type as a first-run value. */
@@ -128,25 +147,30 @@ function likeDefault(value: FieldValue): ValueCheck {
 }
 
 /** One field of a record: the words that name it, and its check. */
-type FieldRule = readonly [words: string, check: ValueCheck];
+type FieldRule = readonly [words: FaultWords, check: ValueCheck];
+
+const missing = fault(/* t */ '{field} is missing');
+const notStored = fault(/* t */ '{field} is not stored as Fenwold stores it');
 
 /** Exactly the given fields, each sound; `words` name the record. */
-function withFields(words: string, fields: Readonly<Record<string, FieldRule>>): RecordCheck {
+function withFields(words: FaultWords, fields: Readonly<Record<string, FieldRule>>): RecordCheck {
   const names = Object.keys(fields);
   return (record) => {
     for (const name of names) {
       const [fieldWords, check] = fields[name] as FieldRule;
-      if (!Object.hasOwn(record, name)) return `${fieldWords} is missing`;
-      const fault = check(record[name]);
-      if (fault) return `${fieldWords} ${fault}`;
+      if (!Object.hasOwn(record, name)) return ofField(missing, fieldWords);
+      const valueFault = check(record[name]);
+      if (valueFault) return ofField(valueFault, fieldWords);
     }
     const extra = Object.keys(record).some((field) => !Object.hasOwn(fields, field));
-    return extra ? `${words} holds something that Fenwold does not keep` : null;
+    return extra
+      ? ofField(fault(/* t */ '{field} holds something that Fenwold does not keep'), words)
+      : null;
   };
 }
 
 /** A record of a single `value`, which its words name. */
-function valueRule(words: string, check: ValueCheck): RecordRule {
+function valueRule(words: FaultWords, check: ValueCheck): RecordRule {
   return { words, check: withFields(words, { value: [words, check] }) };
 }
 
@@ -156,39 +180,47 @@ const aFieldsObject = (value: unknown): value is Fields =>
 const anEntryAmount: ValueCheck = (value) =>
   isEntryAmount(value)
     ? beyondMoneyLimit(value)
-    : 'is not an amount of at least 0 with at most two decimals';
+    : fault(/* t */ '{field} is not an amount of at least 0 with at most two decimals');
 
 const aNote: ValueCheck = (value) =>
-  isEntryNote(value) ? null : `is not a text of at most ${NOTE_LIMIT} characters`;
+  isEntryNote(value)
+    ? null
+    : fault(/* t */ '{field} is not a text of at most {most} characters', { most: NOTE_LIMIT });
 
 const aMoment: ValueCheck = (value) =>
-  Number.isSafeInteger(value) ? null : 'is not a moment in time';
+  Number.isSafeInteger(value) ? null : fault(/* t */ '{field} is not a moment in time');
 
-function entryCheck(words: string): RecordCheck {
-  return withFields(words, {
-    id: [`the number of ${words}`, aWholeNumber(1)],
-    amount: [`the amount of ${words}`, anEntryAmount],
-    at: [`the time of ${words}`, aMoment],
-    note: [`the note of ${words}`, aNote],
+function entryCheck(place: number, week: number): RecordCheck {
+  const part = (name: EntryPart) => entryWords(place, week, name);
+  return withFields(part('entry'), {
+    id: [part('id'), aWholeNumber(1)],
+    amount: [part('amount'), anEntryAmount],
+    at: [part('at'), aMoment],
+    note: [part('note'), aNote],
   });
 }
 
 /** A week's spending entries: `{"entries":[{"id","amount","at","note"}, ...]}`, ids unique. */
 function entriesRule(week: number): RecordRule {
-  const words = `the spending list of week ${week}`;
+  const words: FaultWords = {
+    text: /* t */ 'the spending list of week {week}',
+    values: { week },
+  };
   const shape = withFields(words, { entries: [words, () => null] });
   const check: RecordCheck = (fields) => {
     const entries = fields.entries;
-    if (!Array.isArray(entries)) return shape(fields) ?? `${words} is not a list`;
-    const fault = shape(fields);
-    if (fault) return fault;
+    if (!Array.isArray(entries))
+      return shape(fields) ?? ofField(fault(/* t */ '{field} is not a list'), words);
+    const shapeFault = shape(fields);
+    if (shapeFault) return shapeFault;
     const ids = new Set<unknown>();
     for (const [index, entry] of entries.entries()) {
       const named = entryWords(index + 1, week);
-      if (!aFieldsObject(entry)) return `${named} is not stored as Fenwold stores it`;
-      const entryFault = entryCheck(named)(entry);
+      if (!aFieldsObject(entry)) return ofField(notStored, named);
+      const entryFault = entryCheck(index + 1, week)(entry);
       if (entryFault) return entryFault;
-      if (ids.has(entry.id)) return `${named} has the number of an earlier one`;
+      if (ids.has(entry.id))
+        return ofField(fault(/* t */ '{field} has the number of an earlier one'), named);
       ids.add(entry.id);
     }
     return null;
@@ -198,21 +230,26 @@ function entriesRule(week: number): RecordRule {
 
 function historyRule(week: number): RecordRule {
   const words = historyWords(week);
+  const ofWeek = (text: string): FaultWords => ({ text, values: { week } });
   return {
     words,
     check: withFields(words, {
-      budgettotal: [`the whole budget left in week ${week}`, aSum],
-      weeklybudget: [`the allowance of week ${week}`, aSum],
-      weektotal: [`the spending of week ${week}`, aSum],
-      weekbudgetleft: [`what was left of the allowance of week ${week}`, aSum],
+      budgettotal: [ofWeek(/* t */ 'the whole budget left in week {week}'), aSum],
+      weeklybudget: [ofWeek(/* t */ 'the allowance of week {week}'), aSum],
+      weektotal: [ofWeek(/* t */ 'the spending of week {week}'), aSum],
+      weekbudgetleft: [ofWeek(/* t */ 'what was left of the allowance of week {week}'), aSum],
     }),
   };
 }
 
 /** The words of one table of items, and its flags: key and words, each a line of its own. */
 interface ItemTableWords {
-  /** The words of an item, from its label on the screen. */
-  readonly item: (label: string) => string;
+  /** The words of an item, `{item}` for its label on the screen. */
+  readonly item: string;
+  /** The words of how often an item comes, `{item}` for its label. */
+  readonly often: string;
+  /** The fault of a frequency that is none of the table's. */
+  readonly notOften: string;
   readonly labels: Readonly<Record<string, string>>;
   readonly total: string;
   readonly flags: readonly (readonly [key: string, words: string])[];
@@ -226,22 +263,27 @@ function itemTable(
   words: ItemTableWords,
 ): Pick<TableRules, 'keys' | 'optional'> {
   const itemRule = ({ key }: ItemDefinition): [string, RecordRule] => {
-    // An item without a label yet is named by its kind, never by its key in storage.
-    const named = words.item(words.labels[key] ?? 'item');
+    // An item without a label yet is named by its kind, never by its key in storage. The label
+    // is the screen's own, said as the screen says it.
+    const label = fixedWords(words.labels[key] ?? /* t */ 'item');
+    const named: FaultWords = { text: words.item, values: { item: label } };
     const check = withFields(named, {
       value: [named, anItemAmount],
-      per: [`how often ${named} comes`, oneOf(frequencies)],
+      per: [
+        { text: words.often, values: { item: label } },
+        oneOf(frequencies, fault(words.notOften)),
+      ],
     });
     return [key, { words: named, check }];
   };
   const flagRule = ([key, named]: readonly [string, string]): [string, RecordRule] => [
     key,
-    valueRule(named, aFlag),
+    valueRule(fixedWords(named), aFlag),
   ];
   return {
     keys: new Map([
       ...items.map(itemRule),
-      ['total', valueRule(words.total, aSum)],
+      ['total', valueRule(fixedWords(words.total), aSum)],
       ...words.flags.map(flagRule),
     ]),
     optional: new Map((words.laterFlags ?? []).map(flagRule)),
@@ -249,96 +291,105 @@ function itemTable(
 }
 
 const INCOME_RULES = itemTable(INCOME_ITEMS, INCOME_FREQUENCIES, {
-  item: (label) => `the income ${label}`,
+  item: /* t */ 'the income {item}',
+  often: /* t */ 'how often the income {item} comes',
+  // The frequencies of the income table, in their order.
+  notOften: /* t */ '{field} is not per year, month or week',
   labels: {
-    loan: 'Loan',
-    salary: 'Wages',
-    grant: 'Grant',
-    savings: 'Savings',
-    other1: 'Other 1',
-    other2: 'Other 2',
+    loan: /* t */ 'Loan',
+    salary: /* t */ 'Wages',
+    grant: /* t */ 'Grant',
+    savings: /* t */ 'Savings',
+    other1: /* t */ 'Other 1',
+    other2: /* t */ 'Other 2',
   },
-  total: 'the total income',
-  flags: [['change', 'the note that the income changed']],
+  total: /* t */ 'the total income',
+  flags: [['change', /* t */ 'the note that the income changed']],
 });
 
 const OUTGOINGS_RULES = itemTable(OUTGOINGS_ITEMS, OUTGOINGS_FREQUENCIES, {
-  item: (label) => `the outgoing ${label}`,
+  item: /* t */ 'the outgoing {item}',
+  often: /* t */ 'how often the outgoing {item} comes',
+  // The frequencies of the outgoings table, in their order.
+  notOften: /* t */ '{field} is not per year, month, week or quarter',
   labels: {
-    coursefee: 'Course fee',
-    rent: 'Rent',
-    counciltax: 'Council Tax',
-    electricity: 'Electricity',
-    gas: 'Gas',
-    water: 'Water',
-    tvlicence: 'TV Licence',
-    mobilephone: 'Mobile Phone',
-    internet: 'Internet',
-    transport: 'Transport',
-    insurance: 'Insurance',
-    creditcard: 'Credit Card',
-    savings: 'Savings',
-    'other-1': 'Other 1',
-    'other-2': 'Other 2',
+    coursefee: /* t */ 'Course fee',
+    rent: /* t */ 'Rent',
+    counciltax: /* t */ 'Council Tax',
+    electricity: /* t */ 'Electricity',
+    gas: /* t */ 'Gas',
+    water: /* t */ 'Water',
+    tvlicence: /* t */ 'TV Licence',
+    mobilephone: /* t */ 'Mobile Phone',
+    internet: /* t */ 'Internet',
+    transport: /* t */ 'Transport',
+    insurance: /* t */ 'Insurance',
+    creditcard: /* t */ 'Credit Card',
+    savings: /* t */ 'Savings',
+    'other-1': /* t */ 'Other 1',
+    'other-2': /* t */ 'Other 2',
   },
-  total: 'the total outgoings',
-  flags: [['change', 'the note that the outgoings changed']],
+  total: /* t */ 'the total outgoings',
+  flags: [['change', /* t */ 'the note that the outgoings changed']],
   // Kept once the screen is saved; a backup from before it was kept goes without it.
-  laterFlags: [[OUTGOINGS_SAVED_KEY, 'the note that the outgoings were saved']],
+  laterFlags: [[OUTGOINGS_SAVED_KEY, /* t */ 'the note that the outgoings were saved']],
 });
 
 /** The words and checks of keys of a table of values, all of them required. */
 function valueTable(
   defaults: readonly (readonly [string, FieldValue])[],
-  rules: Readonly<Record<string, FieldRule>>,
+  rules: Readonly<Record<string, readonly [words: string, check: ValueCheck]>>,
 ): Map<string, RecordRule> {
   return new Map(
     defaults.map(([key, value]) => {
-      const [words, check] = rules[key] ?? [`a setting of Fenwold's`, likeDefault(value)];
-      return [key, valueRule(words, check)];
+      const [words, check] = rules[key] ?? [/* t */ "a setting of Fenwold's", likeDefault(value)];
+      return [key, valueRule(fixedWords(words), check)];
     }),
   );
 }
 
 const GENERAL_KEYS = valueTable(GENERAL_DEFAULTS, {
-  currency: ['the currency', aCurrency],
-  currencySet: ['the note that a currency was chosen', aFlag],
-  totalBudget: ['the whole budget', aSum],
-  curBudget: ['the money left', aSum],
-  weeklyBudget: ["this week's allowance", aSum],
-  addIncome: ['the additional income', aSum],
+  currency: [/* t */ 'the currency', aCurrency],
+  currencySet: [/* t */ 'the note that a currency was chosen', aFlag],
+  totalBudget: [/* t */ 'the whole budget', aSum],
+  curBudget: [/* t */ 'the money left', aSum],
+  weeklyBudget: [/* t */ "this week's allowance", aSum],
+  addIncome: [/* t */ 'the additional income', aSum],
   totalWeeks: [
-    'the number of weeks in the budget period',
-    aNumberUpTo(WEEKS_LIMIT, `is more than ${WEEKS_LIMIT}`),
+    /* t */ 'the number of weeks in the budget period',
+    aNumberUpTo(WEEKS_LIMIT, fault(/* t */ '{field} is more than {most}', { most: WEEKS_LIMIT })),
   ],
-  totalWeeksLeft: ['the number of weeks left', aNumber],
-  curWeek: ['the current week', aWholeNumber(0)],
-  curWeekTotal: ["this week's spending", aSum],
-  weekSpent: ["the week's spending kept apart", aSum],
-  holiday: ['the note that it is a holiday', aFlag],
+  totalWeeksLeft: [/* t */ 'the number of weeks left', aNumber],
+  curWeek: [/* t */ 'the current week', aWholeNumber(0)],
+  curWeekTotal: [/* t */ "this week's spending", aSum],
+  weekSpent: [/* t */ "the week's spending kept apart", aSum],
+  holiday: [/* t */ 'the note that it is a holiday', aFlag],
 });
 
 function periodKeys(): Map<string, RecordRule> {
   const checks = valueTable(PERIOD_FLAG_DEFAULTS, {
-    periodSet: ['the note that a budget period is set', aFlag],
-    periodFinished: ['the note that the budget period is over', aFlag],
-    dateSet: ['the choice of a full year or terms', aFlag],
-    termOptionHoliday: ['the choice of counting the holidays between terms', aFlag],
-    weekDiff: ['the length of the budget period', aNumberUpTo(LENGTH_LIMIT, 'is more than a year')],
+    periodSet: [/* t */ 'the note that a budget period is set', aFlag],
+    periodFinished: [/* t */ 'the note that the budget period is over', aFlag],
+    dateSet: [/* t */ 'the choice of a full year or terms', aFlag],
+    termOptionHoliday: [/* t */ 'the choice of counting the holidays between terms', aFlag],
+    weekDiff: [
+      /* t */ 'the length of the budget period',
+      aNumberUpTo(LENGTH_LIMIT, fault(/* t */ '{field} is more than a year')),
+    ],
   });
-  for (const [group, words] of Object.entries(DATE_WORDS)) {
-    checks.set(group + 'Day', valueRule(`the day of ${words}`, between(1, 31)));
-    checks.set(group + 'Month', valueRule(`the month of ${words}`, between(1, 12)));
-    checks.set(group + 'Year', valueRule(`the year of ${words}`, between(1000, 9999)));
+  for (const [group, { day, month, year }] of Object.entries(DATE_WORDS)) {
+    checks.set(group + 'Day', valueRule(fixedWords(day), between(1, 31)));
+    checks.set(group + 'Month', valueRule(fixedWords(month), between(1, 12)));
+    checks.set(group + 'Year', valueRule(fixedWords(year), between(1000, 9999)));
   }
   return checks;
 }
 
 const NAMES_KEYS = valueTable(NAMES_DEFAULTS, {
-  incomeOther1: ['the name of the income Other 1', aName],
-  incomeOther2: ['the name of the income Other 2', aName],
-  outgoingsOther1: ['the name of the outgoing Other 1', aName],
-  outgoingsOther2: ['the name of the outgoing Other 2', aName],
+  incomeOther1: [/* t */ 'the name of the income Other 1', aName],
+  incomeOther2: [/* t */ 'the name of the income Other 2', aName],
+  outgoingsOther1: [/* t */ 'the name of the outgoing Other 1', aName],
+  outgoingsOther2: [/* t */ 'the name of the outgoing Other 2', aName],
 });
 
 interface TableRules {
@@ -360,8 +411,8 @@ export const RULES_OF_TABLES: ReadonlyMap<string, TableRules> = new Map<string, 
       optional: new Map([
         [
           'firstrun',
-          valueRule('the note of a first start', (v) =>
-            v === false ? null : 'says that Fenwold has never been set up',
+          valueRule(fixedWords(/* t */ 'the note of a first start'), (v) =>
+            v === false ? null : fault(/* t */ '{field} says that Fenwold has never been set up'),
           ),
         ],
       ]),
@@ -397,25 +448,23 @@ function faultOfEachRecord(records: Readonly<Record<string, unknown>>): Fault {
     const [table, key] = tableOf(identifier) ?? ['', ''];
     const rules = RULES_OF_TABLES.get(table);
     const rule = rules && ruleOf(rules, key);
-    if (!rule) return 'it holds a record that Fenwold does not keep';
-    const fault = aFieldsObject(fields)
-      ? rule.check(fields)
-      : `${rule.words} is not stored as Fenwold stores it`;
-    if (fault) return fault;
+    if (!rule) return fixedWords(/* t */ 'it holds a record that Fenwold does not keep');
+    const recordFault = aFieldsObject(fields) ? rule.check(fields) : ofField(notStored, rule.words);
+    if (recordFault) return recordFault;
   }
   for (const [table, rules] of RULES_OF_TABLES) {
     for (const [key, { words }] of rules.keys ?? []) {
-      if (!Object.hasOwn(records, table + SEPARATOR + key)) return `${words} is missing`;
+      if (!Object.hasOwn(records, table + SEPARATOR + key)) return ofField(missing, words);
     }
   }
   return null;
 }
 
 /**
- * The first fault of a set of records (item name → fields), in words, as a sentence without its
- * full stop, such as "the money left is not a number"; null when every record is sound, every
- * record that the tables always hold is there, and they make sense together.
+ * The first fault of a set of records (item name → fields), as a sentence without its full
+ * stop still to be said, such as "the money left is not a number"; null when every record is
+ * sound, every record that the tables always hold is there, and they make sense together.
  */
-export function faultOfRecords(records: Readonly<Record<string, unknown>>): string | null {
+export function faultOfRecords(records: Readonly<Record<string, unknown>>): FaultWords | null {
   return faultOfEachRecord(records) ?? faultOfSense(records as Readonly<Record<string, Fields>>);
 }

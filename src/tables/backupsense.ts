@@ -1,5 +1,12 @@
-import { MONTH_NAMES } from './monthnames';
-import { DATE_WORDS, entryWords, historyWords, weekOfKey } from './backupwords';
+import { speaking } from '../i18n/t';
+import {
+  DATE_WORDS,
+  entryWords,
+  historyWords,
+  weekOfKey,
+  words,
+  type FaultWords,
+} from './backupwords';
 import { DATE_GROUPS } from './schema';
 
 /*
@@ -9,11 +16,12 @@ import { DATE_GROUPS } from './schema';
  * times near the period. A backup that passed its types but not these would restore a budget that
  * the app's own rules could never have made, and that its arithmetic and screens do not expect.
  * Dates are compared as calendar days, in no zone: the device's zone moves them by hours at most.
+ * A fault is kept as words still to be said (./backupwords.ts).
  */
 
 type Fields = Readonly<Record<string, unknown>>;
 type Records = Readonly<Record<string, Fields>>;
-type Fault = string | null;
+type Fault = FaultWords | null;
 type DateGroupName = keyof typeof DATE_GROUPS;
 
 const DAY = 86_400_000;
@@ -47,8 +55,24 @@ function dayNumber({ day, month, year }: CalendarDate): number | null {
   return real ? date.getTime() / DAY : null;
 }
 
-const dateText = ({ day, month, year }: CalendarDate): string =>
-  `${day} ${MONTH_NAMES[month - 1] ?? month} ${year}`;
+/**
+ * A date that the calendar may not have, "30 February 2027", as the language in force writes
+ * dates: the region's format of the first of its month, with its day in place of the 1.
+ */
+function dateText({ day, month, year }: CalendarDate): string {
+  const format = new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
+    day: 'numeric',
+    month: 'long',
+    year: 'numeric',
+    timeZone: 'UTC',
+  });
+  const first = new Date(Date.UTC(2000, month - 1, 1));
+  first.setUTCFullYear(year);
+  return format
+    .formatToParts(first)
+    .map((part) => (part.type === 'day' ? String(day) : part.value))
+    .join('');
+}
 
 /** The dates of the period in the form that is in force, in the order they must come. */
 function groupsInForce(records: Records): DateGroupName[] {
@@ -62,7 +86,10 @@ function faultOfCalendar(records: Records): Fault {
   for (const group of Object.keys(DATE_GROUPS) as DateGroupName[]) {
     const date = dateOf(records, group);
     if (dayNumber(date) === null) {
-      return `${DATE_WORDS[group]}, ${dateText(date)}, is not a real date`;
+      return {
+        text: /* t */ '{date}, {when}, is not a real date',
+        values: { date: words(DATE_WORDS[group].date), when: dateText(date) },
+      };
     }
   }
   return null;
@@ -78,15 +105,20 @@ function faultOfPeriod(records: Records): Fault {
   for (let i = 1; i < groups.length; i++) {
     if ((days[i] ?? 0) < (days[i - 1] ?? 0)) {
       const [later, earlier] = [groups[i], groups[i - 1]] as [DateGroupName, DateGroupName];
-      return `${DATE_WORDS[later]} comes before ${DATE_WORDS[earlier]}`;
+      return {
+        text: /* t */ '{later} comes before {earlier}',
+        values: { later: words(DATE_WORDS[later].date), earlier: words(DATE_WORDS[earlier].date) },
+      };
     }
   }
   let length = 0;
   for (let i = 0; i < days.length; i += 2) length += (days[i + 1] ?? 0) - (days[i] ?? 0);
   if (length > YEAR_DAYS) {
-    return groups.length > 2
-      ? 'the three terms add up to more than a year'
-      : 'the budget period is longer than a year';
+    return words(
+      groups.length > 2
+        ? /* t */ 'the three terms add up to more than a year'
+        : /* t */ 'the budget period is longer than a year',
+    );
   }
   return null;
 }
@@ -107,21 +139,41 @@ function faultOfWeeks(records: Records): Fault {
   const curWeek = numberOf(records, 'fw-general::curWeek');
   const totalWeeks = numberOf(records, 'fw-general::totalWeeks');
   if (curWeek > totalWeeks + 1) {
-    return `the current week, week ${curWeek}, is past the end of the budget period`;
+    return {
+      text: /* t */ 'the current week, week {week}, is past the end of the budget period',
+      values: { week: curWeek },
+    };
   }
   const history = weeksOf(records, 'fw-budgethistory');
   const spending = weeksOf(records, 'fw-entries');
-  const holding = (what: string): string =>
-    curWeek === 0
-      ? `budgeting has not begun, yet it holds ${what}`
-      : `it holds ${what}, after the current week, week ${curWeek}`;
   const laterRecord = history.find((week) => week > curWeek);
-  if (laterRecord !== undefined) return holding(historyWords(laterRecord));
+  if (laterRecord !== undefined) {
+    return curWeek === 0
+      ? {
+          text: /* t */ 'budgeting has not begun, yet it holds the record of week {week}',
+          values: { week: laterRecord },
+        }
+      : {
+          text: /* t */ 'it holds the record of week {week}, after the current week, week {current}',
+          values: { week: laterRecord, current: curWeek },
+        };
+  }
   const laterSpending = spending.find((week) => week > curWeek);
-  if (laterSpending !== undefined) return holding(`spending of week ${laterSpending}`);
+  if (laterSpending !== undefined) {
+    return curWeek === 0
+      ? {
+          text: /* t */ 'budgeting has not begun, yet it holds spending of week {week}',
+          values: { week: laterSpending },
+        }
+      : {
+          text: /* t */ 'it holds spending of week {week}, after the current week, week {current}',
+          values: { week: laterSpending, current: curWeek },
+        };
+  }
   const recorded = new Set(history);
   for (let week = 1; week <= curWeek; week++) {
-    if (!recorded.has(week)) return `${historyWords(week)} is missing`;
+    if (!recorded.has(week))
+      return { text: /* t */ '{field} is missing', values: { field: historyWords(week) } };
   }
   return null;
 }
@@ -155,11 +207,17 @@ function faultOfSpending(records: Records): Fault {
     const entries = entriesOf(records[`fw-entries::week-${week}`]);
     const far = entries.findIndex(({ at }) => at < earliest || at > latest);
     if (far >= 0) {
-      return `the time of ${entryWords(far + 1, week)} is not within a year of the budget period`;
+      return {
+        text: /* t */ '{field} is not within a year of the budget period',
+        values: { field: entryWords(far + 1, week, 'at') },
+      };
     }
     const listed = entries.reduce((sum, { amount }) => sum + amount, 0);
     if (listed > weekSpending(records, week) + ROUNDING) {
-      return `the spending listed for week ${week} adds up to more than the spending of that week`;
+      return {
+        text: /* t */ 'the spending listed for week {week} adds up to more than the spending of that week',
+        values: { week },
+      };
     }
   }
   return null;

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { speaking } from '../i18n/t';
+import { formatCurrency, regionalMoney } from './money';
 import { weeksCsv } from './weekscsv';
 
 const week = (n: number | string, fields: Record<string, number>) => ({
@@ -46,4 +48,57 @@ describe('the weeks for a spreadsheet', () => {
   it('gives the header alone before any week is recorded', () => {
     expect(weeksCsv([])).toBe('week,allowance,spent,left,whole budget left\r\n');
   });
+
+  describe('in another language', () => {
+    afterEach(() => {
+      delete speaking.say;
+      delete regionalMoney.write;
+    });
+
+    it.each([
+      ['plain words', { week: 'Woche', 'whole budget left': 'Restbudget' }, 'Woche,allowance'],
+      ['a comma in a name', { week: 'Woche, Nr.' }, '"Woche, Nr.",allowance'],
+      ['a quote in a name', { left: 'Rest "frei"' }, 'spent,"Rest ""frei""",'],
+    ])('names the columns in its words, %s written as CSV writes it', (_, words, start) => {
+      speaking.say = (text) => (words as Record<string, string>)[text];
+      expect(weeksCsv([]).split('\r\n')[0]).toContain(start);
+    });
+
+    it("keeps the figures as a program reads them, not in the region's money", () => {
+      regionalMoney.write = (sign, amount, symbol) =>
+        `${sign}${amount.replace('.', ',')}\u00a0${symbol ?? ''}`;
+      const csv = weeksCsv([week(1, { weeklybudget: 1234.5, weektotal: 1500 })]);
+      expect(csv.split('\r\n')[1]).toBe('1,1234.50,1500.00,-265.50,0.00');
+    });
+  });
+});
+
+describe("the spreadsheet's figures", () => {
+  it.each([0, 0.005, -0.004, 12.345, -8.625, 1e9 + 0.015, 1e307, -1e308])(
+    'round %d as the screens round money',
+    (amount) => {
+      const csv = weeksCsv([week(1, { weeklybudget: amount })]);
+      expect(csv.split('\r\n')[1]?.split(',')[1]).toBe(formatCurrency(amount, false, null));
+    },
+  );
+});
+
+describe('the letters of the file', () => {
+  afterEach(() => {
+    delete speaking.say;
+  });
+
+  it.each([
+    ['English', undefined, ''],
+    ['German', 'Übrig', '\ufeff'],
+    ['French', 'dépensé', '\ufeff'],
+  ])(
+    'in %s begin with the mark that a spreadsheet reads UTF-8 by, where it has letters beyond ASCII',
+    (_, word, mark) => {
+      if (word) speaking.say = (text) => (text === 'left' ? word : undefined);
+      const csv = weeksCsv([]);
+      expect(csv.startsWith(`${mark}week,`)).toBe(true);
+      expect(csv.slice(mark.length)).toMatch(/^week,allowance,(spent|left|\S+),/);
+    },
+  );
 });

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { spoiledBackup } from '../support/spoiledbackups';
+import { chooseBackup, downloadOf, jsonFile, openBackupScreen } from './backupflows';
 import { savePeriod, spend, workedBudgetStore } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
@@ -325,4 +327,95 @@ describe('what came with the budget kept as facts, in each language', () => {
         'Eine deiner Eingaben konnte nicht gelesen werden und wird daher in deinen Zahlen nicht berücksichtigt.',
       ]);
   });
+});
+
+describe('the Backup screen in each language', () => {
+  it.each([
+    {
+      locale: 'de-DE',
+      fault:
+        'Diese Sicherung ist beschädigt – der Fixkostenposten „Kommunalsteuer“ ist kein Betrag.',
+      header: '\ufeffWoche,Budget,Ausgegeben,Übrig,Restbudget',
+    },
+    {
+      locale: 'fr-FR',
+      fault: `Cette sauvegarde est abîmée${NBSP}: la dépense fixe «${NBSP}Taxe locale${NBSP}» n’est pas un montant.`,
+      header: '\ufeffsemaine,budget,dépensé,restant,budget restant',
+    },
+    {
+      locale: 'es-ES',
+      fault:
+        'Esta copia de seguridad está dañada: el gasto fijo «Impuesto municipal» no es un importe.',
+      header: 'semana,presupuesto,gastado,disponible,presupuesto restante',
+    },
+  ])(
+    "$locale: says what is wrong with a damaged backup, and names the weeks' columns (after the UTF-8 mark where they need it)",
+    async ({ locale, fault, header }) => {
+      const session = await openRunning(locale);
+      await openBackupScreen(session);
+      await chooseBackup(
+        session,
+        jsonFile(spoiledBackup({ 'fw-outgoings::counciltax': { value: 'viel' } })),
+      );
+      await expect.poll(() => session.dialogs).toEqual([fault]);
+      session.takeDialogs();
+      const file = await downloadOf(session, '#backup-csv');
+      const [names, ...rows] = file.text.trimEnd().split('\r\n');
+      expect(names).toBe(header);
+      // The figures stay as a spreadsheet reads them in any region.
+      expect(rows[0]).toMatch(/^1,\d+\.\d\d,\d+\.\d\d,-?\d+\.\d\d,\d+\.\d\d$/);
+    },
+  );
+});
+
+describe('how often an item comes, in the longer languages', () => {
+  /** Each language's words of the frequency wheels, longest in mind. */
+  const FREQUENCIES: Record<string, string[]> = {
+    'de-DE': ['Jahr', 'Monat', 'Woche', 'Quartal'],
+    'fr-FR': ['année', 'mois', 'semaine', 'trimestre'],
+    'es-ES': ['año', 'mes', 'semana', 'trimestre'],
+  };
+
+  /** What is wrong on the screen shown: a frequency that would break its line, a name cut. */
+  const faultsOf = (session: AppSession, words: string[]): Promise<string[]> =>
+    session.page.evaluate((words) => {
+      const screen = document.querySelector('.screen:not([hidden])') as HTMLElement;
+      const found: string[] = [];
+      for (const button of screen.querySelectorAll<HTMLElement>('.per-label')) {
+        for (const word of words) {
+          const copy = button.cloneNode(true) as HTMLElement;
+          (copy.querySelector('.value') as HTMLElement).textContent = word;
+          Object.assign(copy.style, { position: 'absolute', width: 'max-content' });
+          button.after(copy);
+          const needed = copy.getBoundingClientRect().width;
+          copy.remove();
+          if (needed > button.getBoundingClientRect().width + 0.5)
+            found.push(`${button.id} would break "${word}"`);
+        }
+      }
+      for (const name of screen.querySelectorAll<HTMLElement>('.row-label'))
+        if (name.scrollWidth > name.clientWidth + 1) found.push(`${name.textContent} is cut`);
+      return found;
+    }, words);
+
+  it.each(Object.keys(FREQUENCIES))(
+    '%s: keeps the gear beside the words and every name whole, on a narrow and a common phone',
+    async (locale) => {
+      const session = await openRunning(locale);
+      const found: string[] = [];
+      for (const width of [320, 390]) {
+        await session.page.setViewportSize({ width, height: 700 });
+        await session.tap('#s');
+        for (const screen of ['income', 'outgoings']) {
+          await session.tap(`#link-${screen}`);
+          await session.waitForScreen(screen);
+          const faults = await faultsOf(session, FREQUENCIES[locale] ?? []);
+          found.push(...faults.map((fault) => `${width}, ${screen}: ${fault}`));
+          await session.tap(`#${screen} .back`);
+          await session.waitForScreen('setup');
+        }
+      }
+      expect(found).toEqual([]);
+    },
+  );
 });

@@ -119,13 +119,22 @@ function hasWords(text: string): boolean {
   return /[\p{L}\p{N}]/u.test(text);
 }
 
-function describeOpenTag(token: OpenTag): string {
+/**
+ * The picture that a translation's `src` stands for: a picture with words has a copy of its own
+ * in each language, in a folder named by the language beside the original (`img/tips/de/a.svg`
+ * for `img/tips/a.svg`), and is the same picture in every other way.
+ */
+export function originalPicture(src: string, language: string): string {
+  return src.replace(new RegExp(`(^|/)${language}/([^/]+)$`), '$1$2');
+}
+
+function describeOpenTag(token: OpenTag, language?: string): string {
   const attributes = [...token.attributes]
     .sort(([a], [b]) => a.localeCompare(b))
     .map(([name, value]) =>
       TRANSLATED_ATTRIBUTES.has(name)
         ? `${name}=${value.trim() === '' ? '(empty)' : '(words)'}`
-        : `${name}="${value}"`,
+        : `${name}="${name === 'src' && language ? originalPicture(value, language) : value}"`,
     );
   return `<${[token.tag, ...attributes].join(' ')}>`;
 }
@@ -143,7 +152,8 @@ export interface Outline {
   gaps: Gap[];
 }
 
-export function outline(tokens: readonly Token[]): Outline {
+/** The outline of a text; of a translation into `language`, its pictures read as the originals. */
+export function outline(tokens: readonly Token[], language?: string): Outline {
   const tags: string[] = [];
   const gaps: Gap[] = [];
   let gap: Gap = 'nothing';
@@ -155,7 +165,7 @@ export function outline(tokens: readonly Token[]): Outline {
     }
     gaps.push(gap);
     gap = 'nothing';
-    tags.push(token.kind === 'open' ? describeOpenTag(token) : `</${token.tag}>`);
+    tags.push(token.kind === 'open' ? describeOpenTag(token, language) : `</${token.tag}>`);
   }
   gaps.push(gap);
   return { tags, gaps };
