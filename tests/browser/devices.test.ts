@@ -167,20 +167,18 @@ describe('one budget on two devices', () => {
     const held = await phone.factCount();
     expect(await laptop.factCount()).toBe(held);
 
-    const online = Date.now();
     await phone.context.setOffline(false);
     await laptop.context.setOffline(false);
     const expected = Math.round((before + totalOf(phoneSpending) + totalOf(laptopSpending)) * 100);
-    await timeUntil(async () => {
+    const took = await timeUntil(async () => {
       const [a, b] = [await phone.tables(), await laptop.tables()];
       const total = Math.round(
         Number(JSON.parse(a['fw-general::curWeekTotal'] ?? '{}').value) * 100,
       );
       return total === expected && sameTables(a, b);
     });
-    // Well under 2 s on a quiet machine; a loaded one may take longer, so the time is told, and
-    // what is asserted is the budget both end with.
-    console.log(`both devices held the same budget ${Date.now() - online} ms after going online`);
+    // A few hundred milliseconds on a quiet machine: the bound leaves room for a loaded one.
+    expect(took, 'ms from going online until both held the same budget').toBeLessThan(2_000);
     expect(await phone.factCount()).toBe(held + COUNT);
     expect(await laptop.factCount()).toBe(held + COUNT);
     expect(await phone.tables()).toEqual(await laptop.tables());

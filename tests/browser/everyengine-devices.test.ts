@@ -32,9 +32,12 @@ function networkSays(app: Device, event: 'offline' | 'online'): Promise<unknown>
   return app.evaluate((name) => window.dispatchEvent(new Event(name)), event);
 }
 
-/** Polls until `check` holds; a page that is starting again, as a join makes it, is not yet. */
+/**
+ * Polls until `check` holds; a page that is starting again, as a join makes it, is not yet. The
+ * bound is for a machine loaded with every other test: alone, each takes a second or two.
+ */
 async function until(what: string, check: () => Promise<boolean>): Promise<void> {
-  const deadline = Date.now() + 20_000;
+  const deadline = Date.now() + 45_000;
   while (!(await check().catch(() => false))) {
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -70,65 +73,71 @@ for (const name of chosenEngines()) {
       await server?.stop();
     });
 
-    it('pairs by the link, and merges what each spent offline once both are back', async () => {
-      const origin = server?.process.httpUrl ?? '';
-      const phone = await open(origin);
-      await runningBudget(phone);
-      await openDevicesScreen(phone);
-      await phone.tap('#devices-start');
-      await waitForStatus(phone, 'Up to date');
-      const code = await phone.text('#devices-code');
-      const link = await phone.evaluate(
-        () => document.querySelector<HTMLAnchorElement>('#devices-link')?.href ?? '',
-        null,
-      );
-      expect(link).toBe(`${origin}/#join=${code}`);
+    it(
+      'pairs by the link, and merges what each spent offline once both are back',
+      { timeout: 150_000 },
+      async () => {
+        const origin = server?.process.httpUrl ?? '';
+        const phone = await open(origin);
+        await runningBudget(phone);
+        await openDevicesScreen(phone);
+        await phone.tap('#devices-start');
+        await waitForStatus(phone, 'Up to date');
+        const code = await phone.text('#devices-code');
+        const link = await phone.evaluate(
+          () => document.querySelector<HTMLAnchorElement>('#devices-link')?.href ?? '',
+          null,
+        );
+        expect(link).toBe(`${origin}/#join=${code}`);
 
-      // Opened at the link, the empty laptop takes the budget and starts again on it.
-      const laptop = await open(origin);
-      await laptop.waitForScreen('setup');
-      await laptop
-        .evaluate((url) => {
-          history.replaceState(null, '', url);
-          location.reload();
-        }, link)
-        .catch(() => undefined);
-      await until('the laptop to join', async () => {
-        const stored = await laptop.storage();
-        return stored['fw-sync::secret'] === code && (await laptop.currentScreen()) === 'mybudget';
-      });
-      await laptop.waitForIdle();
-      expect(await laptop.evaluate(() => location.hash, null)).toBe('#mybudget');
-      expect(sorted(await laptop.tables())).toBe(sorted(await phone.tables()));
+        // Opened at the link, the empty laptop takes the budget and starts again on it.
+        const laptop = await open(origin);
+        await laptop.waitForScreen('setup');
+        await laptop
+          .evaluate((url) => {
+            history.replaceState(null, '', url);
+            location.reload();
+          }, link)
+          .catch(() => undefined);
+        await until('the laptop to join', async () => {
+          const stored = await laptop.storage();
+          return (
+            stored['fw-sync::secret'] === code && (await laptop.currentScreen()) === 'mybudget'
+          );
+        });
+        await laptop.waitForIdle();
+        expect(await laptop.evaluate(() => location.hash, null)).toBe('#mybudget');
+        expect(sorted(await laptop.tables())).toBe(sorted(await phone.tables()));
 
-      await phone.tap('#devices .back');
-      await phone.tap('#b');
-      await phone.waitForScreen('mybudget');
-      const before = Number(await phone.value('fw-general', 'curWeekTotal'));
-      await networkSays(phone, 'offline');
-      await networkSays(laptop, 'offline');
-      await spend(phone, '1.25');
-      await spend(phone, '2.50');
-      await spend(laptop, '4.10');
-      for (const app of [phone, laptop]) {
-        await openDevicesScreen(app);
-        await waitForStatus(app, OFFLINE);
-      }
-      const cents = (value: unknown) => Math.round(Number(value) * 100);
-      expect(cents(await laptop.value('fw-general', 'curWeekTotal'))).toBe(cents(before + 4.1));
+        await phone.tap('#devices .back');
+        await phone.tap('#b');
+        await phone.waitForScreen('mybudget');
+        const before = Number(await phone.value('fw-general', 'curWeekTotal'));
+        await networkSays(phone, 'offline');
+        await networkSays(laptop, 'offline');
+        await spend(phone, '1.25');
+        await spend(phone, '2.50');
+        await spend(laptop, '4.10');
+        for (const app of [phone, laptop]) {
+          await openDevicesScreen(app);
+          await waitForStatus(app, OFFLINE);
+        }
+        const cents = (value: unknown) => Math.round(Number(value) * 100);
+        expect(cents(await laptop.value('fw-general', 'curWeekTotal'))).toBe(cents(before + 4.1));
 
-      await networkSays(phone, 'online');
-      await networkSays(laptop, 'online');
-      const expected = Math.round((before + 7.85) * 100);
-      await until('one budget on both', async () => {
-        const [a, b] = [await phone.tables(), await laptop.tables()];
-        const total = Number(JSON.parse(a['fw-general::curWeekTotal'] ?? '{}').value);
-        return Math.round(total * 100) === expected && sorted(a) === sorted(b);
-      });
-      await waitForStatus(phone, 'Up to date');
-      await waitForStatus(laptop, 'Up to date');
-      expect(await phone.errors()).toEqual([]);
-      expect(await laptop.errors()).toEqual([]);
-    });
+        await networkSays(phone, 'online');
+        await networkSays(laptop, 'online');
+        const expected = Math.round((before + 7.85) * 100);
+        await until('one budget on both', async () => {
+          const [a, b] = [await phone.tables(), await laptop.tables()];
+          const total = Number(JSON.parse(a['fw-general::curWeekTotal'] ?? '{}').value);
+          return Math.round(total * 100) === expected && sorted(a) === sorted(b);
+        });
+        await waitForStatus(phone, 'Up to date');
+        await waitForStatus(laptop, 'Up to date');
+        expect(await phone.errors()).toEqual([]);
+        expect(await laptop.errors()).toEqual([]);
+      },
+    );
   });
 }
