@@ -98,6 +98,28 @@ export interface PastPeriod {
   readonly entries: Readonly<Record<number, readonly SpendingEntry[]>>;
 }
 
+/**
+ * A state of its own with the same figures: the fold changes maps, lists and figures in place,
+ * and replaces records rather than changing them, so the records are shared.
+ */
+export function copyState(state: BudgetState): BudgetState {
+  const entries = new Map<number, SpendingEntry[]>();
+  for (const [week, list] of state.entries) entries.set(week, [...list]);
+  const items = (table: ItemsState): ItemsState => ({ ...table, records: new Map(table.records) });
+  return {
+    general: { ...state.general },
+    income: items(state.income),
+    outgoings: items(state.outgoings),
+    period: { ...state.period, dates: { ...state.period.dates } },
+    history: new Map(state.history),
+    entries,
+    largestIds: new Map(state.largestIds),
+    names: new Map(state.names),
+    entryFacts: new Map(state.entryFacts),
+    past: [...state.past],
+  };
+}
+
 /** How an entry of a week is found in `entryFacts`. */
 export function entryKey(week: number, id: number): string {
   return week + ':' + id;
