@@ -150,8 +150,7 @@ export class Fold {
     if (all.length === 0) return null;
     const named = new Set<string>();
     for (const fact of all) if ('of' in fact && typeof fact.of === 'string') named.add(fact.of);
-    const folded = foldAll(all, now);
-    return new Fold({ ...folded, state: copyState(folded.state) }, named);
+    return new Fold(foldAll(all, now), named);
   }
 
   /**
