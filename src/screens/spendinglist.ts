@@ -66,8 +66,10 @@ function entryItem(entry: SpendingEntry, format: Format, withButtons: boolean): 
  */
 const drawnFrom = new WeakMap<Element, string>();
 
-function lineOf(drawn: ReadonlyMap<string, Element>, key: string, draw: () => HTMLLIElement) {
+/** The line drawn from `key` that is still in the list, taken once, else one drawn afresh. */
+function lineOf(drawn: Map<string, Element>, key: string, draw: () => HTMLLIElement): Element {
   const kept = drawn.get(key);
+  drawn.delete(key);
   if (kept !== undefined) return kept;
   const line = draw();
   drawnFrom.set(line, key);
@@ -75,7 +77,7 @@ function lineOf(drawn: ReadonlyMap<string, Element>, key: string, draw: () => HT
 }
 
 /** The line no longer shows what it was drawn from: the next drawing of its list replaces it. */
-export function lineChanged(line: Element): void {
+function lineChanged(line: Element): void {
   drawnFrom.delete(line);
 }
 
