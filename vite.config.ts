@@ -7,9 +7,21 @@ import { partLoader } from './scripts/part-loader.ts';
 import { catalogues } from './scripts/catalogues.ts';
 
 /**
- * Nearly every function of the start-up chunk runs while the app starts. A hint at the very top
- * of the file (it counts only there) lets Chromium compile them while the file downloads,
- * instead of one by one on first call; other browsers read a comment.
+ * The keeper's code, and the ledger and budget rules it derives the figures with, as one chunk:
+ * a returning student's first paint waits for it when a week has ended, and each chunk that one
+ * imports is a further round trip before the code can run. The names that the start-up script
+ * reads itself (the keys of the device's records, the facts' prefix) stay in that script, the
+ * actions of My budget come with the screen that needs them, and the keeper's index stays the
+ * small chunk that the start-up script imports, so that it names no more than before.
+ */
+const KEEPER_CODE =
+  /\/src\/(?:budget\/|ledger\/(?!prefix\.)|keeper\/(?!keys\.|actions\.|index\.)|tables\/(?:consts|periodsave|entriestable)\.)/;
+
+/**
+ * Nearly every function of the start-up chunk runs while the app starts, and of the keeper's
+ * while it derives the figures. A hint at the very top of the file (it counts only there) lets
+ * Chromium compile them while the file downloads, instead of one by one on first call; other
+ * browsers read a comment.
  */
 function compileHint(): Plugin {
   return {
@@ -21,7 +33,10 @@ function compileHint(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.isEntry && chunk.name === 'index') {
+          const eager =
+            chunk.type === 'chunk' &&
+            ((chunk.isEntry && chunk.name === 'index') || chunk.name === 'keeper');
+          if (eager) {
             chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
           }
         }
@@ -121,5 +136,14 @@ export default defineConfig({
     // imports arrive in turn, from the service worker's cache after the first visit.
     modulePreload: false,
     sourcemap: false,
+    rolldownOptions: {
+      // A group that leaves a module's imports where they are may export more than its entries do.
+      preserveEntrySignatures: 'allow-extension',
+      output: {
+        codeSplitting: {
+          groups: [{ name: 'keeper', test: KEEPER_CODE, includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
 });

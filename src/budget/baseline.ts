@@ -21,12 +21,14 @@ type Records = Map<string, RecordFields>;
 const SEPARATOR = '::';
 const WEEK_KEY = /^week-([1-9][0-9]*)$/;
 
-/** The stored items split by table, each record parsed; entries kept as texts. */
-function tablesOf(items: Readonly<Record<string, string>>): {
+interface BaselineTables {
   tables: Map<string, Records>;
   entries: Map<number, SpendingEntry[]>;
   largestIds: Map<number, number>;
-} {
+}
+
+/** The stored items split by table, each record parsed; entries kept as texts. */
+function tablesOf(items: Readonly<Record<string, string>>): BaselineTables {
   const tables = new Map<string, Records>();
   const entries = new Map<number, SpendingEntry[]>();
   const largestIds = new Map<number, number>();
@@ -88,9 +90,26 @@ function itemsOf(records: Records, list: ItemList): ItemsState {
   };
 }
 
+/**
+ * A fact never changes, so its items are read once however often the budget is derived: every
+ * action derives it again. The records are never changed in place, only replaced, so each
+ * derivation gets its own maps and lists of the same records.
+ */
+const readBaselines = new WeakMap<Baseline, BaselineTables>();
+
+function baselineTables(fact: Baseline): BaselineTables {
+  let read = readBaselines.get(fact);
+  if (read === undefined) readBaselines.set(fact, (read = tablesOf(fact.items)));
+  const entries = new Map<number, SpendingEntry[]>();
+  for (const [week, list] of read.entries) entries.set(week, [...list]);
+  const tables = new Map<string, Records>();
+  for (const [name, records] of read.tables) tables.set(name, new Map(records));
+  return { tables, entries, largestIds: new Map(read.largestIds) };
+}
+
 /** The state a baseline starts from; the periods kept before it stay kept. */
 export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetState {
-  const { tables, entries, largestIds } = tablesOf(fact.items);
+  const { tables, entries, largestIds } = baselineTables(fact);
   const table = (name: string): Records => tables.get(name) ?? new Map();
   const general = new Reader(table('fw-general'));
   const period = new Reader(table('fw-budgetperiod'));

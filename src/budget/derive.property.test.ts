@@ -18,7 +18,7 @@ import {
   viewFigures,
 } from '../../tests/support/replay';
 import { checkWeek, DAY, WEEK } from '../../tests/support/testengine';
-import { derive } from './derive';
+import { derive, Fold } from './derive';
 
 /*
  * Random histories of a student's actions over weeks, recorded as facts: the figures derived
@@ -371,6 +371,30 @@ describe('the budget derived from the facts', () => {
   );
 
   it(
+    'is the same folded on one action at a time as derived whole, at every later instant',
+    () => {
+      fc.assert(
+        fc.property(history, fc.array(fc.nat({ max: 3 * WEEK })), (h, waits) => {
+          const { facts, now } = factsOf(h);
+          let fold: Fold | null = null;
+          facts.forEach((fact, i) => {
+            const held = facts.slice(0, i + 1);
+            const before: Fold | null = fold;
+            fold = before?.then(fact) ?? Fold.of(held, fact.at);
+            const at = Math.min(fact.at + (waits[i] ?? 0), now);
+            expect(fold?.view(at)).toEqual(derive(held, at));
+            // What is kept is left as it was by the views and the folds made from it.
+            expect(fold?.view(now)).toEqual(derive(held, now));
+            if (before) expect(before.view(now)).toEqual(derive(facts.slice(0, i), now));
+          });
+        }),
+        { numRuns: 150 },
+      );
+    },
+    SLOW,
+  );
+
+  it(
     "goes on from a device's tables entered as a baseline part way through",
     () => {
       fc.assert(
@@ -393,6 +417,12 @@ describe('the budget derived from the facts', () => {
           expect(viewFigures(derive(upgraded, now))).toEqual(
             engineFigures(replayOnEngine(upgraded, now)),
           );
+          // Each action after the baseline folded on alone: the figures are the same.
+          let fold = Fold.of([baseline], upgradedAt);
+          upgraded.slice(1).forEach((fact, i) => {
+            fold = fold?.then(fact) ?? Fold.of(upgraded.slice(0, i + 2), fact.at);
+          });
+          expect(fold?.view(now)).toEqual(derive(upgraded, now));
         }),
         { numRuns: 150 },
       );

@@ -1,4 +1,5 @@
-import type { Fact, KnownFact } from '../ledger/fact';
+import { isKnownFact, type Fact, type KnownFact } from '../ledger/fact';
+import { compareFacts } from '../ledger/order';
 import { resolveFacts } from '../ledger/resolve';
 import { baselineState } from './baseline';
 import { changeBaselineEntry } from './baselineentries';
@@ -8,7 +9,7 @@ import { additionalIncome, previousSpending, spend } from './mybudget';
 import { nextBoundary } from './boundary';
 import { controllerCheck, setupComplete } from './recalculation';
 import { chooseCurrency, saveItems, savePeriod } from './setupsaves';
-import type { BudgetState } from './state';
+import { copyState, type BudgetState } from './state';
 import { viewOf, type BudgetView } from './view';
 
 /*
@@ -81,11 +82,17 @@ function checkUntil(state: BudgetState, from: number, to: number): void {
   controllerCheck(state, to);
 }
 
-export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {
-  const all = [...facts];
-  let at = firstInstant(all, now);
-  let state = firstRunState(at);
-  for (const fact of resolveFacts(all)) {
+/** The fold of facts in force after the last of them, before the checks up to the present. */
+export interface Folded {
+  readonly state: BudgetState;
+  readonly at: number;
+  /** The last fact folded; none when there was none in force. */
+  readonly last: KnownFact | undefined;
+}
+
+function foldInto(folded: Folded, facts: Iterable<KnownFact>): Folded {
+  let { state, at, last } = folded;
+  for (const fact of facts) {
     if (fact.at > at) {
       checkUntil(state, at, fact.at);
       at = fact.at;
@@ -93,7 +100,19 @@ export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {
     state = apply(state, fact);
     // Tables entering as a baseline are checked as the start that found them checks them.
     if (fact.kind === 'baseline') controllerCheck(state, fact.at);
+    last = fact;
   }
+  return { state, at, last };
+}
+
+function foldAll(facts: Iterable<Fact>, now: number): Folded {
+  const all = [...facts];
+  const at = firstInstant(all, now);
+  return foldInto({ state: firstRunState(at), at, last: undefined }, resolveFacts(all));
+}
+
+/** The checks from the last fact up to `now`, which leave the budget as it stands. */
+function checkToNow({ state, at }: Folded, now: number): BudgetState {
   // With no time passed since the last fact, its own checks stand, as they did for the app
   // that recorded it; an incomplete setup is always the holiday view.
   if (now > at) checkUntil(state, at, now);
@@ -101,7 +120,54 @@ export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {
   return state;
 }
 
-export function derive(facts: Iterable<Fact>, now: number): BudgetView {
-  const state = deriveState(facts, now);
+function viewAt(state: BudgetState, now: number): BudgetView {
   return viewOf(state, setupComplete(state) ? nextBoundary(state, now) : null);
+}
+
+export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {
+  return checkToNow(foldAll(facts, now), now);
+}
+
+export function derive(facts: Iterable<Fact>, now: number): BudgetView {
+  return viewAt(deriveState(facts, now), now);
+}
+
+/**
+ * The same fold as `derive`'s, kept for more facts to follow: a student's action adds a fact
+ * after all the others, and only that one needs folding in. What is kept is never changed; each
+ * step works on its own copy.
+ */
+export class Fold {
+  private constructor(
+    private readonly folded: Folded,
+    /** The facts that an undo, a correction or a removal names: their fold is not the plain one. */
+    private readonly named: ReadonlySet<string>,
+  ) {}
+
+  /** The fold of `facts`; none without a fact, since the first start is then the present. */
+  static of(facts: Iterable<Fact>, now: number): Fold | null {
+    const all = [...facts];
+    if (all.length === 0) return null;
+    const named = new Set<string>();
+    for (const fact of all) if ('of' in fact && typeof fact.of === 'string') named.add(fact.of);
+    return new Fold(foldAll(all, now), named);
+  }
+
+  /**
+   * The fold with `fact` after the others, or null where it would not simply follow them: a fact
+   * before the last, one that acts on others or is named by one, or a first fact, whose instant
+   * lays out the first start.
+   */
+  then(fact: Fact): Fold | null {
+    const { last } = this.folded;
+    if (last === undefined || !isKnownFact(fact) || compareFacts(last, fact) >= 0) return null;
+    if ('of' in fact || this.named.has(fact.id)) return null;
+    const state = copyState(this.folded.state);
+    return new Fold(foldInto({ ...this.folded, state }, [fact]), this.named);
+  }
+
+  /** The figures at `now`, as `derive` of the same facts gives them. */
+  view(now: number): BudgetView {
+    return viewAt(checkToNow({ ...this.folded, state: copyState(this.folded.state) }, now), now);
+  }
 }

@@ -8,6 +8,17 @@ import { entryKey, numberField, weekKey, type BudgetState } from './state';
  * spread over the weeks left.
  */
 
+/**
+ * The note as an entry keeps it, trimmed and cut to the limit. Most notes are short words
+ * between printable characters, which neither step changes: they are kept as they are.
+ */
+function entryNote(note: string): string {
+  const first = note.charCodeAt(0);
+  const last = note.charCodeAt(note.length - 1);
+  const plain = note.length <= NOTE_LIMIT && first > 32 && first < 127 && last > 32 && last < 127;
+  return plain ? note : note.trim().slice(0, NOTE_LIMIT);
+}
+
 /** New spending; refused before budgeting has begun, or for no amount. */
 export function spend(
   state: BudgetState,
@@ -29,7 +40,7 @@ export function spend(
     (state.largestIds.get(week) ??
       entries.reduce((largest, entry) => Math.max(largest, entry.id), 0)) + 1;
   state.largestIds.set(week, id);
-  entries.push({ id, amount, at, note: note.trim().slice(0, NOTE_LIMIT) });
+  entries.push({ id, amount, at, note: entryNote(note) });
   if (factId !== undefined) state.entryFacts.set(entryKey(week, id), factId);
   applyToWeek(state, amount);
 }

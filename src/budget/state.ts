@@ -72,7 +72,7 @@ export interface BudgetState {
   /** The names of the Other rows by their keys, as stored. */
   readonly names: Map<string, RecordFields>;
   /** The spending fact behind each entry of the period, by `entryKey`; none for a baseline's. */
-  readonly entryFacts: Map<string, string>;
+  readonly entryFacts: Map<EntryKey, string>;
   /** The periods that a new one has taken the place of, oldest first. */
   readonly past: PastPeriod[];
 }
@@ -98,9 +98,40 @@ export interface PastPeriod {
   readonly entries: Readonly<Record<number, readonly SpendingEntry[]>>;
 }
 
-/** How an entry of a week is found in `entryFacts`. */
-export function entryKey(week: number, id: number): string {
-  return week + ':' + id;
+/**
+ * A state of its own with the same figures: the fold changes maps, lists and figures in place,
+ * and replaces records rather than changing them, so the records are shared.
+ */
+export function copyState(state: BudgetState): BudgetState {
+  const entries = new Map<number, SpendingEntry[]>();
+  for (const [week, list] of state.entries) entries.set(week, [...list]);
+  const items = (table: ItemsState): ItemsState => ({ ...table, records: new Map(table.records) });
+  return {
+    general: { ...state.general },
+    income: items(state.income),
+    outgoings: items(state.outgoings),
+    period: { ...state.period, dates: { ...state.period.dates } },
+    history: new Map(state.history),
+    entries,
+    largestIds: new Map(state.largestIds),
+    names: new Map(state.names),
+    entryFacts: new Map(state.entryFacts),
+    past: [...state.past],
+  };
+}
+
+/** The key of an entry in `entryFacts`. */
+export type EntryKey = number | string;
+
+/**
+ * How an entry of a week is found in `entryFacts`: a small whole number for the weeks and ids
+ * that a period has, which a map finds faster than a text made afresh for every entry; any
+ * other as a text.
+ */
+export function entryKey(week: number, id: number): EntryKey {
+  const small =
+    Number.isInteger(week) && Number.isInteger(id) && week >= 0 && week < 2048 && id >= 0;
+  return small && id < 2 ** 20 ? week * 2 ** 20 + id : week + ':' + id;
 }
 
 const WEEK_KEYS: string[] = [];

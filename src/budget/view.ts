@@ -3,7 +3,13 @@ import type { SpendingEntry } from '../tables/entriestable';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { DATE_PREFIXES } from './periodinstants';
-import { weekKey, type BudgetState, type ItemsState, type PastPeriod } from './state';
+import {
+  weekKey,
+  type BudgetState,
+  type EntryKey,
+  type ItemsState,
+  type PastPeriod,
+} from './state';
 
 /** The six tables of the app by their names. */
 export const TABLE_NAMES = [
@@ -25,7 +31,7 @@ export interface BudgetView {
   /** The spending entries of each week that has any, by the week's key ("week-3"), in order. */
   readonly entries: Readonly<Record<string, readonly SpendingEntry[]>>;
   /** The spending fact behind an entry, by `entryKey(week, id)`; none for a baseline's entries. */
-  readonly entryFacts: ReadonlyMap<string, string>;
+  readonly entryFacts: ReadonlyMap<EntryKey, string>;
   /** The periods a new one took the place of, oldest first. */
   readonly past: readonly PastPeriod[];
   /** The next instant at which the figures may move with the clock alone; null for none. */

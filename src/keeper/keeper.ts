@@ -1,4 +1,4 @@
-import { derive, type BudgetView } from '../budget';
+import { derive, Fold, type BudgetView } from '../budget';
 import type { Clock } from '../host/clock';
 import { cryptoRandom, type RandomSource } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
@@ -52,6 +52,8 @@ export class Keeper {
   private ids = new Set<string>();
   private unreadable: string[] = [];
   private view: BudgetView | null = null;
+  /** The fold of the facts held, kept so that an action folds in only the fact it adds. */
+  private fold: Fold | null = null;
   /** Set once a change was dropped (the device refused it): memory is then ahead of storage. */
   private stale = false;
   private device: string | null = null;
@@ -88,8 +90,10 @@ export class Keeper {
     this.confirm();
     const fact = { ...fields, ...this.head() } as Fact;
     this.changing();
+    const before = this.fold;
     this.store.add(fact);
     this.hold(fact);
+    this.fold = before?.then(fact) ?? null;
     this.refresh();
     this.added([fact]);
     return fact;
@@ -103,6 +107,7 @@ export class Keeper {
     this.changing();
     this.store.add(...added);
     for (const fact of added) this.hold(fact);
+    this.fold = null;
     this.refresh();
     this.added(added);
   }
@@ -120,7 +125,9 @@ export class Keeper {
   /** The figures at the clock's instant, written where they differ from what is stored. */
   refresh(): BudgetView {
     this.confirm();
-    const view = derive(this.facts, this.deps.clock.now());
+    const now = this.deps.clock.now();
+    this.fold ??= Fold.of(this.facts, now);
+    const view = this.fold ? this.fold.view(now) : derive(this.facts, now);
     this.changing();
     this.writer.write(view);
     noteDue(this.deps.storage, view.due);
@@ -173,6 +180,7 @@ export class Keeper {
     this.ids = new Set();
     this.unreadable = unreadable;
     this.view = null;
+    this.fold = null;
     this.stale = false;
     this.writer.forget();
     for (const fact of facts) this.hold(fact);

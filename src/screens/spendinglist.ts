@@ -60,6 +60,37 @@ function entryItem(entry: SpendingEntry, format: Format, withButtons: boolean): 
 }
 
 /**
+ * What each line of a list was drawn from. A line whose entry, texts and buttons are as they
+ * were stays in the page as it is, so that an action lays out only the lines it changed; a line
+ * changed by hand (an entry being edited) is taken out of this and drawn afresh.
+ */
+const drawnFrom = new WeakMap<Element, string>();
+
+/** The line drawn from `key` that is still in the list, taken once, else one drawn afresh. */
+function lineOf(drawn: Map<string, Element>, key: string, draw: () => HTMLLIElement): Element {
+  const kept = drawn.get(key);
+  drawn.delete(key);
+  if (kept !== undefined) return kept;
+  const line = draw();
+  drawnFrom.set(line, key);
+  return line;
+}
+
+/** The line no longer shows what it was drawn from: the next drawing of its list replaces it. */
+function lineChanged(line: Element): void {
+  drawnFrom.delete(line);
+}
+
+/** Puts `lines` in the list in order, moving and removing only what is out of place. */
+function placeLines(list: HTMLElement, lines: readonly Element[]): void {
+  lines.forEach((line, i) => {
+    const there = list.children[i];
+    if (there !== line) list.insertBefore(line, there ?? null);
+  });
+  while (list.children.length > lines.length) list.lastElementChild?.remove();
+}
+
+/**
  * Fills a list with a week's entries, newest first, then what the week's spending holds beyond
  * them (spending recorded before entries were kept) as one line; a line of its own when empty.
  */
@@ -70,19 +101,37 @@ export function fillEntries(
   format: Format,
   withButtons: boolean,
 ): void {
-  const items = [...entries].reverse().map((entry) => entryItem(entry, format, withButtons));
+  const drawn = new Map<string, Element>();
+  for (const line of list.children) {
+    const key = drawnFrom.get(line);
+    if (key !== undefined && !drawn.has(key)) drawn.set(key, line);
+  }
+  const lines: Element[] = [];
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const entry = entries[i] as SpendingEntry;
+    const key = `${entry.id}\n${format(entry.amount)}\n${entry.at}\n${entry.note}\n${withButtons}`;
+    lines.push(lineOf(drawn, key, () => entryItem(entry, format, withButtons)));
+  }
   const rest = notItemised(weekSpending, entries);
   if (rest > 0) {
-    const line = element('li', 'spending-entry not-itemised');
-    line.append(
-      element('span', 'amount', format(rest)),
-      element('span', 'note', t('Not itemised')),
+    lines.push(
+      lineOf(drawn, `rest\n${format(rest)}`, () => {
+        const line = element('li', 'spending-entry not-itemised');
+        line.append(
+          element('span', 'amount', format(rest)),
+          element('span', 'note', t('Not itemised')),
+        );
+        return line;
+      }),
     );
-    items.push(line);
   }
-  if (items.length === 0)
-    items.push(element('li', 'spending-empty', t('No spending recorded this week.')));
-  list.replaceChildren(...items);
+  if (lines.length === 0)
+    lines.push(
+      lineOf(drawn, 'empty', () =>
+        element('li', 'spending-empty', t('No spending recorded this week.')),
+      ),
+    );
+  placeLines(list, lines);
 }
 
 /*
@@ -231,6 +280,7 @@ class EntryEditing {
     const save = element('button', 'save', t('Save'));
     const cancel = element('button', 'cancel', t('Cancel'));
     save.type = cancel.type = 'button';
+    lineChanged(fresh);
     fresh.classList.add('editing');
     fresh.querySelector('.amount')?.replaceWith(field);
     fresh.querySelectorAll('button').forEach((button) => button.remove());

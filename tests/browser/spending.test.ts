@@ -164,6 +164,38 @@ describe('the week of spending on My budget', () => {
     expect(await figure(app)).toBe('-£8.89');
   });
 
+  it('redraws only the lines that an action changed', async () => {
+    await open();
+    /** Marks each line drawn now, and says which of them are still in the list. */
+    const marked = () =>
+      app.page.evaluate(() => {
+        const items = [...document.querySelectorAll<HTMLElement>('#spending-list li')];
+        const kept = items.map((item) => item.dataset.seen === 'yes');
+        for (const item of items) item.dataset.seen = 'yes';
+        return kept;
+      });
+    await marked();
+    await spend(app, '1');
+    expect(await marked()).toEqual([false, true]);
+    await app.tap('#link-toggle-mybudget');
+    await app.typeAmount('#prevspending', '3');
+    await app.tap('#link-prevspending');
+    await app.tap('#link-toggle-mybudget');
+    expect(await marked()).toEqual([true, true]);
+    await editFirst('4.50');
+    expect(await marked()).toEqual([false, true]);
+    expect(await lines()).toEqual([
+      ['£4.50', ''],
+      ['£40.00', ''],
+    ]);
+    await app.tap('#undo-button');
+    expect(await marked()).toEqual([false, true]);
+    expect(await lines()).toEqual([
+      ['£1.00', ''],
+      ['£40.00', ''],
+    ]);
+  });
+
   it('keeps the entries, newest first, as they were stored, across a restart', async () => {
     await open();
     await app.page.fill('#newspending-note', 'bus');
