@@ -17,6 +17,7 @@ import {
 } from '../tables/backup';
 import { weeksCsv } from '../tables/weekscsv';
 import { speaking, t } from '../i18n/t';
+import { SECRET_KEY } from '../sync/secretkey';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
 
@@ -108,8 +109,19 @@ export class BackupScreen {
       dialogs.alert(reading.problem);
       return;
     }
-    if (!dialogs.confirm(restoreQuestionOf(reading), restoreTitle())) return;
+    if (!dialogs.confirm(this.restoreQuestion(reading), restoreTitle())) return;
     this.links.afterCommit(() => this.replaceEverything(reading));
+  }
+
+  /**
+   * A restore replaces the budget that a paired device shares, so the device stops syncing:
+   * syncing on, it would take the shared facts back in beside the restored ones. The question
+   * says so before the student answers.
+   */
+  private restoreQuestion(reading: SoundBackup): string {
+    const question = restoreQuestionOf(reading);
+    if (this.app.host.storage.getItem(SECRET_KEY) === null) return question;
+    return `${question} ${t('This device will also stop syncing; your other devices keep the budget they share.')}`;
   }
 
   /**

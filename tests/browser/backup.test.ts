@@ -1,4 +1,7 @@
 import { readFileSync } from 'node:fs';
+import { cryptoRandom } from '../../src/host/random';
+import { codeOf } from '../../src/sync/code';
+import { newSecret } from '../../src/sync/secret';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import {
   backedUpItems,
@@ -217,6 +220,21 @@ describe('restoring', () => {
     ]);
     expect(await app.tables()).toEqual(before);
     expect(await app.currentScreen()).toBe('backup');
+  });
+
+  it('on a device that syncs, says that the device stops syncing, and restores without it', async () => {
+    const code = codeOf(newSecret(cryptoRandom));
+    const app = await open({
+      now: weeksIn(3) + 2 * DAY,
+      storage: { ...itemsOf(FIXTURE), 'fw-sync::secret': code },
+    });
+    await app.waitForScreen('mybudget');
+    await openBackupScreen(app);
+    await restoreBackup(app, jsonFile(FIXTURE));
+    expect(await dialogsOf(app)).toEqual([
+      'Restore from a backup\nReplace everything on this device with the backup? Currency £, budget period 1 October 2026 to 2 May 2027, week 4. This device will also stop syncing; your other devices keep the budget they share.',
+    ]);
+    expect((await app.storage())['fw-sync::secret']).toBeUndefined();
   });
 
   const cutOff = FIXTURE.slice(0, Math.floor(FIXTURE.length * 0.7));

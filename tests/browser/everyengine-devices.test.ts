@@ -36,10 +36,17 @@ function networkSays(app: Device, event: 'offline' | 'online'): Promise<unknown>
  * Polls until `check` holds; a page that is starting again, as a join makes it, is not yet. The
  * bound is for a machine loaded with every other test: alone, each takes a second or two.
  */
-async function until(what: string, check: () => Promise<boolean>): Promise<void> {
+async function until(
+  what: string,
+  check: () => Promise<boolean>,
+  state?: () => Promise<unknown>,
+): Promise<void> {
   const deadline = Date.now() + 45_000;
   while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`);
+    if (Date.now() > deadline) {
+      const seen = state ? JSON.stringify(await state().catch(String)) : '';
+      throw new Error(`Timed out waiting for ${what} ${seen}`);
+    }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }

@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import { preview } from 'vite';
 import type { TestProject } from 'vitest/node';
+import compileSyncServer from '../server/global-setup';
 import { findChromium } from './chromium';
 
 declare module 'vitest' {
@@ -10,9 +11,14 @@ declare module 'vitest' {
   }
 }
 
-/** Serves the built app once for every browser test file, as a static site would. */
+/**
+ * Serves the built app once for every browser test file, as a static site would, and compiles
+ * the sync server once for the files that start one: compiled by each as it starts, the files
+ * of one server would be written over while another server is loading them.
+ */
 export default async function setup(project: TestProject) {
   const chromiumPath = findChromium();
+  compileSyncServer();
   // A developer may point the tests at a build of their own while the shared one is in use.
   const outDir = process.env.FENWOLD_DIST ?? 'dist';
   if (!existsSync(`${outDir}/index.html`)) throw new Error('Build the app first: npm run build');

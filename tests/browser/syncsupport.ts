@@ -1,4 +1,3 @@
-import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { cryptoRandom } from '../../src/host/random';
 import { factText, newId, type Spent } from '../../src/ledger';
@@ -6,9 +5,9 @@ import { FactStore } from '../../src/ledger/factstore';
 import { startServer, temporaryFolder, type ServerProcess } from '../server/syncserver';
 
 /*
- * The sync server for browser tests: compiled and started as `npm run serve` runs it, on a
- * loopback port with a data folder of its own, serving the built app and its socket on one
- * origin, so that a browser opens the app at the server's own address.
+ * The sync server for browser tests, compiled by the tests' global set-up and started as
+ * `npm run serve` runs it, on a loopback port with a data folder of its own, serving the built
+ * app and its socket on one origin, so that a browser opens the app at the server's own address.
  */
 
 export interface SyncServer {
@@ -19,10 +18,6 @@ export interface SyncServer {
 }
 
 export async function startSyncServer(): Promise<SyncServer> {
-  const build = spawnSync('npx', ['tsc', '-p', 'server/tsconfig.build.json'], {
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`The server did not compile:\n${build.stdout}`);
   const data = temporaryFolder('devices');
   const process = await startServer({
     dataDir: data.path,
