@@ -45,10 +45,10 @@ let fenwold: Fenwold | undefined;
 /**
  * A join link's fragment, taken before the navigator reads the fragment as a screen's marker,
  * and wiped from the address at once, so that the code stays in no bookmark or history entry.
- * Replacing the fragment with an empty one is a move within the page, which reloads nothing.
+ * The app's page is the folder's own ("."): it takes no query to keep.
  */
 const joining = location.hash.startsWith('#join=') && location.hash;
-if (joining) location.replace('#');
+if (joining) history.replaceState(null, '', '.');
 
 // Set up first, so that nothing from here on fails without a word to the user.
 const reportError = (error: unknown): void => {

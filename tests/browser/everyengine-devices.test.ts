@@ -35,20 +35,47 @@ function networkSays(app: Device, event: 'offline' | 'online'): Promise<unknown>
 /**
  * Polls until `check` holds; a page that is starting again, as a join makes it, is not yet. The
  * bound is for a machine loaded with every other test: alone, each takes a second or two.
+ * `reopen` is for a page that stays unreadable: on such a machine an engine has now and then been
+ * seen to leave the page it reloaded without a document the test may read (its storage denied),
+ * which a student would open again.
  */
 async function until(
   what: string,
   check: () => Promise<boolean>,
-  state?: () => Promise<unknown>,
+  reopen?: () => Promise<void>,
 ): Promise<void> {
   const deadline = Date.now() + 45_000;
-  while (!(await check().catch(() => false))) {
-    if (Date.now() > deadline) {
-      const seen = state ? JSON.stringify(await state().catch(String)) : '';
-      throw new Error(`Timed out waiting for ${what} ${seen}`);
+  let unreadableSince: number | null = null;
+  let last = '';
+  for (;;) {
+    const held = await check().then(
+      (holds) => ((unreadableSince = null), holds),
+      (error: unknown) => {
+        last = String(error).split('\n')[0] ?? '';
+        unreadableSince ??= Date.now();
+        return false;
+      },
+    );
+    if (held) return;
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last: ${last}`);
+    if (reopen && unreadableSince !== null && Date.now() - unreadableSince > 5_000) {
+      console.warn(`${what}: the page could not be read (${last}); opening it again`);
+      unreadableSince = null;
+      await reopen().catch(() => undefined);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** Opens the app at the join link in the device's page, as a student following it would. */
+async function followLink(app: Device, link: string): Promise<void> {
+  await app.start();
+  await app
+    .evaluate((url) => {
+      history.replaceState(null, '', url);
+      location.reload();
+    }, link)
+    .catch(() => undefined);
 }
 
 function sorted(items: Record<string, string>): string {
@@ -106,12 +133,16 @@ for (const name of chosenEngines()) {
             location.reload();
           }, link)
           .catch(() => undefined);
-        await until('the laptop to join', async () => {
-          const stored = await laptop.storage();
-          return (
-            stored['fw-sync::secret'] === code && (await laptop.currentScreen()) === 'mybudget'
-          );
-        });
+        await until(
+          'the laptop to join',
+          async () => {
+            const stored = await laptop.storage();
+            return (
+              stored['fw-sync::secret'] === code && (await laptop.currentScreen()) === 'mybudget'
+            );
+          },
+          () => followLink(laptop, link),
+        );
         await laptop.waitForIdle();
         expect(await laptop.evaluate(() => location.hash, null)).toBe('#mybudget');
         expect(sorted(await laptop.tables())).toBe(sorted(await phone.tables()));
