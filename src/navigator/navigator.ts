@@ -89,8 +89,9 @@ export class ScreenNavigator {
    * The navigator's own controls (back controls, transition links, the guard against a press
    * meant for the screen that has gone) matter only once the screens have moved: the first
    * screens carry none, and no press needs guarding before a move. So they load with the first
-   * move, which makes the first visit lighter; the few milliseconds they take to arrive are far
-   * less than a slide, or than a hand takes to tap again.
+   * move, which makes the first visit lighter; a screen part brings them along with its code
+   * (src/screens/parts/), so that they are in place before its first screen shows and a back
+   * control pressed at once is not lost.
    */
   private installControls(): void {
     const { root, timers, clock } = this.settings;

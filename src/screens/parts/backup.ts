@@ -1,3 +1,6 @@
+// Its screens' back controls and links are the navigator's: they come with the part, in place
+// by the time its first screen shows, rather than with that first move.
+import '../../navigator/controls';
 import backupMarkup from 'virtual:fenwold-screen/backup';
 import '../../styles/statusrow.css';
 import { version } from '../../../package.json';
