@@ -4,7 +4,7 @@ import { guarded } from '../events/errors';
 import { t } from '../i18n/t';
 import { codeTroubleOf, parseCode } from '../sync/code';
 import { joinLink } from '../sync/link';
-import { SECRET_KEY } from '../sync/pairing';
+import { pairedCode } from '../sync/pairedcode';
 import { webCryptoState } from '../sync/webcrypto';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
@@ -57,8 +57,7 @@ export class DevicesScreen {
   }
 
   private paired(): string | null {
-    const code = this.app.host.storage.getItem(SECRET_KEY);
-    return code !== null && parseCode(code).ok ? code : null;
+    return pairedCode(this.app.host.storage);
   }
 
   /** The session's code, and the screen following its status from then on. */

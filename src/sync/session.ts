@@ -17,6 +17,7 @@ import {
 } from './connection';
 import { deriveSyncKeys, type SyncKeys } from './keys';
 import { secretFromLocation } from './link';
+import { pairedCode } from './pairedcode';
 import { joinStep, SECRET_KEY, syncUrlOf, takeUntold } from './pairing';
 import { newSecret, type Secret } from './secret';
 import { SharedFacts } from './sharedfacts';
@@ -208,11 +209,6 @@ export function onSyncStatus(listener: () => void): () => void {
 }
 
 /** The code of the budget this device syncs, as it keeps it; null where it syncs none. */
-export function pairedCode(app: Fenwold): string | null {
-  const code = app.host.storage.getItem(SECRET_KEY);
-  return code !== null && parseCode(code).ok ? code : null;
-}
-
 async function begin(app: Fenwold, links: SessionLinks, secret: Secret): Promise<Session | null> {
   const mine = ++begun;
   endRunning();
@@ -237,7 +233,7 @@ function endRunning(): void {
 /** Syncs the budget of the secret this device keeps, unless it syncs already. */
 export function resumeSync(app: Fenwold, links: SessionLinks): void {
   if (running !== null || opening || webCryptoState() !== 'usable') return;
-  const code = pairedCode(app);
+  const code = pairedCode(app.host.storage);
   const reading = code === null ? null : parseCode(code);
   if (reading?.ok) void begin(app, links, reading.secret).then((session) => session?.keep());
 }
@@ -311,7 +307,7 @@ export async function joinBudget(
   secret: Secret,
 ): Promise<string | null> {
   const code = codeOf(secret);
-  const step = joinStep(code, pairedCode(app), holdsBudget(app));
+  const step = joinStep(code, pairedCode(app.host.storage), holdsBudget(app));
   if (step === 'already') {
     resumeSync(app, links);
     return SYNC_MESSAGES.already;

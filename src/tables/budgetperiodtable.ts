@@ -23,7 +23,7 @@ function dateInstant({ day, month, year }: CalendarDate): number {
 /**
  * The budget period: "fw-budgetperiod". One stretch (the full-year form, or the terms with the
  * holidays counted) or three separate terms; every question reads the stored dates afresh.
- * Saving a period, which only its screen does, is ./periodsave.ts.
+ * A save of the period is a fact (src/budget/setupsaves.ts); its records are the derivation's view.
  */
 export class BudgetPeriod extends ValueTable {
   constructor(context: TableContext) {

@@ -67,9 +67,8 @@ async function until(
   }
 }
 
-/** Opens the app at the join link in the device's page, as a student following it would. */
+/** Opens the join link in the device's page of the app, as a student following it would. */
 async function followLink(app: Device, link: string): Promise<void> {
-  await app.start();
   await app
     .evaluate((url) => {
       history.replaceState(null, '', url);
@@ -127,12 +126,7 @@ for (const name of chosenEngines()) {
         // Opened at the link, the empty laptop takes the budget and starts again on it.
         const laptop = await open(origin);
         await laptop.waitForScreen('setup');
-        await laptop
-          .evaluate((url) => {
-            history.replaceState(null, '', url);
-            location.reload();
-          }, link)
-          .catch(() => undefined);
+        await followLink(laptop, link);
         await until(
           'the laptop to join',
           async () => {
@@ -141,7 +135,10 @@ for (const name of chosenEngines()) {
               stored['fw-sync::secret'] === code && (await laptop.currentScreen()) === 'mybudget'
             );
           },
-          () => followLink(laptop, link),
+          async () => {
+            await laptop.start();
+            await followLink(laptop, link);
+          },
         );
         await laptop.waitForIdle();
         expect(await laptop.evaluate(() => location.hash, null)).toBe('#mybudget');

@@ -1,13 +1,11 @@
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { spoiledBackup } from '../support/spoiledbackups';
+import { audit, type Finding } from './audit';
 import { chooseBackup, downloadOf, jsonFile, openBackupScreen } from './backupflows';
 import { savePeriod, spend, workedBudgetStore } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
 const START = localInstant('Europe/London', 2026, 10, 1, 1);
-const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 const NBSP = '\u00a0';
 
 /** The worked budget in week 3 (from 15 October 2026), with 40 spent: over its allowance. */
@@ -183,26 +181,6 @@ describe('choosing the language under More', () => {
     expect(await lang(app)).toBe('de');
   });
 });
-
-interface Finding {
-  where: string;
-  rule: string;
-  nodes: string[];
-}
-
-async function audit(session: AppSession, where: string): Promise<Finding[]> {
-  await session.waitForIdle();
-  await session.page.waitForFunction(() => document.querySelector('[aria-busy="true"]') === null);
-  if (!(await session.page.evaluate(() => 'axe' in window))) await session.page.evaluate(AXE);
-  const violations = await session.page.evaluate(async () => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
-    const result = await axe.run(document, { resultTypes: ['violations'] });
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => n.target.join(' ')) }));
-  });
-  return violations.map((v) => ({ where, ...v }));
-}
 
 describe('the screens pass an audit in each language', () => {
   it.each(['de-DE', 'fr-FR', 'es-ES'])('%s', async (locale) => {
