@@ -15,7 +15,7 @@ import { catalogues } from './scripts/catalogues.ts';
  * small chunk that the start-up script imports, so that it names no more than before.
  */
 const KEEPER_CODE =
-  /\/src\/(?:budget\/|ledger\/(?!prefix\.)|keeper\/(?!keys\.|actions\.|index\.)|tables\/(?:consts|periodlength|entriestable)\.)/;
+  /\/src\/(?:budget\/|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.)|tables\/(?:consts|periodlength|entriestable)\.)/;
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts, and of the keeper's
@@ -48,9 +48,19 @@ function compileHint(): Plugin {
 /**
  * The page's own markup is written indented for the reader. In the built page every run of white
  * space between lines becomes one line break, which lays out exactly as the run did (the page has
- * no preformatted text) and saves the first visit its indentation. The style block is one line
- * and stays as it is, so the hash that admits it still matches.
+ * no preformatted text) and saves the first visit its indentation. Void elements lose the slash
+ * that the parser ignores, and the quotes that the build writes as `&#39;` inside its
+ * double-quoted attributes (the security policy's) are written as themselves. The style block is
+ * one line and stays as it is, so the hash that admits it still matches.
  */
+function compactMarkup(markup: string): string {
+  if (/=\s*'/.test(markup)) throw new Error('The page has an attribute in single quotes');
+  return markup
+    .replace(/\s*\n\s*/g, '\n')
+    .replace(/\s*\/>/g, '>')
+    .replace(/&#39;/g, "'");
+}
+
 function compactPage(): Plugin {
   return {
     name: 'fenwold-compact-page',
@@ -63,7 +73,7 @@ function compactPage(): Plugin {
         if (page?.type !== 'asset' || typeof page.source !== 'string') return;
         page.source = page.source
           .split(/(<style[^>]*>[^<]*<\/style>)/)
-          .map((piece) => (piece.startsWith('<style') ? piece : piece.replace(/\s*\n\s*/g, '\n')))
+          .map((piece) => (piece.startsWith('<style') ? piece : compactMarkup(piece)))
           .join('');
       },
     },

@@ -25,7 +25,8 @@ function readShellStyles(): string {
 
 /**
  * Only the app's own scripts and styles may run: no inline script, no eval, and no inline style
- * but the page's own block, admitted by its hash.
+ * but the page's own block, admitted by its hash. Fonts, workers and the manifest come from the
+ * app's own origin by `default-src`, which a missing directive of theirs falls back to.
  */
 function contentSecurityPolicy(styleSource: string): string {
   return [
@@ -33,10 +34,7 @@ function contentSecurityPolicy(styleSource: string): string {
     "script-src 'self'",
     `style-src 'self' ${styleSource}`,
     "img-src 'self' data: blob:",
-    "font-src 'self'",
     "connect-src 'self'",
-    "worker-src 'self'",
-    "manifest-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'none'",

@@ -4,6 +4,7 @@ import type { EventBus } from './events/eventbus';
 import type { Host } from './host';
 import { cryptoRandom } from './host/random';
 import type { Keeper, KeeperStorage } from './keeper';
+import { keeperCode, type KeeperModule } from './keeper/code';
 import { StorageWriteError } from './store/recordstore';
 import { canonicalAmountText, formatCurrency } from './tables/money';
 import type { Tables } from './tables/tables';
@@ -53,8 +54,7 @@ export interface Screens {
   showNewWeek(): void;
 }
 
-/** The keeper's code, which arrives after the first paint. */
-export type KeeperModule = typeof import('./keeper');
+export type { KeeperModule };
 
 export interface FenwoldDeps {
   tables: Tables;
@@ -102,7 +102,6 @@ const LINK_EVENTS = [
  */
 export class Fenwold {
   readonly touchevent = 'click';
-  firstrun = false;
   readonly general;
   readonly income;
   readonly outgoings;
@@ -117,7 +116,6 @@ export class Fenwold {
   readonly screens: Screens;
   private watching: Promise<unknown> | undefined;
   private keeper: Keeper | undefined;
-  private keeperCode: Promise<KeeperModule> | undefined;
 
   constructor(deps: FenwoldDeps) {
     this.tables = deps.tables;
@@ -149,8 +147,7 @@ export class Fenwold {
   firstRun(): void {
     const flag = this.general.table.get('firstrun')?.value;
     const flagLostOverData = flag !== true && flag !== false && this.tablesHoldRecords();
-    this.firstrun = this.general.firstRun() && !flagLostOverData;
-    if (this.firstrun) this.setupTables();
+    if (this.general.firstRun() && !flagLostOverData) this.setupTables();
     if (flag !== false) this.general.firstRun(false);
   }
 
@@ -317,6 +314,7 @@ export class Fenwold {
       storage: this.host.storage as KeeperStorage,
       clock: this.host.clock,
       random: cryptoRandom,
+      timers: this.host.timers,
     });
     return this.keeper;
   }
@@ -327,7 +325,7 @@ export class Fenwold {
    */
   withKeeper(work: (keeper: Keeper) => void): void {
     if (this.keeper) work(this.keeper);
-    else void this.keeperCodeLoad().then(guarded((code) => work(this.keeperOf(code))));
+    else void keeperCode().then(guarded((code) => work(this.keeperOf(code))));
   }
 
   /**
@@ -341,11 +339,6 @@ export class Fenwold {
   /** When the figures next move with the clock alone, as the keeper last derived them. */
   weekDue(): number | null {
     return this.keeper?.current().due ?? null;
-  }
-
-  /** The keeper's code, fetched once. */
-  keeperCodeLoad(): Promise<KeeperModule> {
-    return (this.keeperCode ??= import('./keeper'));
   }
 
   /**

@@ -22,6 +22,8 @@ import { paintMyBudget } from './screens/firstscreen';
 import { holdsAnyRecord } from './store/recordstore';
 import { FACTS_PREFIX } from './ledger/prefix';
 import { DUE_KEY } from './keeper/keys';
+import { keeperCode } from './keeper/code';
+import { changesAt } from './keeper/duerecord';
 import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
@@ -94,25 +96,30 @@ interface Opened {
   tables: Tables;
 }
 
+/** How My budget's figures reach the present before the first paint, on a preview of the storage. */
+type RollOver = (storage: TransactionalStorage) => void;
+
 /**
  * A preview that fails leaves My budget for the week check of start-up to draw, which runs the
  * same steps on the stored records and reports what went wrong as every action does.
  */
-function previewMyBudget(storage: TransactionalStorage, tables: Tables, code?: KeeperModule): void {
+function previewMyBudget(storage: TransactionalStorage, tables: Tables, rollOver?: RollOver): void {
   try {
-    paintMyBudget(storage, tables, code && (() => code.previewFigures(storage, systemClock)));
+    paintMyBudget(storage, tables, rollOver && (() => rollOver(storage)));
   } catch (error) {
     console.error(error);
   }
 }
 
 /** What the first paint needs: the tables open, and the first screen chosen, filled and shown. */
-function showFirstScreen(code?: KeeperModule): Opened {
-  const { storage, kept } = openStorage();
+function showFirstScreen(
+  { storage, kept }: { storage: TransactionalStorage; kept: boolean },
+  rollOver?: RollOver,
+): Opened {
   const bus = new EventBus();
   const tables = new Tables({ storage, clock: systemClock, signals: bus });
   const first = selectPage(tables);
-  if (first?.id === 'mybudget') previewMyBudget(storage, tables, code);
+  if (first?.id === 'mybudget') previewMyBudget(storage, tables, rollOver);
   if (first) first.hidden = false;
   return { first, storage, kept, bus, tables };
 }
@@ -210,7 +217,7 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
       };
       // The word on facts left out is an action of its own: should the device refuse the note
       // of what was told, the check it follows is kept all the same.
-      const checked = app.keeperCodeLoad().then(guarded(check));
+      const checked = keeperCode().then(guarded(check));
       let leftOut = 0;
       const counted = checked.then(guarded(() => (leftOut = app.leftOutToTell())));
       busyUntil(
@@ -322,26 +329,23 @@ function startUp(): void {
   const setup = document.getElementById('setup');
   if (setup && holdsNoRecords()) {
     setup.hidden = false;
-    afterFirstPaint(reportingFailure(() => start(stage, showFirstScreen())));
-  } else if (figuresBehind()) {
-    // A week has ended since the figures were written: the first screen waits for the code that
-    // rolls it over, or, should that code not come, shows them as they are.
-    const show = reportingFailure((code?: KeeperModule) => showThenStart(stage, code));
-    import('./keeper').then(show, () => show());
-  } else showThenStart(stage);
-}
-
-function showThenStart(stage: HTMLElement, code?: KeeperModule): void {
-  const opened = showFirstScreen(code);
-  afterFirstPaint(reportingFailure(() => start(stage, opened)));
-}
-
-/** Whether a week boundary has passed since the stored figures were last written. */
-function figuresBehind(): boolean {
-  try {
-    return !(systemClock.now() < Number(window.localStorage.getItem(DUE_KEY) ?? NaN));
-  } catch {
-    return false;
+    afterFirstPaint(reportingFailure(() => start(stage, showFirstScreen(openStorage()))));
+    return;
+  }
+  const opened = openStorage();
+  const show = reportingFailure((rollOver?: RollOver) => {
+    const shown = showFirstScreen(opened, rollOver);
+    afterFirstPaint(reportingFailure(() => start(stage, shown)));
+  });
+  const changes = changesAt(opened.storage.getItem(DUE_KEY), systemClock.now());
+  if (changes) show((storage) => storage.hold(changes));
+  else {
+    // The weeks since the figures were written are not worked out yet: the first screen waits
+    // for the code that rolls them over, or, should that code not come, shows them as they are.
+    keeperCode().then(
+      (code) => show((storage) => code.previewFigures(storage, systemClock)),
+      () => show(),
+    );
   }
 }
 

@@ -18,17 +18,3 @@ export function deviceId(storage: KeyValueStorage, random: RandomSource): string
   }
   return id;
 }
-
-/** Notes when the figures just written next move with the clock alone. */
-export function noteDue(storage: KeyValueStorage, due: number | null): void {
-  const text = due === null ? null : String(due);
-  if (storage.getItem(DUE_KEY) === text) return;
-  if (text === null) storage.removeItem(DUE_KEY);
-  else {
-    try {
-      storage.setItem(DUE_KEY, text);
-    } catch (error) {
-      throw new StorageWriteError(DUE_KEY, error);
-    }
-  }
-}

@@ -4,7 +4,9 @@ import { cryptoRandom, type RandomSource } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
 import { FactStore, newId, type Fact, type KnownFact } from '../ledger';
 import { ENTRIES_TABLE } from '../tables/budgethistory';
-import { DEVICE_KEY, deviceId, DUE_KEY, noteDue } from './device';
+import type { Timers } from '../host/timers';
+import { factsMark, noteDue, noteWeeksAhead } from './ahead';
+import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
 import { takeUnreported } from './leftout';
 import { ViewWriter } from './viewwriter';
 
@@ -24,7 +26,15 @@ export interface KeeperDeps {
   storage: KeeperStorage;
   clock: Clock;
   random: RandomSource;
+  /** With timers, the weeks ahead of the figures are worked out soon after each write. */
+  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
 }
+
+/**
+ * How long after the figures' write the weeks ahead are worked out: out of the way of the frame
+ * that shows an action, and once for a run of taps.
+ */
+export const WEEKS_AHEAD_DELAY_MS = 400;
 
 type Head = 'id' | 'at' | 'device' | 'seq';
 /** A fact as an action gives it: the keeper adds its id, instant and device. */
@@ -59,6 +69,7 @@ export class Keeper {
   private device: string | null = null;
   private readonly addedListeners = new Set<(facts: readonly Fact[]) => void>();
   private readonly afreshListeners = new Set<() => void>();
+  private weeksAheadTimer: ReturnType<Timers['setTimeout']> | undefined;
 
   constructor(private readonly deps: KeeperDeps) {
     this.store = new FactStore(deps.storage);
@@ -130,9 +141,30 @@ export class Keeper {
     const view = this.fold ? this.fold.view(now) : derive(this.facts, now);
     this.changing();
     this.writer.write(view);
-    noteDue(this.deps.storage, view.due);
+    if (noteDue(this.deps.storage, view.due, factsMark(this.facts))) this.weeksAheadSoon();
     this.view = view;
     return view;
+  }
+
+  /**
+   * Works out the weeks ahead of the figures last written and notes them with their due
+   * boundary (src/keeper/ahead.ts), unless storage has moved on since.
+   */
+  noteWeeksAhead(): void {
+    this.confirm();
+    const { view, fold } = this;
+    if (!view || !fold || view.due === null) return;
+    noteWeeksAhead(this.deps.storage, view, factsMark(this.facts), (at) => fold.view(at));
+  }
+
+  private weeksAheadSoon(): void {
+    const { timers } = this.deps;
+    if (!timers) return;
+    if (this.weeksAheadTimer !== undefined) timers.clearTimeout(this.weeksAheadTimer);
+    this.weeksAheadTimer = timers.setTimeout(() => {
+      this.weeksAheadTimer = undefined;
+      this.noteWeeksAhead();
+    }, WEEKS_AHEAD_DELAY_MS);
   }
 
   /** The figures as last derived, or derived now. */

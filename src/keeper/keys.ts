@@ -2,7 +2,9 @@
 export const DEVICE_KEY = 'fw-device::id';
 
 /**
- * When the stored figures next move with the clock alone. Until then a start may show them as
- * they are; from then on it has a week to roll over first.
+ * When the stored figures next move with the clock alone, and how they move at each boundary
+ * after that, as far as the keeper has worked them out (src/keeper/duerecord.ts). Until the
+ * first boundary a start may show the stored figures as they are; past it, the changes that the
+ * weeks ended since would write.
  */
 export const DUE_KEY = 'fw-device::due';

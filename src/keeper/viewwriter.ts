@@ -112,6 +112,13 @@ export class ViewWriter {
 
   constructor(private readonly storage: KeyValueStorage) {}
 
+  /** A writer over `storage`, whose records already hold `view`. */
+  static following(storage: KeyValueStorage, view: BudgetView): ViewWriter {
+    const writer = new ViewWriter(storage);
+    writer.last = { tables: view.tables, entries: view.entries };
+    return writer;
+  }
+
   /** Writes what differs; `whole` reads the stored tables first instead of trusting the last view. */
   write(view: BudgetView, whole = false): void {
     const held = whole || this.last === null ? storedTables(this.storage) : this.last;

@@ -8,7 +8,7 @@ import { StorageWriteError } from './recordstore';
 export const JOURNAL_KEY = 'fw-journal::pending';
 
 /** What a transaction did to one item: its new text, or null once it was removed. */
-type Change = string | null;
+export type Change = string | null;
 type Changes = Map<string, Change>;
 
 /** A write that the device refused: the item, and what the device raised. */
@@ -142,6 +142,14 @@ export class TransactionalStorage implements KeyValueStorage {
       this.drops = [];
       this.listing = null;
     }
+  }
+
+  /**
+   * Holds `changes` in the open transaction or preview, as though written one by one; the
+   * records that a preview then reads are those of the figures as these changes leave them.
+   */
+  hold(changes: Iterable<[key: string, change: Change]>): void {
+    for (const [key, change] of changes) this.change(key, change);
   }
 
   /**
@@ -319,7 +327,8 @@ function journalChanges(text: string): Changes | null {
   return new Map(entries);
 }
 
-function isChangeEntry(entry: unknown): entry is [string, Change] {
+/** One item's change as a journal lists it: the item's key, and its new text or null. */
+export function isChangeEntry(entry: unknown): entry is [string, Change] {
   return (
     Array.isArray(entry) &&
     entry.length === 2 &&
