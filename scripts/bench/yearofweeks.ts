@@ -14,6 +14,11 @@ import {
   testEngine,
   type TestEngine,
 } from '../../tests/support/testengine';
+import { FixedClock } from '../../src/host/clock';
+import { cryptoRandom } from '../../src/host/random';
+import { MemoryStorage, type KeyValueStorage } from '../../src/host/storage';
+import { Keeper } from '../../src/keeper/keeper';
+import { TransactionalStorage } from '../../src/store/transactional';
 import { firstVisitContext, throttleCpu, waitForOneScreen, waitForStartUp } from './browser';
 
 /*
@@ -65,13 +70,29 @@ function yearEngine(start: CalendarDay, end: CalendarDay): TestEngine {
   return engine;
 }
 
-function storedItems(engine: TestEngine): Record<string, string> {
+function storedItems(storage: KeyValueStorage): Record<string, string> {
   const items: Record<string, string> = {};
-  for (let i = 0; i < engine.storage.length; i++) {
-    const key = engine.storage.key(i);
-    if (key !== null) items[key] = engine.storage.getItem(key) ?? '';
+  for (let i = 0; i < storage.length; i++) {
+    const key = storage.key(i);
+    if (key !== null) items[key] = storage.getItem(key) ?? '';
   }
   return items;
+}
+
+/**
+ * The device as the app leaves it when a student spends `amount` at `at` on a device holding
+ * `items`, figures from before facts: their baseline, the spending as a fact, every figure
+ * written from them, and the weeks ahead worked out, as the app does soon after.
+ */
+function spentOnDevice(items: Record<string, string>, at: number, amount: number) {
+  const device = new MemoryStorage();
+  for (const [key, text] of Object.entries(items)) device.setItem(key, text);
+  const storage = TransactionalStorage.open(device);
+  const deps = { storage, clock: new FixedClock(at), random: cryptoRandom };
+  const keeper = storage.transaction(() => new Keeper(deps));
+  storage.transaction(() => keeper.record({ kind: 'spent', amount, note: '' }));
+  keeper.noteWeeksAhead();
+  return storedItems(device);
 }
 
 /**
@@ -82,7 +103,7 @@ export function yearSetup(): YearSetup {
   const start = storedDateInstant(1, 9, 2012);
   const engine = yearEngine({ day: 1, month: 9, year: 2012 }, { day: 31, month: 8, year: 2013 });
   return {
-    items: storedItems(engine),
+    items: storedItems(engine.storage),
     openedAt: start + 51.5 * WEEK,
     timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
   };
@@ -93,15 +114,19 @@ export interface RunningSetup extends YearSetup {
   figure: string;
 }
 
+/** What the student spent in the first week. */
+const SPENT = 42.5;
+
 /** How far into its third week the running budget is opened: well clear of a week's end. */
 const RETURN_AFTER_DAYS = 17;
 
 /**
  * A budget that is running: the student opened it in its first week and spent in it, and comes
- * back now, in its third, so that the app has two weeks to roll over as it starts. The period is
- * laid around the present day, so that the browser runs on its own clock, as a student's does,
- * rather than on a clock the run sets. The figure that My budget must show is worked out by the
- * same tables.
+ * back now, in its third, so that the app has two weeks to roll over as it starts. The device is
+ * one the app has kept since facts: it came with figures from before them, and the spending is
+ * a fact. The period is laid around the present day, so that the browser runs on its own clock,
+ * as a student's does, rather than on a clock the run sets. The figure that My budget must show
+ * is worked out by the tables of the engine from before facts, which the keeper matches.
  */
 export function runningSetup(now = Date.now()): RunningSetup {
   const first = new Date(now);
@@ -112,8 +137,8 @@ export function runningSetup(now = Date.now()): RunningSetup {
   const engine = yearEngine(start, calendarDay(last));
   engine.clock.set(storedDateInstant(start.day, start.month, start.year) + 3 * DAY);
   checkWeek(engine);
-  newSpending(engine, 42.5);
-  const items = storedItems(engine);
+  const items = spentOnDevice(storedItems(engine.storage), engine.clock.now(), SPENT);
+  newSpending(engine, SPENT);
   engine.clock.set(now);
   checkWeek(engine);
   const { general } = engine.tables;

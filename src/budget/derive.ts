@@ -107,8 +107,17 @@ function foldInto(folded: Folded, facts: Iterable<KnownFact>): Folded {
 
 function foldAll(facts: Iterable<Fact>, now: number): Folded {
   const all = [...facts];
+  const inForce = resolveFacts(all);
+  const [first] = inForce;
+  // Tables entering as a baseline before anything else take the place of a first start's,
+  // which need not be laid out: nothing of them but the periods kept, none yet, carries over.
+  if (first?.kind === 'baseline') {
+    const state = baselineState(first);
+    controllerCheck(state, first.at);
+    return foldInto({ state, at: first.at, last: first }, inForce.slice(1));
+  }
   const at = firstInstant(all, now);
-  return foldInto({ state: firstRunState(at), at, last: undefined }, resolveFacts(all));
+  return foldInto({ state: firstRunState(at), at, last: undefined }, inForce);
 }
 
 /** The checks from the last fact up to `now`, which leave the budget as it stands. */

@@ -136,7 +136,7 @@ describe('a record of other facts than those stored', () => {
     const { keeper, storage } = open(device, WRITTEN_AT);
     keeper.noteWeeksAhead();
     storage.transaction(() => keeper.record({ kind: 'spent', amount: 12, note: 'late' }));
-    const [[until]] = weeksOf(device) as [[number]];
+    const until = weeksOf(device)[0]?.[0] ?? 0;
     expect(weeksOf(device)).toHaveLength(1);
     expect(firstPaintAt(device, until + DAY)).toBeNull();
     expect(firstPaintAt(device, until - 1)).toEqual(writtenAt(device, until - 1));
@@ -148,21 +148,22 @@ describe('working the weeks ahead out', () => {
     vi.useRealTimers();
   });
 
-  it('waits until a run of taps is over, and runs once for it', () => {
+  it('runs once for a run of taps, from the figures of the last', () => {
     vi.useFakeTimers();
     const device = deviceAt(WRITTEN_AT);
-    const timers = { setTimeout, clearTimeout };
-    const { keeper, storage, clock } = open(device, WRITTEN_AT, { timers });
+    const { keeper, storage, clock } = open(device, WRITTEN_AT, { timers: { setTimeout } });
     const noted = vi.spyOn(keeper, 'noteWeeksAhead');
     for (const amount of [3, 4, 5]) {
       clock.advance(1000);
       storage.transaction(() => keeper.record({ kind: 'spent', amount, note: '' }));
-      vi.advanceTimersByTime(WEEKS_AHEAD_DELAY_MS / 2);
+      vi.advanceTimersByTime(WEEKS_AHEAD_DELAY_MS / 4);
     }
     expect(weeksOf(device)).toHaveLength(1);
     vi.advanceTimersByTime(WEEKS_AHEAD_DELAY_MS);
     expect(noted).toHaveBeenCalledTimes(1);
     expect(weeksOf(device)).toHaveLength(9);
+    const nextWeek = (weeksOf(device)[0]?.[0] ?? 0) + DAY;
+    expect(firstPaintAt(device, nextWeek)).toEqual(writtenAt(device, nextWeek));
   });
 
   it('on a device too full for them leaves the present week noted, and tells nobody', () => {

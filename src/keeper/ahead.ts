@@ -33,9 +33,10 @@ function isDueWeek(week: unknown): week is DueWeek {
 
 /** The stored record, or null when there is none or it is not one that this app writes. */
 export function readDueRecord(text: string | null): DueRecord | null {
+  if (text === null) return null;
   let record: unknown;
   try {
-    record = JSON.parse(text ?? '');
+    record = JSON.parse(text);
   } catch {
     return null;
   }

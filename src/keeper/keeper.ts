@@ -17,9 +17,13 @@ import { ViewWriter } from './viewwriter';
  * baseline, so its budget goes on unchanged.
  */
 
-/** What the keeper needs of the storage: the app's transactions tell it of a change dropped. */
+/**
+ * What the keeper needs of the storage: the app's transactions tell it of a change dropped, and
+ * run what waits for a change to be stored.
+ */
 export interface KeeperStorage extends KeyValueStorage {
   onDrop(effect: () => void): void;
+  afterCommit(effect: () => void): void;
 }
 
 export interface KeeperDeps {
@@ -27,7 +31,7 @@ export interface KeeperDeps {
   clock: Clock;
   random: RandomSource;
   /** With timers, the weeks ahead of the figures are worked out soon after each write. */
-  timers?: Pick<Timers, 'setTimeout' | 'clearTimeout'>;
+  timers?: Pick<Timers, 'setTimeout'>;
 }
 
 /**
@@ -141,7 +145,8 @@ export class Keeper {
     const view = this.fold ? this.fold.view(now) : derive(this.facts, now);
     this.changing();
     this.writer.write(view);
-    if (noteDue(this.deps.storage, view.due, factsMark(this.facts))) this.weeksAheadSoon();
+    if (noteDue(this.deps.storage, view.due, factsMark(this.facts)))
+      this.deps.storage.afterCommit(() => this.weeksAheadSoon());
     this.view = view;
     return view;
   }
@@ -157,10 +162,10 @@ export class Keeper {
     noteWeeksAhead(this.deps.storage, view, factsMark(this.facts), (at) => fold.view(at));
   }
 
+  /** One working out follows a run of writes: it takes the figures written last. */
   private weeksAheadSoon(): void {
     const { timers } = this.deps;
-    if (!timers) return;
-    if (this.weeksAheadTimer !== undefined) timers.clearTimeout(this.weeksAheadTimer);
+    if (!timers || this.weeksAheadTimer !== undefined) return;
     this.weeksAheadTimer = timers.setTimeout(() => {
       this.weeksAheadTimer = undefined;
       this.noteWeeksAhead();

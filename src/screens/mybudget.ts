@@ -47,11 +47,12 @@ export class MyBudgetScreen {
       this.withSpending((s) => s.additionalIncome()),
     );
     setCurrencyPictures(byId('mybudget'), this.app.general.text('currency'));
+    // At the start the list's code comes while the keeper's does, ready for the week check.
+    this.withSpending((s) => s.takeBar());
     if (front === true) {
       this.app.bus.on('finishWeekCheck', () => this.refresh());
     } else {
       this.refresh();
-      this.withSpending((s) => s.takeBar());
       this.app.nav.goTo('mybudget', 'slide');
     }
   }
