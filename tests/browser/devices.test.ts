@@ -207,6 +207,7 @@ describe('one budget on two devices', () => {
     ['a code of no budget', () => '', /No budget is shared under this code/],
   ])('refuses %s and keeps what the device holds', async (_, codeFrom, message) => {
     await openDevices(laptop);
+    await laptop.weeksWorkedOut();
     const before = await laptop.storage();
     const own = before['fw-sync::secret'] ?? '';
     // A sound code that nobody shared: another device's, never started.
@@ -268,6 +269,7 @@ describe('one budget on two devices', () => {
       const tablet = await device(own);
       await tablet.waitForScreen('mybudget');
       await spend(tablet, '5');
+      await tablet.weeksWorkedOut();
       const before = await tablet.storage();
       tablet.answerConfirm(answer);
       await openLink(tablet, link, 'mybudget');

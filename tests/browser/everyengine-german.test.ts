@@ -68,6 +68,7 @@ describeInEachEngine('a German student on a phone', (engine) => {
     await app.waitForShown('#help p.qa');
     expect(await app.text('#help p.qa .question')).toBe('Was rechnet Fenwold für mich aus?');
 
+    await app.weeksWorkedOut();
     const kept = await app.storage();
     await app.start();
     await app.waitForScreen('mybudget');

@@ -249,6 +249,20 @@ export class AppSession {
     await field.blur();
   }
 
+  /**
+   * Waits until the device has worked out the weeks ahead of its figures, which it stores a
+   * moment after it writes them: a test that compares the whole storage before and after
+   * something waits for it first. Only for a budget with weeks still to come.
+   */
+  async weeksWorkedOut(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const record = JSON.parse(localStorage.getItem('fw-device::due') ?? 'null') as {
+        weeks?: unknown[];
+      } | null;
+      return (record?.weeks?.length ?? 0) > 1;
+    });
+  }
+
   /** The stored tables and entries: every item but the facts and the device's own notes. */
   async tables(): Promise<Record<string, string>> {
     return tableItems(await this.storage());

@@ -92,6 +92,7 @@ describe('new spending on a device that refuses the write', () => {
     await app.start();
     await app.waitForScreen('mybudget');
     expect(await listedAmounts(app)).toEqual(['£40.00']);
+    await app.weeksWorkedOut();
     const before = await app.storage();
     app.takeDialogs();
 

@@ -313,6 +313,24 @@ export class Device {
     return this.driver.takeDialogs();
   }
 
+  /**
+   * Waits until the device has worked out the weeks ahead of its figures, which it stores a
+   * moment after it writes them: a test that compares the whole storage before and after
+   * something waits for it first. Only for a budget with weeks still to come.
+   */
+  async weeksWorkedOut(): Promise<void> {
+    await this.waitUntil(
+      () => {
+        const record = JSON.parse(localStorage.getItem('fw-device::due') ?? 'null') as {
+          weeks?: unknown[];
+        } | null;
+        return (record?.weeks?.length ?? 0) > 1;
+      },
+      null,
+      'the weeks ahead worked out',
+    );
+  }
+
   /** The stored tables and entries: every item but the facts and the device's own notes. */
   async tables(): Promise<Record<string, string>> {
     return tableItems(await this.storage());
