@@ -42,7 +42,7 @@ function networkSays(app: Device, event: 'offline' | 'online'): Promise<unknown>
 async function until(
   what: string,
   check: () => Promise<boolean>,
-  reopen?: () => Promise<void>,
+  reopen?: { again: () => Promise<void>; seen: () => Promise<string> },
 ): Promise<void> {
   const deadline = Date.now() + 45_000;
   let unreadableSince: number | null = null;
@@ -59,12 +59,30 @@ async function until(
     if (held) return;
     if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}; last: ${last}`);
     if (reopen && unreadableSince !== null && Date.now() - unreadableSince > 5_000) {
-      console.warn(`${what}: the page could not be read (${last}); opening it again`);
+      const seen = await reopen.seen().catch((error: unknown) => `unseen: ${String(error)}`);
+      console.warn(
+        `${what}: the page could not be read (${last}); it shows ${seen}; opening it again`,
+      );
       unreadableSince = null;
-      await reopen().catch(() => undefined);
+      await reopen.again().catch(() => undefined);
     }
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+/** What the engine shows in a page that the test cannot read: its address, title and text. */
+function pageSeen(app: Device): Promise<string> {
+  return app.evaluate(
+    () =>
+      JSON.stringify({
+        url: location.href,
+        title: document.title,
+        state: document.readyState,
+        text: document.body?.innerText.slice(0, 300) ?? null,
+        controlled: navigator.serviceWorker?.controller?.state ?? null,
+      }),
+    null,
+  );
 }
 
 /** Opens the join link in the device's page of the app, as a student following it would. */
@@ -135,9 +153,12 @@ for (const name of chosenEngines()) {
               stored['fw-sync::secret'] === code && (await laptop.currentScreen()) === 'mybudget'
             );
           },
-          async () => {
-            await laptop.start();
-            await followLink(laptop, link);
+          {
+            again: async () => {
+              await laptop.start();
+              await followLink(laptop, link);
+            },
+            seen: () => pageSeen(laptop),
           },
         );
         await laptop.waitForIdle();
