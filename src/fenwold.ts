@@ -54,8 +54,6 @@ export interface Screens {
   showNewWeek(): void;
 }
 
-export type { KeeperModule };
-
 export interface FenwoldDeps {
   tables: Tables;
   bus: EventBus;

@@ -1,7 +1,7 @@
 import './styles/app.css';
 import { EventBus } from './events/eventbus';
 import { guarded, setActionRunner, setErrorReporter } from './events/errors';
-import { Fenwold, MESSAGES, type KeeperModule, type Navigation } from './fenwold';
+import { Fenwold, MESSAGES, type Navigation } from './fenwold';
 import type { Host } from './host';
 import { systemClock } from './host/clock';
 import { browserDialogs, type Dialogs } from './host/dialogs';
@@ -22,7 +22,7 @@ import { paintMyBudget } from './screens/firstscreen';
 import { holdsAnyRecord } from './store/recordstore';
 import { FACTS_PREFIX } from './ledger/prefix';
 import { DUE_KEY } from './keeper/keys';
-import { keeperCode } from './keeper/code';
+import { keeperCode, type KeeperModule } from './keeper/code';
 import { changesAt } from './keeper/duerecord';
 import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';

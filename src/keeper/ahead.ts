@@ -1,7 +1,7 @@
 import type { BudgetView } from '../budget';
 import { compareFacts, type Fact } from '../ledger';
 import type { KeyValueStorage } from '../host/storage';
-import { StorageWriteError } from '../store/recordstore';
+import { parseFields, StorageWriteError } from '../store/recordstore';
 import type { DueRecord, DueWeek, ItemChange } from './duerecord';
 import { DUE_KEY } from './keys';
 import { ViewWriter } from './viewwriter';
@@ -33,14 +33,8 @@ function isDueWeek(week: unknown): week is DueWeek {
 
 /** The stored record, or null when there is none or it is not one that this app writes. */
 export function readDueRecord(text: string | null): DueRecord | null {
-  if (text === null) return null;
-  let record: unknown;
-  try {
-    record = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof record !== 'object' || record === null) return null;
+  const record = parseFields(text);
+  if (record === null) return null;
   const { weeks, facts } = record as Partial<DueRecord>;
   if (!Array.isArray(weeks) || weeks.length === 0 || !weeks.every(isDueWeek)) return null;
   return typeof facts === 'string' ? { weeks, facts } : null;
@@ -107,12 +101,11 @@ export function weeksAhead(
   storage: KeyValueStorage,
   view: BudgetView,
   viewAt: (instant: number) => BudgetView,
-  count = WEEKS_AHEAD,
 ): DueWeek[] {
   const weeks: DueWeek[] = [];
   const recorder = new ChangeRecorder(storage);
   let before = view;
-  while (weeks.length < count && before.due !== null) {
+  while (weeks.length < WEEKS_AHEAD && before.due !== null) {
     const after = viewAt(before.due);
     if (after.due === null || !(after.due > before.due)) break;
     ViewWriter.following(recorder, before).write(after);

@@ -1,4 +1,4 @@
-import { isChangeEntry, type Change } from '../store/transactional';
+import { isChangeEntry, type ItemChange } from '../store/transactional';
 
 /*
  * The device's note of when its stored figures move with the clock alone (`DUE_KEY`). The
@@ -8,8 +8,7 @@ import { isChangeEntry, type Change } from '../store/transactional';
  * show its first screen at once, instead of waiting for the keeper's code to roll it over.
  */
 
-/** One item's change, as a transaction's journal lists it. */
-export type ItemChange = [key: string, text: Change];
+export type { ItemChange };
 
 /** A week of the figures: the instant it ends, and what changes from the stored figures to its. */
 export type DueWeek = [until: number, changes: ItemChange[]];

@@ -10,6 +10,8 @@ export const JOURNAL_KEY = 'fw-journal::pending';
 /** What a transaction did to one item: its new text, or null once it was removed. */
 export type Change = string | null;
 type Changes = Map<string, Change>;
+/** One item's change as a journal lists it: the item's key, and its new text or null. */
+export type ItemChange = [key: string, change: Change];
 
 /** A write that the device refused: the item, and what the device raised. */
 interface Refusal {
@@ -148,7 +150,7 @@ export class TransactionalStorage implements KeyValueStorage {
    * Holds `changes` in the open transaction or preview, as though written one by one; the
    * records that a preview then reads are those of the figures as these changes leave them.
    */
-  hold(changes: Iterable<[key: string, change: Change]>): void {
+  hold(changes: Iterable<ItemChange>): void {
     for (const [key, change] of changes) this.change(key, change);
   }
 
@@ -327,8 +329,7 @@ function journalChanges(text: string): Changes | null {
   return new Map(entries);
 }
 
-/** One item's change as a journal lists it: the item's key, and its new text or null. */
-export function isChangeEntry(entry: unknown): entry is [string, Change] {
+export function isChangeEntry(entry: unknown): entry is ItemChange {
   return (
     Array.isArray(entry) &&
     entry.length === 2 &&

@@ -132,6 +132,23 @@ function weeksOf(records: Records, table: string): number[] {
 }
 
 /**
+ * The first of `weeks` after the current week, in the words for it before budgeting has begun
+ * or after; null when there is none.
+ */
+function weekAfter(
+  weeks: readonly number[],
+  curWeek: number,
+  notBegun: string,
+  afterCurrent: string,
+): Fault {
+  const week = weeks.find((held) => held > curWeek);
+  if (week === undefined) return null;
+  return curWeek === 0
+    ? { text: notBegun, values: { week } }
+    : { text: afterCurrent, values: { week, current: curWeek } };
+}
+
+/**
  * The current week within the period, every week up to it recorded (a roll-over writes the
  * record of each week it passes and of the week it opens), and no record of a week after it.
  */
@@ -145,31 +162,20 @@ function faultOfWeeks(records: Records): Fault {
     };
   }
   const history = weeksOf(records, 'fw-budgethistory');
-  const spending = weeksOf(records, 'fw-entries');
-  const laterRecord = history.find((week) => week > curWeek);
-  if (laterRecord !== undefined) {
-    return curWeek === 0
-      ? {
-          text: /* t */ 'budgeting has not begun, yet it holds the record of week {week}',
-          values: { week: laterRecord },
-        }
-      : {
-          text: /* t */ 'it holds the record of week {week}, after the current week, week {current}',
-          values: { week: laterRecord, current: curWeek },
-        };
-  }
-  const laterSpending = spending.find((week) => week > curWeek);
-  if (laterSpending !== undefined) {
-    return curWeek === 0
-      ? {
-          text: /* t */ 'budgeting has not begun, yet it holds spending of week {week}',
-          values: { week: laterSpending },
-        }
-      : {
-          text: /* t */ 'it holds spending of week {week}, after the current week, week {current}',
-          values: { week: laterSpending, current: curWeek },
-        };
-  }
+  const later =
+    weekAfter(
+      history,
+      curWeek,
+      /* t */ 'budgeting has not begun, yet it holds the record of week {week}',
+      /* t */ 'it holds the record of week {week}, after the current week, week {current}',
+    ) ??
+    weekAfter(
+      weeksOf(records, 'fw-entries'),
+      curWeek,
+      /* t */ 'budgeting has not begun, yet it holds spending of week {week}',
+      /* t */ 'it holds spending of week {week}, after the current week, week {current}',
+    );
+  if (later) return later;
   const recorded = new Set(history);
   for (let week = 1; week <= curWeek; week++) {
     if (!recorded.has(week))

@@ -1,4 +1,4 @@
-import { tableItems } from './tableitems';
+import { tableItems, weeksAheadStored } from './tableitems';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 
@@ -255,12 +255,7 @@ export class AppSession {
    * something waits for it first. Only for a budget with weeks still to come.
    */
   async weeksWorkedOut(): Promise<void> {
-    await this.page.waitForFunction(() => {
-      const record = JSON.parse(localStorage.getItem('fw-device::due') ?? 'null') as {
-        weeks?: unknown[];
-      } | null;
-      return (record?.weeks?.length ?? 0) > 1;
-    });
+    await this.page.waitForFunction(weeksAheadStored);
   }
 
   /** The stored tables and entries: every item but the facts and the device's own notes. */

@@ -13,3 +13,14 @@ export function tableItems(items: Record<string, string>): Record<string, string
     ),
   );
 }
+
+/**
+ * Whether the device has stored the weeks ahead of its figures, which it works out a moment
+ * after it writes them; runs in the page.
+ */
+export function weeksAheadStored(): boolean {
+  const record = JSON.parse(localStorage.getItem('fw-device::due') ?? 'null') as {
+    weeks?: unknown[];
+  } | null;
+  return (record?.weeks?.length ?? 0) > 1;
+}

@@ -1,4 +1,4 @@
-import { tableItems } from '../tableitems';
+import { tableItems, weeksAheadStored } from '../tableitems';
 import { decodePng, type Picture } from './png';
 import { BLANK_PAGE } from './server';
 
@@ -319,16 +319,7 @@ export class Device {
    * something waits for it first. Only for a budget with weeks still to come.
    */
   async weeksWorkedOut(): Promise<void> {
-    await this.waitUntil(
-      () => {
-        const record = JSON.parse(localStorage.getItem('fw-device::due') ?? 'null') as {
-          weeks?: unknown[];
-        } | null;
-        return (record?.weeks?.length ?? 0) > 1;
-      },
-      null,
-      'the weeks ahead worked out',
-    );
+    await this.waitUntil(weeksAheadStored, null, 'the weeks ahead worked out');
   }
 
   /** The stored tables and entries: every item but the facts and the device's own notes. */
