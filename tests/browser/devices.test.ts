@@ -273,6 +273,8 @@ describe('one budget on two devices', () => {
       const before = await tablet.storage();
       tablet.answerConfirm(answer);
       await openLink(tablet, link, 'mybudget');
+      // The question comes with the sync's code, which may arrive after the screen has settled.
+      await expect.poll(() => tablet.dialogs.length, { timeout: 15_000 }).toBe(1);
       const [question] = tablet.takeDialogs();
       expect(question).toMatch(/with all its weeks, will be replaced by the shared budget/);
       expect(question).toMatch(/save a backup first under More → Backup & restore/);
