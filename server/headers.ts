@@ -37,11 +37,14 @@ export function headerPolicy(pagePolicy: string | undefined): string {
  * sites it links to where the student came from, and a self-hosted server's address is nobody
  * else's business (`strict-origin` would still send it).
  */
-export function securityHeaders(policy: string): OutgoingHttpHeaders {
+export function securityHeaders(policy: string, https = false): OutgoingHttpHeaders {
   return {
     'Content-Security-Policy': policy,
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
+    // Only a server that holds its certificate itself can promise HTTPS for a year; behind a
+    // proxy, the proxy says it.
+    ...(https ? { 'Strict-Transport-Security': 'max-age=31536000' } : {}),
   };
 }
 

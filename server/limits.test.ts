@@ -18,10 +18,8 @@ function knock(url: string, address: string): Promise<{ status: number; body: st
     'the server to answer a socket',
     new Promise((resolve) => {
       const socket = new WebSocket(url, { headers: { 'X-Forwarded-For': address } });
-      socket.on('open', () => {
-        socket.close();
-        resolve({ status: 101, body: '' });
-      });
+      socket.on('open', () => socket.close());
+      socket.on('close', () => resolve({ status: 101, body: '' }));
       socket.on('unexpected-response', (_request, response) => {
         let body = '';
         response.on('data', (chunk: Buffer) => (body += chunk.toString()));
@@ -65,11 +63,25 @@ describe('the limits of the sync socket', () => {
       env: { FENWOLD_CONNECTIONS_PER_MINUTE: '3', FENWOLD_TRUST_PROXY: '1' },
     });
     const busy = '198.51.100.7';
+    // A student behind the busy address, whose budget the server already keeps.
+    const name = randomDocumentName();
+    const token = randomToken();
+    const first = connectClient(server.syncUrl, name, token, socketFrom('198.51.100.9'));
+    await first.whenSynced();
+    first.destroy();
+
     for (let i = 0; i < 3; i++) expect((await knock(server.syncUrl, busy)).status).toBe(101);
-    expect(await knock(server.syncUrl, busy)).toEqual({
-      status: 429,
-      body: 'Refused: too many new connections from this address, try again in a minute\n',
-    });
+    const newcomer = connectClient(
+      server.syncUrl,
+      randomDocumentName(),
+      randomToken(),
+      socketFrom(busy),
+    );
+    expect(await newcomer.whenRefused()).toBe(
+      'Refused: too many new connections from this address, try again in a minute',
+    );
+    const student = connectClient(server.syncUrl, name, token, socketFrom(busy));
+    await student.whenSynced();
     await stillServes(server.syncUrl, socketFrom('198.51.100.8'));
   });
 

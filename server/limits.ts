@@ -34,34 +34,46 @@ export class TokenBucket {
   }
 }
 
-/** New connections per remote address, up to `perMinute` of them in any minute. */
-export class ConnectionRate {
+/** Events per key (an address, a document), up to `capacity` of them in any `windowMs`. */
+export class RateByKey {
   private readonly buckets = new Map<string, TokenBucket>();
   private readonly sweeper: NodeJS.Timeout;
 
   constructor(
-    private readonly perMinute: number,
+    private readonly capacity: number,
+    private readonly windowMs: number,
     private readonly now: () => number = Date.now,
   ) {
-    // Addresses that have not connected for a while have full buckets and need no memory.
-    this.sweeper = setInterval(() => this.sweep(), 60_000);
+    // Keys that have been quiet for a while have full buckets and need no memory.
+    this.sweeper = setInterval(() => this.sweep(), Math.min(windowMs, 60_000));
     this.sweeper.unref();
   }
 
-  admit(address: string): boolean {
-    let bucket = this.buckets.get(address);
+  private bucket(key: string): TokenBucket {
+    let bucket = this.buckets.get(key);
     if (bucket === undefined) {
-      bucket = new TokenBucket(this.perMinute, this.perMinute / 60, this.now);
-      this.buckets.set(address, bucket);
+      bucket = new TokenBucket(this.capacity, (this.capacity * 1000) / this.windowMs, this.now);
+      this.buckets.set(key, bucket);
     }
-    return bucket.take();
+    return bucket;
+  }
+
+  admit(key: string): boolean {
+    return this.bucket(key).take();
   }
 
   private sweep(): void {
-    for (const [address, bucket] of this.buckets) if (bucket.isFull()) this.buckets.delete(address);
+    for (const [key, bucket] of this.buckets) if (bucket.isFull()) this.buckets.delete(key);
   }
 
   stop(): void {
     clearInterval(this.sweeper);
+  }
+}
+
+/** New connections per remote address, up to `perMinute` of them in any minute. */
+export class ConnectionRate extends RateByKey {
+  constructor(perMinute: number, now: () => number = Date.now) {
+    super(perMinute, 60_000, now);
   }
 }

@@ -1,3 +1,4 @@
+import { keepNamesOutOfLogs } from './log.ts';
 import { OptionsError, readOptions } from './options.ts';
 import { SYNC_PATH, startServer } from './server.ts';
 
@@ -6,6 +7,7 @@ import { SYNC_PATH, startServer } from './server.ts';
  * token or anything of a document's content; the one line a starter waits for is the address.
  */
 async function main(): Promise<void> {
+  keepNamesOutOfLogs(console);
   let options;
   try {
     options = readOptions(process.argv.slice(2), process.env);
@@ -33,6 +35,11 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // A fault nothing caught is reported, and the server goes on serving everyone else: one
+  // student's document or a store gone away must not take every student offline.
+  process.on('unhandledRejection', (reason: unknown) =>
+    console.error('A fault was caught and the server goes on:', reason),
+  );
 }
 
 main().catch((error: unknown) => {

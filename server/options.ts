@@ -19,26 +19,65 @@ export interface ServerOptions {
 }
 
 export interface Limits {
+  /** Sockets from one address that are not let into a document they already hold. */
   connectionsPerMinute: number;
   messagesPerSecond: number;
   messageBurst: number;
   documentBytes: number;
+  /** Documents that devices at one address may claim in any hour. */
+  newDocumentsPerHour: number;
+  /** Documents the server keeps in all, beyond which it claims no new one. */
+  documents: number;
+  /** Changes to one document in any minute, from all its devices together. */
+  updatesPerMinute: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
   connectionsPerMinute: 60,
   messagesPerSecond: 50,
   messageBurst: 200,
-  documentBytes: 5 * 1024 * 1024,
+  // Ten years of a dozen spendings a day, at about 270 bytes a fact, fit with room to spare.
+  documentBytes: 16 * 1024 * 1024,
+  newDocumentsPerHour: 60,
+  documents: 100_000,
+  updatesPerMinute: 600,
+};
+
+/** Each limit's option and environment variable; the option wins where both are given. */
+const LIMIT_NAMES: { readonly [Name in keyof Limits]: { flag: Flag; env: string } } = {
+  connectionsPerMinute: { flag: 'connections-per-minute', env: 'FENWOLD_CONNECTIONS_PER_MINUTE' },
+  messagesPerSecond: { flag: 'messages-per-second', env: 'FENWOLD_MESSAGES_PER_SECOND' },
+  messageBurst: { flag: 'message-burst', env: 'FENWOLD_MESSAGE_BURST' },
+  documentBytes: { flag: 'document-bytes', env: 'FENWOLD_DOCUMENT_BYTES' },
+  newDocumentsPerHour: { flag: 'new-documents-per-hour', env: 'FENWOLD_NEW_DOCUMENTS_PER_HOUR' },
+  documents: { flag: 'documents', env: 'FENWOLD_DOCUMENTS' },
+  updatesPerMinute: { flag: 'updates-per-minute', env: 'FENWOLD_UPDATES_PER_MINUTE' },
 };
 
 export class OptionsError extends Error {}
 
 const USAGE =
-  'Usage: serve [--port N] [--host ADDRESS] [--data DIR] [--dist DIR] [--cert FILE --key FILE]';
+  'Usage: serve [--port N] [--host ADDRESS] [--data DIR] [--dist DIR] [--cert FILE --key FILE]\n' +
+  '             [--new-documents-per-hour N] [--documents N] [--document-bytes N]\n' +
+  '             [--updates-per-minute N] [--connections-per-minute N]\n' +
+  '             [--messages-per-second N] [--message-burst N]';
 
-type Flag = 'port' | 'host' | 'data' | 'dist' | 'cert' | 'key';
-const FLAGS: readonly Flag[] = ['port', 'host', 'data', 'dist', 'cert', 'key'];
+const FLAGS = [
+  'port',
+  'host',
+  'data',
+  'dist',
+  'cert',
+  'key',
+  'connections-per-minute',
+  'messages-per-second',
+  'message-burst',
+  'document-bytes',
+  'new-documents-per-hour',
+  'documents',
+  'updates-per-minute',
+] as const;
+type Flag = (typeof FLAGS)[number];
 
 function isFlag(name: string): name is Flag {
   return (FLAGS as readonly string[]).includes(name);
@@ -49,7 +88,7 @@ function readFlags(argv: readonly string[]): Partial<Record<Flag, string>> {
   const flags: Partial<Record<Flag, string>> = {};
   for (let i = 0; i < argv.length; i++) {
     const argument = argv[i] ?? '';
-    const match = /^--([a-z]+)(?:=(.*))?$/.exec(argument);
+    const match = /^--([a-z][a-z-]*)(?:=(.*))?$/.exec(argument);
     const name = match?.[1];
     if (name === undefined || !isFlag(name))
       throw new OptionsError(`Unknown option ${argument}\n${USAGE}`);
@@ -69,8 +108,7 @@ function readPort(text: string | undefined): number {
   return port;
 }
 
-function readPositive(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const text = env[name];
+function readPositive(text: string | undefined, name: string, fallback: number): number {
   if (text === undefined || text === '') return fallback;
   const value = Number(text);
   if (!Number.isInteger(value) || value <= 0)
@@ -78,21 +116,16 @@ function readPositive(env: NodeJS.ProcessEnv, name: string, fallback: number): n
   return value;
 }
 
-function readLimits(env: NodeJS.ProcessEnv): Limits {
-  return {
-    connectionsPerMinute: readPositive(
-      env,
-      'FENWOLD_CONNECTIONS_PER_MINUTE',
-      DEFAULT_LIMITS.connectionsPerMinute,
-    ),
-    messagesPerSecond: readPositive(
-      env,
-      'FENWOLD_MESSAGES_PER_SECOND',
-      DEFAULT_LIMITS.messagesPerSecond,
-    ),
-    messageBurst: readPositive(env, 'FENWOLD_MESSAGE_BURST', DEFAULT_LIMITS.messageBurst),
-    documentBytes: readPositive(env, 'FENWOLD_DOCUMENT_BYTES', DEFAULT_LIMITS.documentBytes),
-  };
+function readLimits(flags: Partial<Record<Flag, string>>, env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS };
+  for (const key of Object.keys(LIMIT_NAMES) as (keyof Limits)[]) {
+    const { flag, env: variable } = LIMIT_NAMES[key];
+    limits[key] =
+      flags[flag] === undefined
+        ? readPositive(env[variable], variable, DEFAULT_LIMITS[key])
+        : readPositive(flags[flag], `--${flag}`, DEFAULT_LIMITS[key]);
+  }
+  return limits;
 }
 
 function readTls(flags: Partial<Record<Flag, string>>): ServerOptions['tls'] {
@@ -124,7 +157,7 @@ export function readOptions(argv: readonly string[], env: NodeJS.ProcessEnv): Se
     tls: readTls(flags),
     redisUrl,
     databaseUrl,
-    limits: readLimits(env),
+    limits: readLimits(flags, env),
     trustProxy: env.FENWOLD_TRUST_PROXY === '1',
   };
 }

@@ -1,10 +1,27 @@
-import type { Connection, Extension, beforeHandleMessagePayload } from '@hocuspocus/server';
-import { Database } from '@hocuspocus/extension-database';
+import type {
+  Connection,
+  Extension,
+  beforeHandleMessagePayload,
+  onLoadDocumentPayload,
+  onStoreDocumentPayload,
+} from '@hocuspocus/server';
 import * as decoding from 'lib0/decoding';
 import type WebSocket from 'ws';
 import * as Y from 'yjs';
-import { DOCUMENT_TOO_LARGE, TOO_MANY_MESSAGES, type Refusal } from './refusal.ts';
-import type { SyncStore } from './store.ts';
+import { RateByKey } from './limits.ts';
+import { faultReporter } from './log.ts';
+import { judgePresence } from './presence.ts';
+import {
+  BAD_CHANGE,
+  DOCUMENT_TOO_LARGE,
+  NOT_STORED,
+  PRESENCE_TOO_LARGE,
+  TOO_MANY_CHANGES,
+  TOO_MANY_MESSAGES,
+  TOO_MANY_PRESENCES,
+  type Refusal,
+} from './refusal.ts';
+import { appliesTo, assembleDocument, type SyncStore } from './store.ts';
 
 // The sync protocol's message types and steps that carry a change to the document.
 const SYNC = 0;
@@ -13,6 +30,9 @@ const SYNC_STEP_2 = 1;
 const SYNC_UPDATE = 2;
 /** An update with nothing in it: no structures and no deletions. */
 const EMPTY_UPDATE_BYTES = 2;
+/** The first wait before a failed save of a document is tried again, and the longest. */
+const FIRST_RETRY_MS = 1_000;
+const LAST_RETRY_MS = 60_000;
 
 /** The change to the document that a client's message carries, if it carries one. */
 export function readDocumentChange(message: Uint8Array): Uint8Array | undefined {
@@ -31,6 +51,16 @@ export function readDocumentChange(message: Uint8Array): Uint8Array | undefined 
   }
 }
 
+/** Closes `socket` with `refusal` a moment after the library has sent its own answer. */
+export function closeSoon(socket: WebSocket | undefined, refusal: Refusal): void {
+  setImmediate(() => socket?.close(refusal.code, refusal.reason));
+}
+
+/** The socket a connection's hooks were given in their context by the server. */
+export function socketOf(context: unknown): WebSocket | undefined {
+  return (context as { socket?: WebSocket } | undefined)?.socket;
+}
+
 /**
  * Closes the connection with the refusal's reason and drops the message. A hook that rejects
  * would close it too, but the library would then log the document's name with it; a promise
@@ -45,6 +75,7 @@ function refuse(connection: Connection, refusal: Refusal): Promise<never> {
 export interface PersistenceOptions {
   store: SyncStore;
   documentBytes: number;
+  updatesPerMinute: number;
   /** Sockets over their message rate, whose messages are dropped while they close. */
   silenced: WeakSet<WebSocket>;
 }
@@ -53,12 +84,33 @@ export interface PersistenceOptions {
  * Keeps every change a client sends before the server acknowledges it: the library answers a
  * change only after this hook, and the update is in the store by then. So a server killed at
  * any moment has kept all it acknowledged, and a client resends the rest when it reconnects.
- * The library's own saving (the Database extension) then folds the updates into one state
- * from time to time.
+ * A change that does not apply to a copy of the document is never stored: stored, it would
+ * fail every later load. From time to time the updates are folded into one state.
  */
-export function persistence({ store, documentBytes, silenced }: PersistenceOptions): Extension[] {
+export function persistence({
+  store,
+  documentBytes,
+  updatesPerMinute,
+  silenced,
+}: PersistenceOptions): Extension[] {
   // A document's stored size as last written, plus each change since; never read for content.
   const sizes = new WeakMap<Y.Doc, number>();
+  const presences = new WeakMap<WebSocket, Set<number>>();
+  const changeRate = new RateByKey(updatesPerMinute, 60_000);
+  const retries = new Map<string, { timer: NodeJS.Timeout; delay: number }>();
+  const reportAppendFault = faultReporter('A change could not be stored');
+  const reportLoadFault = faultReporter('A document could not be loaded');
+  const reportSaveFault = faultReporter('A document could not be saved; trying again');
+
+  const judgeMessage = (connection: Connection, message: Uint8Array): Refusal | undefined => {
+    let seen = presences.get(connection.webSocket);
+    if (seen === undefined) presences.set(connection.webSocket, (seen = new Set()));
+    const verdict = judgePresence(message, seen);
+    if (verdict === 'too-large') return PRESENCE_TOO_LARGE;
+    if (verdict === 'too-many') return TOO_MANY_PRESENCES;
+    if (verdict === 'unreadable') return BAD_CHANGE;
+    return undefined;
+  };
 
   const changes: Extension = {
     extensionName: 'fenwold-changes',
@@ -72,26 +124,73 @@ export function persistence({ store, documentBytes, silenced }: PersistenceOptio
       update,
     }: beforeHandleMessagePayload) {
       if (silenced.has(connection.webSocket)) return refuse(connection, TOO_MANY_MESSAGES);
+      const presenceRefusal = judgeMessage(connection, update);
+      if (presenceRefusal !== undefined) return refuse(connection, presenceRefusal);
       const change = readDocumentChange(update);
       if (change === undefined) return;
+      if (!changeRate.admit(documentName)) return refuse(connection, TOO_MANY_CHANGES);
       if ((sizes.get(document) ?? 0) + change.byteLength > documentBytes)
         return refuse(connection, DOCUMENT_TOO_LARGE);
-      await store.append(documentName, change);
+      if (!appliesTo(document, change)) return refuse(connection, BAD_CHANGE);
+      try {
+        await store.append(documentName, change);
+      } catch (error) {
+        // Unacknowledged, the change stays on the device, which sends it again on reconnecting.
+        reportAppendFault(error);
+        return refuse(connection, NOT_STORED);
+      }
     },
     async onChange({ document, update }) {
       sizes.set(document, (sizes.get(document) ?? 0) + update.byteLength);
     },
   };
 
-  const database = new Database({
-    fetch: async ({ documentName }) => {
-      const parts = await store.load(documentName);
-      return parts.length === 0 ? null : Y.mergeUpdates(parts);
-    },
-    store: async ({ documentName, document, state }) => {
-      sizes.set(document, await store.compact(documentName, state));
-    },
-  });
+  const compact = async (name: string, document: Y.Doc): Promise<void> => {
+    const pending = retries.get(name);
+    if (pending !== undefined) clearTimeout(pending.timer);
+    try {
+      sizes.set(document, await store.compact(name, Y.encodeStateAsUpdate(document)));
+      retries.delete(name);
+    } catch (error) {
+      // Every change is in the store's log already: a save only folds them, and can wait.
+      reportSaveFault(error);
+      const delay = Math.min(LAST_RETRY_MS, (pending?.delay ?? FIRST_RETRY_MS / 2) * 2);
+      const timer = setTimeout(() => void compact(name, document), delay);
+      timer.unref();
+      retries.set(name, { timer, delay });
+    }
+  };
 
-  return [changes, database];
+  const saving: Extension = {
+    extensionName: 'fenwold-saving',
+    async onLoadDocument({ document, documentName, context }: onLoadDocumentPayload) {
+      let parts;
+      try {
+        parts = await store.loadParts(documentName);
+      } catch (error) {
+        reportLoadFault(error);
+        closeSoon(socketOf(context), NOT_STORED);
+        throw NOT_STORED;
+      }
+      const { doc, broken } = assembleDocument(parts);
+      if (broken.length > 0) {
+        console.error(
+          `Set aside ${broken.length} stored update(s) that do not load; the rest of the document loaded`,
+        );
+        await store.setAside(documentName, broken).catch(reportLoadFault);
+      }
+      Y.applyUpdate(document, Y.encodeStateAsUpdate(doc));
+      doc.destroy();
+    },
+    async onStoreDocument({ document, documentName }: onStoreDocumentPayload) {
+      await compact(documentName, document);
+    },
+    async onDestroy() {
+      changeRate.stop();
+      for (const { timer } of retries.values()) clearTimeout(timer);
+      retries.clear();
+    },
+  };
+
+  return [changes, saving];
 }

@@ -1,5 +1,5 @@
 import pg from 'pg';
-import { compactState, type SyncStore } from './store.ts';
+import { compactState, type StoredPart, type SyncStore } from './store.ts';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS fenwold_documents (
@@ -13,6 +13,11 @@ const SCHEMA = `
     data bytea NOT NULL
   );
   CREATE INDEX IF NOT EXISTS fenwold_updates_by_name ON fenwold_updates (name, id);
+  CREATE TABLE IF NOT EXISTS fenwold_set_aside (
+    id bigserial PRIMARY KEY,
+    name text NOT NULL,
+    data bytea NOT NULL
+  );
 `;
 
 /** Any number: it only has to be the same for every server that creates the tables. */
@@ -46,6 +51,19 @@ export async function openPostgresStore(url: string): Promise<SyncStore> {
     await client.query(SCHEMA);
   });
 
+  const loadParts = async (name: string): Promise<StoredPart[]> => {
+    const stored = await pool.query<{ state: Buffer | null }>(
+      'SELECT state FROM fenwold_documents WHERE name = $1',
+      [name],
+    );
+    const updates = await pool.query<{ id: string; data: Buffer }>(
+      'SELECT id, data FROM fenwold_updates WHERE name = $1 ORDER BY id',
+      [name],
+    );
+    const state = stored.rows[0]?.state;
+    return state ? [{ id: null, data: state }, ...updates.rows] : updates.rows;
+  };
+
   return {
     claim: async (name, tokenHash) => {
       const inserted = await pool.query<{ token_hash: Buffer }>(
@@ -66,19 +84,33 @@ export async function openPostgresStore(url: string): Promise<SyncStore> {
       if (row === undefined) throw new Error('A claim just written is missing');
       return row.token_hash;
     },
-    load: async (name) => {
-      const stored = await pool.query<{ state: Buffer | null }>(
-        'SELECT state FROM fenwold_documents WHERE name = $1',
+    holder: async (name) => {
+      const { rows } = await pool.query<{ token_hash: Buffer }>(
+        'SELECT token_hash FROM fenwold_documents WHERE name = $1',
         [name],
       );
-      const updates = await pool.query<{ data: Buffer }>(
-        'SELECT data FROM fenwold_updates WHERE name = $1 ORDER BY id',
-        [name],
-      );
-      const state = stored.rows[0]?.state;
-      const rest = updates.rows.map((row) => row.data);
-      return state ? [state, ...rest] : rest;
+      return rows[0]?.token_hash;
     },
+    count: async () => {
+      const { rows } = await pool.query<{ count: string }>(
+        'SELECT count(*) AS count FROM fenwold_documents',
+      );
+      return Number(rows[0]?.count ?? 0);
+    },
+    load: async (name) => (await loadParts(name)).map((part) => part.data),
+    loadParts,
+    setAside: (name, parts) =>
+      inTransaction(pool, async (client) => {
+        for (const part of parts) {
+          await client.query('INSERT INTO fenwold_set_aside (name, data) VALUES ($1, $2)', [
+            name,
+            Buffer.from(part.data),
+          ]);
+          if (part.id === null)
+            await client.query('UPDATE fenwold_documents SET state = NULL WHERE name = $1', [name]);
+          else await client.query('DELETE FROM fenwold_updates WHERE id = $1', [part.id]);
+        }
+      }),
     append: async (name, update) => {
       await pool.query('INSERT INTO fenwold_updates (name, data) VALUES ($1, $2)', [
         name,

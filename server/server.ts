@@ -1,5 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import {
+  createServer,
+  type IncomingMessage,
+  type OutgoingHttpHeaders,
+  type ServerResponse,
+} from 'node:http';
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
@@ -7,13 +12,13 @@ import { Redis } from '@hocuspocus/extension-redis';
 import { Hocuspocus, type Extension } from '@hocuspocus/server';
 import * as decoding from 'lib0/decoding';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { accessControl } from './access.ts';
+import { accessControl, type Gate } from './access.ts';
 import { pagePolicySource, securityHeaders } from './headers.ts';
-import { ConnectionRate, TokenBucket } from './limits.ts';
+import { ConnectionRate, RateByKey, TokenBucket } from './limits.ts';
 import type { ServerOptions } from './options.ts';
 import { persistence } from './persistence.ts';
 import { openPostgresStore } from './postgres-store.ts';
-import { TOO_MANY_MESSAGES, TOO_MUCH_UNADMITTED, type Refusal } from './refusal.ts';
+import { NOT_SIGNED_IN, TOO_MANY_MESSAGES, TOO_MUCH_UNADMITTED, type Refusal } from './refusal.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import { serveStatic } from './static.ts';
 import type { SyncStore } from './store.ts';
@@ -32,6 +37,28 @@ const STOP_GRACE_MS = 5_000;
 const UNADMITTED_BYTES = 256 * 1024;
 /** Bytes a single message may carry on top of the largest document it could bring. */
 const MESSAGE_OVERHEAD_BYTES = 64 * 1024;
+/** How long a socket may stay open without being let into any document. */
+const SIGN_IN_MS = 10_000;
+/**
+ * Sockets from one address that may wait to sign in at once: enough for a lecture hall behind
+ * one address reconnecting together, few enough that waiting sockets cost little.
+ */
+const WAITING_PER_ADDRESS = 100;
+/** How long a client may take over its request's headers, and over the whole request. */
+const HEADERS_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 30_000;
+/** How often the timeouts above are checked. */
+const TIMEOUT_CHECK_MS = 1_000;
+
+/** What the server keeps of one socket: where it came from and what it has been let into. */
+interface SocketRecord {
+  address: string;
+  admittedTo: Set<string>;
+  /** Whether the socket has counted against its address's limit already. */
+  counted: boolean;
+  /** Told each time the socket is let into a document. */
+  admitted(): void;
+}
 
 export interface RunningServer {
   port: number;
@@ -55,16 +82,32 @@ function remoteAddress(request: IncomingMessage, trustProxy: boolean): string {
   return request.socket.remoteAddress ?? 'unknown';
 }
 
-/** Answers an upgrade that is not let through, in plain HTTP, and drops the socket. */
-function refuseUpgrade(socket: Duplex, status: string, text: string, policy: string): void {
+/**
+ * Answers in plain HTTP on a bare socket and drops it: an upgrade that is not let through, or a
+ * request that Node itself could not read, each with the headers every answer carries.
+ */
+function answerRaw(
+  socket: Duplex,
+  status: string,
+  text: string,
+  headers: OutgoingHttpHeaders,
+): void {
   const body = `${text}\n`;
-  const headers = Object.entries({
-    ...securityHeaders(policy),
+  const lines = Object.entries({
+    ...headers,
     'Content-Type': 'text/plain; charset=utf-8',
     'Content-Length': Buffer.byteLength(body),
     Connection: 'close',
   }).map(([name, value]) => `${name}: ${String(value)}\r\n`);
-  socket.end(`HTTP/1.1 ${status}\r\n${headers.join('')}\r\n${body}`);
+  if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\n${lines.join('')}\r\n${body}`);
+  else socket.destroy();
+}
+
+/** Node's own answers to a request it could not take, by the code of its error. */
+function clientErrorStatus(code: string | undefined): string {
+  if (code === 'HPE_HEADER_OVERFLOW') return '431 Request Header Fields Too Large';
+  if (code === 'ERR_HTTP_REQUEST_TIMEOUT') return '408 Request Timeout';
+  return '400 Bad Request';
 }
 
 /** The document a client's message is for: every message of the sync protocol begins with it. */
@@ -82,6 +125,13 @@ function documentNameOf(data: WebSocket.RawData): string | undefined {
   }
 }
 
+/** Closes a socket with a refusal, drops what it sends meanwhile, and cuts it if it lingers. */
+function refuseSocket(socket: WebSocket, refusal: Refusal, silenced: WeakSet<WebSocket>): void {
+  silenced.add(socket);
+  socket.close(refusal.code, refusal.reason);
+  setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
+}
+
 /**
  * Closes a socket that sends faster than its limit, or that sends more than a little for
  * documents it has not been let into: the library holds such messages until the socket is let
@@ -95,11 +145,7 @@ function limitMessages(
 ): void {
   const bucket = new TokenBucket(options.messageBurst, options.messagesPerSecond);
   let unadmittedBytes = 0;
-  const refuse = (refusal: Refusal) => {
-    silenced.add(socket);
-    socket.close(refusal.code, refusal.reason);
-    setTimeout(() => socket.terminate(), CLOSE_GRACE_MS).unref();
-  };
+  const refuse = (refusal: Refusal) => refuseSocket(socket, refusal, silenced);
   socket.on('message', (data: WebSocket.RawData) => {
     if (silenced.has(socket)) return;
     if (!bucket.take()) return refuse(TOO_MANY_MESSAGES);
@@ -116,9 +162,18 @@ function createHttpServer(
   options: ServerOptions,
   handler: (request: IncomingMessage, response: ServerResponse) => void,
 ) {
-  if (options.tls === undefined) return createServer(handler);
+  const timeouts = {
+    headersTimeout: HEADERS_TIMEOUT_MS,
+    requestTimeout: REQUEST_TIMEOUT_MS,
+    connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+  };
+  if (options.tls === undefined) return createServer(timeouts, handler);
   return createTlsServer(
-    { cert: readFileSync(options.tls.certFile), key: readFileSync(options.tls.keyFile) },
+    {
+      ...timeouts,
+      cert: readFileSync(options.tls.certFile),
+      key: readFileSync(options.tls.keyFile),
+    },
     handler,
   );
 }
@@ -162,49 +217,121 @@ function redisExtension(url: string): Extension {
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
   const store = await openStore(options);
   const silenced = new WeakSet<WebSocket>();
-  // The documents each socket has been let into, found from its upgrade request.
-  const admissions = new WeakMap<IncomingMessage, Set<string>>();
-  const admit = (request: IncomingMessage, name: string) => admissions.get(request)?.add(name);
+  const records = new WeakMap<IncomingMessage, SocketRecord>();
+  const waiting = new Map<string, number>();
+  const rate = new ConnectionRate(options.limits.connectionsPerMinute);
+  const newDocuments = new RateByKey(options.limits.newDocumentsPerHour, 3_600_000);
+  const countAgainst = (record: SocketRecord | undefined): boolean => {
+    if (record === undefined) return false;
+    if (record.counted) return true;
+    record.counted = true;
+    return rate.admit(record.address);
+  };
+  const gate: Gate = {
+    admit: (request, name) => {
+      const record = records.get(request);
+      record?.admittedTo.add(name);
+      record?.admitted();
+    },
+    failed: (request) => countAgainst(records.get(request)),
+    mayClaim: (request) => {
+      const record = records.get(request);
+      return record !== undefined && newDocuments.admit(record.address);
+    },
+    documents: options.limits.documents,
+  };
   const extensions: Extension[] = [
-    accessControl(store, admit),
-    ...persistence({ store, documentBytes: options.limits.documentBytes, silenced }),
+    accessControl(store, gate),
+    ...persistence({
+      store,
+      documentBytes: options.limits.documentBytes,
+      updatesPerMinute: options.limits.updatesPerMinute,
+      silenced,
+    }),
   ];
   if (options.redisUrl !== undefined) extensions.unshift(redisExtension(options.redisUrl));
   const sync = new Hocuspocus({ name: 'fenwold', quiet: true, extensions });
 
   const policy = pagePolicySource(options.distDir);
+  const https = options.tls !== undefined;
+  const headers = () => securityHeaders(policy(), https);
   const server = createHttpServer(options, (request, response) => {
-    serveStatic(options.distDir, request, response, securityHeaders(policy())).catch(() => {
-      if (!response.headersSent) response.writeHead(500, securityHeaders(policy()));
+    serveStatic(options.distDir, request, response, headers()).catch(() => {
+      if (!response.headersSent) response.writeHead(500, headers());
       response.end();
     });
+  });
+  server.on('clientError', (error: NodeJS.ErrnoException, socket: Duplex) => {
+    if (error.code === 'ECONNRESET') return socket.destroy();
+    answerRaw(socket, clientErrorStatus(error.code), 'Bad request', headers());
+  });
+  server.on('checkExpectation', (_request: IncomingMessage, response: ServerResponse) => {
+    response.writeHead(417, { ...headers(), 'Content-Type': 'text/plain; charset=utf-8' });
+    response.end('Expectation failed\n');
   });
 
   const sockets = new WebSocketServer({
     noServer: true,
     maxPayload: options.limits.documentBytes + MESSAGE_OVERHEAD_BYTES,
   });
-  const rate = new ConnectionRate(options.limits.connectionsPerMinute);
+  sockets.on('wsClientError', (error: Error, socket: Duplex) => {
+    if (error.message === 'Invalid HTTP method')
+      return answerRaw(socket, '405 Method Not Allowed', error.message, {
+        ...headers(),
+        Allow: 'GET',
+      });
+    answerRaw(socket, '400 Bad Request', error.message, headers());
+  });
+
+  const accept = (request: IncomingMessage, ws: WebSocket, address: string) => {
+    let stillWaiting = true;
+    const stopWaiting = () => {
+      if (!stillWaiting) return;
+      stillWaiting = false;
+      const left = (waiting.get(address) ?? 1) - 1;
+      if (left > 0) waiting.set(address, left);
+      else waiting.delete(address);
+    };
+    const record: SocketRecord = {
+      address,
+      admittedTo: new Set(),
+      counted: false,
+      admitted: stopWaiting,
+    };
+    records.set(request, record);
+    waiting.set(address, (waiting.get(address) ?? 0) + 1);
+    // A socket that never signs in holds memory for nothing; one let in stops waiting at once.
+    const signIn = setTimeout(() => {
+      if (record.admittedTo.size > 0) return;
+      countAgainst(record);
+      refuseSocket(ws, NOT_SIGNED_IN, silenced);
+    }, SIGN_IN_MS);
+    signIn.unref();
+    ws.once('close', () => {
+      clearTimeout(signIn);
+      stopWaiting();
+      if (record.admittedTo.size === 0) countAgainst(record);
+    });
+    // Before the library's own listener, so that a socket over its rate is closed first.
+    limitMessages(ws, options.limits, silenced, record.admittedTo);
+    ws.on('error', () => ws.terminate());
+    sync.handleConnection(ws, request, { socket: ws });
+  };
+
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     socket.on('error', () => socket.destroy());
     const { pathname } = new URL(request.url ?? '/', 'http://localhost');
     if (pathname !== SYNC_PATH)
-      return refuseUpgrade(socket, '404 Not Found', 'No sync socket here', policy());
-    if (!rate.admit(remoteAddress(request, options.trustProxy)))
-      return refuseUpgrade(
+      return answerRaw(socket, '404 Not Found', 'No sync socket here', headers());
+    const address = remoteAddress(request, options.trustProxy);
+    if ((waiting.get(address) ?? 0) >= WAITING_PER_ADDRESS)
+      return answerRaw(
         socket,
         '429 Too Many Requests',
-        'Refused: too many new connections from this address, try again in a minute',
-        policy(),
+        'Refused: too many connections waiting to sign in from this address, try again in a minute',
+        headers(),
       );
-    sockets.handleUpgrade(request, socket, head, (ws) => {
-      // Before the library's own listener, so that a socket over its rate is closed first.
-      const admittedTo = new Set<string>();
-      admissions.set(request, admittedTo);
-      limitMessages(ws, options.limits, silenced, admittedTo);
-      ws.on('error', () => ws.terminate());
-      sync.handleConnection(ws, request);
-    });
+    sockets.handleUpgrade(request, socket, head, (ws) => accept(request, ws, address));
   });
 
   const port = await listen(server, options);
@@ -213,6 +340,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
     storage: options.databaseUrl === undefined ? options.dataDir : 'the shared database',
     async stop() {
       rate.stop();
+      newDocuments.stop();
       server.close();
       sync.closeConnections();
       for (const ws of sockets.clients) ws.close(1001, 'Server stopping');

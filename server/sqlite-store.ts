@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { compactState, type StoredUpdate, type SyncStore } from './store.ts';
+import { compactState, type StoredPart, type StoredUpdate, type SyncStore } from './store.ts';
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -15,6 +15,11 @@ const SCHEMA = `
     data BLOB NOT NULL
   ) STRICT;
   CREATE INDEX IF NOT EXISTS updates_by_name ON updates (name, id);
+  CREATE TABLE IF NOT EXISTS set_aside (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    name TEXT NOT NULL,
+    data BLOB NOT NULL
+  ) STRICT;
 `;
 
 export const SQLITE_FILE = 'fenwold-sync.sqlite';
@@ -47,6 +52,19 @@ export function openSqliteStore(dataDir: string): SyncStore {
   const insertUpdate = db.prepare('INSERT INTO updates (name, data) VALUES (?, ?)');
   const updateState = db.prepare('UPDATE documents SET state = ? WHERE name = ?');
   const deleteUpdate = db.prepare('DELETE FROM updates WHERE id = ?');
+  const countDocuments = db.prepare<[], { count: number }>(
+    'SELECT count(*) AS count FROM documents',
+  );
+  const keepAside = db.prepare('INSERT INTO set_aside (name, data) VALUES (?, ?)');
+  const clearState = db.prepare('UPDATE documents SET state = NULL WHERE name = ?');
+
+  const setAside = db.transaction((name: string, parts: readonly StoredPart[]) => {
+    for (const part of parts) {
+      keepAside.run(name, part.data);
+      if (part.id === null) clearState.run(name);
+      else deleteUpdate.run(part.id);
+    }
+  });
 
   const claim = db.transaction((name: string, tokenHash: Buffer): Buffer => {
     insertClaim.run(name, tokenHash);
@@ -63,13 +81,19 @@ export function openSqliteStore(dataDir: string): SyncStore {
     return state.byteLength;
   });
 
+  const loadParts = (name: string): StoredPart[] => {
+    const stored = selectState.get(name)?.state;
+    const updates = selectUpdates.all(name);
+    return stored ? [{ id: null, data: stored }, ...updates] : updates;
+  };
+
   return {
     claim: async (name, tokenHash) => claim(name, tokenHash),
-    load: async (name) => {
-      const stored = selectState.get(name)?.state;
-      const updates = selectUpdates.all(name).map((update) => update.data);
-      return stored ? [stored, ...updates] : updates;
-    },
+    holder: async (name) => selectClaim.get(name)?.token_hash,
+    count: async () => countDocuments.get()?.count ?? 0,
+    load: async (name) => loadParts(name).map((part) => part.data),
+    loadParts: async (name) => loadParts(name),
+    setAside: async (name, parts) => setAside(name, parts),
     append: async (name, update) => {
       insertUpdate.run(name, update);
     },

@@ -34,9 +34,15 @@ function cacheControl(relative: string): string {
   return relative.startsWith(`assets${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
+/** Whether a path steps up, or names a file or folder whose name begins with a dot. */
+function hasDotSegment(path: string): boolean {
+  return path.split(/[\\/]/).some((segment) => segment.startsWith('.'));
+}
+
 /**
  * The file under `root` that a request path names, or undefined for anything that is not one:
- * an address that does not decode, a NUL byte, a step out of the folder, a folder.
+ * an address that does not decode, a NUL byte, a step out of the folder, a folder, or a dotfile
+ * (a `.env`, a `.git`, anything a folder keeps out of sight is nothing the app serves).
  */
 export async function resolveFile(root: string, pathname: string): Promise<string | undefined> {
   let decoded: string;
@@ -45,13 +51,14 @@ export async function resolveFile(root: string, pathname: string): Promise<strin
   } catch {
     return undefined;
   }
-  if (decoded.includes('\0') || decoded.split(/[\\/]/).includes('..')) return undefined;
+  if (decoded.includes('\0') || hasDotSegment(decoded)) return undefined;
   const wanted = decoded === '/' ? '/index.html' : decoded;
   try {
     const realRoot = await realpath(root);
     // The real path, so that a link inside the folder cannot lead out of it either.
     const file = await realpath(join(realRoot, wanted));
-    if (!file.startsWith(realRoot + sep)) return undefined;
+    if (!file.startsWith(realRoot + sep) || hasDotSegment(file.slice(realRoot.length)))
+      return undefined;
     return (await stat(file)).isFile() ? file : undefined;
   } catch {
     return undefined;

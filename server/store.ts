@@ -11,8 +11,16 @@ export interface SyncStore {
    * devices racing to be first only one wins; returns the hash that holds the name after it.
    */
   claim(name: string, tokenHash: Buffer): Promise<Buffer>;
+  /** The hash that holds `name`, or undefined while no device has claimed it. */
+  holder(name: string): Promise<Buffer | undefined>;
+  /** How many documents are claimed in all. */
+  count(): Promise<number>;
   /** The stored state and the updates after it, oldest first; empty for a new document. */
   load(name: string): Promise<Uint8Array[]>;
+  /** As `load`, each part with where it is kept, so that one that does not load can be moved. */
+  loadParts(name: string): Promise<StoredPart[]>;
+  /** Moves parts that do not load out of the document, into a table of their own, kept. */
+  setAside(name: string, parts: readonly StoredPart[]): Promise<void>;
   /** Keeps one update for good before the server acknowledges it. */
   append(name: string, update: Uint8Array): Promise<void>;
   /**
@@ -25,6 +33,12 @@ export interface SyncStore {
 
 export interface StoredUpdate {
   id: number | string;
+  data: Uint8Array;
+}
+
+/** A part of a stored document: its state (`id` null) or one update after it. */
+export interface StoredPart {
+  id: number | string | null;
   data: Uint8Array;
 }
 
@@ -52,10 +66,61 @@ export function compactState(
     const state = Y.encodeStateAsUpdate(doc);
     const snapshot = Y.snapshot(doc);
     const contained = updates
-      .filter((update) => Y.snapshotContainsUpdate(snapshot, update.data))
+      .filter((update) => containsUpdate(snapshot, update.data))
       .map((update) => update.id);
     return { state, contained };
   } finally {
     doc.destroy();
   }
+}
+
+/** An update that does not even read is no part of the state: it stays where it is. */
+function containsUpdate(snapshot: Y.Snapshot, update: Uint8Array): boolean {
+  try {
+    return Y.snapshotContainsUpdate(snapshot, update);
+  } catch {
+    return false;
+  }
+}
+
+/** Whether `update` applies to a copy of `doc` without fault; the copy goes, `doc` is untouched. */
+export function appliesTo(doc: Y.Doc, update: Uint8Array): boolean {
+  const scratch = new Y.Doc();
+  try {
+    Y.applyUpdate(scratch, Y.encodeStateAsUpdate(doc));
+    Y.applyUpdate(scratch, update);
+    return true;
+  } catch {
+    return false;
+  } finally {
+    scratch.destroy();
+  }
+}
+
+export interface Assembled {
+  doc: Y.Doc;
+  /** Parts that would not apply, left out of `doc`. */
+  broken: StoredPart[];
+}
+
+/**
+ * The document the stored parts make. One part that fails to apply would fail the whole load
+ * and leave a document half applied, so on a failure the parts are taken again one at a time,
+ * each tried on a copy first, and those that fail are left out.
+ */
+export function assembleDocument(parts: readonly StoredPart[]): Assembled {
+  const whole = new Y.Doc();
+  try {
+    for (const part of parts) Y.applyUpdate(whole, part.data);
+    return { doc: whole, broken: [] };
+  } catch {
+    whole.destroy();
+  }
+  const doc = new Y.Doc();
+  const broken: StoredPart[] = [];
+  for (const part of parts) {
+    if (appliesTo(doc, part.data)) Y.applyUpdate(doc, part.data);
+    else broken.push(part);
+  }
+  return { doc, broken };
 }

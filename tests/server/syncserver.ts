@@ -14,6 +14,8 @@ export interface ServerProcess {
   /** ws://127.0.0.1:PORT/sync */
   syncUrl: string;
   port: number;
+  /** The process's id, to read its memory. */
+  pid: number;
   /** Everything the server printed, both streams. */
   output(): string;
   /** Ends the process with `signal` and waits until it has gone. */
@@ -83,6 +85,7 @@ export async function startServer(start: ServerStart): Promise<ServerProcess> {
     httpUrl: `${scheme}://${address}`,
     syncUrl: `${scheme === 'https' ? 'wss' : 'ws'}://${address}/sync`,
     port,
+    pid: child.pid ?? 0,
     output: () => output,
     kill: async (signal = 'SIGTERM') => {
       if (exited) return;
