@@ -18,6 +18,10 @@ export interface SyncClient {
   whenAcknowledged(): Promise<void>;
   whenHolding(what: string, check: (items: number[]) => boolean, timeoutMs?: number): Promise<void>;
   whenRefused(timeoutMs?: number): Promise<string>;
+  /** Until the server has closed the socket with `code`; the reason it gave. */
+  whenClosed(code: number, timeoutMs?: number): Promise<string>;
+  /** Sends a message as written, beside what the provider sends. */
+  sendRaw(message: Uint8Array): void;
   destroy(): void;
 }
 
@@ -115,6 +119,12 @@ export function connectClient(
       await waitUntil('a refusal', () => refusals.length > 0, subscribe, timeoutMs);
       return refusals[0] ?? '';
     },
+    whenClosed: async (code, timeoutMs) => {
+      const closed = () => closes.find((close) => close.code === code);
+      await waitUntil(`a close with ${code}`, () => closed() !== undefined, subscribe, timeoutMs);
+      return closed()?.reason ?? '';
+    },
+    sendRaw: (message) => socket.webSocket?.send(message),
     destroy: () => {
       clients.delete(client);
       provider.destroy();
