@@ -123,10 +123,5 @@ describe('presence on the sync server', () => {
     expect(idle.closes).toEqual([]);
     idle.items().push([1]);
     await idle.whenAcknowledged();
-    await waitUntil(
-      'nothing',
-      () => true,
-      () => () => undefined,
-    );
   }, 60_000);
 });

@@ -4,6 +4,7 @@ import {
   connectDeployment,
   FIRST_LINK_STATE,
   nextLinkState,
+  reasonInLanguage,
   statusInWords,
   statusOf,
   type LinkEvent,
@@ -108,6 +109,41 @@ describe('the status from what the provider reports', () => {
   ])('%s', (_case, events, status) => {
     expect(after(events)).toEqual(status);
   });
+
+  const NOT_STORED = 'Not stored: the server cannot store changes just now, try again shortly';
+  it.each<[string, LinkEvent[], SyncStatus]>([
+    [
+      'a change the server could not store, trying again',
+      [...upToDate, local, unconfirmed(1), closed(4503, NOT_STORED), connecting],
+      { kind: 'not-stored' },
+    ],
+    [
+      'let in again, its change not yet confirmed',
+      [...upToDate, local, unconfirmed(1), closed(4503, NOT_STORED), ...opened],
+      { kind: 'not-stored' },
+    ],
+    [
+      'its change stored at last',
+      [...upToDate, local, unconfirmed(1), closed(4503, NOT_STORED), ...upToDate],
+      { kind: 'up-to-date' },
+    ],
+    [
+      'told so as it signs in',
+      [...upToDate, closed(), connecting, connected, { type: 'refused', reason: NOT_STORED }],
+      { kind: 'not-stored' },
+    ],
+    [
+      'refused after being told, which the refusal says',
+      [
+        ...upToDate,
+        closed(4503, NOT_STORED),
+        closed(4429, 'Refused: too many messages, slow down'),
+      ],
+      { kind: 'refused', reason: 'Refused: too many messages, slow down' },
+    ],
+  ])('%s', (_case, events, status) => {
+    expect(after(events)).toEqual(status);
+  });
 });
 
 describe('the status in words', () => {
@@ -127,8 +163,24 @@ describe('the status in words', () => {
       'The server refused this device: permission-denied',
     ],
     [{ kind: 'unreachable' }, 'The server cannot be reached'],
+    [
+      { kind: 'not-stored' },
+      'The server cannot store your changes just now — they are kept on this device and will be sent',
+    ],
   ])('%j', (status, words) => {
     expect(statusInWords(status)).toBe(words);
+  });
+
+  it('says a reason it knows in the language, and any other as the server gave it', () => {
+    const say = (key: string) =>
+      key === 'Sync refusal: too many messages, slow down' ? 'zu viele Nachrichten' : undefined;
+    expect(reasonInLanguage('Refused: too many messages, slow down', say)).toBe(
+      'zu viele Nachrichten',
+    );
+    expect(reasonInLanguage('Refused: something new', say)).toBe('something new');
+    expect(reasonInLanguage('Refused: too many messages, slow down', undefined)).toBe(
+      'too many messages, slow down',
+    );
   });
 
   it('keeps a long reason to one short line', () => {

@@ -16,6 +16,8 @@ export type SyncStatus =
   /** `unsent` counts the device's changes made since the server last had them all. */
   | { readonly kind: 'offline-with-changes'; readonly unsent: number }
   | { readonly kind: 'refused'; readonly reason: string }
+  /** The server is there but cannot store changes just now; the device keeps them. */
+  | { readonly kind: 'not-stored' }
   | { readonly kind: 'unreachable' };
 
 /** What the provider and the document say, as plain data. */
@@ -38,6 +40,8 @@ export interface LinkState {
   readonly unconfirmed: number;
   readonly unsent: number;
   readonly refusal: string | null;
+  /** The server said it could not store what the device sent, and has not confirmed it since. */
+  readonly notStored: boolean;
 }
 
 export const FIRST_LINK_STATE: LinkState = {
@@ -47,10 +51,14 @@ export const FIRST_LINK_STATE: LinkState = {
   unconfirmed: 0,
   unsent: 0,
   refusal: null,
+  notStored: false,
 };
 
 /** Close codes 4400 to 4499 are the server's refusals; their reason says why. */
 const isRefusalClose = (code: number, reason: string) => code >= 4400 && code < 4500 && !!reason;
+/** The server's word that its store is out of reach: nothing it was sent is kept there yet. */
+const NOT_STORED_CODE = 4503;
+const isNotStoredReason = (reason: string) => /^\s*Not stored:/i.test(reason);
 
 export function nextLinkState(state: LinkState, event: LinkEvent): LinkState {
   switch (event.type) {
@@ -65,11 +73,14 @@ export function nextLinkState(state: LinkState, event: LinkEvent): LinkState {
         lost: true,
         synced: false,
         refusal: isRefusalClose(event.code, event.reason) ? event.reason : state.refusal,
+        notStored: state.notStored || event.code === NOT_STORED_CODE,
       };
     case 'authenticated':
       return { ...state, refusal: null };
     case 'refused':
-      return { ...state, refusal: event.reason };
+      return isNotStoredReason(event.reason)
+        ? { ...state, notStored: true }
+        : { ...state, refusal: event.reason };
     case 'synced':
       return confirmed({ ...state, synced: true });
     case 'unconfirmed':
@@ -81,11 +92,14 @@ export function nextLinkState(state: LinkState, event: LinkEvent): LinkState {
 
 /** Once the server has synced and confirmed everything, no change of the device is unsent. */
 function confirmed(state: LinkState): LinkState {
-  return state.synced && state.unconfirmed === 0 ? { ...state, unsent: 0 } : state;
+  return state.synced && state.unconfirmed === 0
+    ? { ...state, unsent: 0, notStored: false }
+    : state;
 }
 
 export function statusOf(state: LinkState): SyncStatus {
   if (state.refusal !== null) return { kind: 'refused', reason: state.refusal };
+  if (state.notStored) return { kind: 'not-stored' };
   if (state.socket === 'connected') {
     return state.synced && state.unconfirmed === 0 ? { kind: 'up-to-date' } : { kind: 'syncing' };
   }
@@ -113,8 +127,51 @@ export const STATUS_WORDS: {
   syncing: () => 'Syncing…',
   'offline-with-changes': () => 'Offline — your changes are kept and will be sent',
   refused: ({ reason }) => `The server refused this device: ${reasonInWords(reason)}`,
+  'not-stored': () =>
+    'The server cannot store your changes just now — they are kept on this device and will be sent',
   unreachable: () => 'The server cannot be reached',
 };
+
+/**
+ * The server's reasons that a device says in its own language, each under a key of its own;
+ * a reason not here is shown as the server gave it.
+ */
+const REASON_KEYS: Readonly<Record<string, string>> = {
+  'a document name is 32 to 128 letters, digits, - or _':
+    /* t */ 'Sync refusal: a document name is 32 to 128 letters, digits, - or _',
+  'a token is 16 to 1024 characters': /* t */ 'Sync refusal: a token is 16 to 1024 characters',
+  'a change that does not fit the document':
+    /* t */ 'Sync refusal: a change that does not fit the document',
+  'this document belongs to another token':
+    /* t */ 'Sync refusal: this document belongs to another token',
+  'no sign-in within 10 seconds': /* t */ 'Sync refusal: no sign-in within 10 seconds',
+  'the document would pass its size limit':
+    /* t */ 'Sync refusal: the document would pass its size limit',
+  'too much sent for documents not yet let in':
+    /* t */ 'Sync refusal: too much sent for documents not yet let in',
+  'a presence is at most 1 KB': /* t */ 'Sync refusal: a presence is at most 1 KB',
+  'too many presences on one connection':
+    /* t */ 'Sync refusal: too many presences on one connection',
+  'too many messages, slow down': /* t */ 'Sync refusal: too many messages, slow down',
+  'too many new connections from this address, try again in a minute':
+    /* t */ 'Sync refusal: too many new connections from this address, try again in a minute',
+  'too many new documents from this address, try again in an hour':
+    /* t */ 'Sync refusal: too many new documents from this address, try again in an hour',
+  'too many changes to this document, try again in a minute':
+    /* t */ 'Sync refusal: too many changes to this document, try again in a minute',
+  'the server holds all the documents it may':
+    /* t */ 'Sync refusal: the server holds all the documents it may',
+};
+
+/** The server's reason in words, in the language `say` speaks where it knows the reason. */
+export function reasonInLanguage(
+  reason: string,
+  say: ((key: string) => string | undefined) | undefined,
+): string {
+  const words = reasonInWords(reason);
+  const key = REASON_KEYS[words];
+  return (key === undefined ? undefined : say?.(key)) ?? words;
+}
 
 export function statusInWords(status: SyncStatus): string {
   const words = STATUS_WORDS[status.kind] as (status: SyncStatus) => string;

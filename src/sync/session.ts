@@ -10,7 +10,7 @@ import { holdsAnyRecord, StorageWriteError } from '../store/recordstore';
 import { codeOf, parseCode } from './code';
 import {
   connectDeployment,
-  reasonInWords,
+  reasonInLanguage,
   statusInWords,
   type SyncConnection,
   type SyncStatus,
@@ -65,6 +65,8 @@ const STATUS_KEYS: { readonly [Kind in SyncStatus['kind']]: string } = {
   syncing: /* t */ 'Sync status: Syncing…',
   'offline-with-changes': /* t */ 'Sync status: Offline — your changes are kept and will be sent',
   refused: /* t */ 'Sync status: The server refused this device: {reason}',
+  'not-stored':
+    /* t */ 'Sync status: The server cannot store your changes just now — they are kept on this device and will be sent',
   unreachable: /* t */ 'Sync status: The server cannot be reached',
 };
 
@@ -73,7 +75,7 @@ export function statusWords(status: SyncStatus): string {
   const said = speaking.say?.(STATUS_KEYS[status.kind]);
   if (said === undefined) return statusInWords(status);
   return status.kind === 'refused'
-    ? said.replace('{reason}', () => reasonInWords(status.reason))
+    ? said.replace('{reason}', () => reasonInLanguage(status.reason, speaking.say))
     : said;
 }
 

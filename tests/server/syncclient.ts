@@ -124,7 +124,8 @@ export function connectClient(
       await waitUntil(`a close with ${code}`, () => closed() !== undefined, subscribe, timeoutMs);
       return closed()?.reason ?? '';
     },
-    sendRaw: (message) => socket.webSocket?.send(message),
+    // The provider's socket takes what a WebSocket takes; Node's sends a Uint8Array as it is.
+    sendRaw: (message) => socket.webSocket?.send(message as Uint8Array<ArrayBuffer>),
     destroy: () => {
       clients.delete(client);
       provider.destroy();
