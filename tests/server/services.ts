@@ -51,6 +51,8 @@ export function missingServices(): string | undefined {
 export interface Service {
   url: string;
   stop(): Promise<void>;
+  /** Ends it at once, as a crash would, with everything it started. */
+  kill(): Promise<void>;
 }
 
 interface Started {
@@ -114,7 +116,11 @@ export async function startRedis(folder: string): Promise<Service> {
     ],
     /Ready to accept connections/,
   );
-  return { url: `redis://127.0.0.1:${port}`, stop: () => stopProcess(child, 'SIGTERM') };
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    stop: () => stopProcess(child, 'SIGTERM'),
+    kill: () => stopProcess(child, 'SIGKILL'),
+  };
 }
 
 /** Runs `command` as the postgres user when this is root, as PostgreSQL will not run as root. */
@@ -124,7 +130,11 @@ function asPostgres(command: string, args: string[]): [string, string[]] {
     : [command, args];
 }
 
-export async function startPostgres(folder: string): Promise<Service> {
+/**
+ * A PostgreSQL with its data in `folder`; started again on the same folder and `port`, it takes
+ * up the data it kept, as a database back from a crash does.
+ */
+export async function startPostgres(folder: string, samePort?: number): Promise<Service> {
   const bin = postgresBin();
   if (bin === undefined) throw new Error('postgresql missing: apt-get install postgresql');
   const data = join(folder, 'data');
@@ -145,9 +155,11 @@ export async function startPostgres(folder: string): Promise<Service> {
     'trust',
     '--no-sync',
   ]);
-  const init = spawnSync(initCommand, initArgs, { encoding: 'utf8' });
-  if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
-  const port = await freePort();
+  if (!existsSync(join(data, 'PG_VERSION'))) {
+    const init = spawnSync(initCommand, initArgs, { encoding: 'utf8' });
+    if (init.status !== 0) throw new Error(`initdb failed:\n${init.stdout}${init.stderr}`);
+  }
+  const port = samePort ?? (await freePort());
   const [command, args] = asPostgres(join(bin, 'postgres'), [
     '-D',
     data,
@@ -168,5 +180,6 @@ export async function startPostgres(folder: string): Promise<Service> {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
     // SIGINT is PostgreSQL's fast shutdown: it ends the sessions and stops at once.
     stop: () => stopProcess(child, 'SIGINT'),
+    kill: () => stopProcess(child, 'SIGKILL'),
   };
 }
