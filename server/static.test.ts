@@ -64,6 +64,8 @@ describe('the app served beside the sync socket', () => {
       expect(headers['content-security-policy'], path).toBe(policy);
       expect(headers['x-content-type-options'], path).toBe('nosniff');
       expect(headers['referrer-policy'], path).toBe('no-referrer');
+      // Over plain HTTP a promise of HTTPS would lock the browser out of the server.
+      expect(headers['strict-transport-security'], path).toBeUndefined();
     }
   });
 
@@ -163,6 +165,7 @@ describe('the server over HTTPS', () => {
     const answer = await fetchOverTls(`${server.httpUrl}/`, ca);
     expect(answer.status).toBe(200);
     expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(answer.headers['strict-transport-security']).toBe('max-age=31536000');
 
     class TrustingSocket extends WebSocket {
       constructor(url: string) {

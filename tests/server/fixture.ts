@@ -22,6 +22,12 @@ export function writeSite(root: string, policy = PAGE_POLICY): { site: string; s
   writeFileSync(join(site, 'assets', 'index-abc.css'), 'body{}\n');
   writeFileSync(join(site, 'img', 'mark.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
   writeFileSync(join(site, 'manifest.webmanifest'), '{}');
+  // What a folder keeps out of sight, which no request may reach either.
+  writeFileSync(join(site, '.env'), 'SECRET=dotfile-4c1d');
+  mkdirSync(join(site, '.git'), { recursive: true });
+  writeFileSync(join(site, '.git', 'config'), '[core] dotfolder-4c1d');
+  mkdirSync(join(site, 'assets', '.hidden'), { recursive: true });
+  writeFileSync(join(site, 'assets', '.hidden', 'a.js'), 'dotfolder-4c1d');
   const secret = 'not-for-the-web-4c1d';
   writeFileSync(join(root, 'secret.txt'), secret);
   return { site, secret };
