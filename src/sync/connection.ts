@@ -187,6 +187,12 @@ export interface RetryTiming {
   jitter: boolean;
 }
 
+/**
+ * The longest wait between tries: a device whose server dies is with another of its deployment
+ * within ten seconds however many tries have failed before.
+ */
+export const LONGEST_RETRY_MS = 8_000;
+
 export interface ConnectOptions {
   /** The deployment's sync addresses (`wss://…/sync`), tried in turn when one goes away. */
   readonly urls: readonly string[];
@@ -222,6 +228,7 @@ export function connectDeployment(options: ConnectOptions): SyncConnection {
     ...(options.WebSocketPolyfill === undefined
       ? {}
       : { WebSocketPolyfill: options.WebSocketPolyfill }),
+    maxDelay: LONGEST_RETRY_MS,
     ...options.retry,
   });
   const stopMoving = moveOnWhenDisconnected(socket, options.urls);
