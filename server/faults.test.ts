@@ -6,6 +6,7 @@ import { cryptoRandom } from '../src/host/random';
 import type { Fact } from '../src/ledger';
 import { deriveSyncKeys, type SyncKeys } from '../src/sync/keys';
 import { newSecret } from '../src/sync/secret';
+import { FOLD_AFTER_UPDATES } from './persistence';
 import { missingServices, startPostgres, type Service } from '../tests/server/services';
 import { destroyAllDevices, syncDevice, type SyncDevice } from '../tests/server/syncdevice';
 import {
@@ -152,9 +153,13 @@ describe.skipIf(missing !== undefined)('the shared store killed under a server',
     await device.make(stored);
     await device.whenStatus('up-to-date');
 
-    // Killed while the change just made waits for its periodic save.
-    const last = spendings(deviceId(), 3, 1_795_000_000_000);
-    await device.make(last);
+    // Enough changes, one at a time, for the server to fold them into one state a moment after
+    // the last: the store is killed while that save waits.
+    const phone = deviceId();
+    const last = Array.from({ length: FOLD_AFTER_UPDATES + 10 }, (_, i) =>
+      spendings(phone, 1, 1_795_000_000_000 + i * 10),
+    );
+    for (const facts of last) await device.make(facts);
     await device.whenStatus('up-to-date');
     await postgres.kill();
     await waitUntil(
@@ -176,6 +181,6 @@ describe.skipIf(missing !== undefined)('the shared store killed under a server',
     expect(server.output()).not.toContain(keys.documentName);
     await server.kill('SIGKILL');
     const again = await startServer({ dataDir: join(folder.path, 'two'), env: withDatabase });
-    await newcomerHolds(again.syncUrl, keys, [...stored, ...last, ...kept]);
+    await newcomerHolds(again.syncUrl, keys, [...stored, ...last.flat(), ...kept]);
   });
 });

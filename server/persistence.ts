@@ -30,6 +30,13 @@ const SYNC_STEP_2 = 1;
 const SYNC_UPDATE = 2;
 /** An update with nothing in it: no structures and no deletions. */
 const EMPTY_UPDATE_BYTES = 2;
+/**
+ * Updates a document's log holds before they are folded into its state. Every update is kept for
+ * good as it arrives, so folding is no matter of safety: done after every write it re-encoded
+ * the whole document each time, the costliest work of a busy server; done this rarely, it keeps
+ * loading quick and costs next to nothing.
+ */
+export const FOLD_AFTER_UPDATES = 500;
 /** The first wait before a failed save of a document is tried again, and the longest. */
 const FIRST_RETRY_MS = 1_000;
 const LAST_RETRY_MS = 60_000;
@@ -98,6 +105,10 @@ export function persistence({
   const presences = new WeakMap<WebSocket, Set<number>>();
   const changeRate = new RateByKey(updatesPerMinute, 60_000);
   const retries = new Map<string, { timer: NodeJS.Timeout; delay: number }>();
+  // Updates each loaded document's log holds beyond its stored state, as this server knows.
+  const unfolded = new WeakMap<Y.Doc, number>();
+  const countUnfolded = (document: Y.Doc, more: number) =>
+    unfolded.set(document, (unfolded.get(document) ?? 0) + more);
   const reportAppendFault = faultReporter('A change could not be stored');
   const reportLoadFault = faultReporter('A document could not be loaded');
   const reportSaveFault = faultReporter('A document could not be saved; trying again');
@@ -134,6 +145,7 @@ export function persistence({
       if (!appliesTo(document, change)) return refuse(connection, BAD_CHANGE);
       try {
         await store.append(documentName, change);
+        countUnfolded(document, 1);
       } catch (error) {
         // Unacknowledged, the change stays on the device, which sends it again on reconnecting.
         reportAppendFault(error);
@@ -149,6 +161,7 @@ export function persistence({
     const pending = retries.get(name);
     if (pending !== undefined) clearTimeout(pending.timer);
     try {
+      unfolded.set(document, 0);
       sizes.set(document, await store.compact(name, Y.encodeStateAsUpdate(document)));
       retries.delete(name);
     } catch (error) {
@@ -181,8 +194,10 @@ export function persistence({
       }
       Y.applyUpdate(document, Y.encodeStateAsUpdate(doc));
       doc.destroy();
+      countUnfolded(document, Math.max(0, parts.length - 1));
     },
     async onStoreDocument({ document, documentName }: onStoreDocumentPayload) {
+      if ((unfolded.get(document) ?? 0) < FOLD_AFTER_UPDATES && !retries.has(documentName)) return;
       await compact(documentName, document);
     },
     async onDestroy() {

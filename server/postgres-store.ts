@@ -20,6 +20,13 @@ const SCHEMA = `
   );
 `;
 
+interface PendingAppend {
+  name: string;
+  update: Uint8Array;
+  stored(): void;
+  failed(error: unknown): void;
+}
+
 /** Any number: it only has to be the same for every server that creates the tables. */
 const SCHEMA_LOCK = 7_305_117;
 
@@ -50,6 +57,31 @@ export async function openPostgresStore(url: string): Promise<SyncStore> {
     await client.query('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
     await client.query(SCHEMA);
   });
+
+  // The updates of one turn of the event loop go in one statement, in the order they came, and
+  // each is acknowledged once it has committed.
+  let pending: PendingAppend[] = [];
+  const commitPending = async () => {
+    const batch = pending;
+    pending = [];
+    try {
+      await pool.query(
+        `INSERT INTO fenwold_updates (name, data)
+         SELECT name, data FROM unnest($1::text[], $2::bytea[]) WITH ORDINALITY AS u (name, data, n)
+         ORDER BY n`,
+        [
+          batch.map((append) => append.name),
+          batch.map(({ update }) =>
+            Buffer.from(update.buffer, update.byteOffset, update.byteLength),
+          ),
+        ],
+      );
+    } catch (error) {
+      for (const append of batch) append.failed(error);
+      return;
+    }
+    for (const append of batch) append.stored();
+  };
 
   const loadParts = async (name: string): Promise<StoredPart[]> => {
     const stored = await pool.query<{ state: Buffer | null }>(
@@ -111,12 +143,11 @@ export async function openPostgresStore(url: string): Promise<SyncStore> {
           else await client.query('DELETE FROM fenwold_updates WHERE id = $1', [part.id]);
         }
       }),
-    append: async (name, update) => {
-      await pool.query('INSERT INTO fenwold_updates (name, data) VALUES ($1, $2)', [
-        name,
-        Buffer.from(update.buffer, update.byteOffset, update.byteLength),
-      ]);
-    },
+    append: (name, update) =>
+      new Promise<void>((stored, failed) => {
+        if (pending.length === 0) setImmediate(commitPending);
+        pending.push({ name, update, stored, failed });
+      }),
     compact: (name, live) =>
       inTransaction(pool, async (client) => {
         const stored = await client.query<{ state: Buffer | null }>(
@@ -142,6 +173,9 @@ export async function openPostgresStore(url: string): Promise<SyncStore> {
           ]);
         return state.byteLength;
       }),
-    close: () => pool.end(),
+    close: async () => {
+      if (pending.length > 0) await commitPending();
+      await pool.end();
+    },
   };
 }

@@ -24,10 +24,18 @@ const SCHEMA = `
 
 export const SQLITE_FILE = 'fenwold-sync.sqlite';
 
+interface PendingAppend {
+  name: string;
+  update: Uint8Array;
+  stored(): void;
+  failed(error: unknown): void;
+}
+
 /**
- * The embedded store: one SQLite file in the data folder. Its calls finish before they return,
- * so an update is on disk before the server acknowledges it; FULL synchronisation keeps it
- * there through a power cut too, which costs little at a budget's pace of changes.
+ * The embedded store: one SQLite file in the data folder. An update is on disk before the server
+ * acknowledges it, and FULL synchronisation keeps it there through a power cut too. The updates
+ * that arrive in one turn of the event loop are written in one transaction, with one sync to disk
+ * for all of them, and each is acknowledged once that transaction has committed.
  */
 export function openSqliteStore(dataDir: string): SyncStore {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -73,6 +81,22 @@ export function openSqliteStore(dataDir: string): SyncStore {
     return row.token_hash;
   });
 
+  const appendAll = db.transaction((batch: readonly PendingAppend[]) => {
+    for (const { name, update } of batch) insertUpdate.run(name, update);
+  });
+  let pending: PendingAppend[] = [];
+  const commitPending = () => {
+    const batch = pending;
+    pending = [];
+    try {
+      appendAll(batch);
+    } catch (error) {
+      for (const append of batch) append.failed(error);
+      return;
+    }
+    for (const append of batch) append.stored();
+  };
+
   const compact = db.transaction((name: string, live: Uint8Array): number => {
     const stored = selectState.get(name)?.state ?? null;
     const { state, contained } = compactState(stored, live, selectUpdates.all(name));
@@ -94,11 +118,14 @@ export function openSqliteStore(dataDir: string): SyncStore {
     load: async (name) => loadParts(name).map((part) => part.data),
     loadParts: async (name) => loadParts(name),
     setAside: async (name, parts) => setAside(name, parts),
-    append: async (name, update) => {
-      insertUpdate.run(name, update);
-    },
+    append: (name, update) =>
+      new Promise<void>((stored, failed) => {
+        if (pending.length === 0) setImmediate(commitPending);
+        pending.push({ name, update, stored, failed });
+      }),
     compact: async (name, live) => compact(name, live),
     close: async () => {
+      if (pending.length > 0) commitPending();
       db.close();
     },
   };

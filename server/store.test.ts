@@ -5,6 +5,7 @@ import { openSqliteStore } from './sqlite-store';
 import type { SyncStore } from './store';
 
 const NAME = 'd'.repeat(40);
+const OTHER_NAME = 'e'.repeat(40);
 const OWNER = Buffer.alloc(32, 1);
 const OTHER = Buffer.alloc(32, 2);
 
@@ -94,5 +95,49 @@ describe('the embedded store', () => {
     const parts = await store.load(NAME);
     expect(parts).toHaveLength(1);
     expect(Buffer.from(parts[0] ?? []).includes(secret)).toBe(false);
+  });
+
+  it('writes the updates of one turn together, each acknowledged once written, in order', async () => {
+    const store = open();
+    await store.claim(NAME, OWNER);
+    await store.claim(OTHER_NAME, OWNER);
+    const laptop = device();
+    for (let i = 0; i < 50; i++) laptop.doc.getArray<number>('items').push([i]);
+    const other = device();
+    other.doc.getArray<number>('items').push([99]);
+    await Promise.all([
+      ...laptop.updates.map((update) => store.append(NAME, update)),
+      ...other.updates.map((update) => store.append(OTHER_NAME, update)),
+    ]);
+    expect(await store.load(NAME)).toEqual(laptop.updates.map((update) => Buffer.from(update)));
+    expect(
+      restored(await store.load(OTHER_NAME))
+        .getArray('items')
+        .toArray(),
+    ).toEqual([99]);
+  });
+
+  it('refuses the whole of a turn’s updates that fails to be written, and takes the next', async () => {
+    const store = open();
+    await store.claim(NAME, OWNER);
+    const laptop = device();
+    laptop.doc.getArray<number>('items').push([1]);
+    laptop.doc.getArray<number>('items').push([2]);
+    const [first, second] = laptop.updates;
+    if (first === undefined || second === undefined) throw new Error('Two updates were made');
+    // An update for a name no device has claimed breaks the store's own rule.
+    const results = await Promise.allSettled([
+      store.append(NAME, first),
+      store.append(OTHER_NAME, first),
+    ]);
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected']);
+    expect(await store.load(NAME)).toEqual([]);
+    await store.append(NAME, first);
+    await store.append(NAME, second);
+    expect(
+      restored(await store.load(NAME))
+        .getArray('items')
+        .toArray(),
+    ).toEqual([1, 2]);
   });
 });

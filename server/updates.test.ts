@@ -10,8 +10,10 @@ import {
   randomToken,
 } from '../tests/server/syncclient';
 import { startServer, stopAllServers, temporaryFolder } from '../tests/server/syncserver';
+import { waitUntil } from '../tests/server/waiting';
 import { hashToken } from './access';
 import { openSqliteStore, SQLITE_FILE } from './sqlite-store';
+import { FOLD_AFTER_UPDATES } from './persistence';
 import { assembleDocument, type StoredPart } from './store';
 
 const env = { FENWOLD_MESSAGE_BURST: '100000', FENWOLD_MESSAGES_PER_SECOND: '100000' };
@@ -133,5 +135,31 @@ describe('changes checked before they are stored', () => {
     await reader.whenSynced();
     expect(reader.items().toArray()).toEqual([1, 2, 3, 4]);
     expect(again.output()).not.toContain('Set aside');
+  });
+
+  it('folds a document’s log into its state once it holds many updates, losing none', async () => {
+    const dataDir = `${folder.path}/folding`;
+    const server = await startServer({ dataDir, env });
+    const name = randomDocumentName();
+    const token = randomToken();
+    const device = connectClient(server.syncUrl, name, token);
+    await device.whenSynced();
+    const pushes = FOLD_AFTER_UPDATES + 20;
+    for (let i = 0; i < pushes; i++) device.items().push([i]);
+    await device.whenAcknowledged();
+    const logged = () => storedBlobs(dataDir).updates.length;
+    await waitUntil(
+      'the log to be folded',
+      () => logged() < FOLD_AFTER_UPDATES / 2,
+      (changed) => {
+        const timer = setInterval(changed, 200);
+        return () => clearInterval(timer);
+      },
+    );
+    await server.kill('SIGKILL');
+    const again = await startServer({ dataDir, env });
+    const reader = connectClient(again.syncUrl, name, token);
+    await reader.whenSynced();
+    expect(reader.items().length).toBe(pushes);
   });
 });
