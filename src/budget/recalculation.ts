@@ -20,7 +20,7 @@ export function setupComplete({ general, period, income, outgoings }: BudgetStat
 }
 
 /** The controller's week check: only with the setup complete, else the holiday view. */
-export function controllerCheck(state: BudgetState, now: number): void {
+export function checkWeekOnceSetUp(state: BudgetState, now: number): void {
   if (setupComplete(state)) checkWeek(state, now);
   else state.general.holiday = true;
 }
@@ -33,7 +33,7 @@ export function recalculate(state: BudgetState, now: number): void {
   if (length === 0 || incomeTotal === 0 || !outgoingsSaved(outgoings, outgoingsTotal)) return;
   calculateBudget(state, now, length, incomeTotal, outgoingsTotal);
   general.holiday = false;
-  if (now > periodStart(period)) controllerCheck(state, now);
+  if (now > periodStart(period)) checkWeekOnceSetUp(state, now);
   else general.holiday = true;
 }
 

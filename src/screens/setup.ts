@@ -28,7 +28,7 @@ export class SetupScreen {
     this.writeCompletion = write;
   }
 
-  gotoSetup(front?: boolean): void {
+  goToSetup(front?: boolean): void {
     this.fillTicks();
     this.bindMenu();
     this.setupCompleteMessage();
@@ -73,7 +73,7 @@ export class SetupScreen {
     for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
     emptyEntries(this.app.host.storage);
     this.app.general.put('firstrun', true);
-    this.app.firstRun();
+    this.app.setUpFirstRun();
     // The facts go too, past periods with them; the first-run tables are where the next begin.
     this.app.withKeeper((keeper) => keeper.startAfresh());
     byId('setup-message').replaceChildren();

@@ -29,7 +29,7 @@ export class GeneralTable extends ValueTable {
   }
 
   /** Without a value: whether this is a first run, which a missing flag means (and records). */
-  firstRun(value?: boolean): boolean {
+  recordFirstRun(value?: boolean): boolean {
     if (value !== undefined) {
       this.put('firstrun', value);
       return value;
