@@ -4,6 +4,7 @@ import { calculateWeeklyBudget } from './allowance';
 import { computeTotal, INCOME_LIST, OUTGOINGS_LIST, outgoingsSaved } from './itemtotals';
 import { inBudgetPeriod, periodStart } from './period';
 import { checkWeek } from './rollover';
+import { isSetupComplete } from './setupcomplete';
 import type { BudgetState } from './state';
 
 /*
@@ -12,11 +13,14 @@ import type { BudgetState } from './state';
  * the budget and the allowance; then the controller's week check once the period has begun.
  */
 
-/** Whether My budget and the manager may open: the controller's four tests. */
+/** Whether My budget and the manager may open. */
 export function setupComplete({ general, period, income, outgoings }: BudgetState): boolean {
-  return (
-    general.currencySet && period.weekDiff !== 0 && income.total !== 0 && outgoingsSaved(outgoings)
-  );
+  return isSetupComplete({
+    currencyChosen: general.currencySet,
+    periodLength: period.weekDiff,
+    incomeTotal: income.total,
+    outgoingsSaved: outgoingsSaved(outgoings),
+  });
 }
 
 /** The controller's week check: only with the setup complete, else the holiday view. */

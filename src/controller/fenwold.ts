@@ -7,7 +7,7 @@ import type { Keeper, KeeperStorage } from '../keeper';
 import { keeperCode, type KeeperModule } from '../keeper/code';
 import { StorageWriteError } from '../store/recordstore';
 import { canonicalAmountText, formatCurrency } from '../vocabulary/money';
-import type { Tables } from '../tables/tables';
+import { storedSetupComplete, type Tables } from '../tables/tables';
 
 /** What the controller needs of the screen navigator. */
 export interface Navigation {
@@ -220,14 +220,9 @@ export class Fenwold {
     return false;
   }
 
-  /** The four tests of the My budget and Manager guards; outgoings of 0 count once saved. */
+  /** The test of the My budget and Manager guards. */
   setupComplete(): boolean {
-    return (
-      this.general.currencySet() &&
-      this.budgetperiod.getDiff() !== 0 &&
-      this.income.getTotal() !== 0 &&
-      this.outgoings.saved()
-    );
+    return storedSetupComplete(this.tables);
   }
 
   /** Tells the user what went wrong in a few words; a full device gets its own message. */

@@ -1,3 +1,4 @@
+import { storedSetupComplete } from '../tables/tables';
 import { t } from '../i18n/t';
 import type { Fenwold } from '../controller/fenwold';
 import { emptyEntries } from '../tables/budgethistory';
@@ -57,13 +58,9 @@ export class SetupScreen {
    * code may arrive after the setup it was asked for has been changed or cleared.
    */
   completionDue(): boolean {
-    const { general, budgetperiod, income, outgoings } = this.app;
-    return (
-      budgetperiod.getDiff() !== 0 &&
-      income.getTotal() !== 0 &&
-      outgoings.saved() &&
-      isCurrencySymbol(general.text('currency'))
-    );
+    // The text names the currency, so the symbol itself must be sound.
+    const { tables, general } = this.app;
+    return storedSetupComplete(tables, isCurrencySymbol(general.text('currency')));
   }
 
   startAgain(): void {
