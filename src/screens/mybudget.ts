@@ -58,7 +58,7 @@ export class MyBudgetScreen {
   }
 
   refresh(): void {
-    this.refreshWeeklyFigure();
+    this.showWeeklyFigure();
     this.setView('this-week');
     this.withSpending((s) => s.refresh());
   }
@@ -93,12 +93,6 @@ export class MyBudgetScreen {
   private toggleView(): void {
     const showingUpToDate = !byId('up-to-date').hidden;
     this.setView(showingUpToDate ? 'this-week' : 'up-to-date');
-  }
-
-  /** Shows the week's remainder and keeps it in the week's record. */
-  private refreshWeeklyFigure(): void {
-    this.showWeeklyFigure();
-    this.app.general.storeWeekRemainder();
   }
 
   private showWeeklyFigure(): void {
