@@ -3,6 +3,10 @@
 import { fileURLToPath } from 'node:url';
 import { runnerImport } from 'vite';
 
-const entry = fileURLToPath(new URL('./bench/main.ts', import.meta.url));
+// `npm run bench -- --sync` measures the sync server under load instead of the app.
+const sync = process.argv.includes('--sync');
+const entry = fileURLToPath(
+  new URL(sync ? './bench/syncload.ts' : './bench/main.ts', import.meta.url),
+);
 const { module } = await runnerImport(entry);
-process.exitCode = await module.runBench();
+process.exitCode = await (sync ? module.runSyncBench() : module.runBench());

@@ -83,11 +83,27 @@ function containsUpdate(snapshot: Y.Snapshot, update: Uint8Array): boolean {
   }
 }
 
-/** Whether `update` applies to a copy of `doc` without fault; the copy goes, `doc` is untouched. */
-export function appliesTo(doc: Y.Doc, update: Uint8Array): boolean {
+/**
+ * Whether an update reads, and names no other item as the parent of what it adds: an item whose
+ * parent is a root type, or follows from the item it is inserted after, cannot fail to fit. The
+ * app's document is one root map, so every change of a device is such an update. Undefined for
+ * bytes that do not read as an update at all.
+ */
+function addsOnlyToTypes(update: Uint8Array): boolean | undefined {
+  try {
+    return Y.decodeUpdate(update).structs.every(
+      (struct) => !(struct instanceof Y.Item) || !(struct.parent instanceof Y.ID),
+    );
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether `update` applies without fault to `state`, on a document of its own that then goes. */
+function appliesOnCopy(state: Uint8Array | undefined, update: Uint8Array): boolean {
   const scratch = new Y.Doc();
   try {
-    Y.applyUpdate(scratch, Y.encodeStateAsUpdate(doc));
+    if (state !== undefined) Y.applyUpdate(scratch, state);
     Y.applyUpdate(scratch, update);
     return true;
   } catch {
@@ -95,6 +111,18 @@ export function appliesTo(doc: Y.Doc, update: Uint8Array): boolean {
   } finally {
     scratch.destroy();
   }
+}
+
+/**
+ * Whether `update` applies to `doc` without fault, tried on a copy so that `doc` is untouched.
+ * An update that names no item as a parent needs no copy of the document's content, only a
+ * document of its own: copying a year's spending for every change would cost a busy server more
+ * than all else it does.
+ */
+export function appliesTo(doc: Y.Doc, update: Uint8Array): boolean {
+  const plain = addsOnlyToTypes(update);
+  if (plain === undefined) return false;
+  return appliesOnCopy(plain ? undefined : Y.encodeStateAsUpdate(doc), update);
 }
 
 export interface Assembled {

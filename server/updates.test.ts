@@ -14,7 +14,7 @@ import { waitUntil } from '../tests/server/waiting';
 import { hashToken } from './access';
 import { openSqliteStore, SQLITE_FILE } from './sqlite-store';
 import { FOLD_AFTER_UPDATES } from './persistence';
-import { assembleDocument, type StoredPart } from './store';
+import { appliesTo, assembleDocument, type StoredPart } from './store';
 
 const env = { FENWOLD_MESSAGE_BURST: '100000', FENWOLD_MESSAGES_PER_SECOND: '100000' };
 
@@ -47,6 +47,38 @@ function storedBlobs(dataDir: string): { updates: Buffer[]; setAside: Buffer[] }
     db.close();
   }
 }
+
+describe('a change checked before it is stored', () => {
+  const held = new Y.Doc();
+  const nested = new Y.Map<string>();
+  held.getMap('facts').set('a', 'sealed');
+  held.getMap('facts').set('n', nested);
+  const changeOf = (change: (doc: Y.Doc) => void): Uint8Array => {
+    const device = new Y.Doc();
+    Y.applyUpdate(device, Y.encodeStateAsUpdate(held));
+    let update: Uint8Array = new Uint8Array();
+    device.on('update', (made: Uint8Array) => (update = made));
+    change(device);
+    return update;
+  };
+  const added = changeOf((doc) => doc.getMap('facts').set('b', 'sealed too'));
+
+  it.each([
+    ['a value added to the document’s map', added, true],
+    ['a value written over', changeOf((doc) => doc.getMap('facts').set('a', 'again')), true],
+    [
+      'a value inside a type of the document',
+      changeOf((doc) => (doc.getMap('facts').get('n') as Y.Map<string>).set('k', 'v')),
+      true,
+    ],
+    ['bytes that fail as they are applied', MALFORMED_UPDATE, false],
+    ['an update cut short', added.slice(0, added.length - 3), false],
+  ])('%s: applies %s', (_what, update, applies) => {
+    const before = Y.encodeStateAsUpdate(held);
+    expect(appliesTo(held, update)).toBe(applies);
+    expect(Y.encodeStateAsUpdate(held)).toEqual(before);
+  });
+});
 
 describe('a stored document assembled from its parts', () => {
   const parts = (updates: Uint8Array[]): StoredPart[] =>

@@ -1,0 +1,297 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
+import WebSocket from 'ws';
+import * as Y from 'yjs';
+
+/*
+ * How far one sync server goes: students as documents of two devices each, every device writing
+ * a spending of a sealed fact's size every 10 s, the other device timing how long it takes to
+ * arrive. Fenwold's server and the library's bare one run at the same load, each in a process of
+ * its own, on the loopback; what is measured is the server's: its p99, memory and CPU.
+ */
+
+const WRITE_EVERY_MS = 10_000;
+/** A fact as the document holds it: its id and its sealed JSON, about 270 bytes. */
+const FACT_BYTES = 270;
+const CONNECT_BATCH = 100;
+const SAMPLE_EVERY_MS = 1_000;
+/** Clock ticks a second in /proc/PID/stat, Linux's USER_HZ. */
+const TICKS_PER_SECOND = 100;
+
+export interface LoadShape {
+  students: number;
+  /** Facts each document holds before the measuring begins: none, or a year's. */
+  factsBefore: number;
+  windowMs: number;
+}
+
+export interface LoadFigures {
+  server: 'fenwold' | 'bare';
+  students: number;
+  factsBefore: number;
+  samples: number;
+  p50Ms: number;
+  p99Ms: number;
+  peakMb: number;
+  cpuPercent: number;
+  failed: number;
+}
+
+interface Started {
+  child: ChildProcess;
+  url: string;
+  stop(): Promise<void>;
+}
+
+function startProcess(args: string[], started: RegExp, toUrl: (match: RegExpExecArray) => string) {
+  return new Promise<Started>((done, fail) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = started.exec(output);
+      if (match !== null)
+        done({
+          child,
+          url: toUrl(match),
+          stop: () =>
+            new Promise((gone) => {
+              child.once('exit', () => gone());
+              child.kill('SIGKILL');
+            }),
+        });
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', () => fail(new Error(`The server did not start:\n${output}`)));
+  });
+}
+
+function startFenwold(dataDir: string): Promise<Started> {
+  const plenty = '100000000';
+  return startProcess(
+    [
+      resolve('build/server/main.js'),
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--dist',
+      dataDir,
+      // Every simulated device comes from the loopback: the per-address limits would stop them.
+      ...['--connections-per-minute', '--new-documents-per-hour', '--documents'].flatMap((flag) => [
+        flag,
+        plenty,
+      ]),
+    ],
+    /served at http:\/\/([^/\s]+)\//,
+    (match) => `ws://${match[1]}/sync`,
+  );
+}
+
+function startBare(): Promise<Started> {
+  return startProcess(
+    [resolve('scripts/bench/bare-server.mjs')],
+    /bare server at (ws:\/\/\S+)/,
+    (match) => match[1] ?? '',
+  );
+}
+
+function randomText(length: number): string {
+  return Buffer.from(crypto.getRandomValues(new Uint8Array(length)))
+    .toString('base64url')
+    .slice(0, length);
+}
+
+interface Device {
+  doc: Y.Doc;
+  provider: HocuspocusProvider;
+  socket: HocuspocusProviderWebsocket;
+}
+
+function device(url: string, name: string, token: string): Device {
+  const socket = new HocuspocusProviderWebsocket({ url, WebSocketPolyfill: WebSocket });
+  const doc = new Y.Doc();
+  const provider = new HocuspocusProvider({
+    websocketProvider: socket,
+    name,
+    token,
+    document: doc,
+  });
+  provider.attach();
+  return { doc, provider, socket };
+}
+
+function synced(device: Device): Promise<void> {
+  return new Promise((done) => {
+    if (device.provider.isSynced) done();
+    else device.provider.on('synced', () => done());
+  });
+}
+
+function acknowledged(device: Device): Promise<void> {
+  return new Promise((done) => {
+    const check = () => {
+      if (!device.provider.hasUnsyncedChanges) {
+        device.provider.off('unsyncedChanges', check);
+        done();
+      }
+    };
+    device.provider.on('unsyncedChanges', check);
+    check();
+  });
+}
+
+/** A fact written as the app would: under a new id, its value the time it was written and padding. */
+function writeFact(doc: Y.Doc, at = Date.now()): void {
+  const value = `${at}:${randomText(FACT_BYTES - 40)}`;
+  doc.getMap<string>('facts').set(randomText(22), value);
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return Number.NaN;
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? Number.NaN;
+}
+
+function residentMb(pid: number): number {
+  const kb = /VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1];
+  return Number(kb ?? 0) / 1024;
+}
+
+function cpuTicks(pid: number): number {
+  // The fields after the command's name, which is in parentheses and may hold spaces.
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ') ?? [];
+  return Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
+}
+
+/** One server at one load: connects the students, fills their documents, then measures. */
+async function measure(
+  which: LoadFigures['server'],
+  server: Started,
+  shape: LoadShape,
+): Promise<LoadFigures> {
+  const pid = server.child.pid ?? 0;
+  const pairs: [Device, Device][] = [];
+  for (let first = 0; first < shape.students; first += CONNECT_BATCH) {
+    const batch = Array.from({ length: Math.min(CONNECT_BATCH, shape.students - first) }, () => {
+      const name = randomText(43);
+      const token = randomText(43);
+      return [device(server.url, name, token), device(server.url, name, token)] as [Device, Device];
+    });
+    await Promise.all(batch.flat().map(synced));
+    pairs.push(...batch);
+  }
+  for (const [writer] of pairs) {
+    for (let i = 0; i < shape.factsBefore; i += 100)
+      writer.doc.transact(() => {
+        for (let j = i; j < Math.min(shape.factsBefore, i + 100); j++) writeFact(writer.doc, 0);
+      });
+  }
+  await Promise.all(pairs.map(([writer]) => acknowledged(writer)));
+
+  const latencies: number[] = [];
+  for (const [one, other] of pairs)
+    for (const [from, to] of [
+      [one, other],
+      [other, one],
+    ] as const)
+      to.doc.getMap<string>('facts').observe((event) => {
+        if (event.transaction.local) return;
+        for (const key of event.keysChanged) {
+          const at = Number(from.doc.getMap<string>('facts').get(key)?.split(':')[0]);
+          if (at > 0) latencies.push(Date.now() - at);
+        }
+      });
+
+  let peak = residentMb(pid);
+  const ticksBefore = cpuTicks(pid);
+  const began = Date.now();
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMb(pid))), SAMPLE_EVERY_MS);
+  let written = 0;
+  const writers = pairs.flat().map((each) => {
+    const phase = Math.random() * WRITE_EVERY_MS;
+    let timer: NodeJS.Timeout;
+    const write = () => {
+      writeFact(each.doc);
+      written += 1;
+      timer = setTimeout(write, WRITE_EVERY_MS);
+    };
+    timer = setTimeout(write, phase);
+    return () => clearTimeout(timer);
+  });
+  await new Promise((done) => setTimeout(done, shape.windowMs));
+  writers.forEach((stop) => stop());
+  // The last writes arrive, or are counted as failed.
+  await new Promise((done) => setTimeout(done, 2_000));
+  clearInterval(sampler);
+  const seconds = (Date.now() - began) / 1000;
+  const cpuPercent = ((cpuTicks(pid) - ticksBefore) / TICKS_PER_SECOND / seconds) * 100;
+  for (const each of pairs.flat()) {
+    each.provider.destroy();
+    each.socket.destroy();
+  }
+  const sorted = [...latencies].sort((a, b) => a - b);
+  return {
+    server: which,
+    students: shape.students,
+    factsBefore: shape.factsBefore,
+    samples: latencies.length,
+    p50Ms: percentile(sorted, 50),
+    p99Ms: percentile(sorted, 99),
+    peakMb: peak,
+    cpuPercent,
+    failed: written - latencies.length,
+  };
+}
+
+/** Each shape on a fresh Fenwold server and a fresh bare one, one after the other. */
+export async function runSyncLoad(shapes: readonly LoadShape[]): Promise<LoadFigures[]> {
+  const figures: LoadFigures[] = [];
+  for (const shape of shapes) {
+    for (const which of ['fenwold', 'bare'] as const) {
+      const dataDir = mkdtempSync(join(tmpdir(), 'fenwold-syncload-'));
+      const server = which === 'fenwold' ? await startFenwold(dataDir) : await startBare();
+      try {
+        const result = await measure(which, server, shape);
+        figures.push(result);
+        console.log(JSON.stringify(result));
+      } finally {
+        await server.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
+  }
+  return figures;
+}
+
+/** The figures as a Markdown table, each level's two servers side by side. */
+export function loadTable(figures: readonly LoadFigures[]): string {
+  const rows = figures.map(
+    (f) =>
+      `| ${f.server} | ${f.students} (${f.students * 2}) | ${f.factsBefore} | ${f.p50Ms.toFixed(1)} ms | ` +
+      `${f.p99Ms.toFixed(1)} ms | ${f.peakMb.toFixed(0)} MB | ${f.cpuPercent.toFixed(0)}% | ${f.failed} |`,
+  );
+  return [
+    '| Server | Students (sockets) | Facts before | p50 | p99 | Peak memory | CPU of one core | Writes not seen |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- |',
+    ...rows,
+  ].join('\n');
+}
+
+/** `npm run bench -- --sync`: the levels and shapes from the environment, else a small run. */
+export async function runSyncBench(): Promise<number> {
+  const levels = (process.env.FENWOLD_SYNC_STUDENTS ?? '250,1000').split(',').map(Number);
+  const year = Number(process.env.FENWOLD_SYNC_YEAR_STUDENTS ?? '250');
+  const windowMs = Number(process.env.FENWOLD_SYNC_WINDOW_MS ?? '30000');
+  const shapes: LoadShape[] = [
+    ...levels.map((students) => ({ students, factsBefore: 0, windowMs })),
+    ...(year > 0 ? [{ students: year, factsBefore: 1_000, windowMs }] : []),
+  ];
+  const figures = await runSyncLoad(shapes);
+  console.log('');
+  console.log(loadTable(figures));
+  return 0;
+}
