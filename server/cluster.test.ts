@@ -1,6 +1,11 @@
 import { chmodSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { cryptoRandom } from '../src/host/random';
 import { moveOnWhenDisconnected } from '../src/sync/failover';
+import { deriveSyncKeys } from '../src/sync/keys';
+import { newSecret } from '../src/sync/secret';
+import { destroyAllDevices, syncDevice } from '../tests/server/syncdevice';
+import { deviceId, idsOf, spendings } from '../tests/support/facts';
 import { missingServices, startPostgres, startRedis, type Service } from '../tests/server/services';
 import {
   connectClient,
@@ -34,6 +39,7 @@ describe.skipIf(missing !== undefined)('servers sharing Redis and Postgres', () 
   });
   afterEach(async () => {
     destroyAllClients();
+    destroyAllDevices();
     await stopAllServers();
   });
   afterAll(async () => {
@@ -79,5 +85,25 @@ describe.skipIf(missing !== undefined)('servers sharing Redis and Postgres', () 
     await newcomer.whenSynced();
     expect(newcomer.items().toArray().sort()).toEqual([1, 2, 3, 4]);
     for (const server of [one, two]) expect(server.output()).not.toContain(token);
+  });
+
+  it('move a device given both addresses to the live one within 10 s, with what it made', async () => {
+    const [one, two] = await Promise.all([
+      startServer({ dataDir: `${folder.path}/three`, env }),
+      startServer({ dataDir: `${folder.path}/four`, env }),
+    ]);
+    const keys = await deriveSyncKeys(newSecret(cryptoRandom));
+    const phone = syncDevice([one.syncUrl, two.syncUrl], keys, { appTimings: true });
+    const laptop = syncDevice([two.syncUrl], keys);
+    await Promise.all([phone.join(), laptop.join()]);
+
+    await one.kill('SIGKILL');
+    const killed = Date.now();
+    const made = spendings(deviceId(), 3);
+    await phone.make(made);
+    await laptop.whenHolding('what the phone made after its server died', idsOf(made), 15_000);
+    expect(Date.now() - killed).toBeLessThan(10_000);
+    await phone.whenStatus('up-to-date');
+    expect(phone.connection.socket.configuration.url).toBe(two.syncUrl);
   });
 });

@@ -3,6 +3,7 @@ import * as Y from 'yjs';
 import {
   connectDeployment,
   FIRST_LINK_STATE,
+  LONGEST_RETRY_MS,
   nextLinkState,
   reasonInLanguage,
   statusInWords,
@@ -252,5 +253,17 @@ describe('the connection', () => {
     doc.getMap('facts').set('b', 'sealed');
     expect(connection.status).toEqual({ kind: 'offline-with-changes', unsent: 2 });
     expect(SilentSocket.made).toEqual([]);
+  });
+
+  it('waits no longer between tries than lets it reach a live server within 10 s', () => {
+    connection = connectDeployment({
+      urls: ['ws://127.0.0.1:1/sync'],
+      keys: { documentName: DOC, token: TOKEN },
+      doc: new Y.Doc(),
+      WebSocketPolyfill: SilentSocket,
+      startOffline: true,
+    });
+    expect(connection.socket.configuration.maxDelay).toBe(LONGEST_RETRY_MS);
+    expect(LONGEST_RETRY_MS).toBeLessThan(10_000);
   });
 });

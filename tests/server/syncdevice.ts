@@ -47,7 +47,7 @@ export function destroyAllDevices(): void {
 export function syncDevice(
   urls: string[],
   keys: SyncKeys,
-  options: { startOffline?: boolean; facts?: Fact[] } = {},
+  options: { startOffline?: boolean; facts?: Fact[]; appTimings?: boolean } = {},
 ): SyncDevice {
   const doc = new Y.Doc();
   const shared = new SharedFacts(doc, keys);
@@ -56,8 +56,11 @@ export function syncDevice(
     keys,
     doc,
     WebSocketPolyfill: NodeSocket,
-    // Quick retries, so that a test waits for a reconnect in moments, not seconds.
-    retry: { delay: 100, minDelay: 100, maxDelay: 500, factor: 1.5, jitter: false },
+    // Quick retries, so that a test waits for a reconnect in moments, not seconds, unless the
+    // test is about the app's own.
+    ...(options.appTimings === true
+      ? {}
+      : { retry: { delay: 100, minDelay: 100, maxDelay: 500, factor: 1.5, jitter: false } }),
     startOffline: options.startOffline ?? false,
   });
   const facts = mergeFacts(options.facts ?? []);
