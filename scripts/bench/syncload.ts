@@ -16,7 +16,7 @@ import * as Y from 'yjs';
 const WRITE_EVERY_MS = 10_000;
 /** A fact as the document holds it: its id and its sealed JSON, about 270 bytes. */
 const FACT_BYTES = 270;
-const CONNECT_BATCH = 100;
+const CONNECT_BATCH = 40;
 const SAMPLE_EVERY_MS = 1_000;
 /** Clock ticks a second in /proc/PID/stat, Linux's USER_HZ. */
 const TICKS_PER_SECOND = 100;
