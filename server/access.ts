@@ -10,6 +10,7 @@ import {
   SERVER_FULL,
   TOKEN_REFUSED,
   TOO_MANY_CONNECTIONS,
+  TOO_MANY_DEVICES,
   TOO_MANY_NEW_DOCUMENTS,
   Refusal,
 } from './refusal.ts';
@@ -46,6 +47,8 @@ export interface Gate {
   failed(request: IncomingMessage): boolean;
   /** Counts a new document against its address's hourly quota; false once it is spent. */
   mayClaim(request: IncomingMessage): boolean;
+  /** Whether one more socket may be let into the document. */
+  hasRoom(documentName: string): boolean;
   /** Documents the server keeps at most. */
   documents: number;
 }
@@ -86,6 +89,7 @@ export function accessControl(store: SyncStore, gate: Gate): Extension {
         throw error instanceof Refusal ? error : notStored(context, error);
       }
       if (!sameHash(holder, offered)) throw refuse(request, TOKEN_REFUSED);
+      if (!gate.hasRoom(documentName)) throw TOO_MANY_DEVICES;
       gate.admit(request, documentName);
     },
   };

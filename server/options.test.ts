@@ -11,6 +11,7 @@ describe('the options of a server', () => {
     ['--documents', 'documents', 'FENWOLD_DOCUMENTS'],
     ['--document-bytes', 'documentBytes', 'FENWOLD_DOCUMENT_BYTES'],
     ['--updates-per-minute', 'updatesPerMinute', 'FENWOLD_UPDATES_PER_MINUTE'],
+    ['--devices-per-document', 'devicesPerDocument', 'FENWOLD_DEVICES_PER_DOCUMENT'],
     ['--connections-per-minute', 'connectionsPerMinute', 'FENWOLD_CONNECTIONS_PER_MINUTE'],
   ] as const)('takes %s, or its variable, the option first', (flag, limit, variable) => {
     expect(readOptions([flag, '7'], {}).limits[limit]).toBe(7);

@@ -30,6 +30,8 @@ export interface Limits {
   documents: number;
   /** Changes to one document in any minute, from all its devices together. */
   updatesPerMinute: number;
+  /** Sockets let into one document at once: a student's devices, with room to spare. */
+  devicesPerDocument: number;
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -41,6 +43,7 @@ export const DEFAULT_LIMITS: Limits = {
   newDocumentsPerHour: 60,
   documents: 100_000,
   updatesPerMinute: 600,
+  devicesPerDocument: 20,
 };
 
 /** Each limit's option and environment variable; the option wins where both are given. */
@@ -52,6 +55,7 @@ const LIMIT_NAMES: { readonly [Name in keyof Limits]: { flag: Flag; env: string 
   newDocumentsPerHour: { flag: 'new-documents-per-hour', env: 'FENWOLD_NEW_DOCUMENTS_PER_HOUR' },
   documents: { flag: 'documents', env: 'FENWOLD_DOCUMENTS' },
   updatesPerMinute: { flag: 'updates-per-minute', env: 'FENWOLD_UPDATES_PER_MINUTE' },
+  devicesPerDocument: { flag: 'devices-per-document', env: 'FENWOLD_DEVICES_PER_DOCUMENT' },
 };
 
 export class OptionsError extends Error {}
@@ -59,7 +63,7 @@ export class OptionsError extends Error {}
 const USAGE =
   'Usage: serve [--port N] [--host ADDRESS] [--data DIR] [--dist DIR] [--cert FILE --key FILE]\n' +
   '             [--new-documents-per-hour N] [--documents N] [--document-bytes N]\n' +
-  '             [--updates-per-minute N] [--connections-per-minute N]\n' +
+  '             [--updates-per-minute N] [--devices-per-document N] [--connections-per-minute N]\n' +
   '             [--messages-per-second N] [--message-burst N]';
 
 const FLAGS = [
@@ -76,6 +80,7 @@ const FLAGS = [
   'new-documents-per-hour',
   'documents',
   'updates-per-minute',
+  'devices-per-document',
 ] as const;
 type Flag = (typeof FLAGS)[number];
 

@@ -9,7 +9,7 @@ import {
   type SyncClient,
 } from '../tests/server/syncclient';
 import { startServer, stopAllServers, temporaryFolder } from '../tests/server/syncserver';
-import { within } from '../tests/server/waiting';
+import { waitUntil, within } from '../tests/server/waiting';
 
 const STUDENTS = 20;
 const SHARED_ADDRESS = '203.0.113.50';
@@ -140,6 +140,34 @@ describe('the quotas of the sync server', () => {
     await other.whenSynced();
     other.items().push([1]);
     await other.whenAcknowledged();
+  });
+
+  it('lets no more devices into one document at once than its number, and another as one leaves', async () => {
+    const server = await startServer({
+      dataDir: `${folder.path}/devices`,
+      env: fast,
+      args: ['--devices-per-document', '2'],
+    });
+    const name = randomDocumentName();
+    const token = randomToken();
+    const phone = connectClient(server.syncUrl, name, token);
+    const laptop = connectClient(server.syncUrl, name, token);
+    await Promise.all([phone.whenSynced(), laptop.whenSynced()]);
+    const tablet = connectClient(server.syncUrl, name, token);
+    expect(await tablet.whenRefused()).toBe(
+      'Refused: too many devices connected to this document at once',
+    );
+    tablet.destroy();
+    laptop.destroy();
+    // The phone hears of the laptop's going once the server has.
+    const awareness = phone.provider.awareness;
+    await waitUntil(
+      'the server to let the laptop go',
+      () => awareness?.getStates().size === 1,
+      (changed) => (awareness?.on('change', changed), () => awareness?.off('change', changed)),
+    );
+    const later = connectClient(server.syncUrl, name, token);
+    await later.whenSynced();
   });
 
   it('lets in many students behind one address, however much a client there is refused', async () => {

@@ -45,6 +45,10 @@ export const TOO_MANY_CHANGES = new Refusal(
   4429,
   'Refused: too many changes to this document, try again in a minute',
 );
+export const TOO_MANY_DEVICES = new Refusal(
+  4429,
+  'Refused: too many devices connected to this document at once',
+);
 export const SERVER_FULL = new Refusal(4413, 'Refused: the server holds all the documents it may');
 
 /**

@@ -219,6 +219,15 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const silenced = new WeakSet<WebSocket>();
   const records = new WeakMap<IncomingMessage, SocketRecord>();
   const waiting = new Map<string, number>();
+  // Sockets let into each document, so that no one fans a document out to sockets without end.
+  const devices = new Map<string, number>();
+  const leave = (names: Iterable<string>) => {
+    for (const name of names) {
+      const left = (devices.get(name) ?? 1) - 1;
+      if (left > 0) devices.set(name, left);
+      else devices.delete(name);
+    }
+  };
   const rate = new ConnectionRate(options.limits.connectionsPerMinute);
   const newDocuments = new RateByKey(options.limits.newDocumentsPerHour, 3_600_000);
   const countAgainst = (record: SocketRecord | undefined): boolean => {
@@ -230,9 +239,12 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const gate: Gate = {
     admit: (request, name) => {
       const record = records.get(request);
-      record?.admittedTo.add(name);
-      record?.admitted();
+      if (record === undefined || record.admittedTo.has(name)) return;
+      record.admittedTo.add(name);
+      devices.set(name, (devices.get(name) ?? 0) + 1);
+      record.admitted();
     },
+    hasRoom: (name) => (devices.get(name) ?? 0) < options.limits.devicesPerDocument,
     failed: (request) => countAgainst(records.get(request)),
     mayClaim: (request) => {
       const record = records.get(request);
@@ -311,6 +323,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       clearTimeout(signIn);
       stopWaiting();
       if (record.admittedTo.size === 0) countAgainst(record);
+      leave(record.admittedTo);
     });
     // Before the library's own listener, so that a socket over its rate is closed first.
     limitMessages(ws, options.limits, silenced, record.admittedTo);

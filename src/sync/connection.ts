@@ -159,6 +159,8 @@ const REASON_KEYS: Readonly<Record<string, string>> = {
     /* t */ 'Sync refusal: too many new documents from this address, try again in an hour',
   'too many changes to this document, try again in a minute':
     /* t */ 'Sync refusal: too many changes to this document, try again in a minute',
+  'too many devices connected to this document at once':
+    /* t */ 'Sync refusal: too many devices connected to this document at once',
   'the server holds all the documents it may':
     /* t */ 'Sync refusal: the server holds all the documents it may',
 };
