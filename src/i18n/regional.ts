@@ -87,7 +87,6 @@ export async function speak(language: Other, page: Document): Promise<void> {
   regionalMoney.write = moneyWriter(speaking.locale);
   speaking.localize = localizeTree;
   speakingDialogs();
-  roomForLongerWords(page);
   localizeTree(page.body);
 }
 
@@ -101,17 +100,4 @@ function speakingDialogs(): void {
     void withLaterWords(Promise.resolve()).then(() => alert(t(message)));
   };
   browserDialogs.confirm = (message, title) => confirm(t(message), t(title));
-}
-
-/**
- * Words run longer than English: a tab's label may take two lines, breaking a long word at its
- * soft hyphen.
- */
-function roomForLongerWords(page: Document): void {
-  // The narrowest phones' tabs hold a label of eleven letters only a size smaller.
-  const narrow = page.documentElement.clientWidth < 360;
-  for (const tab of page.querySelectorAll<HTMLElement>('.tab')) {
-    tab.style.whiteSpace = 'normal';
-    if (narrow) tab.style.fontSize = '0.6875rem';
-  }
 }

@@ -219,3 +219,51 @@ describe('the pseudo-language on the narrowest phone', () => {
     await app.close();
   });
 });
+
+/** The tab labels whose text runs out of their tab, at the page's present width. */
+function clippedTabs(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('#tabbar button')].flatMap((tab) => {
+    const range = document.createRange();
+    range.selectNodeContents(tab);
+    const text = range.getBoundingClientRect();
+    const box = tab.getBoundingClientRect();
+    const out =
+      text.top < box.top - 0.5 ||
+      text.bottom > box.bottom + 0.5 ||
+      text.left < box.left - 0.5 ||
+      text.right > box.right + 0.5;
+    const cut = tab.scrollHeight > tab.clientHeight || tab.scrollWidth > tab.clientWidth;
+    return out || cut
+      ? [`${tab.textContent ?? ''} at ${document.documentElement.clientWidth}`]
+      : [];
+  });
+}
+
+const PHONE_WIDTHS = [320, 360, 375, 390, 414, 430];
+
+describe('the tab labels on phones from the narrowest to the widest', () => {
+  it.each(['en-GB', 'de-DE', 'fr-FR', 'es-ES', 'pseudo'])('%s: no label is cut', async (locale) => {
+    const pseudoLanguage = locale === 'pseudo';
+    app = await AppSession.open({
+      locale: pseudoLanguage ? 'de-DE' : locale,
+      viewport: { width: 320, height: 640 },
+    });
+    if (pseudoLanguage) {
+      await app.context.route(/\/assets\/de-(first|later)-[\w-]+\.js$/, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: CATALOGUE }),
+      );
+    }
+    const clipped: string[] = [];
+    for (const width of PHONE_WIDTHS) {
+      // Started afresh at each width, as a phone of that width would start it.
+      await app.page.setViewportSize({ width, height: 640 });
+      await app.page.reload();
+      await app.waitForScreen('setup');
+      await app.waitForIdle();
+      clipped.push(...(await app.page.evaluate(clippedTabs)));
+    }
+    expect(clipped).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
