@@ -57,8 +57,8 @@ export const SYNC_MESSAGES = {
 } as const;
 
 /**
- * The status's words in another language, each under a key of its own: "Up to date" alone is
- * already My budget's view, which says something else.
+ * The status's words in another language, each under a key of its own, so that a status never
+ * takes the translation of a screen's word that reads the same in English.
  */
 const STATUS_KEYS: { readonly [Kind in SyncStatus['kind']]: string } = {
   'up-to-date': /* t */ 'Sync status: Up to date',
