@@ -277,14 +277,14 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
       void import('./sync/session').then((code) => code.startSync(app, links, link));
     if (joining || storage.getItem(SECRET_KEY)) sync(joining);
     // A join link opened in the tab where the app already runs joins as opening it afresh
-    // would; the address goes back to the screen that shows.
-    window.addEventListener(
-      'hashchange',
-      guarded(() => {
-        const link = takeJoinLink(`#${nav.currentId()}`);
-        if (link) sync(link);
-      }),
-    );
+    // would; the address goes back to the screen that shows. One opened while the app was
+    // still starting is in the address already.
+    const joinFromAddress = guarded((): void => {
+      const link = takeJoinLink(`#${nav.currentId()}`);
+      if (link) sync(link);
+    });
+    window.addEventListener('hashchange', joinFromAddress);
+    joinFromAddress();
   });
 
   function init(): void {
