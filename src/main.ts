@@ -277,10 +277,13 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
       void import('./sync/session').then((code) => code.startSync(app, links, link));
     if (joining || storage.getItem(SECRET_KEY)) sync(joining);
     // A join link opened in the tab where the app already runs joins as opening it afresh
-    // would; the address goes back to the screen that shows. One opened while the app was
-    // still starting is in the address already.
-    const joinFromAddress = guarded((): void => {
-      const link = takeJoinLink(`#${nav.currentId()}`);
+    // would. The address goes back to the navigator's marker before it, which a slide under way
+    // has not moved yet. One opened while the app was still starting is in the address already.
+    const joinFromAddress = guarded((event?: HashChangeEvent): void => {
+      const before = event ? new URL(event.oldURL).hash : '';
+      const marker =
+        before === '' || before.startsWith(JOIN_MARKER) ? `#${nav.currentId()}` : before;
+      const link = takeJoinLink(marker);
       if (link) sync(link);
     });
     window.addEventListener('hashchange', joinFromAddress);

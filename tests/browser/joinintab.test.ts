@@ -113,3 +113,32 @@ it('asks first on a device that holds a budget, and keeps it when the student sa
   expect(tablet.page.url()).not.toContain('join=');
   expect(await tablet.tables()).toEqual(await phone.tables());
 });
+
+it('asks on a link opened while a slide runs, and the slide lands where it was going', async () => {
+  const phone = await device(budget);
+  await phone.waitForScreen('mybudget');
+  const link = await shareFrom(phone);
+  const tablet = await AppSession.open({
+    now: IN_WEEK_3,
+    storage: budget,
+    baseUrl: server.process.httpUrl,
+    reducedMotion: 'no-preference',
+  });
+  opened.push(tablet);
+  await tablet.waitForScreen('mybudget');
+  // More's part is in, so that the slide to it begins with the tap.
+  await tablet.tap('#mo');
+  await tablet.waitForScreen('more');
+  await tablet.tap('#b');
+  await tablet.waitForScreen('mybudget');
+
+  tablet.answerConfirm(false);
+  await tablet.page.evaluate((url) => {
+    document.getElementById('mo')?.click();
+    location.assign(url);
+  }, link);
+  await expect.poll(() => tablet.dialogs).toEqual([REPLACE_QUESTION]);
+  await tablet.waitForScreen('more');
+  expect(tablet.page.url()).not.toContain('join=');
+  expect(await tablet.currentScreen()).toBe('more');
+});
