@@ -239,7 +239,8 @@ function clippedTabs(): string[] {
   });
 }
 
-const PHONE_WIDTHS = [320, 360, 375, 390, 414, 430];
+/** The common phones, and each side of the widths where the tab bar's sizes step. */
+const PHONE_WIDTHS = [320, 340, 341, 360, 375, 388, 389, 390, 414, 430];
 
 describe('the tab labels on phones from the narrowest to the widest', () => {
   it.each(['en-GB', 'de-DE', 'fr-FR', 'es-ES', 'pseudo'])('%s: no label is cut', async (locale) => {
