@@ -43,6 +43,11 @@ describe('a device kind read from its user agent', () => {
       'Chrome',
       'ChromeOS',
     ],
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) HeadlessChrome/124.0 Safari/537.36',
+      'Chrome',
+      'Linux',
+    ],
     ['curl/8.5.0', '', ''],
     ['', '', ''],
   ])('%s is %s on %s', (userAgent, browser, system) => {
