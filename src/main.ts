@@ -1,7 +1,7 @@
 import './styles/app.css';
 import { EventBus } from './events/eventbus';
 import { guarded, setActionRunner, setErrorReporter } from './events/errors';
-import { Fenwold, MESSAGES, type Navigation } from './fenwold';
+import { Fenwold, MESSAGES, type Navigation } from './controller/fenwold';
 import type { Host } from './host';
 import { systemClock } from './host/clock';
 import { browserDialogs, type Dialogs } from './host/dialogs';
@@ -360,7 +360,7 @@ function startInLanguage(): void {
   const { style } = document.documentElement;
   style.visibility = 'hidden';
   import('./i18n/regional')
-    .then((regional) => regional.speak(language, document))
+    .then((regional) => regional.speak(language, document, browserDialogs))
     .catch(console.error)
     .finally(() => {
       style.visibility = '';

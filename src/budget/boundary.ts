@@ -1,4 +1,4 @@
-import { Consts } from '../tables/consts';
+import { Consts } from '../vocabulary/consts';
 import type { BudgetState } from './state';
 
 /*

@@ -1,7 +1,7 @@
-import type { RecordFields } from '../store/recordstore';
-import { firstRunDates } from '../tables/academicyear';
-import type { DatePrefix } from '../tables/budgetperiodtable';
-import { NAMES_DEFAULTS } from '../tables/schema';
+import type { RecordFields } from '../vocabulary/fields';
+import { firstRunDates } from './academicyear';
+import type { DatePrefix } from '../vocabulary/schema';
+import { NAMES_DEFAULTS } from '../vocabulary/schema';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { periodInstants } from './periodinstants';

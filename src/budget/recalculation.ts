@@ -1,5 +1,5 @@
-import { Consts } from '../tables/consts';
-import { round2 } from '../tables/rounding';
+import { Consts } from '../vocabulary/consts';
+import { round2 } from '../vocabulary/rounding';
 import { calculateWeeklyBudget } from './allowance';
 import { computeTotal, INCOME_LIST, OUTGOINGS_LIST, outgoingsSaved } from './itemtotals';
 import { inBudgetPeriod, periodStart } from './period';

@@ -1,4 +1,4 @@
-import { round2 } from '../tables/rounding';
+import { round2 } from '../vocabulary/rounding';
 import { spreadOver } from './allowance';
 import { finishPeriod, weekOf } from './period';
 import { weekKey, type BudgetState } from './state';

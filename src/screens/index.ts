@@ -1,4 +1,4 @@
-import type { Fenwold, Screens } from '../fenwold';
+import type { Fenwold, Screens } from '../controller/fenwold';
 import { closeAllWheels } from '../wheels/openwheel';
 import { MyBudgetScreen } from './mybudget';
 import { ScreenParts, type PartLinks, type ScreenPart } from './parts';

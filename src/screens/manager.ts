@@ -1,9 +1,9 @@
 import { t, withLaterWords } from '../i18n/t';
 import { drawchart } from '../chart/progresschart';
 import { guarded } from '../events/errors';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import { numberOf } from '../store/read';
-import { round2 } from '../tables/rounding';
+import { round2 } from '../vocabulary/rounding';
 import { openWheel, Wheels } from '../wheels/wheels';
 import { bind, byId, setViewSwitch } from './dom';
 import type { ManagerEntries } from './spendinglist';

@@ -1,8 +1,8 @@
 import { t, withLaterWords } from '../i18n/t';
 import type { EventBus } from '../events/eventbus';
 import { guarded } from '../events/errors';
-import type { Fenwold, Navigation } from '../fenwold';
-import { round2 } from '../tables/rounding';
+import type { Fenwold, Navigation } from '../controller/fenwold';
+import { round2 } from '../vocabulary/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, busyUntil, byId, setViewSwitch } from './dom';
 import type { SpendingView } from './spendinglist';

@@ -1,7 +1,7 @@
 import { t } from '../i18n/t';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import { emptyEntries } from '../tables/budgethistory';
-import { isCurrencySymbol } from '../tables/money';
+import { isCurrencySymbol } from '../vocabulary/money';
 import { bind, byId } from './dom';
 
 const TICKED_ITEMS = ['link-currency', 'link-budget-period', 'link-income', 'link-outgoings'];

@@ -14,8 +14,8 @@ import {
   storeDate,
   testEngine,
 } from '../../tests/support/testengine';
-import { stretchesLength } from './periodlength';
-import { isCalendarDate, storedDateInstant } from './storeddate';
+import { stretchesLength } from '../budget/periodlength';
+import { isCalendarDate, storedDateInstant } from '../vocabulary/storeddate';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const HOUR = 3600000;

@@ -1,6 +1,6 @@
 import { calculateBudget } from '../../tests/oracle/budgetcalculation';
 import { describe, expect, it } from 'vitest';
-import { storedDateInstant } from './storeddate';
+import { storedDateInstant } from '../vocabulary/storeddate';
 import { DAY, bareTables } from '../../tests/support/testengine';
 
 const YEAR = 31536000000;

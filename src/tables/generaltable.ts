@@ -1,8 +1,8 @@
 import { numberOf } from '../store/read';
-import type { RecordFields } from '../store/recordstore';
+import type { RecordFields } from '../vocabulary/fields';
 import { BudgetHistory } from './budgethistory';
-import { round2 } from './rounding';
-import { GENERAL_DEFAULTS } from './schema';
+import { round2 } from '../vocabulary/rounding';
+import { GENERAL_DEFAULTS } from '../vocabulary/schema';
 import type { TableContext } from './signals';
 import { ValueTable } from './valuetable';
 

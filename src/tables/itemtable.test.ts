@@ -4,7 +4,7 @@ import { calcualteTotal, calculateTotal } from './itemtotals';
 import { describe, expect, it } from 'vitest';
 import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';
-import { INCOME_ITEMS } from './schema';
+import { INCOME_ITEMS } from '../vocabulary/schema';
 import { Tables } from './tables';
 import { bareTables, rows, saveItems } from '../../tests/support/testengine';
 

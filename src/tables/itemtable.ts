@@ -1,6 +1,6 @@
-import type { StoredRecord } from '../store/recordstore';
+import type { StoredRecord } from '../vocabulary/fields';
 import { textOf } from '../store/read';
-import type { Frequency, ItemDefinition } from './schema';
+import type { Frequency, ItemDefinition } from '../vocabulary/schema';
 import type { TableContext } from './signals';
 import { ValueTable } from './valuetable';
 

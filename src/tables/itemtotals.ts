@@ -1,10 +1,10 @@
-import type { StoredRecord } from '../store/recordstore';
-import { Consts } from './consts';
+import type { StoredRecord } from '../vocabulary/fields';
+import { Consts } from '../vocabulary/consts';
 import type { IncomeTable } from './incometable';
 import type { ItemTable } from './itemtable';
 import type { OutgoingsTable } from './outgoingstable';
-import { round2 } from './rounding';
-import type { Frequency } from './schema';
+import { round2 } from '../vocabulary/rounding';
+import type { Frequency } from '../vocabulary/schema';
 
 /** The length of one occurrence of each frequency, in milliseconds; a year counts once. */
 const SPANS: Record<Exclude<Frequency, 'year'>, number> = {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { testEngine, storeDate, type TestEngine } from '../../tests/support/testengine';
 import { WeekChecker } from '../../tests/oracle/weekchecker';
-import { Consts } from './consts';
-import { round2 } from './rounding';
-import { storedDateInstant } from './storeddate';
+import { Consts } from '../vocabulary/consts';
+import { round2 } from '../vocabulary/rounding';
+import { storedDateInstant } from '../vocabulary/storeddate';
 import {
   dayInWords,
   periodDaysOf,

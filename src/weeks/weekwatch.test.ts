@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EventBus } from '../events/eventbus';
 import type { PageReturns } from '../host/pagereturns';
 import type { TimerHandle, Timers } from '../host/timers';
-import { storedDateInstant } from '../tables/storeddate';
+import { storedDateInstant } from '../vocabulary/storeddate';
 import { nextWeekBoundary } from '../../tests/oracle/weekboundary';
 import { WeekWatch } from './weekwatch';
 import {

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Undoable } from './spending';
 import { EntriesTable } from '../../src/tables/entriestable';
-import { storedDateInstant } from '../../src/tables/storeddate';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
 import {
   spending,
   storeDate,

@@ -1,13 +1,13 @@
 import type { Clock } from '../../src/host/clock';
 import type { KeyValueStorage } from '../../src/host/storage';
+import { EntriesTable } from '../../src/tables/entriestable';
 import {
-  EntriesTable,
   isEntryAmount,
   NOTE_LIMIT,
   type SpendingEntry,
   type WeekEntries,
-} from '../../src/tables/entriestable';
-import { weekKey } from '../../src/tables/budgethistory';
+} from '../../src/vocabulary/entry';
+import { weekKey } from '../../src/vocabulary/schema';
 import type { Tables } from '../../src/tables/tables';
 import type { SpendingAction } from '../../src/keeper/actions';
 

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { storedDateInstant } from '../../src/tables/storeddate';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
 import type { Tables } from '../../src/tables/tables';
 import { nextWeekBoundary } from './weekboundary';
 import { WeekChecker } from './weekchecker';

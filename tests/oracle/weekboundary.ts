@@ -1,5 +1,5 @@
 import type { BudgetPeriod, TermDates } from '../../src/tables/budgetperiodtable';
-import { Consts } from '../../src/tables/consts';
+import { Consts } from '../../src/vocabulary/consts';
 
 /*
  * When the week check would next find something new: the instants at which the budget week of

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storedDateInstant } from '../../src/tables/storeddate';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
 import { DAY, WEEK, newSpending, testEngine, type TestEngine } from '../support/testengine';
 import { WeekChecker } from './weekchecker';
 

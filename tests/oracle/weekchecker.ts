@@ -1,6 +1,6 @@
 import type { Clock } from '../../src/host/clock';
-import { Consts } from '../../src/tables/consts';
-import { round2 } from '../../src/tables/rounding';
+import { Consts } from '../../src/vocabulary/consts';
+import { round2 } from '../../src/vocabulary/rounding';
 import type { TermDates } from '../../src/tables/budgetperiodtable';
 import type { Tables } from '../../src/tables/tables';
 

@@ -1,4 +1,4 @@
-import type { FieldValue } from '../store/recordstore';
+import type { FieldValue } from './fields';
 
 /*
  * The first-run records of every table, in the order in which they are written. The order of
@@ -90,6 +90,9 @@ export const DATE_GROUPS = {
   t3f: { prefix: 't3f', day: 17, month: 6, year: 2012 },
 } as const satisfies Record<string, DateGroup>;
 
+/** The prefix of one of the ten stored dates: `s`, `f`, `ths`, ..., `t3f`. */
+export type DatePrefix = keyof typeof DATE_GROUPS;
+
 export const PERIOD_FLAG_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
   ['periodSet', false],
   ['periodFinished', false],
@@ -104,3 +107,11 @@ export const NAMES_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
   ['outgoingsOther1', 'Other 1'],
   ['outgoingsOther2', 'Other 2'],
 ];
+
+/** The spending entries of each week, kept beside its history record (see entriestable). */
+export const ENTRIES_TABLE = 'fw-entries';
+
+/** The key of week n's record in the history and the entries. */
+export function weekKey(n: number): string {
+  return 'week-' + n;
+}

@@ -1,13 +1,13 @@
-import { bind } from './events/binding';
-import { guarded } from './events/errors';
-import type { EventBus } from './events/eventbus';
-import type { Host } from './host';
-import { cryptoRandom } from './host/random';
-import type { Keeper, KeeperStorage } from './keeper';
-import { keeperCode, type KeeperModule } from './keeper/code';
-import { StorageWriteError } from './store/recordstore';
-import { canonicalAmountText, formatCurrency } from './tables/money';
-import type { Tables } from './tables/tables';
+import { bind } from '../events/binding';
+import { guarded } from '../events/errors';
+import type { EventBus } from '../events/eventbus';
+import type { Host } from '../host';
+import { cryptoRandom } from '../host/random';
+import type { Keeper, KeeperStorage } from '../keeper';
+import { keeperCode, type KeeperModule } from '../keeper/code';
+import { StorageWriteError } from '../store/recordstore';
+import { canonicalAmountText, formatCurrency } from '../vocabulary/money';
+import type { Tables } from '../tables/tables';
 
 /** What the controller needs of the screen navigator. */
 export interface Navigation {
@@ -370,7 +370,7 @@ export class Fenwold {
   private watchWeeks(): void {
     const checkedAt = this.host.clock.now();
     // The module whole, not its names taken apart: the build then adds no wrapper to the import.
-    this.watching ??= import('./weeks/weekwatch').then(
+    this.watching ??= import('../weeks/weekwatch').then(
       (watch) => watch.watchWeeks(this, checkedAt),
       () => (this.watching = undefined),
     );
