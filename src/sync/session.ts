@@ -1,5 +1,6 @@
 import * as Y from 'yjs';
 import { guarded } from '../events/errors';
+import type { Clock } from '../host/clock';
 import type { Dialogs } from '../host/dialogs';
 import { cryptoRandom } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
@@ -44,7 +45,11 @@ import { webCryptoState } from './webcrypto';
 
 /** What the sync needs of the app whose facts it shares. */
 export interface SyncedApp {
-  readonly host: { readonly storage: KeyValueStorage; readonly dialogs: Dialogs };
+  readonly host: {
+    readonly storage: KeyValueStorage;
+    readonly dialogs: Dialogs;
+    readonly clock: Clock;
+  };
   readonly screens: { showNewWeek(): void };
   withKeeper(work: (keeper: Keeper) => void): void;
   keeperOf(code: Pick<KeeperModule, 'Keeper'>): Keeper;
@@ -277,7 +282,7 @@ export function syncDevices(): Promise<DeviceEntry[]> {
 }
 
 /** This device's id, as its entry in the list names it. */
-export function thisDeviceId(app: Fenwold): string {
+export function thisDeviceId(app: SyncedApp): string {
   return deviceId(app.host.storage, cryptoRandom);
 }
 
@@ -377,7 +382,7 @@ export function shareBudget(app: SyncedApp, links: SessionLinks): string {
  * this device syncs on under the new secret, publishing every fact it holds there. Resolves with
  * the words of why it could not, or of what it could not confirm; null when all went well.
  */
-export async function moveBudget(app: Fenwold, links: SessionLinks): Promise<string | null> {
+export async function moveBudget(app: SyncedApp, links: SessionLinks): Promise<string | null> {
   const old = running;
   if (old === null || old.connection.status.kind !== 'up-to-date') return SYNC_MESSAGES.moveOffline;
   const { storage, clock } = app.host;

@@ -91,7 +91,7 @@ async function spendOn(app: AppSession, amount: string): Promise<void> {
   await spend(app, amount);
 }
 
-async function total(app: AppSession): Promise<string | undefined> {
+async function total(app: AppSession): Promise<unknown> {
   return app.value('fw-general', 'curWeekTotal');
 }
 
