@@ -78,6 +78,8 @@ export const SYNC_MESSAGES = {
     /* t */ 'Your budget on this device, with all its weeks, will be replaced by the shared budget. To keep a copy, save a backup first under More → Backup & restore. Replace it now?',
   moved:
     /* t */ 'Your budget moved to a new code on another of your devices, so this device no longer syncs it. This device keeps its own copy. To sync again, join with the new code, which that device shows under More → Your devices.',
+  movedAway:
+    /* t */ 'The budget of this code has moved to a new code. Join with the new code, which the device that moved it shows under More → Your devices. Nothing has changed on this device.',
   moveOffline:
     /* t */ 'A device can be removed only while this device is up to date with the server. Nothing has changed.',
   moveUntold:
@@ -455,8 +457,17 @@ export async function joinBudget(
   const session = await begin(app, links, secret);
   const facts = session && (await session.firstFacts());
   if (session === null || facts === null || running !== session) return null;
-  const rejoins = mayRejoin && (await session.marks.read('from'))?.nonce === told.nonce;
+  const [from, moved] = await Promise.all([
+    session.marks.read('from'),
+    session.marks.read('moved'),
+  ]);
   if (running !== session) return null;
+  if (moved !== null) {
+    endRunning();
+    resumeSync(app, links);
+    return SYNC_MESSAGES.movedAway;
+  }
+  const rejoins = mayRejoin && from?.nonce === told.nonce;
   if (step === 'ask' && mayRejoin && !rejoins && !ask()) {
     endRunning();
     resumeSync(app, links);

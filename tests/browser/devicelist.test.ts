@@ -214,6 +214,14 @@ describe('the devices of one budget', () => {
     await openDevices(tablet);
     expect(await tablet.isShown('#devices-moved')).toBe(true);
     expect(tablet.takeDialogs()).toEqual([]);
+    // The old link leads nowhere now: the tablet is told so, and keeps what it holds.
+    const kept = await tablet.storage();
+    await openLink(tablet, oldLink);
+    await expect.poll(() => tablet.dialogs.length, { timeout: 15_000 }).toBe(1);
+    expect(tablet.takeDialogs()).toEqual([
+      expect.stringMatching(/^The budget of this code has moved to a new code/),
+    ]);
+    expect(await tablet.storage()).toEqual(kept);
   });
 
   it('copies the code and the link, and shares them where the platform has a share sheet', async () => {
