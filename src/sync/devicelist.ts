@@ -1,5 +1,5 @@
 import * as Y from 'yjs';
-import { isId } from '../ledger';
+import { isId } from '../ledger/ids';
 import { KNOWN_BROWSERS, KNOWN_SYSTEMS, type DeviceKind } from './devicekind';
 import { seal, unseal } from './seal';
 import type { SealingKeys } from './sharedfacts';
