@@ -26,7 +26,7 @@ import { keeperCode, type KeeperModule } from './keeper/code';
 import { changesAt } from './keeper/duerecord';
 import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';
-import { Tables } from './tables/tables';
+import { storedSetupComplete, Tables } from './tables/tables';
 import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwheel';
 
 /*
@@ -78,13 +78,7 @@ function openStorage(): { storage: TransactionalStorage; kept: boolean } {
 
 /** The first screen: My budget once the setup is complete and the period has begun. */
 function selectPage(tables: Tables): HTMLElement | null {
-  const { budgetperiod, income, outgoings, general } = tables;
-  const ready =
-    budgetperiod.getDiff() !== 0 &&
-    income.getTotal() !== 0 &&
-    outgoings.saved() &&
-    general.currencySet() &&
-    budgetperiod.readyToStart();
+  const ready = storedSetupComplete(tables) && tables.budgetperiod.readyToStart();
   return document.getElementById(ready ? 'mybudget' : 'setup');
 }
 

@@ -17,7 +17,7 @@ export class MoreScreen {
     private readonly devices: DevicesScreen,
   ) {}
 
-  gotoMore(): void {
+  goToMore(): void {
     bind(byId('link-backup'), 'click', () => this.app.screens.backup.open());
     bind(byId('link-pastperiods'), 'click', () => this.app.screens.pastperiods.open());
     bind(byId('link-devices'), 'click', () => this.devices.open());

@@ -8,7 +8,7 @@ export class TipsScreen {
     private readonly texts: ScreenTexts,
   ) {}
 
-  gotoTips(): void {
+  goToTips(): void {
     this.texts.moveWhenReady('tips', () => this.app.nav.goTo('tips', 'slide'));
   }
 }

@@ -93,7 +93,7 @@ export class BudgetPeriod extends ValueTable {
     return now > this.getTermDates().t1s;
   }
 
-  finsihed(): boolean {
+  finished(): boolean {
     return this.flag('periodFinished', false);
   }
 

@@ -20,20 +20,42 @@ export interface ItemDefinition {
   readonly switchable: boolean;
 }
 
-export const GENERAL_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
-  ['currency', null],
-  ['currencySet', false],
-  ['totalBudget', 0],
-  ['curBudget', 0],
-  ['weeklyBudget', 0],
-  ['addIncome', 0],
-  ['totalWeeks', 0],
-  ['totalWeeksLeft', 0],
-  ['curWeek', 0],
-  ['curWeekTotal', 0],
-  ['weekSpent', 0],
-  ['holiday', false],
-];
+/** The general table's first-run values, in the order in which they are written. */
+export const GENERAL_FIRST_RUN: Readonly<{
+  currency: string | null;
+  currencySet: boolean;
+  totalBudget: number;
+  curBudget: number;
+  weeklyBudget: number;
+  addIncome: number;
+  totalWeeks: number;
+  totalWeeksLeft: number;
+  curWeek: number;
+  curWeekTotal: number;
+  weekSpent: number;
+  holiday: boolean;
+}> = {
+  currency: null,
+  currencySet: false,
+  totalBudget: 0,
+  curBudget: 0,
+  weeklyBudget: 0,
+  addIncome: 0,
+  totalWeeks: 0,
+  totalWeeksLeft: 0,
+  curWeek: 0,
+  curWeekTotal: 0,
+  weekSpent: 0,
+  holiday: false,
+};
+
+export const GENERAL_DEFAULTS: readonly (readonly [string, FieldValue])[] =
+  Object.entries(GENERAL_FIRST_RUN);
+
+/** An item's first-run record: nothing yet, at its first-run frequency. */
+export function firstRunItem(item: ItemDefinition): { value: number; per: Frequency } {
+  return { value: 0, per: item.per };
+}
 
 export const INCOME_ITEMS: readonly ItemDefinition[] = [
   { key: 'loan', per: 'year', switchable: false },
@@ -93,13 +115,23 @@ export const DATE_GROUPS = {
 /** The prefix of one of the ten stored dates: `s`, `f`, `ths`, ..., `t3f`. */
 export type DatePrefix = keyof typeof DATE_GROUPS;
 
-export const PERIOD_FLAG_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
-  ['periodSet', false],
-  ['periodFinished', false],
-  ['dateSet', true],
-  ['termOptionHoliday', true],
-  ['weekDiff', 0],
-];
+/** The period's first-run flags and length, in the order in which they are written. */
+export const PERIOD_FIRST_RUN: Readonly<{
+  periodSet: boolean;
+  periodFinished: boolean;
+  dateSet: boolean;
+  termOptionHoliday: boolean;
+  weekDiff: number;
+}> = {
+  periodSet: false,
+  periodFinished: false,
+  dateSet: true,
+  termOptionHoliday: true,
+  weekDiff: 0,
+};
+
+export const PERIOD_FLAG_DEFAULTS: readonly (readonly [string, FieldValue])[] =
+  Object.entries(PERIOD_FIRST_RUN);
 
 export const NAMES_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
   ['incomeOther1', 'Other 1'],

@@ -206,7 +206,7 @@ describe('the watch over the week while the app is open', () => {
     const { engine, timers, returns } = watched(3);
     engine.clock.set(start + 380 * DAY);
     returns.comeBack();
-    expect(engine.tables.budgetperiod.finsihed()).toBe(true);
+    expect(engine.tables.budgetperiod.finished()).toBe(true);
     expect(timers.wait()).toBeNull();
   });
 });

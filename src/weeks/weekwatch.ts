@@ -118,7 +118,7 @@ export function watchWeeks(app: WatchedApp, checkedAt: number): WeekWatch {
       // The derivation notes the next boundary with every figure it writes.
       nextBoundary: () => app.weekDue(),
       weekState: () =>
-        [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finsihed()].join(),
+        [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finished()].join(),
       showNewWeek: () => app.screens.showNewWeek(),
     },
     checkedAt,

@@ -70,7 +70,7 @@ function checkedAt(form: Form, now: number): Tables {
 /** What a check at `now` finds: the week, whether it is a holiday, whether the period is over. */
 function found(form: Form, now: number): [number, boolean, boolean] {
   const { general, budgetperiod } = checkedAt(form, now);
-  return [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finsihed()];
+  return [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finished()];
 }
 
 function boundaryAfter(form: Form, now: number): number | null {

@@ -1,3 +1,4 @@
+import { calculateWeeklyBudget } from './allowance';
 import type { Clock } from '../../src/host/clock';
 import { Consts } from '../../src/vocabulary/consts';
 import { round2 } from '../../src/vocabulary/rounding';
@@ -91,7 +92,7 @@ export class WeekChecker {
     });
     running.weektotal = 0;
     if (recalculate) {
-      running.weeklybudget = general.calculateWeeklyBudget(budgettotal, this.totalWeeksLeft);
+      running.weeklybudget = calculateWeeklyBudget(general, budgettotal, this.totalWeeksLeft);
     }
   }
 
