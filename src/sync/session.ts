@@ -27,8 +27,7 @@ import { SharedFacts } from './sharedfacts';
 import { deviceKindOf } from './devicekind';
 import { DeviceList, SEEN_EVERY_MS, type DeviceEntry } from './devicelist';
 import { confirmedByServer, keepMoveNote, Marks, MOVE_KEY, moveNote } from './rekey';
-import { DEVICE_KEY } from '../keeper/keys';
-import { isId, newId } from '../ledger/ids';
+import { deviceId } from '../keeper/device';
 import { toBase64url } from './base64url';
 import { webCryptoState } from './webcrypto';
 
@@ -197,7 +196,7 @@ class Session {
     const { storage, clock } = this.app.host;
     const kind = deviceKindOf(window.navigator.userAgent);
     this.devices
-      .note(deviceId(storage), kind, clock.now())
+      .note(deviceId(storage, cryptoRandom), kind, clock.now())
       .catch((error: unknown) => this.app.reportError(error));
   }
 
@@ -286,23 +285,7 @@ export function syncDevices(): Promise<DeviceEntry[]> {
 
 /** This device's id, as its entry in the list names it. */
 export function thisDeviceId(app: SyncedApp): string {
-  return deviceId(app.host.storage);
-}
-
-/**
- * The id this device's facts carry, made here where the device has made none yet. The keeper's
- * own way to it is not imported: that would pull the keeper's keys out of the first screen's code.
- */
-function deviceId(storage: KeyValueStorage): string {
-  const stored = storage.getItem(DEVICE_KEY);
-  if (isId(stored)) return stored;
-  const id = newId(cryptoRandom);
-  try {
-    storage.setItem(DEVICE_KEY, id);
-  } catch (error) {
-    throw new StorageWriteError(DEVICE_KEY, error);
-  }
-  return id;
+  return deviceId(app.host.storage, cryptoRandom);
 }
 
 /** How the sync stands on this device: null where it does not sync, nor is joining. */
