@@ -73,6 +73,8 @@ function shareOf(win: Window): ((data: ShareData) => Promise<void>) | null {
 export class DevicesScreen {
   private session: Promise<SessionModule> | undefined;
   private stopWatching: (() => void) | undefined;
+  /** What the list of devices shows, so that it is drawn again only when that changes. */
+  private listed = '';
 
   constructor(
     private readonly app: Fenwold,
@@ -129,11 +131,16 @@ export class DevicesScreen {
     const list = byId('devices-list');
     if (this.paired() === null) {
       list.replaceChildren();
+      this.listed = '';
       return;
     }
     const mine = session.thisDeviceId(this.app);
     void session.syncDevices().then(
       guarded((entries: DeviceEntry[]) => {
+        // Drawn again only when it changed: a student on a Remove button keeps their place.
+        const shown = JSON.stringify([mine, entries, speaking.language]);
+        if (shown === this.listed && list.isConnected) return;
+        this.listed = shown;
         const items = entries.map((entry) => this.deviceItem(entry, entry.id === mine));
         list.replaceChildren(...items);
         list.hidden = items.length === 0;
@@ -224,6 +231,9 @@ export class DevicesScreen {
         guarded((words: string | null) => {
           this.showStatus(session);
           if (words !== null) this.app.host.dialogs.alert(words);
+          // The screen now says what happened, with the new code beneath: a reader goes there.
+          const moved = byId('devices-moved-here');
+          if (!moved.hidden) moved.focus();
         }),
         (error: unknown) => this.app.reportError(error),
       ),

@@ -27,7 +27,7 @@ import { SharedFacts } from './sharedfacts';
 import { deviceKindOf } from './devicekind';
 import { DeviceList, SEEN_EVERY_MS, type DeviceEntry } from './devicelist';
 import { confirmedByServer, keepMoveNote, Marks, MOVE_KEY, moveNote } from './rekey';
-import { deviceId } from '../keeper/device';
+import { DEVICE_KEY, deviceId } from '../keeper/device';
 import { toBase64url } from './base64url';
 import { webCryptoState } from './webcrypto';
 
@@ -283,9 +283,9 @@ export function syncDevices(): Promise<DeviceEntry[]> {
   return running?.devices.entries() ?? Promise.resolve([]);
 }
 
-/** This device's id, as its entry in the list names it. */
-export function thisDeviceId(app: SyncedApp): string {
-  return deviceId(app.host.storage, cryptoRandom);
+/** This device's id, as its entry in the list names it; null before it has one. */
+export function thisDeviceId(app: SyncedApp): string | null {
+  return app.host.storage.getItem(DEVICE_KEY);
 }
 
 /** How the sync stands on this device: null where it does not sync, nor is joining. */

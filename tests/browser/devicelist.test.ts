@@ -162,6 +162,7 @@ describe('the devices of one budget', () => {
     const newCode = await phone.text('#devices-code');
     expect(newLink).toBe(`${server.process.httpUrl}/#join=${newCode}`);
     expect(await phone.isShown('#devices-moved-here')).toBe(true);
+    expect(await phone.page.evaluate(() => document.activeElement?.id)).toBe('devices-moved-here');
     expect(await phone.text('#devices-moved-here')).toMatch(
       /The removed device keeps its own copy, but can no longer read or write the shared one/,
     );
@@ -222,6 +223,33 @@ describe('the devices of one budget', () => {
       expect.stringMatching(/^The budget of this code has moved to a new code/),
     ]);
     expect(await tablet.storage()).toEqual(kept);
+  });
+
+  it('removes no device while offline, and says so: nothing changes', async () => {
+    const phone = await device({ storage: budget, initScript: AS_IPHONE });
+    await phone.waitForScreen('mybudget');
+    await openDevices(phone);
+    await phone.tap('#devices-start');
+    await waitForStatus(phone, 'Up to date');
+    const laptop = await device({ initScript: AS_WINDOWS_FIREFOX });
+    await laptop.waitForScreen('setup');
+    await openLink(laptop, await linkOf(phone));
+    await listed(phone, 2);
+    await phone.context.setOffline(true);
+    await waitForStatus(phone, 'The server cannot be reached');
+    const before = await phone.storage();
+    phone.answerConfirm(true);
+    await phone.tap('li.device:has-text("Firefox on Windows") #devices-remove');
+    await expect.poll(() => phone.dialogs.length, { timeout: 15_000 }).toBe(2);
+    expect(phone.takeDialogs()[1]).toBe(
+      'A device can be removed only while this device is up to date with the server. Nothing has changed.',
+    );
+    expect(await phone.storage()).toEqual(before);
+    expect(await listed(phone, 2)).toHaveLength(2);
+    await phone.context.setOffline(false);
+    await waitForStatus(phone, 'Up to date');
+    await spendOn(laptop, '4');
+    await expect.poll(() => total(phone), { timeout: 15_000 }).toBe(await total(laptop));
   });
 
   it('copies the code and the link, and shares them where the platform has a share sheet', async () => {
