@@ -122,7 +122,7 @@ describe('the devices of one budget', () => {
     await phone.tap('#devices-start');
     await waitForStatus(phone, 'Up to date');
     const oldLink = await linkOf(phone);
-    const laptop = await device({ initScript: AS_WINDOWS_FIREFOX });
+    const laptop = await device({ initScript: AS_WINDOWS_FIREFOX, colorScheme: 'dark' });
     const tablet = await device({ initScript: AS_ANDROID });
     for (const app of [laptop, tablet]) {
       await app.waitForScreen('setup');
@@ -167,6 +167,7 @@ describe('the devices of one budget', () => {
       /The removed device keeps its own copy, but can no longer read or write the shared one/,
     );
     await waitForStatus(phone, 'Up to date');
+    expect(await audit(phone, 'devices, after removing one')).toEqual([]);
     expect(await listed(phone, 1)).toEqual([
       expect.stringMatching(/^Safari on iPhone This device/),
     ]);
@@ -182,6 +183,7 @@ describe('the devices of one budget', () => {
     }
     expect(await laptop.isShown('#devices-moved')).toBe(true);
     expect(await laptop.isShown('#devices-paired')).toBe(false);
+    expect(await audit(laptop, 'devices, dark, told the budget moved')).toEqual([]);
 
     // The laptop records a spending while it syncs nothing, then joins the new code again: it
     // is asked nothing, and its spending joins the budget.
