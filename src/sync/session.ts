@@ -218,9 +218,10 @@ class Session {
         const { storage, dialogs } = this.app.host;
         try {
           keepMoveNote(storage, { kind: 'told', ...moved });
-        } finally {
-          stopSync(this.app);
+        } catch {
+          // Without the note the device stops all the same; joining the new code then asks first.
         }
+        stopSync(this.app);
         dialogs.alert(SYNC_MESSAGES.moved);
       }),
     );
@@ -406,7 +407,13 @@ export async function moveBudget(app: SyncedApp, links: SessionLinks): Promise<s
     storage.removeItem(MOVE_KEY);
     return SYNC_MESSAGES.noRoom;
   }
-  await old.marks.write('moved', note);
+  try {
+    await old.marks.write('moved', note);
+  } catch (error) {
+    storage.setItem(SECRET_KEY, old.code);
+    storage.removeItem(MOVE_KEY);
+    throw error;
+  }
   const confirmed = await confirmedByServer(old.connection.provider, MOVE_CONFIRM_MS);
   const session = await begin(app, links, parseCodeSecret(code));
   session?.keep();
