@@ -80,6 +80,8 @@ export const SYNC_MESSAGES = {
     /* t */ 'Your budget moved to a new code on another of your devices, so this device no longer syncs it. This device keeps its own copy. To sync again, join with the new code, which that device shows under More → Your devices.',
   movedAway:
     /* t */ 'The budget of this code has moved to a new code. Join with the new code, which the device that moved it shows under More → Your devices. Nothing has changed on this device.',
+  moveNoRoom:
+    /* t */ "This device's storage is too full to keep a new code, so no device was removed. Nothing has changed.",
   moveOffline:
     /* t */ 'A device can be removed only while this device is up to date with the server. Nothing has changed.',
   moveUntold:
@@ -395,23 +397,23 @@ export async function moveBudget(app: SyncedApp, links: SessionLinks): Promise<s
     at: clock.now(),
   } as const;
   const code = codeOf(newSecret(cryptoRandom));
-  // The new secret is kept first: a refused write leaves the budget where it was.
+  // The new code is kept first, whole or not at all: a refused write leaves the budget as it was.
   try {
-    keepMoveNote(storage, note);
-  } catch {
-    return SYNC_MESSAGES.noRoom;
-  }
-  try {
-    storage.setItem(SECRET_KEY, code);
-  } catch {
-    storage.removeItem(MOVE_KEY);
-    return SYNC_MESSAGES.noRoom;
+    links.storeWhole(() => {
+      keepMoveNote(storage, note);
+      storage.setItem(SECRET_KEY, code);
+    });
+  } catch (error) {
+    if (error instanceof StorageWriteError) return SYNC_MESSAGES.moveNoRoom;
+    throw error;
   }
   try {
     await old.marks.write('moved', note);
   } catch (error) {
-    storage.setItem(SECRET_KEY, old.code);
-    storage.removeItem(MOVE_KEY);
+    links.storeWhole(() => {
+      storage.setItem(SECRET_KEY, old.code);
+      storage.removeItem(MOVE_KEY);
+    });
     throw error;
   }
   const confirmed = await confirmedByServer(old.connection.provider, MOVE_CONFIRM_MS);

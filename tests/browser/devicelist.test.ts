@@ -254,6 +254,35 @@ describe('the devices of one budget', () => {
     await expect.poll(() => total(phone), { timeout: 15_000 }).toBe(await total(laptop));
   });
 
+  it('removes no device where the storage refuses the new code, and says so', async () => {
+    const phone = await device({
+      storage: budget,
+      initScript: () => {
+        const setItem = Storage.prototype.setItem;
+        Storage.prototype.setItem = function (key: string, value: string) {
+          if (key === 'fw-sync::move') throw new DOMException('Full', 'QuotaExceededError');
+          setItem.call(this, key, value);
+        };
+      },
+    });
+    await phone.waitForScreen('mybudget');
+    await openDevices(phone);
+    await phone.tap('#devices-start');
+    await waitForStatus(phone, 'Up to date');
+    const laptop = await device({});
+    await laptop.waitForScreen('setup');
+    await openLink(laptop, await linkOf(phone));
+    await listed(phone, 2);
+    const before = await phone.storage();
+    phone.answerConfirm(true);
+    await phone.tap('#devices-remove');
+    await expect.poll(() => phone.dialogs.length, { timeout: 15_000 }).toBe(2);
+    expect(phone.takeDialogs()[1]).toMatch(/^This device's storage is too full to keep a new code/);
+    expect(await phone.storage()).toEqual(before);
+    await spendOn(laptop, '6');
+    await expect.poll(() => total(phone), { timeout: 15_000 }).toBe(await total(laptop));
+  });
+
   it('copies the code and the link, and shares them where the platform has a share sheet', async () => {
     const app = await device({
       storage: budget,
