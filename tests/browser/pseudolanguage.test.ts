@@ -3,6 +3,7 @@ import { appKeys } from '../../scripts/words';
 import { wordHash } from '../../src/i18n/wordkey';
 import { spend, workedBudgetStore } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
+import { startSyncServer } from './syncsupport';
 
 /*
  * The app in a pseudo-language made from the English at test time: every word 40 % longer and
@@ -266,5 +267,87 @@ describe('the tab labels on phones from the narrowest to the widest', () => {
     expect(clipped).toEqual([]);
     expect(app.errors).toEqual([]);
     await app.close();
+  });
+});
+
+describe('Your devices in the pseudo-language on the narrowest phone', () => {
+  it('fits the list, Copy, the account of a removal and of a move, and their questions', async () => {
+    const server = await startSyncServer();
+    try {
+      app = await AppSession.open({
+        now: START + 2.5 * WEEK,
+        storage: runningBudget,
+        locale: 'de-DE',
+        viewport: { width: 320, height: 568 },
+        baseUrl: server.process.httpUrl,
+      });
+      await app.context.route(/\/assets\/de-(first|later)-[\w-]+\.js$/, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: CATALOGUE }),
+      );
+      await app.start();
+      await app.waitForScreen('mybudget');
+      const faults: Fault[] = [];
+      const visit = async (where: string, ...taps: string[]) => {
+        for (const selector of taps) await app.tap(selector);
+        faults.push(...(await check(where)));
+      };
+      const listed = (count: number) =>
+        app.page.waitForFunction(
+          (n) => document.querySelectorAll('#devices-list li.device').length === n,
+          count,
+          { timeout: 15_000 },
+        );
+      await visit('devices, not syncing', '#mo', '#link-devices');
+      await app.tap('#devices-start');
+      await listed(1);
+      await visit('devices, shared');
+      await app.tap('#devices-copy');
+      await app.page.waitForFunction(() => document.getElementById('devices-copied')?.textContent);
+      await visit('devices, copied');
+
+      const other = await AppSession.open({
+        now: START + 2.5 * WEEK,
+        baseUrl: server.process.httpUrl,
+      });
+      try {
+        await other.waitForScreen('setup');
+        await other.openAt((await app.page.getAttribute('#devices-link', 'href')) ?? '');
+        await listed(2);
+        await visit('devices, two listed');
+        const code = await app.text('#devices-code');
+        app.answerConfirm(true);
+        await app.tap('#devices-remove');
+        await app.page.waitForFunction(
+          (old) => document.getElementById('devices-code')?.textContent !== old,
+          code,
+          { timeout: 15_000 },
+        );
+        await listed(1);
+        await visit('devices, after removing one');
+        await expect.poll(() => other.dialogs.length, { timeout: 15_000 }).toBe(1);
+      } finally {
+        await other.close();
+      }
+      app.answerConfirm(true);
+      await app.tap('#devices-stop');
+      await app.page.waitForFunction(() => document.getElementById('devices-paired')?.hidden);
+      await app.page.evaluate(() =>
+        localStorage.setItem(
+          'fw-sync::move',
+          JSON.stringify({ kind: 'told', nonce: 'n'.repeat(22), at: 1 }),
+        ),
+      );
+      await visit('devices, told the budget moved', '#devices .back', '#link-devices');
+      expect(faults).toEqual([]);
+      const said = app.takeDialogs();
+      expect(said).toHaveLength(2);
+      // Each line of a question is a text of the catalogue; a device's kind may be bracketed inside.
+      const lines = said.flatMap((message) => message.split('\n'));
+      expect(lines.filter((line) => !/^\[.*\]$/.test(line))).toEqual([]);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    } finally {
+      await server.stop();
+    }
   });
 });
