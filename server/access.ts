@@ -47,11 +47,24 @@ export interface Gate {
   failed(request: IncomingMessage): boolean;
   /** Counts a new document against its address's hourly quota; false once it is spent. */
   mayClaim(request: IncomingMessage): boolean;
+  /** Whether the socket has been let into any document. */
+  holdsAny(request: IncomingMessage): boolean;
   /** Whether one more socket may be let into the document. */
   hasRoom(documentName: string): boolean;
   /** Documents the server keeps at most. */
   documents: number;
 }
+
+/**
+ * Refusals that pass with time: the socket is closed with them, so that the device tries again
+ * after a while, as it does after any close, and says meanwhile why it is not in.
+ */
+const PASSING: readonly Refusal[] = [
+  TOO_MANY_CONNECTIONS,
+  TOO_MANY_NEW_DOCUMENTS,
+  TOO_MANY_DEVICES,
+  SERVER_FULL,
+];
 
 /**
  * Lets a connection into a document only with the token of the device that claimed it, the first
@@ -72,25 +85,35 @@ export function accessControl(store: SyncStore, gate: Gate): Extension {
 
   return {
     extensionName: 'fenwold-access',
-    async onAuthenticate({ documentName, token, request, context }: onAuthenticatePayload) {
-      if (!isSoundDocumentName(documentName)) throw refuse(request, BAD_NAME);
-      if (typeof token !== 'string' || !isSoundToken(token)) throw refuse(request, BAD_TOKEN);
-      const offered = hashToken(token);
-      let holder: Buffer | undefined;
+    async onAuthenticate(payload: onAuthenticatePayload) {
       try {
-        holder = await store.holder(documentName);
-        if (holder === undefined) {
-          if (!gate.failed(request)) throw TOO_MANY_CONNECTIONS;
-          if (!gate.mayClaim(request)) throw TOO_MANY_NEW_DOCUMENTS;
-          if ((await store.count()) >= gate.documents) throw SERVER_FULL;
-          holder = await store.claim(documentName, offered);
-        }
+        await authenticate(payload);
       } catch (error) {
-        throw error instanceof Refusal ? error : notStored(context, error);
+        if (PASSING.includes(error as Refusal) && !gate.holdsAny(payload.request))
+          closeSoon(socketOf(payload.context), error as Refusal);
+        throw error;
       }
-      if (!sameHash(holder, offered)) throw refuse(request, TOKEN_REFUSED);
-      if (!gate.hasRoom(documentName)) throw TOO_MANY_DEVICES;
-      gate.admit(request, documentName);
     },
   };
+
+  async function authenticate({ documentName, token, request, context }: onAuthenticatePayload) {
+    if (!isSoundDocumentName(documentName)) throw refuse(request, BAD_NAME);
+    if (typeof token !== 'string' || !isSoundToken(token)) throw refuse(request, BAD_TOKEN);
+    const offered = hashToken(token);
+    let holder: Buffer | undefined;
+    try {
+      holder = await store.holder(documentName);
+      if (holder === undefined) {
+        if (!gate.failed(request)) throw TOO_MANY_CONNECTIONS;
+        if (!gate.mayClaim(request)) throw TOO_MANY_NEW_DOCUMENTS;
+        if ((await store.count()) >= gate.documents) throw SERVER_FULL;
+        holder = await store.claim(documentName, offered);
+      }
+    } catch (error) {
+      throw error instanceof Refusal ? error : notStored(context, error);
+    }
+    if (!sameHash(holder, offered)) throw refuse(request, TOKEN_REFUSED);
+    if (!gate.hasRoom(documentName)) throw TOO_MANY_DEVICES;
+    gate.admit(request, documentName);
+  }
 }

@@ -66,6 +66,11 @@ describe('the quotas of the sync server', () => {
     expect(await third.whenRefused()).toBe(
       'Refused: too many new documents from this address, try again in an hour',
     );
+    // Closed with its reason, so that the device tries again later and says meanwhile why not.
+    expect(await third.whenClosed(4429)).toBe(
+      'Refused: too many new documents from this address, try again in an hour',
+    );
+    third.destroy();
     const returning = connectClient(server.syncUrl, first.name, first.token, socketFrom(busy));
     await returning.whenSynced();
     await newDocument(server.syncUrl, '198.51.100.21');

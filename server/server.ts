@@ -244,6 +244,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       devices.set(name, (devices.get(name) ?? 0) + 1);
       record.admitted();
     },
+    holdsAny: (request) => (records.get(request)?.admittedTo.size ?? 0) > 0,
     hasRoom: (name) => (devices.get(name) ?? 0) < options.limits.devicesPerDocument,
     failed: (request) => countAgainst(records.get(request)),
     mayClaim: (request) => {
