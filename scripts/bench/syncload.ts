@@ -1,10 +1,11 @@
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
+import { missingServices, startPostgres, startRedis } from '../../tests/server/services';
 
 /*
  * How far one sync server goes: students as documents of two devices each, every device writing
@@ -29,7 +30,7 @@ export interface LoadShape {
 }
 
 export interface LoadFigures {
-  server: 'fenwold' | 'bare';
+  server: 'fenwold' | 'bare' | `fenwold × ${number}`;
   students: number;
   factsBefore: number;
   samples: number;
@@ -46,9 +47,17 @@ interface Started {
   stop(): Promise<void>;
 }
 
-function startProcess(args: string[], started: RegExp, toUrl: (match: RegExpExecArray) => string) {
+function startProcess(
+  env: Record<string, string>,
+  args: string[],
+  started: RegExp,
+  toUrl: (match: RegExpExecArray) => string,
+) {
   return new Promise<Started>((done, fail) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, args, {
+      env: { PATH: process.env.PATH ?? '', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const read = (chunk: Buffer) => {
       output += chunk.toString();
@@ -70,9 +79,10 @@ function startProcess(args: string[], started: RegExp, toUrl: (match: RegExpExec
   });
 }
 
-function startFenwold(dataDir: string): Promise<Started> {
+function startFenwold(dataDir: string, env: Record<string, string> = {}): Promise<Started> {
   const plenty = '100000000';
   return startProcess(
+    env,
     [
       resolve('build/server/main.js'),
       '--port',
@@ -94,6 +104,7 @@ function startFenwold(dataDir: string): Promise<Started> {
 
 function startBare(): Promise<Started> {
   return startProcess(
+    {},
     [resolve('scripts/bench/bare-server.mjs')],
     /bare server at (ws:\/\/\S+)/,
     (match) => match[1] ?? '',
@@ -167,20 +178,32 @@ function cpuTicks(pid: number): number {
   return Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
 }
 
-/** One server at one load: connects the students, fills their documents, then measures. */
+/**
+ * One deployment at one load: connects the students, fills their documents, then measures. With
+ * several servers, each student's two devices are on two of them, as a load balancer may put
+ * them, so that every change goes from one server to the other through Redis.
+ */
 async function measure(
   which: LoadFigures['server'],
-  server: Started,
+  servers: readonly Started[],
   shape: LoadShape,
 ): Promise<LoadFigures> {
-  const pid = server.child.pid ?? 0;
+  const pids = servers.map((server) => server.child.pid ?? 0);
+  const urlOf = (at: number) => servers[at % servers.length]?.url ?? '';
   const pairs: [Device, Device][] = [];
   for (let first = 0; first < shape.students; first += CONNECT_BATCH) {
-    const batch = Array.from({ length: Math.min(CONNECT_BATCH, shape.students - first) }, () => {
-      const name = randomText(43);
-      const token = randomText(43);
-      return [device(server.url, name, token), device(server.url, name, token)] as [Device, Device];
-    });
+    const batch = Array.from(
+      { length: Math.min(CONNECT_BATCH, shape.students - first) },
+      (_, i) => {
+        const name = randomText(43);
+        const token = randomText(43);
+        const at = first + i;
+        return [device(urlOf(at), name, token), device(urlOf(at + 1), name, token)] as [
+          Device,
+          Device,
+        ];
+      },
+    );
     await Promise.all(batch.flat().map(synced));
     pairs.push(...batch);
   }
@@ -206,10 +229,12 @@ async function measure(
         }
       });
 
-  let peak = residentMb(pid);
-  const ticksBefore = cpuTicks(pid);
+  const memory = () => pids.reduce((sum, pid) => sum + residentMb(pid), 0);
+  const ticks = () => pids.reduce((sum, pid) => sum + cpuTicks(pid), 0);
+  let peak = memory();
+  const ticksBefore = ticks();
   const began = Date.now();
-  const sampler = setInterval(() => (peak = Math.max(peak, residentMb(pid))), SAMPLE_EVERY_MS);
+  const sampler = setInterval(() => (peak = Math.max(peak, memory())), SAMPLE_EVERY_MS);
   let written = 0;
   const writers = pairs.flat().map((each) => {
     const phase = Math.random() * WRITE_EVERY_MS;
@@ -228,7 +253,7 @@ async function measure(
   await new Promise((done) => setTimeout(done, 2_000));
   clearInterval(sampler);
   const seconds = (Date.now() - began) / 1000;
-  const cpuPercent = ((cpuTicks(pid) - ticksBefore) / TICKS_PER_SECOND / seconds) * 100;
+  const cpuPercent = ((ticks() - ticksBefore) / TICKS_PER_SECOND / seconds) * 100;
   for (const each of pairs.flat()) {
     each.provider.destroy();
     each.socket.destroy();
@@ -255,13 +280,43 @@ export async function runSyncLoad(shapes: readonly LoadShape[]): Promise<LoadFig
       const dataDir = mkdtempSync(join(tmpdir(), 'fenwold-syncload-'));
       const server = which === 'fenwold' ? await startFenwold(dataDir) : await startBare();
       try {
-        const result = await measure(which, server, shape);
+        const result = await measure(which, [server], shape);
         figures.push(result);
         console.log(JSON.stringify(result));
       } finally {
         await server.stop();
         rmSync(dataDir, { recursive: true, force: true });
       }
+    }
+  }
+  return figures;
+}
+
+/**
+ * The same load per process on 1, 2, 4… Fenwold servers sharing Redis and PostgreSQL, which the
+ * caller gives, each a process of its own: a deployment holds students in proportion to its
+ * processes when the p99 stays as it is.
+ */
+export async function runScaling(
+  processes: readonly number[],
+  studentsEach: number,
+  windowMs: number,
+  shared: { REDIS_URL: string; DATABASE_URL: string },
+): Promise<LoadFigures[]> {
+  const figures: LoadFigures[] = [];
+  for (const count of processes) {
+    const folders = Array.from({ length: count }, () =>
+      mkdtempSync(join(tmpdir(), 'fenwold-syncload-')),
+    );
+    const servers = await Promise.all(folders.map((folder) => startFenwold(folder, shared)));
+    try {
+      const shape = { students: studentsEach * count, factsBefore: 0, windowMs };
+      const result = await measure(`fenwold × ${count}`, servers, shape);
+      figures.push(result);
+      console.log(JSON.stringify(result));
+    } finally {
+      await Promise.all(servers.map((server) => server.stop()));
+      for (const folder of folders) rmSync(folder, { recursive: true, force: true });
     }
   }
   return figures;
@@ -291,7 +346,33 @@ export async function runSyncBench(): Promise<number> {
     ...(year > 0 ? [{ students: year, factsBefore: 1_000, windowMs }] : []),
   ];
   const figures = await runSyncLoad(shapes);
+  const processes = (process.env.FENWOLD_SYNC_PROCESSES ?? '').split(',').filter(Boolean);
+  if (processes.length > 0) figures.push(...(await scaling(processes.map(Number), windowMs)));
   console.log('');
   console.log(loadTable(figures));
   return 0;
+}
+
+/** The deployment's shared services started for the run, on the loopback, and stopped after. */
+async function scaling(processes: number[], windowMs: number): Promise<LoadFigures[]> {
+  const missing = missingServices();
+  if (missing !== undefined) {
+    console.error(`No scaling run: ${missing}`);
+    return [];
+  }
+  const folder = mkdtempSync(join(tmpdir(), 'fenwold-syncload-services-'));
+  chmodSync(folder, 0o755);
+  const postgresFolder = join(folder, 'postgres');
+  mkdirSync(postgresFolder);
+  const [redis, postgres] = await Promise.all([startRedis(folder), startPostgres(postgresFolder)]);
+  try {
+    const each = Number(process.env.FENWOLD_SYNC_STUDENTS_EACH ?? '500');
+    return await runScaling(processes, each, windowMs, {
+      REDIS_URL: redis.url,
+      DATABASE_URL: postgres.url,
+    });
+  } finally {
+    await Promise.all([redis.stop(), postgres.stop()]);
+    rmSync(folder, { recursive: true, force: true });
+  }
 }
