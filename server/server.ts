@@ -8,7 +8,6 @@ import {
 import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
-import { Redis } from '@hocuspocus/extension-redis';
 import { Hocuspocus, type Extension } from '@hocuspocus/server';
 import * as decoding from 'lib0/decoding';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -17,7 +16,6 @@ import { pagePolicySource, securityHeaders } from './headers.ts';
 import { ConnectionRate, RateByKey, TokenBucket } from './limits.ts';
 import type { ServerOptions } from './options.ts';
 import { persistence } from './persistence.ts';
-import { openPostgresStore } from './postgres-store.ts';
 import { NOT_SIGNED_IN, TOO_MANY_MESSAGES, TOO_MUCH_UNADMITTED, type Refusal } from './refusal.ts';
 import { openSqliteStore } from './sqlite-store.ts';
 import { serveStatic } from './static.ts';
@@ -67,10 +65,11 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-function openStore(options: ServerOptions): Promise<SyncStore> {
-  return options.databaseUrl === undefined
-    ? Promise.resolve(openSqliteStore(options.dataDir))
-    : openPostgresStore(options.databaseUrl);
+/** The store; a server on its own never loads the shared database's client, nor Redis's. */
+async function openStore(options: ServerOptions): Promise<SyncStore> {
+  if (options.databaseUrl === undefined) return openSqliteStore(options.dataDir);
+  const { openPostgresStore } = await import('./postgres-store.ts');
+  return openPostgresStore(options.databaseUrl);
 }
 
 function remoteAddress(request: IncomingMessage, trustProxy: boolean): string {
@@ -199,7 +198,8 @@ function waitUntil(done: () => boolean, timeoutMs: number): Promise<void> {
   });
 }
 
-function redisExtension(url: string): Extension {
+async function redisExtension(url: string): Promise<Extension> {
+  const { Redis } = await import('@hocuspocus/extension-redis');
   const { protocol, hostname, port, username, password, pathname } = new URL(url);
   return new Redis({
     host: hostname,
@@ -262,7 +262,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
       silenced,
     }),
   ];
-  if (options.redisUrl !== undefined) extensions.unshift(redisExtension(options.redisUrl));
+  if (options.redisUrl !== undefined) extensions.unshift(await redisExtension(options.redisUrl));
   const sync = new Hocuspocus({ name: 'fenwold', quiet: true, extensions });
 
   const policy = pagePolicySource(options.distDir);
