@@ -88,6 +88,8 @@ export interface Folded {
   readonly at: number;
   /** The last fact folded; none when there was none in force. */
   readonly last: KnownFact | undefined;
+  /** The instant of the earliest fact that does not count yet; null for none. */
+  readonly waiting?: number | null;
 }
 
 function foldInto(folded: Folded, facts: Iterable<KnownFact>): Folded {
@@ -105,8 +107,7 @@ function foldInto(folded: Folded, facts: Iterable<KnownFact>): Folded {
   return { state, at, last };
 }
 
-function foldAll(facts: Iterable<Fact>, now: number): Folded {
-  const all = [...facts];
+function foldFacts(all: readonly Fact[], now: number): Folded {
   const inForce = resolveFacts(all);
   const [first] = inForce;
   // Tables entering as a baseline before anything else take the place of a first start's,
@@ -120,6 +121,28 @@ function foldAll(facts: Iterable<Fact>, now: number): Folded {
   return foldInto({ state: firstRunState(at), at, last: undefined }, inForce);
 }
 
+/**
+ * The facts that count at `now`. One dated after it (from a device whose clock is ahead, or a
+ * backup made on one) counts at once within the week under way, else once its week has begun
+ * here: no fact moves the device's weeks forward, and none is lost.
+ */
+function foldAll(facts: Iterable<Fact>, now: number): Folded {
+  const all = [...facts];
+  let later = false;
+  for (const fact of all) if (fact.at > now) later = true;
+  if (!later) return foldFacts(all, now);
+  const held = all.filter((fact) => fact.at <= now);
+  const before = foldFacts(held, now);
+  const present = checkToNow({ ...before, state: copyState(before.state) }, now);
+  // Without a week under way, a fact waits for its own instant.
+  const weekEnds = (setupComplete(present) ? nextBoundary(present, now) : null) ?? now + 1;
+  const counted = all.filter((fact) => fact.at < weekEnds);
+  let waiting: number | null = null;
+  for (const { at } of all) if (at >= weekEnds && (waiting === null || at < waiting)) waiting = at;
+  const folded = counted.length === held.length ? before : foldFacts(counted, now);
+  return { ...folded, waiting };
+}
+
 /** The checks from the last fact up to `now`, which leave the budget as it stands. */
 function checkToNow({ state, at }: Folded, now: number): BudgetState {
   // With no time passed since the last fact, its own checks stand, as they did for the app
@@ -129,8 +152,11 @@ function checkToNow({ state, at }: Folded, now: number): BudgetState {
   return state;
 }
 
-function viewAt(state: BudgetState, now: number): BudgetView {
-  return viewOf(state, setupComplete(state) ? nextBoundary(state, now) : null);
+/** A fact that waits is counted at its week's first boundary, or at its own instant. */
+function viewAt(state: BudgetState, now: number, waiting: number | null = null): BudgetView {
+  const boundary = setupComplete(state) ? nextBoundary(state, now) : null;
+  const due = waiting !== null && (boundary === null || waiting < boundary) ? waiting : boundary;
+  return viewOf(state, due, waiting);
 }
 
 export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {
@@ -138,7 +164,8 @@ export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {
 }
 
 export function derive(facts: Iterable<Fact>, now: number): BudgetView {
-  return viewAt(deriveState(facts, now), now);
+  const folded = foldAll(facts, now);
+  return viewAt(checkToNow(folded, now), now, folded.waiting ?? null);
 }
 
 /**
@@ -153,10 +180,13 @@ export class Fold {
     private readonly named: ReadonlySet<string>,
   ) {}
 
-  /** The fold of `facts`; none without a fact, since the first start is then the present. */
+  /**
+   * The fold of `facts`; none without a fact, since the first start is then the present, and
+   * none while a fact is dated after `now`, since which facts count then moves with the present.
+   */
   static of(facts: Iterable<Fact>, now: number): Fold | null {
     const all = [...facts];
-    if (all.length === 0) return null;
+    if (all.length === 0 || all.some((fact) => fact.at > now)) return null;
     const named = new Set<string>();
     for (const fact of all) if ('of' in fact && typeof fact.of === 'string') named.add(fact.of);
     return new Fold(foldAll(all, now), named);
