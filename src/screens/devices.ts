@@ -6,6 +6,7 @@ import { codeTroubleOf, parseCode } from '../sync/code';
 import { joinLink } from '../sync/link';
 import { pairedCode } from '../sync/pairedcode';
 import { webCryptoState } from '../sync/webcrypto';
+import { calendarDayOf, dayInWords } from '../tables/weekdates';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
 
@@ -30,6 +31,18 @@ function qrPicture(doc: Document, link: string, { renderSVG }: QrModule): Elemen
 }
 
 /**
+ * What waits to count: a change dated after this device's present, from a device whose clock
+ * is ahead or a backup made on one. Empty when nothing waits.
+ */
+export function waitingWords(waiting: number | null): string {
+  if (waiting === null) return '';
+  return t(
+    'A change dated {day} is waiting: it counts once its week begins on this device. Another device’s clock may be ahead of this one’s.',
+    { day: dayInWords(calendarDayOf(waiting)) },
+  );
+}
+
+/**
  * Your devices, reached from More: starts sharing this device's budget and shows how another
  * device joins it (a QR code, the typed code, a link), joins a budget shared elsewhere, shows
  * how the sync stands and stops it.
@@ -37,6 +50,7 @@ function qrPicture(doc: Document, link: string, { renderSVG }: QrModule): Elemen
 export class DevicesScreen {
   private session: Promise<SessionModule> | undefined;
   private stopWatching: (() => void) | undefined;
+  private followingFacts = false;
 
   constructor(
     private readonly app: Fenwold,
@@ -52,6 +66,7 @@ export class DevicesScreen {
     bind(byId('devices-stop'), 'click', () => this.stop());
     byId('devices-join-problem').textContent = '';
     this.show();
+    this.followFacts();
     if (this.paired() !== null) this.watch();
     this.app.nav.goTo('devices', 'slide');
   }
@@ -71,7 +86,20 @@ export class DevicesScreen {
     });
   }
 
+  /** Facts that arrive may wait, or let one that waited count: the screen says so. */
+  private followFacts(): void {
+    if (this.followingFacts) return;
+    this.followingFacts = true;
+    this.app.withKeeper((keeper) =>
+      keeper.onAdded(() => this.links.afterCommit(guarded(() => this.show()))),
+    );
+  }
+
   private show(): void {
+    // A device that syncs says it in its status instead.
+    const waiting = byId('devices-state').hidden ? waitingWords(this.app.waitingChange()) : '';
+    byId('devices-waiting').textContent = waiting;
+    byId('devices-waiting').hidden = waiting === '';
     const usable = webCryptoState() === 'usable';
     byId('devices-insecure').hidden = usable;
     byId('devices-sync').hidden = !usable;
@@ -101,8 +129,12 @@ export class DevicesScreen {
   private showStatus(session: SessionModule): void {
     const status = session.syncStatus();
     byId('devices-state').hidden = status === null;
-    if (status !== null) byId('sync-status').textContent = session.statusWords(status);
     this.show();
+    if (status === null) return;
+    const waiting = waitingWords(this.app.waitingChange());
+    const words = session.statusWords(status);
+    const stop = /[.…!?]$/.test(words) ? ' ' : '. ';
+    byId('sync-status').textContent = waiting === '' ? words : words + stop + waiting;
   }
 
   private start(): void {

@@ -4,7 +4,12 @@ import type { Fenwold } from '../fenwold';
 import type { BudgetActions, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../tables/money';
-import { notItemised, type EntriesDamage, type SpendingEntry } from '../tables/entriestable';
+import {
+  isEntryAmount,
+  notItemised,
+  type EntriesDamage,
+  type SpendingEntry,
+} from '../tables/entriestable';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';
@@ -376,10 +381,25 @@ export class SpendingView implements EditedList {
     const amount = byId<HTMLInputElement>('newspending');
     const note = byId<HTMLInputElement>('newspending-note');
     const done = this.spending.spend(amountOf(amount.value), note.value);
-    if (!done) return;
+    if (!done) {
+      this.tellNotRecorded(amountOf(amount.value));
+      return;
+    }
     amount.value = '0';
     note.value = '';
     this.afterAction(done);
+  }
+
+  /**
+   * An amount that no week under way can take is refused in words, and stays in its box: the
+   * screen showed the week panel before the period had begun.
+   */
+  private tellNotRecorded(amount: number): void {
+    if (amount === 0 || !isEntryAmount(amount) || this.week() !== 0) return;
+    const resume = resumeText(this.app.budgetperiod, this.app.host.clock.now());
+    const refused = t('This spending was not recorded: no budget week has begun yet.');
+    this.app.host.dialogs.alert(resume === '' ? refused : `${refused} ${resume}`);
+    this.app.screens.showNewWeek();
   }
 
   /**
