@@ -334,14 +334,6 @@ export class Fenwold {
     return this.keeper?.leftOutToTell() ?? 0;
   }
 
-  /**
-   * The instant of the earliest fact held that does not count yet, dated after this device's
-   * present (another device's clock ahead, or a backup made on one); null for none.
-   */
-  waitingChange(): number | null {
-    return this.keeper?.current().waiting ?? null;
-  }
-
   /** When the figures next move with the clock alone, as the keeper last derived them. */
   weekDue(): number | null {
     return this.keeper?.current().due ?? null;

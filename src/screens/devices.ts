@@ -1,5 +1,6 @@
 import './devices.css';
 import type { Fenwold } from '../fenwold';
+import type { Keeper } from '../keeper';
 import { guarded } from '../events/errors';
 import { t } from '../i18n/t';
 import { codeTroubleOf, parseCode } from '../sync/code';
@@ -50,7 +51,7 @@ export function waitingWords(waiting: number | null): string {
 export class DevicesScreen {
   private session: Promise<SessionModule> | undefined;
   private stopWatching: (() => void) | undefined;
-  private followingFacts = false;
+  private keeper: Keeper | undefined;
 
   constructor(
     private readonly app: Fenwold,
@@ -88,16 +89,26 @@ export class DevicesScreen {
 
   /** Facts that arrive may wait, or let one that waited count: the screen says so. */
   private followFacts(): void {
-    if (this.followingFacts) return;
-    this.followingFacts = true;
-    this.app.withKeeper((keeper) =>
-      keeper.onAdded(() => this.links.afterCommit(guarded(() => this.show()))),
-    );
+    if (this.keeper) return;
+    this.app.withKeeper((keeper) => {
+      if (this.keeper) return;
+      this.keeper = keeper;
+      keeper.onAdded(() => this.links.afterCommit(guarded(() => this.show())));
+      this.show();
+    });
+  }
+
+  /**
+   * The instant of the earliest fact held that does not count yet, dated after this device's
+   * present; null for none.
+   */
+  private waitingChange(): number | null {
+    return this.keeper?.current().waiting ?? null;
   }
 
   private show(): void {
     // A device that syncs says it in its status instead.
-    const waiting = byId('devices-state').hidden ? waitingWords(this.app.waitingChange()) : '';
+    const waiting = byId('devices-state').hidden ? waitingWords(this.waitingChange()) : '';
     byId('devices-waiting').textContent = waiting;
     byId('devices-waiting').hidden = waiting === '';
     const usable = webCryptoState() === 'usable';
@@ -131,7 +142,7 @@ export class DevicesScreen {
     byId('devices-state').hidden = status === null;
     this.show();
     if (status === null) return;
-    const waiting = waitingWords(this.app.waitingChange());
+    const waiting = waitingWords(this.waitingChange());
     const words = session.statusWords(status);
     const stop = /[.…!?]$/.test(words) ? ' ' : '. ';
     byId('sync-status').textContent = waiting === '' ? words : words + stop + waiting;
