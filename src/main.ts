@@ -24,7 +24,7 @@ import { FACTS_PREFIX } from './ledger/prefix';
 import { DUE_KEY } from './keeper/keys';
 import { keeperCode, type KeeperModule } from './keeper/code';
 import { changesAt } from './keeper/duerecord';
-import { presentClock, presentOf } from './keeper/present';
+import { presentClock } from './keeper/present';
 import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
@@ -341,7 +341,7 @@ function startUp(): void {
     const shown = showFirstScreen(opened, rollOver);
     afterFirstPaint(reportingFailure(() => start(stage, shown)));
   });
-  const present = presentOf(opened.storage, systemClock);
+  const present = presentClock(systemClock, opened.storage).now();
   const changes = changesAt(opened.storage.getItem(DUE_KEY), present);
   if (changes) show((storage) => storage.hold(changes));
   else {

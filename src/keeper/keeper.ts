@@ -9,7 +9,7 @@ import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
 import { takeUnreported } from './leftout';
 import { PRESENT_KEY } from './keys';
-import { notedPresent, presentOf } from './present';
+import { notedPresent, presentClock } from './present';
 import { ViewWriter } from './viewwriter';
 import { StorageWriteError } from '../store/recordstore';
 
@@ -197,7 +197,7 @@ export class Keeper {
 
   /** The later of the clock's instant and the latest this device has derived figures for. */
   present(): number {
-    return presentOf(this.deps.storage, this.deps.clock);
+    return presentClock(this.deps.clock, this.deps.storage).now();
   }
 
   /**

@@ -6,24 +6,19 @@ import { PRESENT_KEY } from './keys';
  * The device's present: the later of its clock and the latest instant it has derived figures
  * for (`PRESENT_KEY`), which the keeper notes. Weeks only move forward on one device, and what
  * the student records is stamped in the week on the screen, whatever the clock says meanwhile.
- * Small, since the start-up script reads it before the first paint.
+ * Kept small: the start-up script reads it before the first paint.
  */
 
 /**
- * The noted instant, or 0 where there is none or it cannot be read as one. A damaged note of a
- * year past 2286 is not believed.
+ * The noted instant, or 0 where there is none or it is not a number; a damaged note of a year
+ * past 2286 is not believed.
  */
 export function notedPresent(storage: KeyValueStorage): number {
   const noted = Number(storage.getItem(PRESENT_KEY));
-  return Number.isSafeInteger(noted) && noted < 1e13 ? noted : 0;
-}
-
-/** The device's present, in whole milliseconds. */
-export function presentOf(storage: KeyValueStorage, clock: Clock): number {
-  return Math.max(Math.floor(clock.now()), notedPresent(storage));
+  return noted < 1e13 ? noted : 0;
 }
 
 /** A clock that reads the device's present: never earlier than what the device has shown. */
-export function presentClock(clock: Clock, storage: KeyValueStorage): Clock {
-  return { now: () => presentOf(storage, clock) };
-}
+export const presentClock = (clock: Clock, storage: KeyValueStorage): Clock => ({
+  now: () => Math.floor(Math.max(clock.now(), notedPresent(storage))),
+});
