@@ -3,7 +3,7 @@ import { EventBus } from './events/eventbus';
 import { guarded, setActionRunner, setErrorReporter } from './events/errors';
 import { Fenwold, MESSAGES, type Navigation } from './fenwold';
 import type { Host } from './host';
-import { systemClock, type Clock } from './host/clock';
+import { systemClock } from './host/clock';
 import { browserDialogs, type Dialogs } from './host/dialogs';
 import { deviceLanguages, keptLanguage } from './host/language';
 import { browserLinks } from './host/links';
@@ -24,7 +24,6 @@ import { FACTS_PREFIX } from './ledger/prefix';
 import { DUE_KEY } from './keeper/keys';
 import { keeperCode, type KeeperModule } from './keeper/code';
 import { changesAt } from './keeper/duerecord';
-import { presentClock } from './keeper/present';
 import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
@@ -95,8 +94,6 @@ interface Opened {
   kept: boolean;
   bus: EventBus;
   tables: Tables;
-  /** The device's present, which a clock set back does not take back to a week it has left. */
-  clock: Clock;
 }
 
 /** How My budget's figures reach the present before the first paint, on a preview of the storage. */
@@ -120,16 +117,15 @@ function showFirstScreen(
   rollOver?: RollOver,
 ): Opened {
   const bus = new EventBus();
-  const clock = presentClock(systemClock, storage);
-  const tables = new Tables({ storage, clock, signals: bus });
+  const tables = new Tables({ storage, clock: systemClock, signals: bus });
   const first = selectPage(tables);
   if (first?.id === 'mybudget') previewMyBudget(storage, tables, rollOver);
   if (first) first.hidden = false;
-  return { first, storage, kept, bus, tables, clock };
+  return { first, storage, kept, bus, tables };
 }
 
 /** Builds the rest of the app once the first screen has painted; see the order above. */
-function start(screens: HTMLElement, { first, storage, kept, bus, tables, clock }: Opened): void {
+function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Opened): void {
   /**
    * Messages wait until the action's changes are stored, so that a refused save shows only its
    * own message and never one that claims a change the device did not keep.
@@ -141,7 +137,7 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables, clock 
 
   const host: Host = {
     storage,
-    clock,
+    clock: systemClock,
     dialogs,
     timers: browserTimers,
     orientation: browserOrientation(window),
@@ -341,8 +337,7 @@ function startUp(): void {
     const shown = showFirstScreen(opened, rollOver);
     afterFirstPaint(reportingFailure(() => start(stage, shown)));
   });
-  const present = presentClock(systemClock, opened.storage).now();
-  const changes = changesAt(opened.storage.getItem(DUE_KEY), present);
+  const changes = changesAt(opened.storage.getItem(DUE_KEY), systemClock.now());
   if (changes) show((storage) => storage.hold(changes));
   else {
     // The weeks since the figures were written are not worked out yet: the first screen waits

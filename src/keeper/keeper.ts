@@ -8,10 +8,8 @@ import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
 import { takeUnreported } from './leftout';
-import { PRESENT_KEY } from './keys';
-import { notedPresent, presentClock } from './present';
+import { notePresent, presentOf } from './present';
 import { ViewWriter } from './viewwriter';
-import { StorageWriteError } from '../store/recordstore';
 
 /*
  * The budget's keeper: what the student does is added as facts, and the figures are derived
@@ -151,7 +149,7 @@ export class Keeper {
     const view = this.fold ? this.fold.view(now) : derive(this.facts, now);
     this.changing();
     this.writer.write(view);
-    this.notePresent(now);
+    notePresent(this.deps.storage, now);
     if (noteDue(this.deps.storage, view.due, factsMark(this.facts)))
       this.deps.storage.afterCommit(() => this.weeksAheadSoon());
     this.view = view;
@@ -185,19 +183,9 @@ export class Keeper {
     return this.view ?? derive(this.facts, this.present());
   }
 
-  /** Notes that figures were derived for `instant`, where it is later than the note. */
-  private notePresent(instant: number): void {
-    if (notedPresent(this.deps.storage) >= instant) return;
-    try {
-      this.deps.storage.setItem(PRESENT_KEY, String(instant));
-    } catch (error) {
-      throw new StorageWriteError(PRESENT_KEY, error);
-    }
-  }
-
   /** The later of the clock's instant and the latest this device has derived figures for. */
   present(): number {
-    return presentClock(this.deps.clock, this.deps.storage).now();
+    return presentOf(this.deps.storage, this.deps.clock);
   }
 
   /**

@@ -8,10 +8,3 @@ export const DEVICE_KEY = 'fw-device::id';
  * weeks ended since would write.
  */
 export const DUE_KEY = 'fw-device::due';
-
-/**
- * The latest instant for which this device has derived its figures. Its weeks are derived at
- * the later of this and the clock's instant, so that a clock set back (by hand, by the network,
- * by a flat battery) moves no week back. The device's own: not shared, and in no backup.
- */
-export const PRESENT_KEY = 'fw-device::present';
