@@ -50,6 +50,7 @@ export function waitingWords(waiting: number | null): string {
  */
 export class DevicesScreen {
   private session: Promise<SessionModule> | undefined;
+  private sync: SessionModule | undefined;
   private stopWatching: (() => void) | undefined;
   private keeper: Keeper | undefined;
 
@@ -76,10 +77,24 @@ export class DevicesScreen {
     return pairedCode(this.app.host.storage);
   }
 
+  /** Says what waits to count: in the sync's status where the device syncs, else on its own. */
+  private showWaiting(): void {
+    const waiting = waitingWords(this.waitingChange());
+    const status = this.sync?.syncStatus() ?? null;
+    const alone = byId('devices-waiting');
+    alone.textContent = status === null ? waiting : '';
+    alone.hidden = alone.textContent === '';
+    if (status === null || !this.sync) return;
+    const words = this.sync.statusWords(status);
+    const stop = /[.…!?]$/.test(words) ? ' ' : '. ';
+    byId('sync-status').textContent = waiting === '' ? words : words + stop + waiting;
+  }
+
   /** The session's code, and the screen following its status from then on. */
   private watch(): Promise<SessionModule> {
     this.session ??= import('../sync/session');
     return this.session.then((session) => {
+      this.sync = session;
       this.stopWatching ??= session.onSyncStatus(guarded(() => this.showStatus(session)));
       session.resumeSync(this.app, this.links);
       this.showStatus(session);
@@ -93,8 +108,8 @@ export class DevicesScreen {
     this.app.withKeeper((keeper) => {
       if (this.keeper) return;
       this.keeper = keeper;
-      keeper.onAdded(() => this.links.afterCommit(guarded(() => this.show())));
-      this.show();
+      keeper.onAdded(() => this.links.afterCommit(guarded(() => this.showWaiting())));
+      this.showWaiting();
     });
   }
 
@@ -107,10 +122,7 @@ export class DevicesScreen {
   }
 
   private show(): void {
-    // A device that syncs says it in its status instead.
-    const waiting = byId('devices-state').hidden ? waitingWords(this.waitingChange()) : '';
-    byId('devices-waiting').textContent = waiting;
-    byId('devices-waiting').hidden = waiting === '';
+    this.showWaiting();
     const usable = webCryptoState() === 'usable';
     byId('devices-insecure').hidden = usable;
     byId('devices-sync').hidden = !usable;
@@ -141,11 +153,6 @@ export class DevicesScreen {
     const status = session.syncStatus();
     byId('devices-state').hidden = status === null;
     this.show();
-    if (status === null) return;
-    const waiting = waitingWords(this.waitingChange());
-    const words = session.statusWords(status);
-    const stop = /[.…!?]$/.test(words) ? ' ' : '. ';
-    byId('sync-status').textContent = waiting === '' ? words : words + stop + waiting;
   }
 
   private start(): void {
