@@ -8,7 +8,7 @@ import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
 import { takeUnreported } from './leftout';
-import { notePresent, presentOf } from './present';
+import { notePresent, presentOf, PRESENT_KEY } from './present';
 import { ViewWriter } from './viewwriter';
 
 /*
@@ -149,7 +149,8 @@ export class Keeper {
     const view = this.fold ? this.fold.view(now) : derive(this.facts, now);
     this.changing();
     this.writer.write(view);
-    notePresent(this.deps.storage, now);
+    // Without a fact the figures are a first start's at any instant: there is nothing to keep.
+    if (this.facts.length > 0) notePresent(this.deps.storage, now);
     if (noteDue(this.deps.storage, view.due, factsMark(this.facts)))
       this.deps.storage.afterCommit(() => this.weeksAheadSoon());
     this.view = view;
@@ -202,14 +203,15 @@ export class Keeper {
   }
 
   /**
-   * Every fact goes, past periods with them, and the device's id: what it records from now on
-   * starts from a first start, as on a new device.
+   * Every fact goes, past periods with them, the device's id and its present: what it records
+   * from now on starts from a first start, as on a new device.
    */
   startAfresh(): void {
     this.changing();
     this.store.clear();
     this.deps.storage.removeItem(DEVICE_KEY);
     this.deps.storage.removeItem(DUE_KEY);
+    this.deps.storage.removeItem(PRESENT_KEY);
     this.device = null;
     this.load(false);
     for (const listener of this.afreshListeners) listener();

@@ -391,12 +391,14 @@ export class SpendingView implements EditedList {
   }
 
   /**
-   * An amount that no week under way can take is refused in words, and stays in its box: the
-   * screen showed the week panel before the period had begun.
+   * An amount given before the period has begun, which no week can take, is refused in words
+   * and stays in its box; the screen then shows the holiday view, which names the day.
    */
   private tellNotRecorded(amount: number): void {
-    if (amount === 0 || !isEntryAmount(amount) || this.week() !== 0) return;
-    const resume = resumeText(this.app.budgetperiod, this.app.host.clock.now());
+    const { budgetperiod } = this.app;
+    if (amount === 0 || !isEntryAmount(amount) || this.week() !== 0 || budgetperiod.readyToStart())
+      return;
+    const resume = resumeText(budgetperiod, this.app.host.clock.now());
     const refused = t('This spending was not recorded: no budget week has begun yet.');
     this.app.host.dialogs.alert(resume === '' ? refused : `${refused} ${resume}`);
     this.app.screens.showNewWeek();
