@@ -7,6 +7,8 @@ import { codeTroubleOf, parseCode } from '../sync/code';
 import { joinLink } from '../sync/link';
 import { pairedCode } from '../sync/pairedcode';
 import { webCryptoState } from '../sync/webcrypto';
+import { FACTS_PREFIX } from '../ledger/prefix';
+import { holdsAnyRecord } from '../store/recordstore';
 import { calendarDayOf, dayInWords } from '../tables/weekdates';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
@@ -104,7 +106,9 @@ export class DevicesScreen {
 
   /** Facts that arrive may wait, or let one that waited count: the screen says so. */
   private followFacts(): void {
-    if (this.keeper) return;
+    // A device with nothing recorded has nothing to wait: it makes no keeper for it.
+    const holds = this.app.setupComplete() || holdsAnyRecord(this.app.host.storage, FACTS_PREFIX);
+    if (this.keeper || !holds) return;
     this.app.withKeeper((keeper) => {
       if (this.keeper) return;
       this.keeper = keeper;
