@@ -5,7 +5,7 @@ import { cryptoRandom } from '../host/random';
 import { MemoryStorage } from '../host/storage';
 import type { CalendarDate } from '../ledger/fact';
 import { TransactionalStorage } from '../store/transactional';
-import { parseEntries } from '../tables/entriestable';
+import { parseEntries } from '../vocabulary/entry';
 import { Tables } from '../tables/tables';
 import { dayAfter, layoutDates } from '../../tests/support/factmaker';
 import { engineFigures, replayOnEngine, viewFigures } from '../../tests/support/replay';
@@ -258,7 +258,7 @@ describe('a device whose clock moves as a phone moves it', () => {
             // Weeks only move forward, and a finished period stays finished.
             expect(device.week()).toBeGreaterThanOrEqual(week);
             week = device.week();
-            const ended = device.tables.budgetperiod.finsihed();
+            const ended = device.tables.budgetperiod.finished();
             if (finished) expect(ended).toBe(true);
             finished = ended;
             const oracle = replayOnEngine(device.keeper.allFacts(), present);
