@@ -3,7 +3,7 @@ import { derive } from '../budget';
 import { FixedClock } from '../host/clock';
 import { cryptoRandom } from '../host/random';
 import { MemoryStorage } from '../host/storage';
-import type { Fact } from '../ledger';
+import { FactStore, type Fact } from '../ledger';
 import { TransactionalStorage } from '../store/transactional';
 import { writeBackup } from '../backup/backup';
 import { storedDateInstant } from '../vocabulary/storeddate';
@@ -122,10 +122,17 @@ describe("the device's present", () => {
     ['negative', '-5'],
   ])('is not believed from a damaged note (%s), which the next figures write over', (_, text) => {
     const storage = new MemoryStorage();
+    new FactStore(storage).add(...SETUP);
     storage.setItem(PRESENT_KEY, text);
     expect(notedPresent(storage)).toBe(0);
     deviceAt(WEEK_3, storage);
     expect(storage.getItem(PRESENT_KEY)).toBe(String(WEEK_3));
+  });
+
+  it('is not noted by a device without a fact, whose figures are the same at every instant', () => {
+    const storage = new MemoryStorage();
+    deviceAt(WEEK_3, storage);
+    expect(storage.getItem(PRESENT_KEY)).toBeNull();
   });
 
   it('stays on the device: a backup does not carry it', () => {
