@@ -133,14 +133,35 @@ function foldAll(facts: Iterable<Fact>, now: number): Folded {
   if (!later) return foldFacts(all, now);
   const held = all.filter((fact) => fact.at <= now);
   const before = foldFacts(held, now);
-  const present = checkToNow({ ...before, state: copyState(before.state) }, now);
+  const present = checkToNow({ ...before, state: checkedCopy(before.state) }, now);
   // Without a week under way, a fact waits for its own instant.
   const weekEnds = (setupComplete(present) ? nextBoundary(present, now) : null) ?? now + 1;
-  const counted = all.filter((fact) => fact.at < weekEnds);
+  const extra = all.filter((fact) => fact.at > now && fact.at < weekEnds);
   let waiting: number | null = null;
   for (const { at } of all) if (at >= weekEnds && (waiting === null || at < waiting)) waiting = at;
-  const folded = counted.length === held.length ? before : foldFacts(counted, now);
-  return { ...folded, waiting };
+  return { ...foldLater(before, held, extra, now), waiting };
+}
+
+/**
+ * A copy of what the week checks change (the general figures, the period's flags, the week
+ * records), enough to find where the week under way ends; the entries stay shared and untouched.
+ */
+function checkedCopy(state: BudgetState): BudgetState {
+  const { general, period, history } = state;
+  return { ...state, general: { ...general }, period: { ...period }, history: new Map(history) };
+}
+
+/**
+ * The fold of `held` (as `before`) with `extra`, facts of the week under way dated after all of
+ * them: folded on, unless one of them acts on another or is acted on, which folds all afresh.
+ */
+function foldLater(before: Folded, held: Fact[], extra: Fact[], now: number): Folded {
+  if (extra.length === 0) return before;
+  const ids = new Set(extra.map((fact) => fact.id));
+  const acting = [...held, ...extra].some(
+    (fact) => 'of' in fact && (ids.has(String(fact.of)) || extra.includes(fact)),
+  );
+  return acting ? foldFacts([...held, ...extra], now) : foldInto(before, resolveFacts(extra));
 }
 
 /** The checks from the last fact up to `now`, which leave the budget as it stands. */
@@ -181,15 +202,18 @@ export class Fold {
   ) {}
 
   /**
-   * The fold of `facts`; none without a fact, since the first start is then the present, and
-   * none while a fact is dated after `now`, since which facts count then moves with the present.
+   * The fold of `facts`, for its views at `now` and after; none without a fact, since the first
+   * start is then the present, and none while a fact waits for a later week, since which facts
+   * count then moves with the present.
    */
   static of(facts: Iterable<Fact>, now: number): Fold | null {
     const all = [...facts];
-    if (all.length === 0 || all.some((fact) => fact.at > now)) return null;
+    if (all.length === 0) return null;
+    const folded = foldAll(all, now);
+    if (folded.waiting != null) return null;
     const named = new Set<string>();
     for (const fact of all) if ('of' in fact && typeof fact.of === 'string') named.add(fact.of);
-    return new Fold(foldAll(all, now), named);
+    return new Fold(folded, named);
   }
 
   /**
