@@ -24,6 +24,7 @@ import { FACTS_PREFIX } from './ledger/prefix';
 import { DUE_KEY } from './keeper/keys';
 import { keeperCode, type KeeperModule } from './keeper/code';
 import { changesAt } from './keeper/duerecord';
+import { presentClock } from './keeper/present';
 import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';
 import { storedSetupComplete, Tables } from './tables/tables';
@@ -111,7 +112,7 @@ function showFirstScreen(
   rollOver?: RollOver,
 ): Opened {
   const bus = new EventBus();
-  const tables = new Tables({ storage, clock: systemClock, signals: bus });
+  const tables = new Tables({ storage, clock: presentClock(systemClock, storage), signals: bus });
   const first = selectPage(tables);
   if (first?.id === 'mybudget') previewMyBudget(storage, tables, rollOver);
   if (first) first.hidden = false;
@@ -131,7 +132,8 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
 
   const host: Host = {
     storage,
-    clock: systemClock,
+    // The device's present, which a clock set back does not take back to a week it has left.
+    clock: presentClock(systemClock, storage),
     dialogs,
     timers: browserTimers,
     orientation: browserOrientation(window),
