@@ -1,6 +1,7 @@
 import type { FieldValue, RecordFields } from '../vocabulary/fields';
 import type { SpendingEntry } from '../vocabulary/entry';
 import type { DatePrefix } from '../vocabulary/schema';
+import type { DatePart, DateParts } from '../vocabulary/storeddate';
 
 /*
  * The figures as the fold carries them from fact to fact: plain data, changed in place while
@@ -34,9 +35,7 @@ export interface ItemsState {
   saved: boolean;
 }
 
-/** A date part as the period reads it: a finite number, or null when absent or damaged. */
-export type DatePart = number | null;
-export type DateParts = [day: DatePart, month: DatePart, year: DatePart];
+export type { DatePart, DateParts };
 
 /** The instants the week count and the recalculation ask of the period, worked out once. */
 export interface PeriodInstants {

@@ -4,7 +4,8 @@ import type { DatePrefix } from '../vocabulary/schema';
 import { exceedsAYear } from '../budget/periodlength';
 import { DATE_GROUPS } from '../vocabulary/schema';
 import { Consts } from '../vocabulary/consts';
-import { dateInstant, stretchesLength, type Stretch } from '../budget/periodlength';
+import { stretchesLength, type Stretch } from '../budget/periodlength';
+import { instantOfDate } from '../vocabulary/storeddate';
 import { isCalendarDate, type CalendarDate } from '../vocabulary/storeddate';
 import { MONTH_NAMES } from '../tables/monthnames';
 import { Wheels } from '../wheels/wheels';
@@ -285,7 +286,7 @@ export class BudgetPeriodScreen {
     const warnings: string[] = [];
     if (general.number('curWeek') > 0) warnings.push(MESSAGES.reset);
     // As the week count sees it: more than a week after the start, week 1 would close unspent.
-    if (host.clock.now() - dateInstant(start) > Consts.dWeek) warnings.push(MESSAGES.pastStart);
+    if (host.clock.now() - instantOfDate(start) > Consts.dWeek) warnings.push(MESSAGES.pastStart);
     return warnings.length === 0 || host.dialogs.confirm(warnings.join(' '), MESSAGES.saveTitle);
   }
 
