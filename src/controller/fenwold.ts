@@ -5,6 +5,7 @@ import type { Host } from '../host';
 import { cryptoRandom } from '../host/random';
 import type { Keeper, KeeperStorage } from '../keeper';
 import { keeperCode, type KeeperModule } from '../keeper/code';
+import { writeFirstRunView, writeHolidayView } from '../keeper/firstview';
 import { StorageWriteError } from '../store/recordstore';
 import { canonicalAmountText, formatCurrency } from '../vocabulary/money';
 import { storedSetupComplete, type Tables } from '../tables/tables';
@@ -127,7 +128,7 @@ export class Fenwold {
     this.budgetperiod = deps.tables.budgetperiod;
     this.budgethistory = deps.tables.budgethistory;
     this.names = deps.tables.names;
-    this.setUpFirstRun();
+    writeFirstRunView(deps.tables);
     this.screens = deps.createScreens(this);
     this.bindTabs();
     this.bindGlobalLinks();
@@ -135,35 +136,6 @@ export class Fenwold {
     this.bindInputHooks();
     if (this.nav.isCurrent('setup')) this.screens.setup.goToSetup(true);
     else this.screens.mybudget.goToMyBudget(true);
-  }
-
-  /**
-   * A flag that is lost or damaged while the student's records are still there is no first run:
-   * the defaults would overwrite the budget. It is written back as false. An explicit true, as
-   * "start again" leaves it over emptied tables, still starts afresh.
-   */
-  setUpFirstRun(): void {
-    const flag = this.general.table.get('firstrun')?.value;
-    const flagLostOverData = flag !== true && flag !== false && this.tablesHoldRecords();
-    if (this.general.recordFirstRun() && !flagLostOverData) this.setupTables();
-    if (flag !== false) this.general.recordFirstRun(false);
-  }
-
-  /** Whether any of the six tables holds an item, readable or not, besides the flag itself. */
-  private tablesHoldRecords(): boolean {
-    const { general, income, outgoings, budgetperiod, budgethistory, names } = this.tables;
-    if (general.table.keys().some((key) => key !== 'firstrun')) return true;
-    return [income, outgoings, budgetperiod, budgethistory, names].some(
-      ({ table }) => table.keys().length > 0,
-    );
-  }
-
-  setupTables(): void {
-    this.general.loadFields();
-    this.income.loadFields();
-    this.outgoings.loadFields();
-    this.budgetperiod.loadFields();
-    this.names.loadFields();
   }
 
   goToSetup(front?: boolean): void {
@@ -341,7 +313,7 @@ export class Fenwold {
    */
   private checkWeek(): void {
     if (!this.keeper && !this.setupComplete()) {
-      this.general.put('holiday', true);
+      writeHolidayView(this.tables);
       return;
     }
     if (!this.keeper) {

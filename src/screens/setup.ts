@@ -1,19 +1,11 @@
 import { storedSetupComplete } from '../tables/tables';
 import { t } from '../i18n/t';
 import type { Fenwold } from '../controller/fenwold';
-import { emptyEntries } from '../tables/budgethistory';
+import { writeStartAgainView } from '../keeper/firstview';
 import { isCurrencySymbol } from '../vocabulary/money';
 import { bind, byId } from './dom';
 
 const TICKED_ITEMS = ['link-currency', 'link-budget-period', 'link-income', 'link-outgoings'];
-const TABLES_IN_RESET_ORDER = [
-  'general',
-  'income',
-  'budgetperiod',
-  'outgoings',
-  'names',
-  'budgethistory',
-] as const;
 
 const START_AGAIN =
   /* t */ 'Are you sure you want to start again? Your past budget periods will be deleted too.';
@@ -67,10 +59,7 @@ export class SetupScreen {
     const { dialogs } = this.app.host;
     if (!dialogs.confirm(START_AGAIN, t('Warning'))) return;
     for (const item of TICKED_ITEMS) this.showTick(item, false);
-    for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
-    emptyEntries(this.app.host.storage);
-    this.app.general.put('firstrun', true);
-    this.app.setUpFirstRun();
+    writeStartAgainView(this.app.tables, this.app.host.storage);
     // The facts go too, past periods with them; the first-run tables are where the next begin.
     this.app.withKeeper((keeper) => keeper.startAfresh());
     byId('setup-message').replaceChildren();
