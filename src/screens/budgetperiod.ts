@@ -1,3 +1,4 @@
+import type { KeepingApp } from './keeping';
 import { t } from '../i18n/t';
 import type { Fenwold } from '../controller/fenwold';
 import type { DatePrefix } from '../vocabulary/schema';
@@ -12,6 +13,10 @@ import { Wheels } from '../wheels/wheels';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';
+
+/** What this screen needs of the controller. */
+export type BudgetPeriodApp = Pick<Fenwold, 'budgetperiod' | 'bus' | 'general' | 'host' | 'nav'> &
+  KeepingApp;
 
 /** A date label and the stored keys it shows: `prefix` + Day, Month, Year. */
 interface DateField {
@@ -102,7 +107,7 @@ export class BudgetPeriodScreen {
   private edited = false;
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: BudgetPeriodApp,
     private readonly setup: SetupScreen,
   ) {}
 

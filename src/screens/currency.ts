@@ -1,7 +1,12 @@
+import type { KeepingApp } from './keeping';
 import type { Fenwold } from '../controller/fenwold';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';
+
+/** What this screen needs of the controller. */
+export type CurrencyApp = Pick<Fenwold, 'general' | 'host' | 'nav' | 'setupCompleteMessage'> &
+  KeepingApp;
 
 const ROWS = [
   ['pound', '£'],
@@ -13,7 +18,7 @@ const ROWS = [
 /** The currency screen: one of four symbols, stored as the symbol itself. */
 export class CurrencyScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: CurrencyApp,
     private readonly setup: SetupScreen,
   ) {}
 

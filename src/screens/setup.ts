@@ -5,6 +5,24 @@ import { writeStartAgainView } from '../keeper/firstview';
 import { isCurrencySymbol } from '../vocabulary/money';
 import { bind, byId } from './dom';
 
+/** What this screen needs of the controller. */
+export type SetupApp = Pick<
+  Fenwold,
+  | 'budgetperiod'
+  | 'general'
+  | 'host'
+  | 'income'
+  | 'nav'
+  | 'outgoings'
+  | 'setupBudgetPeriod'
+  | 'setupCurrency'
+  | 'setupIncome'
+  | 'setupOutgoings'
+  | 'startAgain'
+  | 'tables'
+  | 'withKeeper'
+>;
+
 const TICKED_ITEMS = ['link-currency', 'link-budget-period', 'link-income', 'link-outgoings'];
 
 const START_AGAIN =
@@ -15,7 +33,7 @@ export class SetupScreen {
   /** Writes the completion text, whose code comes with the setup's screens (./setupcomplete.ts). */
   private writeCompletion: () => void = () => undefined;
 
-  constructor(private readonly app: Fenwold) {}
+  constructor(private readonly app: SetupApp) {}
 
   completedBy(write: () => void): void {
     this.writeCompletion = write;

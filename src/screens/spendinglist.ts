@@ -1,3 +1,5 @@
+import type { UndoBarApp } from './undobar';
+import type { KeepingApp } from './keeping';
 import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
 import type { Fenwold } from '../controller/fenwold';
@@ -9,6 +11,21 @@ import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';
 import { resumeText } from './weekdays';
+
+/** What this screen needs of the controller. */
+export type SpendingListApp = Pick<
+  Fenwold,
+  | 'budgethistory'
+  | 'budgetperiod'
+  | 'bus'
+  | 'formatCurrency'
+  | 'general'
+  | 'host'
+  | 'screens'
+  | 'validateNumber'
+> &
+  KeepingApp &
+  UndoBarApp;
 
 /*
  * The week's spending entries with their edit and delete buttons, on My budget for the current
@@ -179,7 +196,7 @@ function damageMessage(week: number, damage: EntriesDamage, current: boolean): s
 }
 
 /** Says once in a visit, for each damaged record, what could not be read and that it is kept. */
-function tellOfDamage(app: Fenwold, week: number, damage: EntriesDamage | null): void {
+function tellOfDamage(app: SpendingListApp, week: number, damage: EntriesDamage | null): void {
   if (!damage) return;
   const key = `${week}\n${damage.evidence}`;
   if (told.has(key)) return;
@@ -213,7 +230,7 @@ interface EditedList {
 /** The Edit, Save, Cancel and Delete of the entries of a list, by touch, mouse and keyboard. */
 class EntryEditing {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: SpendingListApp,
     private readonly spending: BudgetActions,
     private readonly list: EditedList,
   ) {
@@ -335,7 +352,7 @@ export class SpendingView implements EditedList {
   private readonly bar: UndoBar;
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: SpendingListApp,
     private readonly showFigure: () => void,
   ) {
     this.spending = budgetActions(app);
@@ -463,7 +480,7 @@ export class ManagerEntries implements EditedList {
   private shown = 0;
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: SpendingListApp,
     private readonly figures: ManagerFigures,
   ) {
     this.spending = budgetActions(app);
