@@ -138,40 +138,6 @@ export class Fenwold {
     else this.screens.mybudget.goToMyBudget(true);
   }
 
-  goToSetup(front?: boolean): void {
-    this.screens.setup.goToSetup(front);
-  }
-  setupCurrency(): void {
-    this.screens.currency.setupCurrency();
-  }
-  setupIncome(): void {
-    this.screens.income.open();
-  }
-  setupOutgoings(): void {
-    this.screens.outgoings.open();
-  }
-  setupBudgetPeriod(): void {
-    this.screens.budgetperiod.setupBudgetPeriod();
-  }
-  goToMyBudget(front?: boolean): void {
-    this.screens.mybudget.goToMyBudget(front);
-  }
-  goToManager(): void {
-    this.screens.manager.goToManager();
-  }
-  goToTips(): void {
-    this.screens.tips.goToTips();
-  }
-  goToMore(): void {
-    this.screens.more.goToMore();
-  }
-  setupCompleteMessage(): void {
-    this.screens.setup.setupCompleteMessage();
-  }
-  startAgain(): void {
-    this.screens.setup.startAgain();
-  }
-
   formatCurrency(value: number | null | undefined, showPos?: boolean): string {
     return formatCurrency(value, showPos, this.general.text('currency'));
   }
@@ -231,8 +197,10 @@ export class Fenwold {
       for (const link of links(cls)) this.onClick(link, () => this.bus.raise(event));
     }
     for (const link of links('link-to-gmutd')) this.onClick(link, () => this.getMeUpToDate());
-    for (const link of links('link-to-income')) this.onClick(link, () => this.setupIncome());
-    for (const link of links('link-to-outgoings')) this.onClick(link, () => this.setupOutgoings());
+    for (const link of links('link-to-income'))
+      this.onClick(link, () => this.screens.income.open());
+    for (const link of links('link-to-outgoings'))
+      this.onClick(link, () => this.screens.outgoings.open());
   }
 
   /** Opens My budget and, once it has slid in, shows its up-to-date view. */
@@ -246,22 +214,22 @@ export class Fenwold {
 
   private registerHandlers(): void {
     const bus = this.bus;
-    bus.on('goToSetup', () => this.goToSetup());
+    bus.on('goToSetup', () => this.screens.setup.goToSetup());
     bus.on('goToMyBudget', () => {
       if (!this.setupComplete()) this.host.dialogs.alert(MESSAGES.incompleteSetup);
       else if (this.budgetperiod.finished()) this.host.dialogs.alert(MESSAGES.newPeriod);
-      else this.goToMyBudget();
+      else this.screens.mybudget.goToMyBudget();
     });
     bus.on('goToManager', () => {
-      if (this.setupComplete()) this.goToManager();
+      if (this.setupComplete()) this.screens.manager.goToManager();
       else this.host.dialogs.alert(MESSAGES.incompleteSetup);
     });
-    bus.on('goToTips', () => this.goToTips());
-    bus.on('goToMore', () => this.goToMore());
+    bus.on('goToTips', () => this.screens.tips.goToTips());
+    bus.on('goToMore', () => this.screens.more.goToMore());
     // A save of the setup has been recorded: the week check and the menu's text follow it.
     bus.on('incomeSet', () => {
       this.checkWeek();
-      this.setupCompleteMessage();
+      this.screens.setup.setupCompleteMessage();
     });
     bus.on('checkWeek', () => this.checkWeek());
     bus.on('startWorking', () => this.showWorking());

@@ -5,8 +5,7 @@ import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';
 
 /** What this screen needs of the controller. */
-export type CurrencyApp = Pick<Fenwold, 'general' | 'host' | 'nav' | 'setupCompleteMessage'> &
-  KeepingApp;
+export type CurrencyApp = Pick<Fenwold, 'general' | 'host' | 'nav' | 'screens'> & KeepingApp;
 
 const ROWS = [
   ['pound', '£'],
@@ -43,7 +42,7 @@ export class CurrencyScreen {
       return;
     }
     keeperOf(this.app).record({ kind: 'currency', symbol: chosen[1] });
-    this.app.setupCompleteMessage();
+    this.app.screens.setup.setupCompleteMessage();
     this.app.nav.setDoGoBack(false);
     this.setup.showTick('link-currency');
     this.app.nav.goBack('setup');

@@ -14,11 +14,7 @@ export type SetupApp = Pick<
   | 'income'
   | 'nav'
   | 'outgoings'
-  | 'setupBudgetPeriod'
-  | 'setupCurrency'
-  | 'setupIncome'
-  | 'setupOutgoings'
-  | 'startAgain'
+  | 'screens'
   | 'tables'
   | 'withKeeper'
 >;
@@ -97,11 +93,11 @@ export class SetupScreen {
     const app = this.app;
     const actions: [string, () => void][] = [
       ['link-about', () => app.nav.goTo('about', 'slide')],
-      ['link-currency', () => app.setupCurrency()],
-      ['link-income', () => this.whenPeriodSet(() => app.setupIncome())],
-      ['link-outgoings', () => this.whenPeriodSet(() => app.setupOutgoings())],
-      ['link-budget-period', () => app.setupBudgetPeriod()],
-      ['link-startagain', () => app.startAgain()],
+      ['link-currency', () => app.screens.currency.setupCurrency()],
+      ['link-income', () => this.whenPeriodSet(() => app.screens.income.open())],
+      ['link-outgoings', () => this.whenPeriodSet(() => app.screens.outgoings.open())],
+      ['link-budget-period', () => app.screens.budgetperiod.setupBudgetPeriod()],
+      ['link-startagain', () => app.screens.setup.startAgain()],
     ];
     for (const [id, action] of actions) bind(byId(id), 'click', action);
   }
