@@ -5,9 +5,10 @@ import type { Host } from '../host';
 import { cryptoRandom } from '../host/random';
 import type { Keeper, KeeperStorage } from '../keeper';
 import { keeperCode, type KeeperModule } from '../keeper/code';
+import { bindInputHooks, hideWorking, markAngle, showWorking } from './page';
 import { writeFirstRunView, writeHolidayView } from '../keeper/firstview';
 import { StorageWriteError } from '../store/recordstore';
-import { canonicalAmountText, formatCurrency } from '../vocabulary/money';
+import { formatCurrency } from '../vocabulary/money';
 import { storedSetupComplete, type Tables } from '../tables/tables';
 
 /** What the controller needs of the screen navigator. */
@@ -69,14 +70,10 @@ export interface FenwoldDeps {
 export const MESSAGES = {
   incompleteSetup: /* t */ 'Please complete the setup before proceeding.',
   newPeriod: /* t */ 'Please set a new Budgeting period.',
-  badNumber: /* t */ 'Has to be a positive number and can only contain upto 2 decimal places.',
   storageFull:
     /* t */ "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
   unexpected: /* t */ 'Sorry, something went wrong. Please try that again.',
 } as const;
-
-/** The height of the working overlay's box, as the stylesheet (.working-box) gives it. */
-const WORKING_BOX_HEIGHT = 50;
 
 const TAB_EVENTS = [
   ['s', 'goToSetup'],
@@ -95,9 +92,10 @@ const LINK_EVENTS = [
 ] as const;
 
 /**
- * The application controller: holds the six tables, writes the first-run defaults, wires the
- * navigation events to their screens and owns the app-wide hooks (global links, input rules,
- * the working overlay, rotation).
+ * The application controller: holds the six tables and the keeper, runs the week check, and
+ * wires the navigation events and the global links to their screens with the guards of My
+ * budget and the manager. What it does to the page besides (the input rules, the working
+ * overlay, the device's angle) is in ./page.ts.
  */
 export class Fenwold {
   readonly touchevent = 'click';
@@ -133,29 +131,13 @@ export class Fenwold {
     this.bindTabs();
     this.bindGlobalLinks();
     this.registerHandlers();
-    this.bindInputHooks();
+    bindInputHooks(this.doc, this.host.dialogs);
     if (this.nav.isCurrent('setup')) this.screens.setup.goToSetup(true);
     else this.screens.mybudget.goToMyBudget(true);
   }
 
   formatCurrency(value: number | null | undefined, showPos?: boolean): string {
     return formatCurrency(value, showPos, this.general.text('currency'));
-  }
-
-  /**
-   * Empty becomes "0"; an unsigned amount with at most two decimals is put in the one form that
-   * every reader converts ("12,50" shows and is kept as 12.50); anything else is reset.
-   */
-  validateNumber(input: HTMLInputElement): boolean {
-    if (input.value.trim() === '') input.value = '0';
-    const amount = canonicalAmountText(input.value);
-    if (amount !== null) {
-      input.value = amount;
-      return true;
-    }
-    input.value = '0';
-    this.host.dialogs.alert(MESSAGES.badNumber);
-    return false;
   }
 
   /** The test of the My budget and Manager guards. */
@@ -232,9 +214,12 @@ export class Fenwold {
       this.screens.setup.setupCompleteMessage();
     });
     bus.on('checkWeek', () => this.checkWeek());
-    bus.on('startWorking', () => this.showWorking());
-    bus.on('finishWorking', () => this.hideWorking());
-    bus.on('isRotating', (code) => this.rotate(code));
+    bus.on('startWorking', () => showWorking(this.doc));
+    bus.on('finishWorking', () => hideWorking(this.doc));
+    bus.on('isRotating', (code) => {
+      this.screens.closeWheels();
+      markAngle(this.doc, code);
+    });
   }
 
   /**
@@ -309,46 +294,6 @@ export class Fenwold {
       (watch) => watch.watchWeeks(this, checkedAt),
       () => (this.watching = undefined),
     );
-  }
-
-  private rotate(code: number): void {
-    this.screens.closeWheels();
-    if (code !== 1 && code !== 2) return;
-    this.doc.body.classList.toggle('landscape', code === 2);
-    this.doc.body.classList.toggle('portrait', code === 1);
-  }
-
-  /**
-   * The stylesheet gives the box its look: 150 by 50 pixels, white, its text centred, corners
-   * of 10 pixels, 85 pixels from the left; here it is centred in the window's height.
-   */
-  private showWorking(): void {
-    const layer = this.doc.getElementById('workingScreen');
-    const box = layer?.querySelector<HTMLElement>('.working-box');
-    if (!layer || !box) return;
-    layer.hidden = false;
-    // The box has no border, so its outer height is the height it is given: asking the layout
-    // for it would lay the whole page out in the middle of the roll-over.
-    const windowHeight = this.doc.defaultView?.innerHeight ?? 0;
-    box.style.top = `${(windowHeight - WORKING_BOX_HEIGHT) / 2}px`;
-  }
-
-  private hideWorking(): void {
-    const layer = this.doc.getElementById('workingScreen');
-    if (layer) layer.hidden = true;
-  }
-
-  /** Binds the input rules inside `root`: the whole page at construction, then each part loaded. */
-  bindInputHooks(root: ParentNode = this.doc): void {
-    for (const input of root.querySelectorAll<HTMLInputElement>('input.numberVal')) {
-      input.addEventListener('focus', () => {
-        if (input.value === '0') input.value = '';
-      });
-      input.addEventListener(
-        'blur',
-        guarded(() => this.validateNumber(input)),
-      );
-    }
   }
 
   private onClick(target: Element | null, action: () => void): void {

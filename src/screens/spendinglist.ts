@@ -1,3 +1,4 @@
+import { validateNumber } from '../controller/page';
 import type { UndoBarApp } from './undobar';
 import type { KeepingApp } from './keeping';
 import { speaking, t } from '../i18n/t';
@@ -15,14 +16,7 @@ import { resumeText } from './weekdays';
 /** What this screen needs of the controller. */
 export type SpendingListApp = Pick<
   Fenwold,
-  | 'budgethistory'
-  | 'budgetperiod'
-  | 'bus'
-  | 'formatCurrency'
-  | 'general'
-  | 'host'
-  | 'screens'
-  | 'validateNumber'
+  'budgethistory' | 'budgetperiod' | 'bus' | 'formatCurrency' | 'general' | 'host' | 'screens'
 > &
   KeepingApp &
   UndoBarApp;
@@ -293,7 +287,7 @@ class EntryEditing {
       if (field.value === '0') field.value = '';
     });
     // The same rules as every amount field of the app.
-    bind(field, 'blur', () => this.app.validateNumber(field));
+    bind(field, 'blur', () => validateNumber(field, this.app.host.dialogs));
     const save = element('button', 'save', t('Save'));
     const cancel = element('button', 'cancel', t('Cancel'));
     save.type = cancel.type = 'button';
@@ -313,7 +307,7 @@ class EntryEditing {
 
   private save(item: HTMLElement, id: number): void {
     const field = item.querySelector<HTMLInputElement>('input.entry-amount');
-    if (!field || !this.app.validateNumber(field)) return;
+    if (!field || !validateNumber(field, this.app.host.dialogs)) return;
     const amount = amountOf(field.value);
     // An amount of 0 is refused, as for new spending: Delete takes an entry away.
     if (amount === 0) {
@@ -408,7 +402,7 @@ export class SpendingView implements EditedList {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
     const amount = byId<HTMLInputElement>('newspending');
-    if (!this.app.validateNumber(amount)) return;
+    if (!validateNumber(amount, this.app.host.dialogs)) return;
     this.newSpending();
     if (document.activeElement === amount) amount.select();
   }
