@@ -1,6 +1,6 @@
 import { Consts } from '../vocabulary/consts';
 import type { BudgetState, PeriodState } from './state';
-import { termWeek } from './termweeks';
+import { continuousWeek, termWeek } from './weeknumbers';
 
 /*
  * The period arithmetic of the week check and the recalculation, on the instants worked out
@@ -20,12 +20,6 @@ export function inBudgetPeriod(period: PeriodState, now: number): boolean {
   const { dateSet, termOptionHoliday, instants } = period;
   const last = dateSet ? instants.of.f : termOptionHoliday ? instants.of.thf : instants.of.t3f;
   return now > periodStart(period) && now < last;
-}
-
-/** The begun week since `start`: 0 up to and at the start, then 1 for the first whole week. */
-function continuousWeek(now: number, start: number): number {
-  const elapsed = (now - start) / Consts.dWeek;
-  return elapsed > 0 ? Math.ceil(elapsed) : 0;
 }
 
 const weeks = (from: number, to: number): number => (to - from) / Consts.dWeek;

@@ -1,6 +1,6 @@
 import type { FieldValue, RecordFields } from '../vocabulary/fields';
 import type { SpendingEntry } from '../vocabulary/entry';
-import type { DatePrefix } from '../vocabulary/schema';
+import type { DatePrefix, GeneralValues } from '../vocabulary/schema';
 import type { DatePart, DateParts } from '../vocabulary/storeddate';
 
 /*
@@ -11,20 +11,7 @@ import type { DatePart, DateParts } from '../vocabulary/storeddate';
  * same reading rules apply to them as in the tables.
  */
 
-export interface GeneralState {
-  currency: string | null;
-  currencySet: boolean;
-  totalBudget: number;
-  curBudget: number;
-  weeklyBudget: number;
-  addIncome: number;
-  totalWeeks: number;
-  totalWeeksLeft: number;
-  curWeek: number;
-  curWeekTotal: number;
-  weekSpent: number;
-  holiday: boolean;
-}
+export type GeneralState = GeneralValues;
 
 export interface ItemsState {
   /** The stored record of each item of the table's list, or null when it is absent or damaged. */

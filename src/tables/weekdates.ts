@@ -1,4 +1,4 @@
-import { termWeek } from '../budget/termweeks';
+import { termWeek } from '../budget/weeknumbers';
 import { speaking } from '../i18n/t';
 import type { BudgetPeriod } from './budgetperiodtable';
 

@@ -1,3 +1,16 @@
+import { Consts } from '../vocabulary/consts';
+
+/*
+ * The numbers of the budget weeks: the one rule that the week count of the derivation and the
+ * week days that the screens show both follow.
+ */
+
+/** The begun week since `start`: 0 up to and at the start, then 1 for the first whole week. */
+export function continuousWeek(now: number, start: number): number {
+  const elapsed = (now - start) / Consts.dWeek;
+  return elapsed > 0 ? Math.ceil(elapsed) : 0;
+}
+
 /**
  * The budget week of term `term` (0 to 2), `elapsed` weeks after its start, for terms of
  * `lengths` weeks. Term 1 counts the weeks begun but not the first, and stops at its own rounded
