@@ -142,7 +142,6 @@ function start(screens: HTMLElement, opened: Opened): void {
   }
 
   function startController(): void {
-    host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
     const links = {
       afterCommit: (effect: () => void) => storage.afterCommit(effect),
       storeWhole: (work: () => void) => storage.wholeTransaction(work),
@@ -155,6 +154,7 @@ function start(screens: HTMLElement, opened: Opened): void {
       doc: document,
       createScreens: (app) => createScreens(app, links),
     }));
+    host.orientation.onChange(guarded((code) => app.turned(code)));
     checkFirstWeek(app);
     if (!kept) void tell(({ STORAGE_DENIED }) => STORAGE_DENIED);
     // Only a paired device, or one opened to join, fetches the sync's code; should it fail,
@@ -231,7 +231,7 @@ function runEachActionAsATransaction(storage: TransactionalStorage): void {
 
 function navigatorOf(
   screens: HTMLElement,
-  { first, bus }: Pick<Opened, 'first' | 'bus'>,
+  { first }: Pick<Opened, 'first'>,
   host: Host,
 ): ScreenNavigator {
   return new ScreenNavigator({
@@ -244,7 +244,6 @@ function navigatorOf(
     timers: host.timers,
     // Taps and transitions are timed on the monotonic clock: the device's date may jump.
     clock: { now: () => performance.now() },
-    onTurn: (orientation) => bus.raise('turn', orientation),
     // A wheel left open belongs to the screen being left.
     onMove: guarded((to: HTMLElement) => {
       closeAllWheels();

@@ -216,10 +216,12 @@ export class Fenwold {
     bus.on('checkWeek', () => this.checkWeek());
     bus.on('startWorking', () => showWorking(this.doc));
     bus.on('finishWorking', () => hideWorking(this.doc));
-    bus.on('isRotating', (code) => {
-      this.screens.closeWheels();
-      markAngle(this.doc, code);
-    });
+  }
+
+  /** The device turned: a wheel left open closes, and the page takes the new angle. */
+  turned(code: number): void {
+    this.screens.closeWheels();
+    markAngle(this.doc, code);
   }
 
   /**
