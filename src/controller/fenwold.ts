@@ -185,7 +185,7 @@ export class Fenwold {
       this.onClick(link, () => this.screens.outgoings.open());
   }
 
-  /** Opens My budget and, once it has slid in, shows its up-to-date view. */
+  /** Opens My budget and, once it has slid in, shows its catch-up view. */
   private getMeUpToDate(): void {
     this.nav.on('mybudget', 'pageAnimationEnd', () => {
       this.doc.getElementById('link-toggle-mybudget')?.click();
