@@ -1,3 +1,4 @@
+import type { SyncedApp } from '../sync/session';
 import './devices.css';
 import type { Fenwold } from '../controller/fenwold';
 import type { Keeper } from '../keeper';
@@ -14,6 +15,9 @@ import { holdsAnyRecord } from '../store/recordstore';
 import { calendarDayOf, dayInWords } from '../tables/weekdates';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
+
+/** What this screen needs of the controller. */
+export type DevicesApp = Pick<Fenwold, 'doc' | 'host' | 'nav' | 'reportError'> & SyncedApp;
 
 /**
  * The session's code, with the sync's own, which a device that does not sync fetches only once
@@ -95,7 +99,7 @@ export class DevicesScreen {
   private listed = '';
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: DevicesApp,
     private readonly links: PartLinks,
   ) {}
 
