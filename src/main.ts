@@ -24,7 +24,6 @@ import { FACTS_PREFIX } from './ledger/prefix';
 import { DUE_KEY } from './keeper/keys';
 import { keeperCode, type KeeperModule } from './keeper/code';
 import { changesAt } from './keeper/duerecord';
-import { presentClock } from './keeper/present';
 import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';
 import { storedSetupComplete, Tables } from './tables/tables';
@@ -121,7 +120,7 @@ function showFirstScreen(
   rollOver?: RollOver,
 ): Opened {
   const bus = new EventBus();
-  const tables = new Tables({ storage, clock: presentClock(systemClock, storage), signals: bus });
+  const tables = new Tables({ storage, clock: systemClock, signals: bus });
   const first = selectPage(tables);
   if (first?.id === 'mybudget') previewMyBudget(storage, tables, rollOver);
   if (first) first.hidden = false;
@@ -237,8 +236,7 @@ function hostOver(storage: TransactionalStorage): Host {
   };
   return {
     storage,
-    // The device's present, which a clock set back does not take back to a week it has left.
-    clock: presentClock(systemClock, storage),
+    clock: systemClock,
     dialogs,
     timers: browserTimers,
     orientation: browserOrientation(window),

@@ -6,8 +6,7 @@ import { StorageWriteError } from '../store/recordstore';
  * The device's present: the later of its clock and the latest instant for which it has derived
  * figures. Weeks only move forward on one device, and what the student records is stamped in
  * the week on the screen, whatever the clock says meanwhile (set back by hand, by the network,
- * by a flat battery). The start-up script reads it for the first screen, and gives the app a
- * clock of it.
+ * by a flat battery).
  */
 
 /** The latest instant for which this device has derived figures: its own, in no backup. */
@@ -25,11 +24,6 @@ export function notedPresent(storage: KeyValueStorage): number {
 /** The device's present, in whole milliseconds. */
 export function presentOf(storage: KeyValueStorage, clock: Clock): number {
   return Math.max(Math.floor(clock.now()), notedPresent(storage));
-}
-
-/** A clock that reads the device's present: never earlier than what the device has shown. */
-export function presentClock(clock: Clock, storage: KeyValueStorage): Clock {
-  return { now: () => presentOf(storage, clock) };
 }
 
 /** Notes that figures were derived for `instant`, where the note is not already as late. */
