@@ -9,7 +9,7 @@ import {
   type EntryPart,
   type FaultWords,
 } from './backupwords';
-import { isEntryAmount, isEntryNote, NOTE_LIMIT } from './entriestable';
+import { isEntryAmount, isEntryNote, NOTE_LIMIT, readEntries } from './entriestable';
 import { isAmountText, isCurrencySymbol } from './money';
 import {
   GENERAL_DEFAULTS,
@@ -26,6 +26,10 @@ import {
 import type { FieldValue } from '../store/recordstore';
 
 /*
+ * The one check of sense of every figure that enters the app, whatever carries it: a backup's
+ * records, a baseline's items and the values of every fact, read from a file, from storage or
+ * from another device, are held to the same rules and limits here.
+ *
  * The soundness of records that come from outside the app (a backup file): every record that
  * the tables keep, with the fields and types that the tables give them, and nothing else; then
  * whether they make sense together (./backupsense.ts). The rules are drawn from the tables' own
@@ -118,12 +122,15 @@ const aCurrency: ValueCheck = (value) =>
     ? null
     : fault(/* t */ '{field} is not one of the currencies Fenwold offers');
 
-/** An item's amount: the first-run number, or the text typed on its screen. */
+/**
+ * An item's amount: the first-run number, or the text typed on its screen. A blank text, which
+ * earlier versions kept for a field left empty, is read as 0 by every total.
+ */
 const anItemAmount: ValueCheck = (value) => {
   const amount =
     isFiniteNumber(value) && value >= 0
       ? value
-      : typeof value === 'string' && isAmountText(value)
+      : typeof value === 'string' && (value === '' || isAmountText(value))
         ? Number(value)
         : null;
   return amount === null ? fault(/* t */ '{field} is not an amount') : beyondMoneyLimit(amount);
@@ -427,6 +434,7 @@ export const RULES_OF_TABLES: ReadonlyMap<string, TableRules> = new Map<string, 
 ]);
 
 const SEPARATOR = '::';
+const ENTRIES_PREFIX = 'fw-entries' + SEPARATOR;
 
 function tableOf(identifier: string): [string, string] | null {
   const at = identifier.indexOf(SEPARATOR);
@@ -442,14 +450,19 @@ function ruleOf(rules: TableRules, key: string): RecordRule | undefined {
   return rules.keys?.get(key) ?? rules.optional?.get(key);
 }
 
+/** The fault of one record on its own, by its item name; a record Fenwold does not keep is one. */
+function faultOfRecord(identifier: string, fields: unknown): Fault {
+  const [table, key] = tableOf(identifier) ?? ['', ''];
+  const rules = RULES_OF_TABLES.get(table);
+  const rule = rules && ruleOf(rules, key);
+  if (!rule) return fixedWords(/* t */ 'it holds a record that Fenwold does not keep');
+  return aFieldsObject(fields) ? rule.check(fields) : ofField(notStored, rule.words);
+}
+
 /** The first record that is not sound on its own, or that the tables always hold and is missing. */
 function faultOfEachRecord(records: Readonly<Record<string, unknown>>): Fault {
   for (const [identifier, fields] of Object.entries(records)) {
-    const [table, key] = tableOf(identifier) ?? ['', ''];
-    const rules = RULES_OF_TABLES.get(table);
-    const rule = rules && ruleOf(rules, key);
-    if (!rule) return fixedWords(/* t */ 'it holds a record that Fenwold does not keep');
-    const recordFault = aFieldsObject(fields) ? rule.check(fields) : ofField(notStored, rule.words);
+    const recordFault = faultOfRecord(identifier, fields);
     if (recordFault) return recordFault;
   }
   for (const [table, rules] of RULES_OF_TABLES) {
@@ -468,3 +481,53 @@ function faultOfEachRecord(records: Readonly<Record<string, unknown>>): Fault {
 export function faultOfRecords(records: Readonly<Record<string, unknown>>): FaultWords | null {
   return faultOfEachRecord(records) ?? faultOfSense(records as Readonly<Record<string, Fields>>);
 }
+
+/**
+ * A stored item's text as the tables read it: a JSON object, else absent (undefined). A week's
+ * list of spending is read as its sound entries: the tables keep a damaged entry as it is
+ * stored, and count it in nothing.
+ */
+function storedFields(identifier: string, text: string): Fields | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!aFieldsObject(value)) return undefined;
+  return identifier.startsWith(ENTRIES_PREFIX) ? { entries: readEntries(text).entries } : value;
+}
+
+/**
+ * The first fault of a baseline's items (item name → stored text), each record held to the
+ * rules of a backup's records. An item that is not a JSON object counts as absent, as the tables
+ * read it, and so does a record the tables always keep and the baseline lacks: a baseline is
+ * read with the tables' fallbacks, and a device's own tables may lack what it never wrote.
+ */
+export function faultOfBaseline(items: Readonly<Record<string, string>>): FaultWords | null {
+  for (const [identifier, text] of Object.entries(items)) {
+    const fields = storedFields(identifier, text);
+    if (fields === undefined) continue;
+    const recordFault = faultOfRecord(identifier, fields);
+    if (recordFault) return recordFault;
+  }
+  return null;
+}
+
+/** The items of a baseline that pass their check; the others count as absent, as damage does. */
+export function soundBaselineItems(
+  items: Readonly<Record<string, string>>,
+): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(items).filter(([identifier, text]) => {
+      const fields = storedFields(identifier, text);
+      return fields !== undefined && faultOfRecord(identifier, fields) === null;
+    }),
+  );
+}
+
+/** An item's amount as the item screens keep it: 0 before a first save, or a typed text. */
+export const isItemAmount = (value: unknown): boolean => anItemAmount(value) === null;
+
+/** A name of an Other row, of at most the length its input takes. */
+export const isOtherName = (value: unknown): boolean => aName(value) === null;
