@@ -7,7 +7,8 @@ import { ENTRIES_TABLE } from '../tables/budgethistory';
 import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
-import { takeUnreported } from './leftout';
+import { takeUnreported, type LeftOutTold } from './leftout';
+import { soundBaselineItems } from '../tables/backupcheck';
 import { ViewWriter } from './viewwriter';
 
 /*
@@ -65,6 +66,8 @@ export class Keeper {
   private facts: Fact[] = [];
   private ids = new Set<string>();
   private unreadable: string[] = [];
+  /** Of the items left out, those that held a baseline: the tables then stood in for it. */
+  private lostBaselines = new Set<string>();
   private view: BudgetView | null = null;
   /** The fold of the facts held, kept so that an action folds in only the fact it adds. */
   private fold: Fold | null = null;
@@ -90,9 +93,11 @@ export class Keeper {
    * How many facts left out the student has not yet been told of; told once, they are noted and
    * not told again. The words are the screens', in the language in force.
    */
-  leftOutToTell(): number {
+  leftOutToTell(): LeftOutTold {
     this.confirm();
-    return takeUnreported(this.deps.storage, this.unreadable).length;
+    const fresh = takeUnreported(this.deps.storage, this.unreadable);
+    const baselines = fresh.filter((key) => this.lostBaselines.has(key)).length;
+    return { facts: fresh.length - baselines, baseline: baselines > 0 };
   }
 
   allFacts(): readonly Fact[] {
@@ -221,13 +226,32 @@ export class Keeper {
     this.stale = false;
     this.writer.forget();
     for (const fact of facts) this.hold(fact);
-    // Where every fact is damaged, the tables, their last view, are the best start there is.
-    if (baseline && this.facts.length === 0) this.takeBaseline();
+    this.lostBaselines = new Set(unreadable.filter((key) => this.heldBaseline(key)));
+    if (!baseline) return;
+    // Where every fact is damaged, the tables, their last view, are the best start there is;
+    // so they are where a baseline that fails its check stood: they hold what followed from it.
+    const noBaseline = !this.facts.some((fact) => fact.kind === 'baseline');
+    if (this.facts.length === 0 || (this.lostBaselines.size > 0 && noBaseline)) this.takeBaseline();
   }
 
-  /** A device with figures and no facts: its stored tables are where its facts begin. */
+  /** Whether a stored item left out was meant as a baseline. */
+  private heldBaseline(key: string): boolean {
+    try {
+      const value: unknown = JSON.parse(this.deps.storage.getItem(key) ?? 'null');
+      return (
+        typeof value === 'object' && value !== null && 'kind' in value && value.kind === 'baseline'
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A device with figures and no facts: its stored tables are where its facts begin. An item
+   * that fails its check is left out, as the tables read damage, so the baseline always passes.
+   */
   private takeBaseline(): void {
-    const items = this.tableItems();
+    const items = soundBaselineItems(this.tableItems());
     if (Object.keys(items).length === 0) return;
     const fact = { kind: 'baseline', items, ...this.head() } as Fact;
     this.changing();
