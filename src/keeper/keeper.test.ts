@@ -3,7 +3,7 @@ import { derive } from '../budget';
 import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';
 import { cryptoRandom } from '../host/random';
-import { FactStore, type Fact } from '../ledger';
+import { FactStore } from '../ledger';
 import UPGRADE from '../../tests/fixtures/upgrade-device.json';
 import { TransactionalStorage } from '../store/transactional';
 import { yearOfFacts } from '../../tests/support/yearfacts';
