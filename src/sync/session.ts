@@ -20,7 +20,7 @@ import { secretFromLocation } from './link';
 import { pairedCode } from './pairedcode';
 import { joinStep, SECRET_KEY, syncUrlOf, takeUntold } from './pairing';
 import { newSecret, type Secret } from './secret';
-import { SharedFacts } from './sharedfacts';
+import { SharedFacts, type Healed } from './sharedfacts';
 import { webCryptoState } from './webcrypto';
 
 /*
@@ -86,6 +86,32 @@ function leftOutWords(count: number): string {
       );
 }
 
+/** The words on what this device put right in the document, each kind in a sentence. */
+function healedWords({ damaged, deleted }: Healed): string {
+  const said: string[] = [];
+  if (damaged.length === 1)
+    said.push(t("A copy of one change on the server was damaged; this device's own copy is used."));
+  else if (damaged.length > 1)
+    said.push(
+      t(
+        "Copies of {count} changes on the server were damaged; this device's own copies are used.",
+        { count: damaged.length },
+      ),
+    );
+  if (deleted.length === 1)
+    said.push(t('The server had lost one change; this device has sent its own copy again.'));
+  else if (deleted.length > 1)
+    said.push(
+      t('The server had lost {count} changes; this device has sent its own copies again.', {
+        count: deleted.length,
+      }),
+    );
+  return said.join(' ');
+}
+
+/** Healed values are noted beside those left out, apart from them by this mark. */
+const HEALED_MARK = 'healed:';
+
 class Session {
   readonly doc = new Y.Doc();
   readonly shared: SharedFacts;
@@ -119,6 +145,7 @@ class Session {
       () => win.removeEventListener('online', online),
       this.connection.onStatus(tellStatus),
       this.shared.onLeftOut((ids) => this.tellLeftOut(ids)),
+      this.shared.onHealed((healed) => this.tellHealed(healed)),
     );
   }
 
@@ -138,11 +165,25 @@ class Session {
       this.app.withKeeper((keeper) => {
         if (this.ended) return;
         this.shared.join(keeper.allFacts()).then(
-          (merged) => this.take([...merged.values()]),
+          (merged) => {
+            this.take([...merged.values()]);
+            this.healOnEverySync();
+          },
           (error: unknown) => this.app.reportError(error),
         );
       }),
     );
+  }
+
+  /** After each later sync, what the server lacks of this device's facts goes again. */
+  private healOnEverySync(): void {
+    if (this.ended) return;
+    const { provider } = this.connection;
+    const heal = () => {
+      if (!this.ended) this.shared.heal().catch((error: unknown) => this.app.reportError(error));
+    };
+    provider.on('synced', heal);
+    this.ends.push(() => provider.off('synced', heal));
   }
 
   /** The document's facts once it has first synced; null should the session end before. */
@@ -177,6 +218,20 @@ class Session {
         if (keeper.allFacts().length !== held) this.app.screens.showNewWeek();
       }),
     )();
+  }
+
+  private tellHealed(healed: Healed): void {
+    guarded(() => {
+      const { storage } = this.app.host;
+      const untold = (ids: readonly string[]) =>
+        takeUntold(
+          storage,
+          ids.map((id) => HEALED_MARK + id),
+        ).map((id) => id.slice(HEALED_MARK.length));
+      const fresh = { damaged: untold(healed.damaged), deleted: untold(healed.deleted) };
+      if (fresh.damaged.length + fresh.deleted.length > 0)
+        this.app.host.dialogs.alert(healedWords(fresh));
+    })();
   }
 
   private tellLeftOut(ids: readonly string[]): void {
