@@ -11,11 +11,12 @@ import { catalogues } from './scripts/catalogues.ts';
  * a returning student's first paint waits for it when a week has ended, and each chunk that one
  * imports is a further round trip before the code can run. The names that the start-up script
  * reads itself (the keys of the device's records, the facts' prefix) stay in that script, the
- * actions of My budget come with the screen that needs them, and the keeper's index stays the
- * small chunk that the start-up script imports, so that it names no more than before.
+ * actions of My budget and what a restore gives come with the screens that need them, and the
+ * keeper's index stays the small chunk that the start-up script imports, so that it names no
+ * more than before. The check that every fact read passes comes with the ledger.
  */
 const KEEPER_CODE =
-  /\/src\/(?:budget\/|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.)|tables\/(?:consts|periodlength|entriestable)\.)/;
+  /\/src\/(?:budget\/|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.|restored\.)|tables\/(?:consts|periodlength|entriestable|backupcheck|backupsense|backupwords)\.)/;
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts, and of the keeper's

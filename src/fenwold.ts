@@ -5,7 +5,6 @@ import type { Host } from './host';
 import { cryptoRandom } from './host/random';
 import type { Keeper, KeeperStorage } from './keeper';
 import { keeperCode, type KeeperModule } from './keeper/code';
-import type { LeftOutTold } from './keeper/leftout';
 import { StorageWriteError } from './store/recordstore';
 import { canonicalAmountText, formatCurrency } from './tables/money';
 import type { Tables } from './tables/tables';
@@ -331,8 +330,8 @@ export class Fenwold {
    * How many facts that could not be read the student is yet to be told of, once the keeper is
    * here; each is told of once. The words come with their own code (src/screens/notices.ts).
    */
-  leftOutToTell(): LeftOutTold {
-    return this.keeper?.leftOutToTell() ?? { facts: 0, baseline: false };
+  leftOutToTell(): number {
+    return this.keeper?.leftOutToTell() ?? 0;
   }
 
   /** When the figures next move with the clock alone, as the keeper last derived them. */

@@ -24,7 +24,6 @@ import { FACTS_PREFIX } from './ledger/prefix';
 import { DUE_KEY } from './keeper/keys';
 import { keeperCode, type KeeperModule } from './keeper/code';
 import { changesAt } from './keeper/duerecord';
-import type { LeftOutTold } from './keeper/leftout';
 import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';
 import { Tables } from './tables/tables';
@@ -219,7 +218,7 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
       // The word on facts left out is an action of its own: should the device refuse the note
       // of what was told, the check it follows is kept all the same.
       const checked = keeperCode().then(guarded(check));
-      let leftOut: LeftOutTold = { facts: 0, baseline: false };
+      let leftOut = 0;
       const counted = checked.then(guarded(() => (leftOut = app.leftOutToTell())));
       busyUntil(
         screens,
@@ -238,8 +237,8 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
   }
 
   /** The word on facts left out, once the first check has counted them. */
-  function tellOfLeftOut(told: LeftOutTold): Promise<void> | undefined {
-    if (told.facts > 0 || told.baseline) return tell(({ leftOutWords }) => leftOutWords(told));
+  function tellOfLeftOut(count: number): Promise<void> | undefined {
+    if (count > 0) return tell(({ leftOutWords }) => leftOutWords(count));
   }
 
   // The page marks the stage busy until the first week check has begun, at its load.

@@ -37,7 +37,7 @@ function start(device: MemoryStorage): { keeper: Keeper; storage: TransactionalS
 }
 
 function notice(keeper: Keeper, storage: TransactionalStorage): number {
-  return storage.transaction(() => keeper.leftOutToTell().facts);
+  return storage.transaction(() => keeper.leftOutToTell());
 }
 
 const DAMAGED = {
@@ -205,11 +205,11 @@ describe('a baseline that fails its check in storage', () => {
     const device = upgradedThenDamaged();
     const before = storedFigures(device);
     const first = startAt(device);
-    expect(first.told).toEqual({ facts: 0, baseline: true });
+    expect(first.told).toBe(1);
     expect(storedFigures(device)).toEqual(before);
     expect(device.getItem('fw-general::curBudget')).toBe(UPGRADE.items['fw-general::curBudget']);
     const again = startAt(device);
-    expect(again.told).toEqual({ facts: 0, baseline: false });
+    expect(again.told).toBe(0);
     expect(again.keeper.allFacts().filter((fact) => fact.kind === 'baseline')).toHaveLength(1);
     expect(storedFigures(device)).toEqual(before);
   });
@@ -219,7 +219,7 @@ describe('a baseline that fails its check in storage', () => {
     const before = storedFigures(device);
     expect(Object.values(before).join()).toContain('"note":"tea"');
     const { told, keeper } = startAt(device);
-    expect(told.baseline).toBe(true);
+    expect(told).toBe(1);
     expect(storedFigures(device)).toEqual(before);
     expect(keeper.current().tables['fw-general'].curBudget).toEqual(
       JSON.parse(before['fw-general::curBudget'] ?? ''),

@@ -7,7 +7,7 @@ import { ENTRIES_TABLE } from '../tables/budgethistory';
 import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
-import { takeUnreported, type LeftOutTold } from './leftout';
+import { takeUnreported } from './leftout';
 import { soundBaselineItems } from '../tables/backupcheck';
 import { ViewWriter } from './viewwriter';
 
@@ -66,8 +66,6 @@ export class Keeper {
   private facts: Fact[] = [];
   private ids = new Set<string>();
   private unreadable: string[] = [];
-  /** Of the items left out, those that held a baseline: the tables then stood in for it. */
-  private lostBaselines = new Set<string>();
   private view: BudgetView | null = null;
   /** The fold of the facts held, kept so that an action folds in only the fact it adds. */
   private fold: Fold | null = null;
@@ -93,11 +91,9 @@ export class Keeper {
    * How many facts left out the student has not yet been told of; told once, they are noted and
    * not told again. The words are the screens', in the language in force.
    */
-  leftOutToTell(): LeftOutTold {
+  leftOutToTell(): number {
     this.confirm();
-    const fresh = takeUnreported(this.deps.storage, this.unreadable);
-    const baselines = fresh.filter((key) => this.lostBaselines.has(key)).length;
-    return { facts: fresh.length - baselines, baseline: baselines > 0 };
+    return takeUnreported(this.deps.storage, this.unreadable).length;
   }
 
   allFacts(): readonly Fact[] {
@@ -226,12 +222,13 @@ export class Keeper {
     this.stale = false;
     this.writer.forget();
     for (const fact of facts) this.hold(fact);
-    this.lostBaselines = new Set(unreadable.filter((key) => this.heldBaseline(key)));
     if (!baseline) return;
     // Where every fact is damaged, the tables, their last view, are the best start there is;
     // so they are where a baseline that fails its check stood: they hold what followed from it.
+    // It is told of as any fact left out.
     const noBaseline = !this.facts.some((fact) => fact.kind === 'baseline');
-    if (this.facts.length === 0 || (this.lostBaselines.size > 0 && noBaseline)) this.takeBaseline();
+    const lostBaseline = noBaseline && unreadable.some((key) => this.heldBaseline(key));
+    if (this.facts.length === 0 || lostBaseline) this.takeBaseline();
   }
 
   /** Whether a stored item left out was meant as a baseline. */

@@ -10,12 +10,6 @@ import { StorageWriteError } from '../store/recordstore';
 
 export const REPORTED_KEY = 'fw-device::reported';
 
-/** What a start has yet to tell of: facts left out, and a baseline whose place the tables took. */
-export interface LeftOutTold {
-  readonly facts: number;
-  readonly baseline: boolean;
-}
-
 /** The keys already told of; a note that is not a list of fact keys counts as none. */
 export function reportedKeys(storage: KeyValueStorage): Set<string> {
   const text = storage.getItem(REPORTED_KEY);

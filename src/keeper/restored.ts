@@ -1,25 +1,18 @@
-import { FixedClock } from '../host/clock';
-import { cryptoRandom } from '../host/random';
+import { derive } from '../budget';
 import { MemoryStorage } from '../host/storage';
-import { FactStore, type Fact } from '../ledger';
-import { TransactionalStorage } from '../store/transactional';
-import { collectRecords, type BackupRecords } from '../tables/backup';
-import type { RestoreGives } from '../tables/backup';
-import { Keeper } from './keeper';
+import type { Fact } from '../ledger';
+import { collectRecords, type BackupRecords, type RestoreGives } from '../tables/backup';
+import { ViewWriter } from './viewwriter';
 
 /*
- * What a restore of facts gives, worked out as the start after it works it out: the facts alone
- * on a device of their own, their figures written as the keeper writes them.
+ * What a restore of facts gives, worked out as the start after it works it out: the figures of
+ * the facts alone, written as the keeper writes them into tables of their own.
  */
 
 function recordsAt(facts: readonly Fact[], instant: number): BackupRecords {
-  const device = new MemoryStorage();
-  new FactStore(device).add(...facts);
-  const storage = TransactionalStorage.open(device);
-  storage.transaction(() =>
-    new Keeper({ storage, clock: new FixedClock(instant), random: cryptoRandom }).refresh(),
-  );
-  return collectRecords(device);
+  const tables = new MemoryStorage();
+  new ViewWriter(tables).write(derive(facts, instant), true);
+  return collectRecords(tables);
 }
 
 /** The records the facts give when the backup was made and now; null without facts. */
