@@ -109,8 +109,11 @@ function healedWords({ damaged, deleted }: Healed): string {
   return said.join(' ');
 }
 
-/** Healed values are noted beside those left out, apart from them by this mark. */
-const HEALED_MARK = 'healed:';
+/** What was put right is noted beside the values left out, apart from them by a mark of its kind. */
+const HEALED_MARKS: { readonly [Kind in keyof Healed]: string } = {
+  damaged: 'damaged:',
+  deleted: 'deleted:',
+};
 
 class Session {
   readonly doc = new Y.Doc();
@@ -223,12 +226,12 @@ class Session {
   private tellHealed(healed: Healed): void {
     guarded(() => {
       const { storage } = this.app.host;
-      const untold = (ids: readonly string[]) =>
-        takeUntold(
-          storage,
-          ids.map((id) => HEALED_MARK + id),
-        ).map((id) => id.slice(HEALED_MARK.length));
-      const fresh = { damaged: untold(healed.damaged), deleted: untold(healed.deleted) };
+      const untold = (kind: keyof Healed) => {
+        const mark = HEALED_MARKS[kind];
+        const marked = healed[kind].map((id) => mark + id);
+        return takeUntold(storage, marked).map((id) => id.slice(mark.length));
+      };
+      const fresh = { damaged: untold('damaged'), deleted: untold('deleted') };
       if (fresh.damaged.length + fresh.deleted.length > 0)
         this.app.host.dialogs.alert(healedWords(fresh));
     })();
