@@ -16,7 +16,7 @@ import { catalogues } from './scripts/catalogues.ts';
  * more than before. The check that every fact read passes comes with the ledger.
  */
 const KEEPER_CODE =
-  /\/src\/(?:budget\/|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.|restored\.)|tables\/(?:consts|periodlength|entriestable|backupcheck|backupsense|backupwords)\.)/;
+  /\/src\/(?:budget\/(?!academicyear\.|setupcomplete\.)|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.)|tables\/entriestable\.|vocabulary\/(?:consts|entry|sense|faultwords)\.)/;
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts, and of the keeper's

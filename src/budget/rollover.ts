@@ -1,6 +1,6 @@
-import { round2 } from '../tables/rounding';
+import { round2 } from '../vocabulary/rounding';
 import { spreadOver } from './allowance';
-import { finishPeriod, weekOf } from './period';
+import { finishPeriod, enterWeekOf } from './period';
 import { weekKey, type BudgetState } from './state';
 
 /*
@@ -17,7 +17,7 @@ interface RunningWeek {
 export function checkWeek(state: BudgetState, now: number): void {
   const { general, period } = state;
   general.holiday = false;
-  const week = weekOf(state, now);
+  const week = enterWeekOf(state, now);
   if (week > general.curWeek && week <= general.totalWeeks) openWeek(state, week);
   else if (week > general.totalWeeks) finishPeriod(period);
 }

@@ -1,7 +1,7 @@
-import { faultOfBaseline, isItemAmount, isOtherName } from '../tables/backupcheck';
-import { isEntryAmount, isEntryNote } from '../tables/entriestable';
-import { isCurrencySymbol, type CurrencySymbol } from '../tables/money';
-import { DATE_GROUPS, type Frequency } from '../tables/schema';
+import { isEntryAmount, isEntryNote } from '../vocabulary/entry';
+import { faultOfBaseline, isItemAmount, isOtherName, MONEY_LIMIT } from '../vocabulary/sense';
+import { isCurrencySymbol, type CurrencySymbol } from '../vocabulary/money';
+import { DATE_GROUPS, type Frequency } from '../vocabulary/schema';
 import { isId } from './ids';
 
 /*
@@ -128,8 +128,8 @@ export type KnownFact =
 
 export type Fact = KnownFact | UnknownFact;
 
-/** The widest money value a fact may carry: beyond it no student's budget lies. */
-export const MONEY_LIMIT = 1e9;
+/** The widest money value a fact may carry, as for a backup: beyond it no student's budget lies. */
+export { MONEY_LIMIT };
 /** Instants from 1970 to the end of 9999, the last year a date of the period may have. */
 const LATEST_INSTANT = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 const FREQUENCIES: readonly Frequency[] = ['year', 'month', 'week', 'quarter'];

@@ -1,4 +1,3 @@
-import { faultOfSense } from './backupsense';
 import {
   DATE_WORDS,
   entryWords,
@@ -8,8 +7,8 @@ import {
   words as fixedWords,
   type EntryPart,
   type FaultWords,
-} from './backupwords';
-import { isEntryAmount, isEntryNote, NOTE_LIMIT, readEntries } from './entriestable';
+} from './faultwords';
+import { isEntryAmount, isEntryNote, NOTE_LIMIT, readEntries } from './entry';
 import { isAmountText, isCurrencySymbol } from './money';
 import {
   GENERAL_DEFAULTS,
@@ -23,19 +22,19 @@ import {
   type Frequency,
   type ItemDefinition,
 } from './schema';
-import type { FieldValue } from '../store/recordstore';
+import type { FieldValue } from './fields';
 
 /*
  * The one check of sense of every figure that enters the app, whatever carries it: a backup's
  * records, a baseline's items and the values of every fact, read from a file, from storage or
  * from another device, are held to the same rules and limits here.
  *
- * The soundness of records that come from outside the app (a backup file): every record that
- * the tables keep, with the fields and types that the tables give them, and nothing else; then
- * whether they make sense together (./backupsense.ts). The rules are drawn from the tables' own
+ * The soundness of records that come from outside the app: every record that the tables keep,
+ * with the fields and types that the tables give them, and nothing else; a backup then checks
+ * whether they make sense together (src/backup/backupsense.ts). The rules are drawn from the tables' own
  * first-run records, so that they cannot drift apart. A fault names what is wrong as a student
  * knows it, "the money left is not a number", never by the names the records have in storage;
- * it is kept as words still to be said (./backupwords.ts), which the language in force puts
+ * it is kept as words still to be said (./faultwords.ts), which the language in force puts
  * into its own sentence where the fault is shown.
  */
 
@@ -459,8 +458,11 @@ function faultOfRecord(identifier: string, fields: unknown): Fault {
   return aFieldsObject(fields) ? rule.check(fields) : ofField(notStored, rule.words);
 }
 
-/** The first record that is not sound on its own, or that the tables always hold and is missing. */
-function faultOfEachRecord(records: Readonly<Record<string, unknown>>): Fault {
+/**
+ * The first record that is not sound on its own, or that the tables always hold and is missing;
+ * null when there is none. Whether they make sense together is a backup's own further check.
+ */
+export function faultOfEachRecord(records: Readonly<Record<string, unknown>>): Fault {
   for (const [identifier, fields] of Object.entries(records)) {
     const recordFault = faultOfRecord(identifier, fields);
     if (recordFault) return recordFault;
@@ -471,15 +473,6 @@ function faultOfEachRecord(records: Readonly<Record<string, unknown>>): Fault {
     }
   }
   return null;
-}
-
-/**
- * The first fault of a set of records (item name → fields), as a sentence without its full
- * stop still to be said, such as "the money left is not a number"; null when every record is
- * sound, every record that the tables always hold is there, and they make sense together.
- */
-export function faultOfRecords(records: Readonly<Record<string, unknown>>): FaultWords | null {
-  return faultOfEachRecord(records) ?? faultOfSense(records as Readonly<Record<string, Fields>>);
 }
 
 /**

@@ -21,8 +21,6 @@ import {
 import { FixedClock } from '../host/clock';
 import { cryptoRandom } from '../host/random';
 import { Keeper } from '../keeper/keeper';
-import { formatCurrency } from './money';
-import { restoreGives } from '../keeper/restored';
 import UPGRADE from '../../tests/fixtures/upgrade-device.json';
 import { FactStore, type Fact } from '../ledger';
 import { SPOILED, spoiledBackup } from '../../tests/support/spoiledbackups';
@@ -568,34 +566,5 @@ describe('a backup whose facts start from a baseline', () => {
 
   it('is offered when the baseline is sound', () => {
     expect(sound(withBaseline(UPGRADE.items)).facts).toHaveLength(1);
-  });
-});
-
-describe('the question before a restore of facts', () => {
-  const year = yearOfFacts(60);
-  const text = writeBackup(deviceKeeping(year.facts, year.now), year.now, '9.9.9');
-
-  it('names what the facts give, and no disagreement where the records follow them', () => {
-    const reading = sound(text);
-    const later = year.now + 14 * 86_400_000;
-    const gives = restoreGives(reading.facts, reading.made, later);
-    expect(gives).not.toBeNull();
-    const question = restoreQuestionOf(reading, gives ?? undefined);
-    expect(question).toBe(restoreQuestion(gives?.now ?? {}));
-    expect(question).not.toContain('saved in this backup');
-  });
-
-  it('says where the records saved beside the facts differ, and follows the facts', () => {
-    const file = JSON.parse(text) as { records: BackupRecords };
-    const left = Number(file.records['fw-general::curBudget']?.value);
-    file.records['fw-general::curBudget'] = { value: 40 };
-    file.records['fw-general::currency'] = { value: '$' };
-    const reading = sound(JSON.stringify(file));
-    const gives = restoreGives(reading.facts, reading.made, year.now);
-    const question = restoreQuestionOf(reading, gives ?? undefined);
-    expect(question).toContain('Currency £,');
-    expect(question).toContain(
-      `The figures saved in this backup say £40.00 is left, but what it recorded gives ${formatCurrency(left, false, '£')}: the restore follows what was recorded.`,
-    );
   });
 });

@@ -6,8 +6,8 @@ import {
   weekOfKey,
   words,
   type FaultWords,
-} from './backupwords';
-import { DATE_GROUPS } from './schema';
+} from '../vocabulary/faultwords';
+import { DATE_GROUPS } from '../vocabulary/schema';
 
 /*
  * Whether the records of a backup, each sound on its own, make sense together: dates that the

@@ -1,12 +1,12 @@
 import { t } from '../i18n/t';
-import { dayInWords } from './weekdates';
+import { dayInWords } from '../tables/weekdates';
 import type { KeyValueStorage } from '../host/storage';
 import { FactStore, inFactOrder, mergeFacts, readFact, type Fact } from '../ledger';
 import { appKeys, RecordStore } from '../store/recordstore';
 import { JOURNAL_KEY } from '../store/transactional';
 import { faultOfBaseline, faultOfRecords, RULES_OF_TABLES } from './backupcheck';
-import { formatCurrency } from './money';
-import type { FaultWords } from './backupwords';
+import { formatCurrency } from '../vocabulary/money';
+import type { FaultWords } from '../vocabulary/faultwords';
 
 /*
  * The backup file: everything the app keeps, as one JSON text (the layout is described in

@@ -1,8 +1,8 @@
 import { derive } from '../budget';
 import { MemoryStorage } from '../host/storage';
 import type { Fact } from '../ledger';
-import { collectRecords, type BackupRecords, type RestoreGives } from '../tables/backup';
-import { ViewWriter } from './viewwriter';
+import { collectRecords, type BackupRecords, type RestoreGives } from '../backup/backup';
+import { ViewWriter } from '../keeper/viewwriter';
 
 /*
  * What a restore of facts gives, worked out as the start after it works it out: the figures of
