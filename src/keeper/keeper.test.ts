@@ -7,7 +7,7 @@ import { FactStore } from '../ledger';
 import UPGRADE from '../../tests/fixtures/upgrade-device.json';
 import { TransactionalStorage } from '../store/transactional';
 import { yearOfFacts } from '../../tests/support/yearfacts';
-import { Keeper } from './keeper';
+import { Keeper, type NewFact } from './keeper';
 import { REPORTED_KEY } from './leftout';
 
 /*
@@ -264,5 +264,24 @@ describe('many facts that cannot be read', () => {
       return notice(keeper, storage);
     });
     expect(counts).toEqual([2000, 0, 0]);
+  });
+});
+
+describe('an action whose fact fails its check', () => {
+  it.each([
+    ['a spending past a billion', { kind: 'spent', amount: 2e9, note: '' }],
+    [
+      'an income in no form of the screens',
+      { kind: 'incomeItems', items: { loan: { value: '1e20', per: 'year' } }, names: ['', ''] },
+    ],
+  ] as const)('is refused whole: %s', (_, fields) => {
+    const device = deviceWith();
+    const { keeper, storage } = start(device);
+    const before = storedFigures(device);
+    const facts = keeper.allFacts().length;
+    expect(() => storage.transaction(() => keeper.record(fields as NewFact))).toThrow(RangeError);
+    expect(keeper.allFacts()).toHaveLength(facts);
+    expect(storedFigures(device)).toEqual(before);
+    expect(new FactStore(device).read().facts).toHaveLength(facts);
   });
 });

@@ -2,7 +2,7 @@ import { derive, Fold, type BudgetView } from '../budget';
 import type { Clock } from '../host/clock';
 import { cryptoRandom, type RandomSource } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
-import { FactStore, newId, type Fact, type KnownFact } from '../ledger';
+import { FactStore, newId, readFact, type Fact, type KnownFact } from '../ledger';
 import { ENTRIES_TABLE } from '../vocabulary/schema';
 import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
@@ -105,6 +105,8 @@ export class Keeper {
   record(fields: NewFact): Fact {
     this.confirm();
     const fact = { ...fields, ...this.head() } as Fact;
+    // Kept, it would be left out of every figure at the next start, and refused by the others.
+    if (readFact(fact) === null) throw new RangeError(`A ${fact.kind} fact fails its check`);
     this.changing();
     const before = this.fold;
     this.store.add(fact);

@@ -216,3 +216,36 @@ describe('the question before a version 2 restore', () => {
     expect(await app.record('fw-general', 'curBudget')).toEqual({ value: Number(left) });
   });
 });
+
+describe('an amount past a billion typed on a screen', () => {
+  const TOO_LARGE = 'An amount can be at most a billion.';
+
+  it('is refused in words as new spending, and nothing is recorded', async () => {
+    const app = await open(running);
+    await app.waitForScreen('mybudget');
+    await app.weeksWorkedOut();
+    const before = await app.storage();
+    await spend(app, '5000000000');
+    await expect.poll(() => app.dialogs.length).toBe(1);
+    expect(app.takeDialogs()).toEqual([TOO_LARGE]);
+    expect(await figure(app)).toBe(RUNNING_FIGURE);
+    expect(await app.storage()).toEqual(before);
+  });
+
+  it('is refused in words as an income, and the screen stays open', async () => {
+    const app = await open(running);
+    await app.waitForScreen('mybudget');
+    await app.tap('#s');
+    await app.waitForScreen('setup');
+    await app.tap('#link-income');
+    await app.waitForScreen('income');
+    await app.typeAmount('#income input[name="loan"]', '2000000000');
+    await app.tap('#income-done');
+    await expect.poll(() => app.dialogs.length).toBe(1);
+    expect(app.takeDialogs()).toEqual([TOO_LARGE]);
+    expect(await app.currentScreen()).toBe('income');
+    expect(await factsOfKind(app, 'incomeItems')).toHaveLength(
+      Object.entries(running).filter(([, text]) => text.includes('"kind":"incomeItems"')).length,
+    );
+  });
+});
