@@ -2,7 +2,7 @@ import { itemsOf, loadValues } from '../tables/itemrows';
 import type { Fenwold } from '../controller/fenwold';
 import type { ItemRow } from '../tables/itemrow';
 import { canonicalAmountText } from '../vocabulary/money';
-import { MONEY_LIMIT, TOO_LARGE } from '../vocabulary/sense';
+import { MONEY_LIMIT } from '../vocabulary/sense';
 import type { IncomeTable } from '../tables/incometable';
 import { OutgoingsTable } from '../tables/outgoingstable';
 import { frequencyOf, showFrequency, Wheels } from '../wheels/wheels';
@@ -121,7 +121,7 @@ export class ItemScreen {
     const items = itemsOf(table, this.rows(screen));
     // The screen stays open on an amount past what any budget holds, which no figure takes.
     if (Object.values(items).some(({ value }) => Number(value) > MONEY_LIMIT)) {
-      this.app.host.dialogs.alert(t(TOO_LARGE));
+      this.app.host.dialogs.alert(t('An amount can be at most a billion.'));
       return;
     }
     keeperOf(this.app).record({

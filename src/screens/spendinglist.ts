@@ -4,7 +4,7 @@ import type { Fenwold } from '../controller/fenwold';
 import type { BudgetActions, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
-import { MONEY_LIMIT, TOO_LARGE } from '../vocabulary/sense';
+import { MONEY_LIMIT } from '../vocabulary/sense';
 import { notItemised, type EntriesDamage, type SpendingEntry } from '../vocabulary/entry';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
@@ -200,7 +200,7 @@ function amountOf(text: string): number {
  */
 export function refusedAsTooLarge(app: Fenwold, amount: number): boolean {
   if (amount <= MONEY_LIMIT) return false;
-  app.host.dialogs.alert(t(TOO_LARGE));
+  app.host.dialogs.alert(t('An amount can be at most a billion.'));
   return true;
 }
 

@@ -62,9 +62,6 @@ const fault = (text: string, values?: FaultWords['values']): FaultWords =>
  */
 export const MONEY_LIMIT = 1e9;
 
-/** What the screens say of an amount past the limit, before anything is recorded. */
-export const TOO_LARGE = /* t */ 'An amount can be at most a billion.';
-
 /**
  * The longest name of an Other row a backup may hold, an emoji counted as one. The name inputs
  * of the income and outgoings screens take no more (their `maxlength`, which counts an emoji as two).
