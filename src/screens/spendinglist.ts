@@ -209,7 +209,7 @@ function amountOf(text: string): number {
  * An amount past what any budget holds is refused in words before it is recorded: the check of
  * every fact would leave it out of the figures at the next start.
  */
-export function refusedAsTooLarge(app: Fenwold, amount: number): boolean {
+function refusedAsTooLarge(app: Pick<SpendingListApp, 'host'>, amount: number): boolean {
   if (amount <= MONEY_LIMIT) return false;
   app.host.dialogs.alert(t('An amount can be at most a billion.'));
   return true;
