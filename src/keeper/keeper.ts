@@ -2,12 +2,14 @@ import { derive, Fold, type BudgetView } from '../budget';
 import type { Clock } from '../host/clock';
 import { cryptoRandom, type RandomSource } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
-import { FactStore, newId, type Fact, type KnownFact } from '../ledger';
+import { FactStore, newId, readFact, type Fact, type KnownFact } from '../ledger';
 import { ENTRIES_TABLE } from '../vocabulary/schema';
 import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
 import { takeUnreported } from './leftout';
+import { notePresent, presentOf, PRESENT_KEY } from './present';
+import { soundBaselineItems } from '../vocabulary/sense';
 import { ViewWriter } from './viewwriter';
 
 /*
@@ -104,6 +106,8 @@ export class Keeper {
   record(fields: NewFact): Fact {
     this.confirm();
     const fact = { ...fields, ...this.head() } as Fact;
+    // Kept, it would be left out of every figure at the next start, and refused by the others.
+    if (readFact(fact) === null) throw new RangeError(`A ${fact.kind} fact fails its check`);
     this.changing();
     const before = this.fold;
     this.store.add(fact);
@@ -137,14 +141,19 @@ export class Keeper {
     return () => this.addedListeners.delete(listener);
   }
 
-  /** The figures at the clock's instant, written where they differ from what is stored. */
+  /**
+   * The figures at the device's present, written where they differ from what is stored: never
+   * at an instant before one it has shown, whatever the clock says.
+   */
   refresh(): BudgetView {
     this.confirm();
-    const now = this.deps.clock.now();
+    const now = this.present();
     this.fold ??= Fold.of(this.facts, now);
     const view = this.fold ? this.fold.view(now) : derive(this.facts, now);
     this.changing();
     this.writer.write(view);
+    // Without a fact the figures are a first start's at any instant: there is nothing to keep.
+    if (this.facts.length > 0) notePresent(this.deps.storage, now);
     if (noteDue(this.deps.storage, view.due, factsMark(this.facts)))
       this.deps.storage.afterCommit(() => this.weeksAheadSoon());
     this.view = view;
@@ -175,7 +184,12 @@ export class Keeper {
   /** The figures as last derived, or derived now. */
   current(): BudgetView {
     this.confirm();
-    return this.view ?? derive(this.facts, this.deps.clock.now());
+    return this.view ?? derive(this.facts, this.present());
+  }
+
+  /** The later of the clock's instant and the latest this device has derived figures for. */
+  present(): number {
+    return presentOf(this.deps.storage, this.deps.clock);
   }
 
   /**
@@ -192,14 +206,15 @@ export class Keeper {
   }
 
   /**
-   * Every fact goes, past periods with them, and the device's id: what it records from now on
-   * starts from a first start, as on a new device.
+   * Every fact goes, past periods with them, the device's id and its present: what it records
+   * from now on starts from a first start, as on a new device.
    */
   startAfresh(): void {
     this.changing();
     this.store.clear();
     this.deps.storage.removeItem(DEVICE_KEY);
     this.deps.storage.removeItem(DUE_KEY);
+    this.deps.storage.removeItem(PRESENT_KEY);
     this.device = null;
     this.load(false);
     for (const listener of this.afreshListeners) listener();
@@ -221,13 +236,33 @@ export class Keeper {
     this.stale = false;
     this.writer.forget();
     for (const fact of facts) this.hold(fact);
-    // Where every fact is damaged, the tables, their last view, are the best start there is.
-    if (baseline && this.facts.length === 0) this.takeBaseline();
+    if (!baseline) return;
+    // Where every fact is damaged, the tables, their last view, are the best start there is;
+    // so they are where a baseline that fails its check stood: they hold what followed from it.
+    // It is told of as any fact left out.
+    const noBaseline = !this.facts.some((fact) => fact.kind === 'baseline');
+    const lostBaseline = noBaseline && unreadable.some((key) => this.heldBaseline(key));
+    if (this.facts.length === 0 || lostBaseline) this.takeBaseline();
   }
 
-  /** A device with figures and no facts: its stored tables are where its facts begin. */
+  /** Whether a stored item left out was meant as a baseline. */
+  private heldBaseline(key: string): boolean {
+    try {
+      const value: unknown = JSON.parse(this.deps.storage.getItem(key) ?? 'null');
+      return (
+        typeof value === 'object' && value !== null && 'kind' in value && value.kind === 'baseline'
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A device with figures and no facts: its stored tables are where its facts begin. An item
+   * that fails its check is left out, as the tables read damage, so the baseline always passes.
+   */
   private takeBaseline(): void {
-    const items = this.tableItems();
+    const items = soundBaselineItems(this.tableItems());
     if (Object.keys(items).length === 0) return;
     const fact = { kind: 'baseline', items, ...this.head() } as Fact;
     this.changing();
@@ -248,12 +283,13 @@ export class Keeper {
   }
 
   /**
-   * A fact's instant is the clock's. Facts that this device makes within one millisecond are
-   * counted, so that they keep the order in which the student acted.
+   * A fact's instant is the device's present, so that it counts in the week on the screen even
+   * while the clock is behind. Facts that this device makes within one millisecond are counted,
+   * so that they keep the order in which the student acted.
    */
   private head(): Pick<Fact, Head> {
     const device = (this.device ??= deviceId(this.deps.storage, this.deps.random));
-    const at = Math.floor(this.deps.clock.now());
+    const at = this.present();
     const id = newId(this.deps.random);
     let seq = 0;
     for (const fact of this.facts) {

@@ -16,10 +16,14 @@ import {
   type SoundBackup,
 } from '../backup/backup';
 import { weeksCsv } from '../backup/weekscsv';
+import { restoreGives } from './restoregives';
 import { speaking, t } from '../i18n/t';
 import { SECRET_KEY } from '../sync/secretkey';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
+
+/** What this screen needs of the controller. */
+export type BackupApp = Pick<Fenwold, 'budgethistory' | 'general' | 'host' | 'nav'>;
 
 /** The title that stands before the question of a restore. */
 const restoreTitle = (): string => t('Restore from a backup');
@@ -38,7 +42,7 @@ const savedDate = (instant: number): string =>
  */
 export class BackupScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: BackupApp,
     private readonly files: FileHost,
     /** The version of the app, which each backup names. */
     private readonly version: string,
@@ -119,7 +123,8 @@ export class BackupScreen {
    * says so before the student answers.
    */
   private restoreQuestion(reading: SoundBackup): string {
-    const question = restoreQuestionOf(reading);
+    const gives = restoreGives(reading.facts, reading.made, this.app.host.clock.now());
+    const question = restoreQuestionOf(reading, gives ?? undefined);
     if (this.app.host.storage.getItem(SECRET_KEY) === null) return question;
     return `${question} ${t('This device will also stop syncing; your other devices keep the budget they share.')}`;
   }

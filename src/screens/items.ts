@@ -1,7 +1,9 @@
+import type { KeepingApp } from './keeping';
 import { itemsOf, loadValues } from '../tables/itemrows';
 import type { Fenwold } from '../controller/fenwold';
 import type { ItemRow } from '../tables/itemrow';
 import { canonicalAmountText } from '../vocabulary/money';
+import { MONEY_LIMIT } from '../vocabulary/sense';
 import type { IncomeTable } from '../tables/incometable';
 import { OutgoingsTable } from '../tables/outgoingstable';
 import { frequencyOf, showFrequency, Wheels } from '../wheels/wheels';
@@ -9,6 +11,9 @@ import { t } from '../i18n/t';
 import { all, bind, byId } from './dom';
 import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';
+
+/** What this screen needs of the controller. */
+export type ItemsApp = Pick<Fenwold, 'bus' | 'income' | 'names' | 'nav' | 'outgoings'> & KeepingApp;
 
 type WheelName = 'YearMonthWeek' | 'YearMonth' | 'MonthWeek' | 'MonthQuarter';
 
@@ -23,7 +28,7 @@ interface ItemScreenConfig {
   screenId: 'income' | 'outgoings';
   menuItem: string;
   nameKeys: [string, string];
-  table(app: Fenwold): IncomeTable | OutgoingsTable;
+  table(app: ItemsApp): IncomeTable | OutgoingsTable;
 }
 
 export const INCOME: ItemScreenConfig = {
@@ -92,7 +97,7 @@ function bindNameField(input: HTMLInputElement, index: number): void {
 /** The income and the outgoings screens: one row per item, saved whole on Done. */
 export class ItemScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: ItemsApp,
     private readonly setup: SetupScreen,
     private readonly config: ItemScreenConfig,
   ) {
@@ -117,9 +122,15 @@ export class ItemScreen {
   private done(screen: HTMLElement): void {
     const table = this.config.table(this.app);
     const names = this.nameInputs(screen).map((input) => keptName(input.value));
+    const items = itemsOf(table, this.rows(screen));
+    // The screen stays open on an amount past what any budget holds, which no figure takes.
+    if (Object.values(items).some(({ value }) => Number(value) > MONEY_LIMIT)) {
+      this.app.host.dialogs.alert(t('An amount can be at most a billion.'));
+      return;
+    }
     keeperOf(this.app).record({
       kind: table instanceof OutgoingsTable ? 'outgoingsItems' : 'incomeItems',
-      items: itemsOf(table, this.rows(screen)),
+      items,
       names: [names[0] ?? '', names[1] ?? ''],
     });
     this.app.bus.raise('incomeSet');

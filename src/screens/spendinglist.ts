@@ -1,14 +1,31 @@
+import { validateNumber } from '../controller/page';
+import type { UndoBarApp } from './undobar';
+import type { KeepingApp } from './keeping';
 import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
 import type { Fenwold } from '../controller/fenwold';
 import type { BudgetActions, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
-import { notItemised, type EntriesDamage, type SpendingEntry } from '../vocabulary/entry';
+import { MONEY_LIMIT } from '../vocabulary/sense';
+import {
+  isEntryAmount,
+  notItemised,
+  type EntriesDamage,
+  type SpendingEntry,
+} from '../vocabulary/entry';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';
 import { resumeText } from './weekdays';
+
+/** What this screen needs of the controller. */
+export type SpendingListApp = Pick<
+  Fenwold,
+  'budgethistory' | 'budgetperiod' | 'bus' | 'formatCurrency' | 'general' | 'host' | 'screens'
+> &
+  KeepingApp &
+  UndoBarApp;
 
 /*
  * The week's spending entries with their edit and delete buttons, on My budget for the current
@@ -179,7 +196,7 @@ function damageMessage(week: number, damage: EntriesDamage, current: boolean): s
 }
 
 /** Says once in a visit, for each damaged record, what could not be read and that it is kept. */
-function tellOfDamage(app: Fenwold, week: number, damage: EntriesDamage | null): void {
+function tellOfDamage(app: SpendingListApp, week: number, damage: EntriesDamage | null): void {
   if (!damage) return;
   const key = `${week}\n${damage.evidence}`;
   if (told.has(key)) return;
@@ -191,6 +208,16 @@ function tellOfDamage(app: Fenwold, week: number, damage: EntriesDamage | null):
 /** What a field holds, read by the one amount rule; anything else counts as nothing. */
 function amountOf(text: string): number {
   return amountOfText(text) ?? 0;
+}
+
+/**
+ * An amount past what any budget holds is refused in words before it is recorded: the check of
+ * every fact would leave it out of the figures at the next start.
+ */
+function refusedAsTooLarge(app: Pick<SpendingListApp, 'host'>, amount: number): boolean {
+  if (amount <= MONEY_LIMIT) return false;
+  app.host.dialogs.alert(t('An amount can be at most a billion.'));
+  return true;
 }
 
 /** A list of one week's entries whose edits and deletions its screen keeps. */
@@ -213,7 +240,7 @@ interface EditedList {
 /** The Edit, Save, Cancel and Delete of the entries of a list, by touch, mouse and keyboard. */
 class EntryEditing {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: SpendingListApp,
     private readonly spending: BudgetActions,
     private readonly list: EditedList,
   ) {
@@ -276,7 +303,7 @@ class EntryEditing {
       if (field.value === '0') field.value = '';
     });
     // The same rules as every amount field of the app.
-    bind(field, 'blur', () => this.app.validateNumber(field));
+    bind(field, 'blur', () => validateNumber(field, this.app.host.dialogs));
     const save = element('button', 'save', t('Save'));
     const cancel = element('button', 'cancel', t('Cancel'));
     save.type = cancel.type = 'button';
@@ -296,8 +323,9 @@ class EntryEditing {
 
   private save(item: HTMLElement, id: number): void {
     const field = item.querySelector<HTMLInputElement>('input.entry-amount');
-    if (!field || !this.app.validateNumber(field)) return;
+    if (!field || !validateNumber(field, this.app.host.dialogs)) return;
     const amount = amountOf(field.value);
+    if (refusedAsTooLarge(this.app, amount)) return;
     // An amount of 0 is refused, as for new spending: Delete takes an entry away.
     if (amount === 0) {
       field.focus();
@@ -335,7 +363,7 @@ export class SpendingView implements EditedList {
   private readonly bar: UndoBar;
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: SpendingListApp,
     private readonly showFigure: () => void,
   ) {
     this.spending = budgetActions(app);
@@ -375,11 +403,30 @@ export class SpendingView implements EditedList {
     this.weekFirst();
     const amount = byId<HTMLInputElement>('newspending');
     const note = byId<HTMLInputElement>('newspending-note');
-    const done = this.spending.spend(amountOf(amount.value), note.value);
-    if (!done) return;
+    const value = amountOf(amount.value);
+    if (refusedAsTooLarge(this.app, value)) return;
+    const done = this.spending.spend(value, note.value);
+    if (!done) {
+      this.tellNotRecorded(value);
+      return;
+    }
     amount.value = '0';
     note.value = '';
     this.afterAction(done);
+  }
+
+  /**
+   * An amount given before the period has begun, which no week can take, is refused in words
+   * and stays in its box; the screen then shows the holiday view, which names the day.
+   */
+  private tellNotRecorded(amount: number): void {
+    const { budgetperiod } = this.app;
+    if (amount === 0 || !isEntryAmount(amount) || this.week() !== 0 || budgetperiod.readyToStart())
+      return;
+    const resume = resumeText(budgetperiod, this.app.host.clock.now());
+    const refused = t('This spending was not recorded: no budget week has begun yet.');
+    this.app.host.dialogs.alert(resume === '' ? refused : `${refused} ${resume}`);
+    this.app.screens.showNewWeek();
   }
 
   /**
@@ -391,7 +438,7 @@ export class SpendingView implements EditedList {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
     const amount = byId<HTMLInputElement>('newspending');
-    if (!this.app.validateNumber(amount)) return;
+    if (!validateNumber(amount, this.app.host.dialogs)) return;
     this.newSpending();
     if (document.activeElement === amount) amount.select();
   }
@@ -407,7 +454,9 @@ export class SpendingView implements EditedList {
   private upToDate(id: string, act: (amount: number) => Undoable | null): void {
     this.weekFirst();
     const field = byId<HTMLInputElement>(id);
-    const done = act(amountOf(field.value));
+    const amount = amountOf(field.value);
+    if (refusedAsTooLarge(this.app, amount)) return;
+    const done = act(amount);
     if (!done) return;
     field.value = '0';
     this.afterAction(done);
@@ -463,7 +512,7 @@ export class ManagerEntries implements EditedList {
   private shown = 0;
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: SpendingListApp,
     private readonly figures: ManagerFigures,
   ) {
     this.spending = budgetActions(app);
