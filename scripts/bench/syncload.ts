@@ -216,18 +216,16 @@ async function measure(
   await Promise.all(pairs.map(([writer]) => acknowledged(writer)));
 
   const latencies: number[] = [];
-  for (const [one, other] of pairs)
-    for (const [from, to] of [
-      [one, other],
-      [other, one],
-    ] as const)
-      to.doc.getMap<string>('facts').observe((event) => {
-        if (event.transaction.local) return;
-        for (const key of event.keysChanged) {
-          const at = Number(from.doc.getMap<string>('facts').get(key)?.split(':')[0]);
-          if (at > 0) latencies.push(Date.now() - at);
-        }
-      });
+  for (const receiver of pairs.flat()) {
+    const facts = receiver.doc.getMap<string>('facts');
+    facts.observe((event) => {
+      if (event.transaction.local) return;
+      for (const key of event.keysChanged) {
+        const at = Number(facts.get(key)?.split(':')[0]);
+        if (at > 0) latencies.push(Date.now() - at);
+      }
+    });
+  }
 
   const memory = () => pids.reduce((sum, pid) => sum + residentMb(pid), 0);
   const ticks = () => pids.reduce((sum, pid) => sum + cpuTicks(pid), 0);
