@@ -7,7 +7,14 @@ import { OUTGOINGS_SAVED_KEY } from '../tables/schema';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { DATE_PREFIXES, periodInstants } from './periodinstants';
-import type { BudgetState, DatePart, DateParts, ItemsState, PastPeriod } from './state';
+import {
+  NO_LATE_SPENDING,
+  type BudgetState,
+  type DatePart,
+  type DateParts,
+  type ItemsState,
+  type PastPeriod,
+} from './state';
 
 /*
  * The state of a device that kept only figures, read from its stored items as the tables read
@@ -154,5 +161,7 @@ export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetSt
     names: table('fw-names'),
     entryFacts: new Map(),
     past,
+    weeksFrom: fact.id,
+    late: NO_LATE_SPENDING,
   };
 }

@@ -1,5 +1,6 @@
 import { round2 } from '../tables/rounding';
 import { spreadOver } from './allowance';
+import { takeInLateSpending } from './latespending';
 import { finishPeriod, weekOf } from './period';
 import { weekKey, type BudgetState } from './state';
 
@@ -9,7 +10,7 @@ import { weekKey, type BudgetState } from './state';
  */
 
 interface RunningWeek {
-  readonly budgettotal: number;
+  budgettotal: number;
   weeklybudget: number;
   weektotal: number;
 }
@@ -39,6 +40,8 @@ function openWeek(state: BudgetState, sw: number): void {
   let weeksLeft = general.totalWeeksLeft;
   for (let i = curWeek; i <= sw; i++) {
     if (curWeek !== 0) {
+      // The last pass writes the record of the week it opens, which closes later.
+      if (i < sw) takeInLateSpending(state, curWeek, running);
       closeWeek(state, curWeek, running);
       if (i < sw) running.weeklybudget = rolledAllowance(state, running.budgettotal, weeksLeft);
     }

@@ -75,6 +75,37 @@ export interface BudgetState {
   readonly entryFacts: Map<EntryKey, string>;
   /** The periods that a new one has taken the place of, oldest first. */
   readonly past: PastPeriod[];
+  /** The id of the fact that began the weeks in force (a period saved, a baseline); none yet. */
+  weeksFrom: string | null;
+  /** Spending recorded after its week had ended, which that week's close takes in. */
+  late: LateSpending;
+}
+
+/**
+ * The spending recorded for weeks already ended, by the weeks they name (`lateKey`), found
+ * before the fold begins; and those counted so far. Shared by the copies of a state: the fold
+ * has passed every such fact, and so counted each, by the time a copy is made of it.
+ */
+export interface LateSpending {
+  readonly byWeek: ReadonlyMap<string, readonly LateSpent[]>;
+  readonly counted: Set<string>;
+}
+
+/** A spending recorded for an ended week, as the fold needs it. */
+export interface LateSpent {
+  readonly id: string;
+  readonly at: number;
+  readonly amount: number;
+  readonly note: string;
+  readonly week: number;
+  readonly period: string;
+}
+
+export const NO_LATE_SPENDING: LateSpending = { byWeek: new Map(), counted: new Set() };
+
+/** How late spending is found by the weeks it names. */
+export function lateKey(period: string, week: number): string {
+  return period + '\n' + week;
 }
 
 /** One week of a period as its record closed it or, for the week under way, stands. */
@@ -117,6 +148,8 @@ export function copyState(state: BudgetState): BudgetState {
     names: new Map(state.names),
     entryFacts: new Map(state.entryFacts),
     past: [...state.past],
+    weeksFrom: state.weeksFrom,
+    late: state.late,
   };
 }
 

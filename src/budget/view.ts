@@ -34,6 +34,8 @@ export interface BudgetView {
   readonly entryFacts: ReadonlyMap<EntryKey, string>;
   /** The periods a new one took the place of, oldest first. */
   readonly past: readonly PastPeriod[];
+  /** The fact that began the weeks in force, which late spending names; none before any. */
+  readonly weeksFrom: string | null;
   /** The next instant at which the figures may move with the clock alone; null for none. */
   readonly due: number | null;
 }
@@ -98,6 +100,7 @@ export function viewOf(state: BudgetState, due: number | null = null): BudgetVie
     entries,
     entryFacts: state.entryFacts,
     past: state.past,
+    weeksFrom: state.weeksFrom,
     due,
   };
 }
