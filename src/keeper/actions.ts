@@ -21,7 +21,8 @@ import type { Keeper, NewFact } from './keeper';
 /** What an action did, for the words that tell the student. */
 export type SpendingAction =
   | { kind: 'spent' | 'deleted' | 'previous' | 'income'; amount: number }
-  | { kind: 'edited'; from: number; to: number };
+  | { kind: 'added'; amount: number; week: number }
+  | { kind: 'edited'; from: number; to: number; note?: string };
 
 /** One action done, with the fact that an undo takes back. */
 export interface Undoable {
@@ -63,15 +64,42 @@ export class BudgetActions {
     return this.done({ kind: 'spent', amount }, week, { kind: 'spent', amount, note: text });
   }
 
-  /** A changed amount counts as if the spending had been this from the start. */
-  edit(id: number, amount: number, week = this.week()): Undoable | null {
+  /**
+   * Spending forgotten in a week of the period: in the week under way it is new spending; in
+   * an earlier week it counts there, as if it had been recorded then.
+   */
+  addToWeek(week: number, amount: number, note: string): Undoable | null {
+    const current = this.week();
+    if (week === current) return this.spend(amount, note);
+    const period = this.keeper.current().weeksFrom;
+    if (week < 1 || week > current || period === null) return null;
+    if (amount === 0 || !isEntryAmount(amount)) return null;
+    const text = note.trim().slice(0, NOTE_LIMIT);
+    return this.done({ kind: 'added', amount, week }, week, {
+      kind: 'spent',
+      amount,
+      note: text,
+      week,
+      period,
+    });
+  }
+
+  /** A changed amount or note counts as if the spending had been so from the start. */
+  edit(id: number, amount: number, note: string, week = this.week()): Undoable | null {
     const entry = this.entryOf(week, id);
-    if (!entry || amount === 0 || !isEntryAmount(amount) || amount === entry.amount) return null;
+    if (!entry || amount === 0 || !isEntryAmount(amount)) return null;
+    const text = note.trim().slice(0, NOTE_LIMIT);
+    const noteChanged = text !== entry.note;
+    if (amount === entry.amount && !noteChanged) return null;
     const target = this.targetOf(week, id);
     if (target === null) return null;
-    return this.done({ kind: 'edited', from: entry.amount, to: amount }, week, {
+    const action: SpendingAction = noteChanged
+      ? { kind: 'edited', from: entry.amount, to: amount, note: text }
+      : { kind: 'edited', from: entry.amount, to: amount };
+    return this.done(action, week, {
       kind: 'corrected',
       amount,
+      ...(noteChanged ? { note: text } : {}),
       ...target,
     });
   }

@@ -4,7 +4,13 @@ import type { Fenwold } from '../fenwold';
 import type { BudgetActions, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../tables/money';
-import { notItemised, type EntriesDamage, type SpendingEntry } from '../tables/entriestable';
+import {
+  NOTE_LIMIT,
+  notItemised,
+  type EntriesDamage,
+  type SpendingEntry,
+} from '../tables/entriestable';
+import { setCurrencyPictures } from './currencypicture';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';
@@ -57,6 +63,18 @@ function entryItem(entry: SpendingEntry, format: Format, withButtons: boolean): 
   remove.setAttribute('aria-label', t('Delete {entry}', { entry: name }));
   item.append(edit, remove);
   return item;
+}
+
+/** The note's field of an entry being edited, in the note's place. */
+function noteField(entry: SpendingEntry, name: string): HTMLInputElement {
+  const field = element('input', 'entry-note');
+  field.type = 'text';
+  field.autocomplete = 'off';
+  field.maxLength = NOTE_LIMIT;
+  field.value = entry.note;
+  field.placeholder = t('What for? (optional)');
+  field.setAttribute('aria-label', t('New note for {entry}', { entry: name }));
+  return field;
 }
 
 /**
@@ -244,7 +262,9 @@ class EntryEditing {
 
   private onKey(event: KeyboardEvent): void {
     const field = event.target as Element;
-    const entry = field.matches('input.entry-amount') ? this.entryOf(field) : null;
+    const entry = field.matches('input.entry-amount, input.entry-note')
+      ? this.entryOf(field)
+      : null;
     if (!entry) return;
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -277,12 +297,14 @@ class EntryEditing {
     });
     // The same rules as every amount field of the app.
     bind(field, 'blur', () => this.app.validateNumber(field));
+    const note = noteField(entry, entryName(entry, format));
     const save = element('button', 'save', t('Save'));
     const cancel = element('button', 'cancel', t('Cancel'));
     save.type = cancel.type = 'button';
     lineChanged(fresh);
     fresh.classList.add('editing');
     fresh.querySelector('.amount')?.replaceWith(field);
+    fresh.querySelector('.note')?.replaceWith(note);
     fresh.querySelectorAll('button').forEach((button) => button.remove());
     fresh.append(save, cancel);
     field.focus();
@@ -303,8 +325,9 @@ class EntryEditing {
       field.focus();
       return;
     }
+    const note = item.querySelector<HTMLInputElement>('input.entry-note')?.value ?? '';
     const week = this.list.weekForAction();
-    const done = this.spending.edit(id, amount, week);
+    const done = this.spending.edit(id, amount, note, week);
     if (done) this.list.afterAction(done);
     else this.list.render();
     this.focusEntry(id);
@@ -470,6 +493,32 @@ export class ManagerEntries implements EditedList {
     this.bar = undoBarOf(app, this.spending);
     listSection(this.listId, t('Spent in this week'), byId('manager-over'));
     new EntryEditing(app, this.spending, this);
+    bind(byId('manager-add-done'), 'click', () => this.addForgotten());
+    for (const id of ['manager-add-amount', 'manager-add-note'])
+      bind(byId(id), 'keydown', (event) => this.onAddKey(event as KeyboardEvent));
+  }
+
+  /** Spending forgotten in the week shown, counted in it. */
+  private addForgotten(): void {
+    const amount = byId<HTMLInputElement>('manager-add-amount');
+    const note = byId<HTMLInputElement>('manager-add-note');
+    if (!this.app.validateNumber(amount)) return;
+    const week = this.weekForAction();
+    const done = this.spending.addToWeek(week, amountOf(amount.value), note.value);
+    if (!done) return;
+    amount.value = '0';
+    note.value = '';
+    this.afterAction(done);
+  }
+
+  /** Enter records the spending, as on My budget; the amount stays selected for the next. */
+  private onAddKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    const amount = byId<HTMLInputElement>('manager-add-amount');
+    if (!this.app.validateNumber(amount)) return;
+    this.addForgotten();
+    if (document.activeElement === amount) amount.select();
   }
 
   /** The manager comes to the front: the bar moves to its foot, offering nothing yet. */
@@ -518,10 +567,12 @@ export class ManagerEntries implements EditedList {
 
   render(): void {
     const list = byId(this.listId);
+    byId('manager-add').hidden = this.shown < 1;
     if (this.shown < 1) {
       list.replaceChildren();
       return;
     }
+    setCurrencyPictures(byId('manager-add'), this.app.general.text('currency'));
     const record = this.app.budgethistory.week(this.shown);
     const { entries, damage } = this.spending.weekEntries(this.shown);
     const format: Format = (amount) => this.app.formatCurrency(amount);

@@ -22,7 +22,14 @@ function describe(action: SpendingAction, format: Format): string {
   switch (action.kind) {
     case 'spent':
       return t('{amount} spent', { amount: format(action.amount) });
+    case 'added':
+      return t('{amount} added to week {week}', {
+        amount: format(action.amount),
+        week: action.week,
+      });
     case 'edited':
+      if (action.from === action.to && action.note !== undefined)
+        return t('Note of {amount} changed', { amount: format(action.to) });
       return t('{from} changed to {to}', { from: format(action.from), to: format(action.to) });
     case 'deleted':
       return t('{amount} spending deleted', { amount: format(action.amount) });
