@@ -1,4 +1,12 @@
-import { numberField, weekKey, type BudgetState, type PastPeriod, type PastWeek } from './state';
+import { calendarDayOf, weekSpan, type PeriodDays } from '../tables/weekdates';
+import {
+  numberField,
+  weekKey,
+  type BudgetState,
+  type PastPeriod,
+  type PastWeek,
+  type PeriodState,
+} from './state';
 import { periodStart } from './period';
 
 /*
@@ -12,9 +20,20 @@ function periodEnd({ period }: BudgetState): number {
   return termOptionHoliday ? instants.of.thf : instants.of.t3f;
 }
 
+/** The period's days in the form in force, from which the weeks' days are counted. */
+function periodDays({ dateSet, termOptionHoliday, instants }: PeriodState): PeriodDays {
+  if (dateSet) return { stretch: calendarDayOf(instants.fullStart) };
+  if (termOptionHoliday) return { stretch: calendarDayOf(instants.holidayStart) };
+  const { t1s, t1f, t2s, t2f, t3s, t3f } = instants.of;
+  const term = (start: number, end: number) => [calendarDayOf(start), calendarDayOf(end)] as const;
+  return { terms: [term(t1s, t1f), term(t2s, t2f), term(t3s, t3f)] };
+}
+
 function weeksOf(state: BudgetState): PastWeek[] {
+  const { general } = state;
+  const days = periodDays(state.period);
   const weeks: PastWeek[] = [];
-  for (let week = 1; week <= state.general.curWeek; week++) {
+  for (let week = 1; week <= general.curWeek; week++) {
     const record = state.history.get(weekKey(week));
     if (record === undefined) continue;
     weeks.push({
@@ -22,6 +41,10 @@ function weeksOf(state: BudgetState): PastWeek[] {
       allowance: numberField(record, 'weeklybudget', 0),
       spent: numberField(record, 'weektotal', 0),
       left: numberField(record, 'weekbudgetleft', 0),
+      // The week under way has its record's figure only from the next roll-over on.
+      budgetLeft:
+        week === general.curWeek ? general.curBudget : numberField(record, 'budgettotal', 0),
+      span: weekSpan(days, general.totalWeeks, week),
     });
   }
   return weeks;

@@ -1,6 +1,7 @@
 import type { FieldValue, RecordFields } from '../store/recordstore';
 import type { SpendingEntry } from '../tables/entriestable';
 import type { DatePrefix } from '../tables/budgetperiodtable';
+import type { WeekSpan } from '../tables/weekdates';
 
 /*
  * The figures as the fold carries them from fact to fact: plain data, changed in place while
@@ -114,6 +115,10 @@ export interface PastWeek {
   readonly allowance: number;
   readonly spent: number;
   readonly left: number;
+  /** What was left of the whole budget at its end, or when the period was replaced. */
+  readonly budgetLeft: number;
+  /** Its first and last day, as the week checker counted them; none for damaged dates. */
+  readonly span: WeekSpan | null;
 }
 
 /** A period kept when a new one was saved: its span, its figures and its weeks, to read only. */

@@ -15,6 +15,9 @@ import {
   writeBackup,
   type SoundBackup,
 } from '../tables/backup';
+import { EntriesTable, type SpendingEntry } from '../tables/entriestable';
+import { spendingCsv } from '../tables/spendingcsv';
+import { periodDaysOf, weekSpan } from '../tables/weekdates';
 import { weeksCsv } from '../tables/weekscsv';
 import { speaking, t } from '../i18n/t';
 import { SECRET_KEY } from '../sync/secretkey';
@@ -49,6 +52,7 @@ export class BackupScreen {
     this.showLastSaved();
     bind(byId('backup-save'), 'click', () => this.save());
     bind(byId('backup-csv'), 'click', () => this.downloadWeeks());
+    bind(byId('backup-csv-entries'), 'click', () => this.downloadSpending());
     bind(byId('backup-file'), 'change', (event) => this.restoreChosen(event.target));
     this.app.nav.goTo('backup', 'slide');
   }
@@ -76,12 +80,29 @@ export class BackupScreen {
   }
 
   private downloadWeeks(): void {
-    const { general, budgethistory } = this.app;
+    const { general, budgethistory, budgetperiod } = this.app;
     const current = { week: general.number('curWeek'), budgetLeft: general.number('curBudget') };
+    const days = periodDaysOf(budgetperiod);
+    const totalWeeks = general.number('totalWeeks');
     this.files.download({
       name: datedFileName('weeks', 'csv', this.app.host.clock.now()),
       type: 'text/csv',
-      text: weeksCsv(budgethistory.table.all(), current),
+      text: weeksCsv(budgethistory.table.all(), current, (week) =>
+        weekSpan(days, totalWeeks, week),
+      ),
+    });
+  }
+
+  /** Every spending of the period in force, as the week lists hold it. */
+  private downloadSpending(): void {
+    const table = new EntriesTable(this.app.host.storage);
+    const entries = new Map<number, SpendingEntry[]>();
+    for (let week = 1; week <= this.app.general.number('curWeek'); week++)
+      entries.set(week, table.read(week).entries);
+    this.files.download({
+      name: datedFileName('spending', 'csv', this.app.host.clock.now()),
+      type: 'text/csv',
+      text: spendingCsv(entries),
     });
   }
 

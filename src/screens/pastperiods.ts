@@ -2,6 +2,10 @@ import './pastperiods.css';
 import { speaking, t } from '../i18n/t';
 import type { PastPeriod, PastWeek } from '../budget/state';
 import type { Fenwold } from '../fenwold';
+import type { FileHost } from '../host/files';
+import { datedFileName } from '../tables/backup';
+import { spendingCsv } from '../tables/spendingcsv';
+import { weekLinesCsv } from '../tables/weekscsv';
 import type { SpendingEntry } from '../tables/entriestable';
 import { formatCurrency } from '../tables/money';
 import { bind, byId } from './dom';
@@ -50,7 +54,10 @@ function element<K extends keyof HTMLElementTagNameMap>(
  * the place of, newest first, each shown as it ended and to read only.
  */
 export class PastPeriodsScreen {
-  constructor(private readonly app: Fenwold) {}
+  constructor(
+    private readonly app: Fenwold,
+    private readonly files: FileHost,
+  ) {}
 
   open(): void {
     this.showList();
@@ -103,7 +110,32 @@ export class PastPeriodsScreen {
     const body = byId('pastperiod-weeks').querySelector('tbody');
     body?.replaceChildren(...period.weeks.map((week) => this.weekRow(period, week)));
     this.showEntries(period);
+    bind(byId('pastperiod-csv'), 'click', () => this.downloadWeeks(period));
+    bind(byId('pastperiod-csv-entries'), 'click', () => this.downloadSpending(period));
     this.app.nav.goTo('pastperiod', 'slide');
+  }
+
+  /** A past period's files are named by the day it began, which tells one from the next. */
+  private fileName(kind: string, period: PastPeriod): string {
+    return datedFileName(`${kind}-from`, 'csv', period.start);
+  }
+
+  private downloadWeeks(period: PastPeriod): void {
+    this.files.download({
+      name: this.fileName('weeks', period),
+      type: 'text/csv',
+      text: weekLinesCsv(period.weeks),
+    });
+  }
+
+  private downloadSpending(period: PastPeriod): void {
+    const entries = new Map<number, readonly SpendingEntry[]>();
+    for (const [week, list] of Object.entries(period.entries)) entries.set(Number(week), list);
+    this.files.download({
+      name: this.fileName('spending', period),
+      type: 'text/csv',
+      text: spendingCsv(entries),
+    });
   }
 
   private weekRow(period: PastPeriod, { week, allowance, spent, left }: PastWeek): HTMLElement {
