@@ -324,7 +324,8 @@ describe('the Backup screen in each language', () => {
       locale: 'es-ES',
       fault:
         'Esta copia de seguridad está dañada: el gasto fijo «Impuesto municipal» no es un importe.',
-      header: '\ufeffsemana;primer día;último día;presupuesto;gastado;disponible;presupuesto restante',
+      header:
+        '\ufeffsemana;primer día;último día;presupuesto;gastado;disponible;presupuesto restante',
     },
   ])(
     "$locale: says what is wrong with a damaged backup, and names the weeks' columns after the UTF-8 mark",
@@ -341,7 +342,9 @@ describe('the Backup screen in each language', () => {
       const [names, ...rows] = file.text.trimEnd().split('\r\n');
       expect(names).toBe(header);
       // Fields apart by ";" and a decimal comma, as the region's spreadsheet reads them.
-      expect(rows[0]).toMatch(/^1;\d{4}-\d\d-\d\d;\d{4}-\d\d-\d\d;\d+,\d\d;\d+,\d\d;-?\d+,\d\d;\d+,\d\d$/);
+      expect(rows[0]).toMatch(
+        /^1;\d{4}-\d\d-\d\d;\d{4}-\d\d-\d\d;\d+,\d\d;\d+,\d\d;-?\d+,\d\d;\d+,\d\d$/,
+      );
     },
   );
 });
