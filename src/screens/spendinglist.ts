@@ -14,6 +14,7 @@ import { setCurrencyPictures } from './currencypicture';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';
+import { calendarDayOf, periodDaysOf, weekSpan } from '../tables/weekdates';
 import { resumeText } from './weekdays';
 
 /*
@@ -27,6 +28,11 @@ const TIME = new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
   weekday: 'short',
   hour: '2-digit',
   minute: '2-digit',
+});
+
+const ADDED_DAY = new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
+  day: 'numeric',
+  month: 'short',
 });
 
 type Format = (amount: number) => string;
@@ -47,10 +53,19 @@ function entryName(entry: SpendingEntry, format: Format): string {
   return `${format(entry.amount)} ${entry.note || TIME.format(entry.at)}`;
 }
 
-function entryItem(entry: SpendingEntry, format: Format, withButtons: boolean): HTMLLIElement {
+/** When an entry was recorded, as its line says it. */
+type TimeText = (entry: SpendingEntry) => string;
+const recordedTime: TimeText = (entry) => TIME.format(entry.at);
+
+function entryItem(
+  entry: SpendingEntry,
+  format: Format,
+  withButtons: boolean,
+  timeText: TimeText,
+): HTMLLIElement {
   const item = element('li', 'spending-entry');
   item.dataset.id = String(entry.id);
-  const time = element('time', 'entry-time', TIME.format(entry.at));
+  const time = element('time', 'entry-time', timeText(entry));
   time.dateTime = new Date(entry.at).toISOString();
   item.append(element('span', 'amount', format(entry.amount)), element('span', 'note', entry.note));
   item.append(time);
@@ -118,6 +133,7 @@ export function fillEntries(
   weekSpending: number,
   format: Format,
   withButtons: boolean,
+  timeText: TimeText = recordedTime,
 ): void {
   const drawn = new Map<string, Element>();
   for (const line of list.children) {
@@ -127,8 +143,9 @@ export function fillEntries(
   const lines: Element[] = [];
   for (let i = entries.length - 1; i >= 0; i--) {
     const entry = entries[i] as SpendingEntry;
-    const key = `${entry.id}\n${format(entry.amount)}\n${entry.at}\n${entry.note}\n${withButtons}`;
-    lines.push(lineOf(drawn, key, () => entryItem(entry, format, withButtons)));
+    const time = timeText(entry);
+    const key = `${entry.id}\n${format(entry.amount)}\n${time}\n${entry.note}\n${withButtons}`;
+    lines.push(lineOf(drawn, key, () => entryItem(entry, format, withButtons, () => time)));
   }
   const rest = notItemised(weekSpending, entries);
   if (rest > 0) {
@@ -576,7 +593,24 @@ export class ManagerEntries implements EditedList {
     const record = this.app.budgethistory.week(this.shown);
     const { entries, damage } = this.spending.weekEntries(this.shown);
     const format: Format = (amount) => this.app.formatCurrency(amount);
-    fillEntries(list, entries, numberOf(record, 0, 'weektotal'), format, true);
+    const weekTotal = numberOf(record, 0, 'weektotal');
+    fillEntries(list, entries, weekTotal, format, true, this.timeText(this.shown));
     tellOfDamage(this.app, this.shown, damage);
+  }
+
+  /**
+   * A spending added once its week had ended says the day it was added: its weekday and time
+   * would read as a day of the week shown.
+   */
+  private timeText(week: number): TimeText {
+    const { budgetperiod, general } = this.app;
+    const last = weekSpan(periodDaysOf(budgetperiod), general.number('totalWeeks'), week)?.last;
+    if (!last) return recordedTime;
+    const end = Date.UTC(last.year, last.month - 1, last.day);
+    return (entry) => {
+      const { year, month, day } = calendarDayOf(entry.at);
+      if (Date.UTC(year, month - 1, day) <= end) return recordedTime(entry);
+      return t('added {day}', { day: ADDED_DAY.format(entry.at) });
+    };
   }
 }

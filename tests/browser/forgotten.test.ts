@@ -97,6 +97,10 @@ describe('a spending forgotten two weeks back, added on the manager', () => {
       ['£40.00', ''],
     ]);
     expect(await app.text('#manager-spent')).toBe('£65.00');
+    // Its day is not one of the week's: the line says when it was added.
+    const times = app.page.locator('#manager-entries .entry-time');
+    expect(await times.first().textContent()).toMatch(/^added \d{1,2} [A-Z][a-z]{2}$/);
+    expect(await times.nth(1).textContent()).not.toMatch(/^added/);
     expect(await app.page.inputValue('#manager-add-amount')).toBe('0');
     expect(await app.page.inputValue('#manager-add-note')).toBe('');
     // 65.00 spent in week 3: 848 left, 848 / 27.43 = 30.92, then 848 / 26.43 = 32.08.
