@@ -4,6 +4,7 @@ import { readFact } from '../ledger/fact';
 import { storedDateInstant } from '../tables/storeddate';
 import { FactMaker } from '../../tests/support/factmaker';
 import { DAY, WEEK } from '../../tests/support/testengine';
+import { replayOnEngine, storedItems } from '../../tests/support/replay';
 import { yearOfFacts } from '../../tests/support/yearfacts';
 import { derive, Fold } from './derive';
 import type { BudgetView } from './view';
@@ -73,6 +74,43 @@ describe('spending recorded once its week has ended', () => {
       (general(without).curBudget?.value as number) - 50,
       6,
     );
+  });
+
+  it('counts when recorded in a week that came closed with a baseline', () => {
+    const ten = start + 10 * WEEK + DAY;
+    const engine = replayOnEngine(yearOfFacts(100).facts, ten);
+    const maker = new FactMaker(ten, undefined, 'g');
+    const baseline = maker.make({ kind: 'baseline', items: storedItems(engine) });
+    maker.at = ten + DAY;
+    maker.make({ kind: 'spent', amount: 12.5, note: 'taxi', week: 4, period: baseline.id });
+    const before = derive(maker.facts.slice(0, 1), maker.at);
+    const after = derive(maker.facts, maker.at);
+    const total = (view: BudgetView) => history(view)['week-4']?.weektotal as number;
+    expect(total(after)).toBeCloseTo(total(before) + 12.5, 6);
+    expect(general(after).curBudget?.value).toBeCloseTo(
+      (general(before).curBudget?.value as number) - 12.5,
+      6,
+    );
+    expect(amounts(after, 4)?.at(-1)).toEqual([12.5, 'taxi']);
+    // The allowance of the week under way is spread afresh from what is left.
+    expect(general(after).weeklyBudget?.value).toBeLessThan(
+      general(before).weeklyBudget?.value as number,
+    );
+  });
+
+  it('puts right the note of an entry that came with a baseline, its amount as it was', () => {
+    const ten = start + 10 * WEEK + DAY;
+    const engine = replayOnEngine(yearOfFacts(100).facts, ten);
+    const maker = new FactMaker(ten, undefined, 'g');
+    const baseline = maker.make({ kind: 'baseline', items: storedItems(engine) });
+    const [first] = derive(maker.facts, ten).entries['week-3'] ?? [];
+    if (!first) throw new Error('week 3 has no entry');
+    maker.at = ten + DAY;
+    const entry = { week: 3, id: first.id };
+    maker.make({ kind: 'corrected', of: baseline.id, amount: first.amount, note: 'books', entry });
+    const after = derive(maker.facts, maker.at);
+    expect(after.entries['week-3']?.[0]).toEqual({ ...first, note: 'books' });
+    expect(history(after)).toEqual(history(derive(maker.facts.slice(0, 1), maker.at)));
   });
 
   it('is derived alike by the fold kept for more facts', () => {
