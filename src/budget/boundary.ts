@@ -1,9 +1,9 @@
-import { Consts } from '../tables/consts';
+import { Consts } from '../vocabulary/consts';
 import type { BudgetState } from './state';
 
 /*
  * When the week check would next find something new: the instants at which the budget week
- * moves on, or a term or holiday begins, counted as `weekOf` counts them. The derivation checks
+ * moves on, or a term or holiday begins, counted as `enterWeekOf` counts them. The derivation checks
  * the week at each of them, as an app left open does, so that every week the period passes
  * through is recorded whenever the student next looks.
  */

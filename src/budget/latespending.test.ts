@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Fact } from '../ledger/fact';
 import { readFact } from '../ledger/fact';
-import { storedDateInstant } from '../tables/storeddate';
+import { storedDateInstant } from '../vocabulary/storeddate';
 import { FactMaker } from '../../tests/support/factmaker';
 import { DAY, WEEK } from '../../tests/support/testengine';
 import { replayOnEngine, storedItems } from '../../tests/support/replay';

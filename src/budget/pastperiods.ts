@@ -1,9 +1,9 @@
-import { calendarDayOf, weekSpan, type PeriodDays } from '../tables/weekdates';
 import {
   numberField,
   weekKey,
   type BudgetState,
   type PastPeriod,
+  type PastPeriodForm,
   type PastWeek,
   type PeriodState,
 } from './state';
@@ -20,18 +20,22 @@ function periodEnd({ period }: BudgetState): number {
   return termOptionHoliday ? instants.of.thf : instants.of.t3f;
 }
 
-/** The period's days in the form in force, from which the weeks' days are counted. */
-function periodDays({ dateSet, termOptionHoliday, instants }: PeriodState): PeriodDays {
-  if (dateSet) return { stretch: calendarDayOf(instants.fullStart) };
-  if (termOptionHoliday) return { stretch: calendarDayOf(instants.holidayStart) };
+/** The period's form in force, from whose instants the days of its weeks are counted. */
+function formOf({ dateSet, termOptionHoliday, instants }: PeriodState): PastPeriodForm {
+  if (dateSet) return { stretch: instants.fullStart };
+  if (termOptionHoliday) return { stretch: instants.holidayStart };
   const { t1s, t1f, t2s, t2f, t3s, t3f } = instants.of;
-  const term = (start: number, end: number) => [calendarDayOf(start), calendarDayOf(end)] as const;
-  return { terms: [term(t1s, t1f), term(t2s, t2f), term(t3s, t3f)] };
+  return {
+    terms: [
+      [t1s, t1f],
+      [t2s, t2f],
+      [t3s, t3f],
+    ],
+  };
 }
 
 function weeksOf(state: BudgetState): PastWeek[] {
   const { general } = state;
-  const days = periodDays(state.period);
   const weeks: PastWeek[] = [];
   for (let week = 1; week <= general.curWeek; week++) {
     const record = state.history.get(weekKey(week));
@@ -44,7 +48,6 @@ function weeksOf(state: BudgetState): PastWeek[] {
       // The week under way has its record's figure only from the next roll-over on.
       budgetLeft:
         week === general.curWeek ? general.curBudget : numberField(record, 'budgettotal', 0),
-      span: weekSpan(days, general.totalWeeks, week),
     });
   }
   return weeks;
@@ -64,6 +67,8 @@ export function pastPeriodOf(state: BudgetState, replacedAt: number): PastPeriod
     totalBudget: general.totalBudget,
     spent: Math.round((general.totalBudget - general.curBudget) * 100) / 100,
     weeks: weeksOf(state),
+    form: formOf(state.period),
+    totalWeeks: general.totalWeeks,
     entries,
   };
 }

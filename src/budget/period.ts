@@ -1,4 +1,4 @@
-import { Consts } from '../tables/consts';
+import { Consts } from '../vocabulary/consts';
 import type { BudgetState, PeriodState } from './state';
 
 /*
@@ -34,7 +34,7 @@ const weeks = (from: number, to: number): number => (to - from) / Consts.dWeek;
  * does. Term 1 counts begun weeks, but not the first; terms 2 and 3 count completed weeks on top
  * of the rounded length of the terms before them. Before term 1 and between terms is a holiday.
  */
-export function weekOf(state: BudgetState, now: number): number {
+export function enterWeekOf(state: BudgetState, now: number): number {
   const { period } = state;
   if (period.dateSet) return continuousWeek(now, period.instants.fullStart);
   if (period.termOptionHoliday) return continuousWeek(now, period.instants.holidayStart);

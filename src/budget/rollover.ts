@@ -1,7 +1,7 @@
-import { round2 } from '../tables/rounding';
+import { round2 } from '../vocabulary/rounding';
 import { spreadOver } from './allowance';
 import { takeInLateSpending } from './latespending';
-import { finishPeriod, weekOf } from './period';
+import { finishPeriod, enterWeekOf } from './period';
 import { weekKey, type BudgetState } from './state';
 
 /*
@@ -18,7 +18,7 @@ interface RunningWeek {
 export function checkWeek(state: BudgetState, now: number): void {
   const { general, period } = state;
   general.holiday = false;
-  const week = weekOf(state, now);
+  const week = enterWeekOf(state, now);
   if (week > general.curWeek && week <= general.totalWeeks) openWeek(state, week);
   else if (week > general.totalWeeks) finishPeriod(period);
 }

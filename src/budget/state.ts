@@ -1,7 +1,6 @@
-import type { FieldValue, RecordFields } from '../store/recordstore';
-import type { SpendingEntry } from '../tables/entriestable';
-import type { DatePrefix } from '../tables/budgetperiodtable';
-import type { WeekSpan } from '../tables/weekdates';
+import type { FieldValue, RecordFields } from '../vocabulary/fields';
+import type { SpendingEntry } from '../vocabulary/entry';
+import type { DatePrefix } from '../vocabulary/schema';
 
 /*
  * The figures as the fold carries them from fact to fact: plain data, changed in place while
@@ -117,9 +116,12 @@ export interface PastWeek {
   readonly left: number;
   /** What was left of the whole budget at its end, or when the period was replaced. */
   readonly budgetLeft: number;
-  /** Its first and last day, as the week checker counted them; none for damaged dates. */
-  readonly span: WeekSpan | null;
 }
+
+/** A kept period's form, with the instants its weeks were counted from. */
+export type PastPeriodForm =
+  | { readonly stretch: number }
+  | { readonly terms: readonly (readonly [start: number, end: number])[] };
 
 /** A period kept when a new one was saved: its span, its figures and its weeks, to read only. */
 export interface PastPeriod {
@@ -131,6 +133,9 @@ export interface PastPeriod {
   readonly totalBudget: number;
   readonly spent: number;
   readonly weeks: readonly PastWeek[];
+  /** What the days of its weeks are counted from, with their count. */
+  readonly form: PastPeriodForm;
+  readonly totalWeeks: number;
   readonly entries: Readonly<Record<number, readonly SpendingEntry[]>>;
 }
 

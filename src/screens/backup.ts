@@ -1,6 +1,6 @@
 import './backup.css';
 import { guarded } from '../events/errors';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import type { FileHost } from '../host/files';
 import { StorageWriteError } from '../store/recordstore';
 import {
@@ -14,11 +14,12 @@ import {
   restoreRecords,
   writeBackup,
   type SoundBackup,
-} from '../tables/backup';
-import { EntriesTable, type SpendingEntry } from '../tables/entriestable';
-import { spendingCsv } from '../tables/spendingcsv';
+} from '../backup/backup';
+import { spendingCsv } from '../backup/spendingcsv';
+import { weeksCsv } from '../backup/weekscsv';
+import { EntriesTable } from '../tables/entriestable';
 import { periodDaysOf, weekSpan } from '../tables/weekdates';
-import { weeksCsv } from '../tables/weekscsv';
+import type { SpendingEntry } from '../vocabulary/entry';
 import { speaking, t } from '../i18n/t';
 import { SECRET_KEY } from '../sync/secretkey';
 import { bind, byId } from './dom';

@@ -1,13 +1,14 @@
 import './pastperiods.css';
 import { speaking, t } from '../i18n/t';
 import type { PastPeriod, PastWeek } from '../budget/state';
-import type { Fenwold } from '../fenwold';
+import { datedFileName } from '../backup/backup';
+import { spendingCsv } from '../backup/spendingcsv';
+import { weekLinesCsv } from '../backup/weekscsv';
+import type { Fenwold } from '../controller/fenwold';
 import type { FileHost } from '../host/files';
-import { datedFileName } from '../tables/backup';
-import { spendingCsv } from '../tables/spendingcsv';
-import { weekLinesCsv } from '../tables/weekscsv';
-import type { SpendingEntry } from '../tables/entriestable';
-import { formatCurrency } from '../tables/money';
+import { pastWeekSpan } from '../tables/weekdates';
+import type { SpendingEntry } from '../vocabulary/entry';
+import { formatCurrency } from '../vocabulary/money';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
 
@@ -124,7 +125,9 @@ export class PastPeriodsScreen {
     this.files.download({
       name: this.fileName('weeks', period),
       type: 'text/csv',
-      text: weekLinesCsv(period.weeks),
+      text: weekLinesCsv(
+        period.weeks.map((week) => ({ ...week, span: pastWeekSpan(period, week.week) })),
+      ),
     });
   }
 

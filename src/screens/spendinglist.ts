@@ -1,15 +1,15 @@
 import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import type { BudgetActions, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
-import { amountOfText, formatCurrency } from '../tables/money';
+import { amountOfText, formatCurrency } from '../vocabulary/money';
 import {
   NOTE_LIMIT,
   notItemised,
   type EntriesDamage,
   type SpendingEntry,
-} from '../tables/entriestable';
+} from '../vocabulary/entry';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';

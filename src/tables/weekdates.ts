@@ -1,4 +1,5 @@
 import { speaking } from '../i18n/t';
+import type { PastPeriod, PastPeriodForm } from '../budget';
 import type { BudgetPeriod } from './budgetperiodtable';
 
 /*
@@ -57,6 +58,19 @@ export function periodDaysOf(period: BudgetPeriod): PeriodDays {
       [calendarDayOf(t.t3s), calendarDayOf(t.t3f)],
     ],
   };
+}
+
+/** A kept period's days, from the instants of the form it was counted in. */
+function pastPeriodDays(form: PastPeriodForm): PeriodDays {
+  if ('stretch' in form) return { stretch: calendarDayOf(form.stretch) };
+  return {
+    terms: form.terms.map(([start, end]) => [calendarDayOf(start), calendarDayOf(end)] as const),
+  };
+}
+
+/** The first and last day of a kept period's week, as its weeks were counted. */
+export function pastWeekSpan(period: PastPeriod, week: number): WeekSpan | null {
+  return weekSpan(pastPeriodDays(period.form), period.totalWeeks, week);
 }
 
 /**

@@ -1,5 +1,6 @@
-import { Consts } from '../../src/tables/consts';
-import { round2 } from '../../src/tables/rounding';
+import { calculateWeeklyBudget } from './allowance';
+import { Consts } from '../../src/vocabulary/consts';
+import { round2 } from '../../src/vocabulary/rounding';
 import type { Tables } from '../../src/tables/tables';
 
 /**
@@ -18,7 +19,7 @@ export function calculateBudget(tables: Tables, L: number, I: number, O: number)
   // Inside a running week the count is of the weeks after it, as the week checker keeps it.
   general.put('totalWeeksLeft', weeks - general.number('curWeek'));
   if (firstBudget || totalMoved(tables)) recalculateTotalBudget(tables, I, O);
-  general.calculateWeeklyBudget();
+  calculateWeeklyBudget(general);
 }
 
 function totalMoved({ income, outgoings }: Tables): boolean {

@@ -1,13 +1,19 @@
+import {
+  calculateWeeklyBudget,
+  currentWeekRecord,
+  storeWeekRemainder,
+  weekRemainder,
+} from './allowance';
 import type { Clock } from '../../src/host/clock';
 import type { KeyValueStorage } from '../../src/host/storage';
+import { EntriesTable } from '../../src/tables/entriestable';
 import {
-  EntriesTable,
   isEntryAmount,
   NOTE_LIMIT,
   type SpendingEntry,
   type WeekEntries,
-} from '../../src/tables/entriestable';
-import { weekKey } from '../../src/tables/budgethistory';
+} from '../../src/vocabulary/entry';
+import { weekKey } from '../../src/vocabulary/schema';
 import type { Tables } from '../../src/tables/tables';
 import type { SpendingAction } from '../../src/keeper/actions';
 
@@ -110,8 +116,8 @@ export class Spending {
     const { general } = this.tables;
     return this.recorded({ kind: 'previous', amount }, () => {
       general.put('curBudget', general.number('curBudget') - amount);
-      general.calculateWeeklyBudget();
-      general.storeWeekRemainder();
+      calculateWeeklyBudget(general);
+      storeWeekRemainder(general);
     });
   }
 
@@ -123,8 +129,8 @@ export class Spending {
       general.put('addIncome', general.number('addIncome') + amount);
       general.put('totalBudget', general.number('totalBudget') + amount);
       general.put('curBudget', general.number('curBudget') + amount);
-      general.calculateWeeklyBudget();
-      general.storeWeekRemainder();
+      calculateWeeklyBudget(general);
+      storeWeekRemainder(general);
     });
   }
 
@@ -156,12 +162,12 @@ export class Spending {
    */
   private applyToWeek(amount: number): void {
     const { general, budgethistory } = this.tables;
-    const record = general.currentWeekRecord() ?? {};
+    const record = currentWeekRecord(general) ?? {};
     const curBudget = general.number('curBudget') - amount;
     general.put('curBudget', curBudget);
     const curWeekTotal = general.number('curWeekTotal') + amount;
     general.put('curWeekTotal', curWeekTotal);
-    const remainder = general.weekRemainder();
+    const remainder = weekRemainder(general);
     budgethistory.saveWeek(this.week(), {
       ...record,
       budgettotal: curBudget,

@@ -1,10 +1,10 @@
 import type { BudgetPeriod, TermDates } from '../../src/tables/budgetperiodtable';
-import { Consts } from '../../src/tables/consts';
+import { Consts } from '../../src/vocabulary/consts';
 
 /*
  * When the week check would next find something new: the instants at which the budget week of
  * the clock moves on, or a term or holiday begins. They follow the week checker's own counting
- * (the budget's own weekOf), from the stored period dates, which stand at one clock time of the
+ * (the budget's own enterWeekOf), from the stored period dates, which stand at one clock time of the
  * device's zone; the weeks are counted in whole milliseconds from them, so across a change of
  * the clocks a boundary falls an hour earlier or later on the wall clock than the start did.
  */
@@ -17,7 +17,7 @@ const WEEK = Consts.dWeek;
  * out to move is allowed, one where something moves is never left out.
  */
 export function nextWeekBoundary(period: BudgetPeriod, now: number): number | null {
-  if (period.finsihed()) return null;
+  if (period.finished()) return null;
   if (period.isFullYearForm()) return nextContinuous(now, period.getFullStartDate(true));
   if (period.holidaysCounted()) return nextContinuous(now, period.getFullStartDate(false));
   return nextInTerms(now, period.getTermDates());

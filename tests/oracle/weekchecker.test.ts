@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storedDateInstant } from '../../src/tables/storeddate';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
 import { DAY, WEEK, newSpending, testEngine, type TestEngine } from '../support/testengine';
 import { WeekChecker } from './weekchecker';
 
@@ -132,7 +132,7 @@ describe('a week check in the full-year form', () => {
       weekbudgetleft: 23,
     });
     expect(checkAt(engine, start + 30.2 * WEEK)).toEqual([]);
-    expect(engine.tables.budgetperiod.finsihed()).toBe(true);
+    expect(engine.tables.budgetperiod.finished()).toBe(true);
     expect(history(engine)).toEqual([[500, 26, 3, 23]]);
     expect(general(engine, 'curWeek')).toEqual([12]);
   });
@@ -142,7 +142,7 @@ describe('a week check in the full-year form', () => {
     checkAt(engine, start + 51.5 * WEEK);
     expect(general(engine, 'curWeek', 'totalWeeksLeft')).toEqual([52, 0]);
     expect(history(engine)).toHaveLength(52);
-    expect(engine.tables.budgetperiod.finsihed()).toBe(false);
+    expect(engine.tables.budgetperiod.finished()).toBe(false);
   });
 
   it('clears the holiday flag', () => {
@@ -215,7 +215,7 @@ describe('a week check in the terms-without-holidays form', () => {
     const engine = terms();
     checkAt(engine, t3s + 3 * DAY);
     expect(checkAt(engine, t3f + 1)).toEqual(['finishWeekCheck']);
-    expect(engine.tables.budgetperiod.finsihed()).toBe(true);
+    expect(engine.tables.budgetperiod.finished()).toBe(true);
     expect(general(engine, 'curWeek')).toEqual([22]);
   });
 });

@@ -1,6 +1,7 @@
+import { calculateWeeklyBudget } from './allowance';
 import type { Clock } from '../../src/host/clock';
-import { Consts } from '../../src/tables/consts';
-import { round2 } from '../../src/tables/rounding';
+import { Consts } from '../../src/vocabulary/consts';
+import { round2 } from '../../src/vocabulary/rounding';
 import type { TermDates } from '../../src/tables/budgetperiodtable';
 import type { Tables } from '../../src/tables/tables';
 
@@ -91,7 +92,7 @@ export class WeekChecker {
     });
     running.weektotal = 0;
     if (recalculate) {
-      running.weeklybudget = general.calculateWeeklyBudget(budgettotal, this.totalWeeksLeft);
+      running.weeklybudget = calculateWeeklyBudget(general, budgettotal, this.totalWeeksLeft);
     }
   }
 

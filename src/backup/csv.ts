@@ -1,6 +1,6 @@
 import { speaking } from '../i18n/t';
-import { formatCurrency, regionalMoney } from './money';
-import type { CalendarDay } from './weekdates';
+import { formatCurrency, regionalMoney } from '../vocabulary/money';
+import type { CalendarDay } from '../tables/weekdates';
 
 /*
  * Files a spreadsheet opens as its student's own: in a region that writes a decimal comma

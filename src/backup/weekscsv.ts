@@ -1,10 +1,10 @@
 import { t } from '../i18n/t';
 import { numberOf } from '../store/read';
-import type { StoredRecord } from '../store/recordstore';
+import type { StoredRecord } from '../vocabulary/fields';
 import { weekOfKey } from './backupwords';
+import type { WeekSpan } from '../tables/weekdates';
+import { round2 } from '../vocabulary/rounding';
 import { amountField, csvStyle, csvText, dateField, textField, type CsvStyle } from './csv';
-import { round2 } from './rounding';
-import type { WeekSpan } from './weekdates';
 
 /*
  * The recorded weeks as a spreadsheet file: a header, then one row per week in the order of the

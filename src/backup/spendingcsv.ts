@@ -1,7 +1,7 @@
 import { t } from '../i18n/t';
 import { amountField, csvStyle, csvText, dateField, textField, type CsvStyle } from './csv';
-import type { SpendingEntry } from './entriestable';
-import { calendarDayOf } from './weekdates';
+import type { SpendingEntry } from '../vocabulary/entry';
+import { calendarDayOf } from '../tables/weekdates';
 
 /*
  * Every spending as a spreadsheet file: the day it was recorded, its week, its amount and its

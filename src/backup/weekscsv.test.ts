@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { speaking } from '../i18n/t';
+import { weekSpan } from '../tables/weekdates';
 import { csvStyle } from './csv';
-import { formatCurrency, regionalMoney } from './money';
-import { weekSpan } from './weekdates';
+import { formatCurrency, regionalMoney } from '../vocabulary/money';
 import { weekLinesCsv, weeksCsv } from './weekscsv';
 
 const week = (n: number | string, fields: Record<string, number>) => ({

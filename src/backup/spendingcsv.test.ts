@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { textField } from './csv';
 import { spendingCsv } from './spendingcsv';
-import type { SpendingEntry } from './entriestable';
+import type { SpendingEntry } from '../vocabulary/entry';
 
 const entry = (id: number, amount: number, at: Date, note = ''): SpendingEntry => ({
   id,
