@@ -148,6 +148,12 @@ describe('a spending forgotten two weeks back, added on the manager', () => {
     app = await AppSession.open({ now: weeksIn(4.5), storage: FIVE_WEEKS_IN });
     await app.waitForScreen('mybudget');
     await managerAt(5);
+    // No amount is no spending: nothing is recorded, and nothing offered to undo.
+    const kept = await keptItems();
+    await app.tap('#manager-add-done');
+    await app.waitUntilSettled();
+    expect(await keptItems()).toEqual(kept);
+    expect(await app.isShown('#undo-button')).toBe(false);
     await app.typeAmount('#manager-add-amount', '3');
     await app.tap('#manager-add-done');
     await expect.poll(() => app.text('#undo .undo-text')).toContain('£3.00 spent');
