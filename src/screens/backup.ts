@@ -25,6 +25,12 @@ import { SECRET_KEY } from '../sync/secretkey';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
 
+/** What this screen needs of the controller. */
+export type BackupApp = Pick<
+  Fenwold,
+  'budgethistory' | 'budgetperiod' | 'general' | 'host' | 'nav'
+>;
+
 /** The title that stands before the question of a restore. */
 const restoreTitle = (): string => t('Restore from a backup');
 
@@ -42,7 +48,7 @@ const savedDate = (instant: number): string =>
  */
 export class BackupScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: BackupApp,
     private readonly files: FileHost,
     /** The version of the app, which each backup names. */
     private readonly version: string,

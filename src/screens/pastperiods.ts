@@ -1,3 +1,4 @@
+import type { KeepingApp } from './keeping';
 import './pastperiods.css';
 import { speaking, t } from '../i18n/t';
 import type { PastPeriod, PastWeek } from '../budget/state';
@@ -11,6 +12,9 @@ import type { SpendingEntry } from '../vocabulary/entry';
 import { formatCurrency } from '../vocabulary/money';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
+
+/** What this screen needs of the controller. */
+export type PastPeriodsApp = Pick<Fenwold, 'doc' | 'general' | 'nav'> & KeepingApp;
 
 const LOCALE = speaking.locale ?? 'en-GB';
 const DAY = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'long', year: 'numeric' });
@@ -56,7 +60,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
  */
 export class PastPeriodsScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: PastPeriodsApp,
     private readonly files: FileHost,
   ) {}
 

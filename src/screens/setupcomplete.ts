@@ -2,12 +2,15 @@ import type { Fenwold } from '../controller/fenwold';
 import { t } from '../i18n/t';
 import { bind, byId } from './dom';
 
+/** What this screen needs of the controller. */
+export type SetupCompleteApp = Pick<Fenwold, 'bus' | 'doc' | 'formatCurrency' | 'general' | 'host'>;
+
 /**
  * The setup menu's text once the setup is complete: the weekly budget, with a link to the tips.
  * Only the setup's screens complete the setup, so it comes with them; a returning student's
  * Setup shows it as soon as they have loaded.
  */
-export function writeSetupComplete(app: Fenwold): void {
+export function writeSetupComplete(app: SetupCompleteApp): void {
   const { general } = app;
   const doc = app.doc;
   const weekly = app.formatCurrency(general.number('weeklyBudget'));

@@ -1,3 +1,4 @@
+import { termWeek } from '../budget/weeknumbers';
 import { speaking } from '../i18n/t';
 import type { PastPeriod, PastPeriodForm } from '../budget';
 import type { BudgetPeriod } from './budgetperiodtable';
@@ -73,16 +74,17 @@ export function pastWeekSpan(period: PastPeriod, week: number): WeekSpan | null 
   return weekSpan(pastPeriodDays(period.form), period.totalWeeks, week);
 }
 
-/**
- * The week number that the checker finds on the `k`th day of the term `term` (0 to 2): term 1
- * counts the weeks begun (its first week stands as week 0 until the second begins), terms 2 and
- * 3 the weeks completed on top of the rounded length of the terms before them.
- */
-function termWeek(term: number, k: number, lengths: readonly number[]): number {
-  const weeksBefore = Math.round(lengths.slice(0, term).reduce((sum, days) => sum + days, 0) / 7);
-  if (term > 0) return weeksBefore + Math.floor(k / 7);
-  // Beyond term 1's rounded length a begun week is still the last one, as term 2 goes on from it.
-  return Math.min(Math.floor(k / 7) + 1, Math.max(Math.round((lengths[0] ?? 0) / 7), 1));
+/** The week number that the checker finds on the `k`th day of the term `term` (0 to 2). */
+function dayWeek(term: number, k: number, lengths: readonly number[]): number {
+  // Halfway through the day: it belongs to the week that holds it from the turn on.
+  const found = termWeek(
+    term,
+    (k + 0.5) / 7,
+    lengths.map((days) => days / 7),
+  );
+  // Term 1's first week stands as week 0 in the figures until the second begins; its days are
+  // the first week's.
+  return term === 0 ? Math.max(found, 1) : found;
 }
 
 /**
@@ -99,7 +101,7 @@ function* termDays(
   for (const [term, [start, end]] of bounds.entries()) {
     // A term's end comes at the turn of its last day: that day belongs to what follows.
     for (let day = start; day < end; day++) {
-      const found = termWeek(term, day - start, lengths);
+      const found = dayWeek(term, day - start, lengths);
       if (found > totalWeeks) return;
       current = Math.max(current, found);
       yield { day, week: current };

@@ -1,5 +1,7 @@
 import { expect } from 'vitest';
 import { AppSession, localInstant, WEEK } from './harness';
+import { continuousWeek, termWeek as weekOfTerm } from '../../src/budget/weeknumbers';
+import type { TermDates as StoredTermDates } from '../../src/tables/budgetperiodtable';
 
 /**
  * Picks entries on the open wheel's slots (slot index → key) and closes it with Done. The last
@@ -178,20 +180,9 @@ export function periodInstant(timeZone: string, date: DatePick): number {
   return localInstant(timeZone, date.year, date.month, date.day, ...epochClockTime(timeZone));
 }
 
-/** The begun week of a continuous period: 0 up to and at its start. */
-export function continuousWeek(now: number, start: number): number {
-  const elapsed = (now - start) / WEEK;
-  return elapsed > 0 ? Math.ceil(elapsed) : 0;
-}
+export { continuousWeek };
 
-export interface TermInstants {
-  t1s: number;
-  t1f: number;
-  t2s: number;
-  t2f: number;
-  t3s: number;
-  t3f: number;
-}
+export type TermInstants = StoredTermDates;
 
 export type TermDates = [DatePick, DatePick, DatePick, DatePick, DatePick, DatePick];
 
@@ -214,14 +205,10 @@ export function termsLength(t: TermInstants): number {
 /** The week of a period of three terms; 0 before term 1, in its first week and in holidays. */
 export function termWeek(now: number, t: TermInstants): number {
   const weeks = (from: number, to: number) => (to - from) / WEEK;
-  if (now > t.t1s && now <= t.t1f) {
-    const e1 = weeks(t.t1s, now);
-    return e1 > 1 ? Math.ceil(e1) : 0;
-  }
-  const l1 = weeks(t.t1s, t.t1f);
-  if (now >= t.t2s && now <= t.t2f) return Math.round(l1) + Math.floor(weeks(t.t2s, now));
-  const l12 = l1 + weeks(t.t2s, t.t2f);
-  if (now >= t.t3s && now <= t.t3f) return Math.round(l12) + Math.floor(weeks(t.t3s, now));
+  const lengths = [weeks(t.t1s, t.t1f), weeks(t.t2s, t.t2f)];
+  if (now > t.t1s && now <= t.t1f) return weekOfTerm(0, weeks(t.t1s, now), lengths);
+  if (now >= t.t2s && now <= t.t2f) return weekOfTerm(1, weeks(t.t2s, now), lengths);
+  if (now >= t.t3s && now <= t.t3f) return weekOfTerm(2, weeks(t.t3s, now), lengths);
   return 0;
 }
 

@@ -1,9 +1,4 @@
-import {
-  calculateWeeklyBudget,
-  currentWeekRecord,
-  storeWeekRemainder,
-  weekRemainder,
-} from './allowance';
+import { calculateWeeklyBudget } from './allowance';
 import type { Clock } from '../../src/host/clock';
 import type { KeyValueStorage } from '../../src/host/storage';
 import { EntriesTable } from '../../src/tables/entriestable';
@@ -117,7 +112,7 @@ export class Spending {
     return this.recorded({ kind: 'previous', amount }, () => {
       general.put('curBudget', general.number('curBudget') - amount);
       calculateWeeklyBudget(general);
-      storeWeekRemainder(general);
+      general.storeWeekRemainder();
     });
   }
 
@@ -130,7 +125,7 @@ export class Spending {
       general.put('totalBudget', general.number('totalBudget') + amount);
       general.put('curBudget', general.number('curBudget') + amount);
       calculateWeeklyBudget(general);
-      storeWeekRemainder(general);
+      general.storeWeekRemainder();
     });
   }
 
@@ -162,12 +157,12 @@ export class Spending {
    */
   private applyToWeek(amount: number): void {
     const { general, budgethistory } = this.tables;
-    const record = currentWeekRecord(general) ?? {};
+    const record = general.currentWeekRecord() ?? {};
     const curBudget = general.number('curBudget') - amount;
     general.put('curBudget', curBudget);
     const curWeekTotal = general.number('curWeekTotal') + amount;
     general.put('curWeekTotal', curWeekTotal);
-    const remainder = weekRemainder(general);
+    const remainder = general.weekRemainder();
     budgethistory.saveWeek(this.week(), {
       ...record,
       budgettotal: curBudget,
