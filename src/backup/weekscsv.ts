@@ -1,7 +1,7 @@
 import { t } from '../i18n/t';
 import { numberOf } from '../store/read';
 import type { StoredRecord } from '../vocabulary/fields';
-import { weekOfKey } from './backupwords';
+import { weekOfKey } from '../vocabulary/faultwords';
 import type { WeekSpan } from '../tables/weekdates';
 import { round2 } from '../vocabulary/rounding';
 import { amountField, csvStyle, csvText, dateField, textField, type CsvStyle } from './csv';

@@ -7,6 +7,7 @@ import type { Fenwold } from '../controller/fenwold';
 import type { BudgetActions, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
+import { MONEY_LIMIT } from '../vocabulary/sense';
 import {
   NOTE_LIMIT,
   notItemised,
@@ -239,6 +240,16 @@ function amountOf(text: string): number {
   return amountOfText(text) ?? 0;
 }
 
+/**
+ * An amount past what any budget holds is refused in words before it is recorded: the check of
+ * every fact would leave it out of the figures at the next start.
+ */
+function refusedAsTooLarge(app: Pick<SpendingListApp, 'host'>, amount: number): boolean {
+  if (amount <= MONEY_LIMIT) return false;
+  app.host.dialogs.alert(t('An amount can be at most a billion.'));
+  return true;
+}
+
 /** A list of one week's entries whose edits and deletions its screen keeps. */
 interface EditedList {
   /** The id of the list's element. */
@@ -348,6 +359,7 @@ class EntryEditing {
     const field = item.querySelector<HTMLInputElement>('input.entry-amount');
     if (!field || !validateNumber(field, this.app.host.dialogs)) return;
     const amount = amountOf(field.value);
+    if (refusedAsTooLarge(this.app, amount)) return;
     // An amount of 0 is refused, as for new spending: Delete takes an entry away.
     if (amount === 0) {
       field.focus();
@@ -426,7 +438,9 @@ export class SpendingView implements EditedList {
     this.weekFirst();
     const amount = byId<HTMLInputElement>('newspending');
     const note = byId<HTMLInputElement>('newspending-note');
-    const done = this.spending.spend(amountOf(amount.value), note.value);
+    const value = amountOf(amount.value);
+    if (refusedAsTooLarge(this.app, value)) return;
+    const done = this.spending.spend(value, note.value);
     if (!done) return;
     amount.value = '0';
     note.value = '';
@@ -458,7 +472,9 @@ export class SpendingView implements EditedList {
   private upToDate(id: string, act: (amount: number) => Undoable | null): void {
     this.weekFirst();
     const field = byId<HTMLInputElement>(id);
-    const done = act(amountOf(field.value));
+    const amount = amountOf(field.value);
+    if (refusedAsTooLarge(this.app, amount)) return;
+    const done = act(amount);
     if (!done) return;
     field.value = '0';
     this.afterAction(done);
@@ -531,8 +547,10 @@ export class ManagerEntries implements EditedList {
     const amount = byId<HTMLInputElement>('manager-add-amount');
     const note = byId<HTMLInputElement>('manager-add-note');
     if (!validateNumber(amount, this.app.host.dialogs)) return;
+    const value = amountOf(amount.value);
+    if (refusedAsTooLarge(this.app, value)) return;
     const week = this.weekForAction();
-    const done = this.spending.addToWeek(week, amountOf(amount.value), note.value);
+    const done = this.spending.addToWeek(week, value, note.value);
     if (!done) return;
     amount.value = '0';
     note.value = '';
