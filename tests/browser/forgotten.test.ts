@@ -154,6 +154,11 @@ describe('a spending forgotten two weeks back, added on the manager', () => {
     await app.waitUntilSettled();
     expect(await keptItems()).toEqual(kept);
     expect(await app.isShown('#undo-button')).toBe(false);
+    // Past a billion, it is refused in words before anything is recorded.
+    await app.typeAmount('#manager-add-amount', '2000000000');
+    await app.tap('#manager-add-done');
+    await expect.poll(() => app.takeDialogs()).toEqual(['An amount can be at most a billion.']);
+    expect(await keptItems()).toEqual(kept);
     await app.typeAmount('#manager-add-amount', '3');
     await app.tap('#manager-add-done');
     await expect.poll(() => app.text('#undo .undo-text')).toContain('£3.00 spent');
