@@ -58,7 +58,8 @@ export function takeInLateSpending(state: BudgetState, week: number, closing: Cl
 export function spendLate(state: BudgetState, fact: LateSpent): void {
   const { late, general, weeksFrom, history } = state;
   if (late.counted.has(fact.id)) return;
-  late.counted.add(fact.id);
+  // A fact found only now (dated after the present) has no week's close to wait for.
+  if (late.byWeek.size > 0) late.counted.add(fact.id);
   const ours = fact.period === weeksFrom;
   if (ours && fact.week === general.curWeek) {
     spend(state, fact.at, fact.amount, fact.note, fact.id);

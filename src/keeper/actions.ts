@@ -84,11 +84,14 @@ export class BudgetActions {
     });
   }
 
-  /** A changed amount or note counts as if the spending had been so from the start. */
-  edit(id: number, amount: number, note: string, week = this.week()): Undoable | null {
+  /**
+   * A changed amount or note counts as if the spending had been so from the start; without a
+   * note, the note stays as it is.
+   */
+  edit(id: number, amount: number, week = this.week(), note?: string): Undoable | null {
     const entry = this.entryOf(week, id);
     if (!entry || amount === 0 || !isEntryAmount(amount)) return null;
-    const text = note.trim().slice(0, NOTE_LIMIT);
+    const text = note === undefined ? entry.note : note.trim().slice(0, NOTE_LIMIT);
     const noteChanged = text !== entry.note;
     if (amount === entry.amount && !noteChanged) return null;
     const target = this.targetOf(week, id);
