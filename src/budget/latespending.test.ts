@@ -7,6 +7,7 @@ import { DAY, WEEK } from '../../tests/support/testengine';
 import { replayOnEngine, storedItems } from '../../tests/support/replay';
 import { yearOfFacts } from '../../tests/support/yearfacts';
 import { derive, Fold } from './derive';
+import { NO_LATE_SPENDING } from './state';
 import type { BudgetView } from './view';
 
 /* The year of derive.test.ts: 52 weeks from 1 September 2026, 80.16 a week to begin with. */
@@ -111,6 +112,21 @@ describe('spending recorded once its week has ended', () => {
     const after = derive(maker.facts, maker.at);
     expect(after.entries['week-3']?.[0]).toEqual({ ...first, note: 'books' });
     expect(history(after)).toEqual(history(derive(maker.facts.slice(0, 1), maker.at)));
+  });
+
+  it('counts once recorded by a device whose clock is ahead, within the week under way', () => {
+    const { maker, period } = setUp(start + 2 * WEEK + DAY);
+    const now = maker.at;
+    maker.at = now + 3_600_000;
+    maker.make({ kind: 'spent', amount: 50, note: '', week: 1, period });
+    const view = derive(maker.facts, now);
+    const without = derive(maker.facts.slice(0, -1), now);
+    expect(history(view)['week-1']?.weektotal).toBe(50);
+    expect(general(view).curBudget?.value).toBeCloseTo(
+      (general(without).curBudget?.value as number) - 50,
+      6,
+    );
+    expect(NO_LATE_SPENDING.counted.size).toBe(0);
   });
 
   it('is derived alike by the fold kept for more facts', () => {
