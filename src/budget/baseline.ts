@@ -1,4 +1,5 @@
 import type { Baseline } from '../ledger/fact';
+import { Consts } from '../tables/consts';
 import { parseFields, type RecordFields } from '../store/recordstore';
 import type { DatePrefix } from '../tables/budgetperiodtable';
 import { ENTRIES_TABLE } from '../tables/budgethistory';
@@ -8,6 +9,7 @@ import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { DATE_PREFIXES, periodInstants } from './periodinstants';
 import type { BudgetState, DatePart, DateParts, ItemsState, PastPeriod } from './state';
+import { weekLayout } from './weeks';
 
 /*
  * The state of a device that kept only figures, read from its stored items as the tables read
@@ -109,6 +111,12 @@ function baselineTables(fact: Baseline): BaselineTables {
 
 /** The state a baseline starts from; the periods kept before it stay kept. */
 export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetState {
+  const state = baselineTablesState(fact, past);
+  state.weekShift = earlierCountShift(state, fact.at);
+  return state;
+}
+
+function baselineTablesState(fact: Baseline, past: PastPeriod[]): BudgetState {
   const { tables, entries, largestIds } = baselineTables(fact);
   const table = (name: string): Records => tables.get(name) ?? new Map();
   const general = new Reader(table('fw-general'));
@@ -154,5 +162,35 @@ export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetSt
     names: table('fw-names'),
     entryFacts: new Map(),
     past,
+    weekShift: 0,
   };
+}
+
+/**
+ * Tables kept before the terms had weeks of their own counted term 2's weeks on from term 1's
+ * rounded length, and term 3's from both, so that the first week of terms 2 and 3 went on with
+ * the week before the holiday. Their weeks keep their numbers: the shift is how far the weeks
+ * laid out now run ahead of the week they had reached, found from the term that week lies in.
+ * A week that could be both the last of one term and the first of the next is the next's once
+ * that term has begun.
+ */
+export function earlierCountShift({ general, period }: BudgetState, at: number): number {
+  const week = general.curWeek;
+  if (period.dateSet || period.termOptionHoliday || period.periodFinished) return 0;
+  if (!Number.isInteger(week) || week <= 0) return 0;
+  const t = period.instants.of;
+  const l1 = (t.t1f - t.t1s) / Consts.dWeek;
+  const l2 = (t.t2f - t.t2s) / Consts.dWeek;
+  const [term1, term2] = weekLayout(period).stretches;
+  if (term1 === undefined || term2 === undefined) return 0;
+  const term2From = Math.round(l1);
+  const term3From = Math.round(l1 + l2);
+  const lastOfTerm1 = Math.max(term2From, 1);
+  const lastOfTerm2 = term2From + Math.floor(l2);
+  let shift = 0;
+  if (week < term2From || (week <= lastOfTerm1 && !(at > t.t2s))) shift = 0;
+  else if (week < term3From || (week <= lastOfTerm2 && !(at > t.t3s)))
+    shift = term1.count + 1 - term2From;
+  else shift = term1.count + term2.count + 1 - term3From;
+  return Number.isFinite(shift) && shift > 0 ? shift : 0;
 }

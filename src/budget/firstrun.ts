@@ -45,6 +45,7 @@ export function firstRunState(instant: number): BudgetState {
     names: new Map(NAMES_DEFAULTS.map(([key, value]) => [key, { value }])),
     entryFacts: new Map(),
     past: [],
+    weekShift: 0,
   };
 }
 

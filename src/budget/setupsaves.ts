@@ -142,6 +142,7 @@ export function savePeriod(state: BudgetState, fact: PeriodSaved): void {
   state.largestIds.clear();
   general.curWeek = 0;
   general.curWeekTotal = 0;
+  state.weekShift = 0;
   period.periodFinished = false;
   recalculate(state, fact.at);
 }
