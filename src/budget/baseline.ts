@@ -112,7 +112,7 @@ function baselineTables(fact: Baseline): BaselineTables {
 /** The state a baseline starts from; the periods kept before it stay kept. */
 export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetState {
   const state = baselineTablesState(fact, past);
-  state.weekShift = earlierCountShift(state, fact.at);
+  if (fact.earlierCount === true) state.weekShift = earlierCountShift(state, fact.at);
   return state;
 }
 
@@ -187,10 +187,10 @@ export function earlierCountShift({ general, period }: BudgetState, at: number):
   const term3From = Math.round(l1 + l2);
   const lastOfTerm1 = Math.max(term2From, 1);
   const lastOfTerm2 = term2From + Math.floor(l2);
-  let shift = 0;
-  if (week < term2From || (week <= lastOfTerm1 && !(at > t.t2s))) shift = 0;
-  else if (week < term3From || (week <= lastOfTerm2 && !(at > t.t3s)))
-    shift = term1.count + 1 - term2From;
-  else shift = term1.count + term2.count + 1 - term3From;
+  if (week < term2From || (week <= lastOfTerm1 && !(at > t.t2s))) return 0;
+  const shift =
+    week < term3From || (week <= lastOfTerm2 && !(at > t.t3s))
+      ? term1.count + 1 - term2From
+      : term1.count + term2.count + 1 - term3From;
   return Number.isFinite(shift) && shift > 0 ? shift : 0;
 }

@@ -99,7 +99,8 @@ export function weekReached(layout: WeekLayout, now: number): number {
   if (place.kind === 'week') return place.week;
   if (place.kind === 'before') return 0;
   let reached = 0;
-  for (const s of layout.stretches) if (now > s.end) reached = Math.max(reached, s.before + s.count);
+  for (const s of layout.stretches)
+    if (now > s.end) reached = Math.max(reached, s.before + s.count);
   return place.kind === 'after' ? layout.last : reached;
 }
 

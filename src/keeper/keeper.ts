@@ -229,7 +229,10 @@ export class Keeper {
   private takeBaseline(): void {
     const items = this.tableItems();
     if (Object.keys(items).length === 0) return;
-    const fact = { kind: 'baseline', items, ...this.head() } as Fact;
+    // A store that never held a fact was kept by a version that counted the terms' weeks the
+    // earlier way; tables left beside damaged facts are a view of this one.
+    const earlier = this.unreadable.length === 0 ? { earlierCount: true } : {};
+    const fact = { kind: 'baseline', items, ...earlier, ...this.head() } as Fact;
     this.changing();
     this.store.add(fact);
     this.hold(fact);

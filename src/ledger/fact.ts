@@ -106,6 +106,11 @@ export interface Undone extends FactHead {
 export interface Baseline extends FactHead {
   readonly kind: 'baseline';
   readonly items: Readonly<Record<string, string>>;
+  /**
+   * True where the items were kept by a device that never held facts, whose terms' weeks were
+   * counted the earlier way (term 2's and 3's first week going on with the week before).
+   */
+  readonly earlierCount?: boolean;
 }
 
 /** A fact of a kind this version does not know, written by a later one: kept and passed on. */
@@ -183,7 +188,9 @@ const KIND_CHECKS: Readonly<Record<KnownFact['kind'], KindCheck>> = {
   previous: (f) => isMoney(f.amount),
   income: (f) => isMoney(f.amount),
   undone: (f) => isId(f.of),
-  baseline: (f) => isRecordOf(f.items, (text) => typeof text === 'string'),
+  baseline: (f) =>
+    isRecordOf(f.items, (text) => typeof text === 'string') &&
+    (f.earlierCount === undefined || isBoolean(f.earlierCount)),
 };
 
 function isEntryOrNone(value: unknown): boolean {

@@ -9,6 +9,7 @@ import {
 } from '../../src/tables/entriestable';
 import { weekKey } from '../../src/tables/budgethistory';
 import type { Tables } from '../../src/tables/tables';
+import { recalculateWeeklyBudget } from './budgetweeks';
 import type { SpendingAction } from '../../src/keeper/actions';
 
 /*
@@ -110,7 +111,7 @@ export class Spending {
     const { general } = this.tables;
     return this.recorded({ kind: 'previous', amount }, () => {
       general.put('curBudget', general.number('curBudget') - amount);
-      general.calculateWeeklyBudget();
+      recalculateWeeklyBudget(this.tables);
       general.storeWeekRemainder();
     });
   }
@@ -123,7 +124,7 @@ export class Spending {
       general.put('addIncome', general.number('addIncome') + amount);
       general.put('totalBudget', general.number('totalBudget') + amount);
       general.put('curBudget', general.number('curBudget') + amount);
-      general.calculateWeeklyBudget();
+      recalculateWeeklyBudget(this.tables);
       general.storeWeekRemainder();
     });
   }
