@@ -42,8 +42,8 @@ describe('figures derived from the facts of a year', () => {
     expect(general(view, 'totalBudget', 'curBudget', 'weeklyBudget', 'totalWeeks')).toEqual([
       4168.45, 4168.45, 80.16, 52,
     ]);
-    // The full-year form's week check knows no holiday: before the start it is week 0.
-    expect(general(view, 'curWeek', 'holiday', 'currency')).toEqual([0, false, '£']);
+    // Before the first week begins it is week 0, a holiday.
+    expect(general(view, 'curWeek', 'holiday', 'currency')).toEqual([0, true, '£']);
     expect(view.tables['fw-income'].total).toEqual({ value: 9288 });
     expect(view.tables['fw-outgoings'].total).toEqual({ value: 5119.55 });
     expect(view.tables['fw-budgethistory']).toEqual({});
@@ -182,10 +182,9 @@ describe('the worked week 3 of the engine, from a device of figures', () => {
     expect(week(view, 4)).toEqual([873, 31.83, 0, 31.83]);
   });
 
-  it('spreads over the stored count when the roll-over reaches a count of exactly 0', () => {
-    // A count of weeks left that does not follow from the current week: the roll-over's 0
-    // stands for the count stored before the check, not for one week. Checked at each boundary,
-    // week 2's check leaves a count of 1, which week 3's then spends to 0.
+  it('counts the weeks left from the weeks of the period, whatever count was stored', () => {
+    // A count of weeks that does not follow from the dates: the weeks left after week 2 are the
+    // stored 4 less the 2 weeks laid out, so week 3 takes half of what is left.
     const { facts: maker, begin } = workedBudget();
     const items = (maker.facts[0] as Fact & { items: Record<string, string> }).items;
     const baseline = {
@@ -195,7 +194,7 @@ describe('the worked week 3 of the engine, from a device of figures', () => {
     };
     const facts = [{ ...maker.facts[0], items: baseline } as Fact];
     const view = derive(facts, begin + 3.5 * WEEK);
-    expect(week(view, 3)).toEqual([913, 913, 0, 913]);
+    expect(week(view, 3)).toEqual([913, 456.5, 0, 456.5]);
     expect(viewFigures(view)).toEqual(engineFigures(replayOnEngine(facts, begin + 3.5 * WEEK)));
   });
 });

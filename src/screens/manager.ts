@@ -68,8 +68,8 @@ export class ManagerScreen {
   }
 
   private weekDays(week: number): string {
-    const { budgetperiod, general, host } = this.app;
-    return weekDaysText(budgetperiod, general.number('totalWeeks'), week, host.clock.now());
+    const { budgetperiod, host } = this.app;
+    return weekDaysText(budgetperiod, week, host.clock.now());
   }
 
   private fillTotalPeriod(): void {

@@ -32,16 +32,10 @@ export function resumeText(period: BudgetPeriod, now: number): string {
 
 /**
  * The first and last day of week `week`, "1 September – 7 September 2026". Before the first
- * week is counted: its days once the period has begun (the terms count their first week as 0),
- * else when budgeting begins.
+ * week: its days once the period has begun, else when budgeting begins.
  */
-export function weekDaysText(
-  period: BudgetPeriod,
-  totalWeeks: number,
-  week: number,
-  now: number,
-): string {
+export function weekDaysText(period: BudgetPeriod, week: number, now: number): string {
   if (week < 1 && !period.readyToStart()) return resumeText(period, now);
-  const span = weekSpan(periodDaysOf(period), totalWeeks, Math.max(week, 1));
+  const span = weekSpan(periodDaysOf(period), Math.max(week, 1));
   return span ? spanInWords(span) : '';
 }
