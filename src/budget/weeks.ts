@@ -59,15 +59,21 @@ function layoutOf({ dateSet, termOptionHoliday, instants }: PeriodState): WeekLa
   return { stretches, terms: true, last: before };
 }
 
-/** Laid out once for each set of instants: they are replaced whenever the dates change. */
-const layouts = new WeakMap<PeriodInstants, { form: string; layout: WeekLayout }>();
+/**
+ * Laid out once for each set of instants and form: the instants are replaced whenever the
+ * dates change. The last one asked for is kept apart, since one derivation asks for it again
+ * and again.
+ */
+const layouts = new WeakMap<PeriodInstants, (WeekLayout | undefined)[]>();
+let last: { instants: PeriodInstants; form: number; layout: WeekLayout } | null = null;
 
 export function weekLayout(period: PeriodState): WeekLayout {
-  const form = `${period.dateSet}${period.termOptionHoliday}`;
-  const kept = layouts.get(period.instants);
-  if (kept?.form === form) return kept.layout;
-  const layout = layoutOf(period);
-  layouts.set(period.instants, { form, layout });
+  const form = (period.dateSet ? 1 : 0) + (period.termOptionHoliday ? 2 : 0);
+  if (last !== null && last.instants === period.instants && last.form === form) return last.layout;
+  let forms = layouts.get(period.instants);
+  if (forms === undefined) layouts.set(period.instants, (forms = []));
+  const layout = (forms[form] ??= layoutOf(period));
+  last = { instants: period.instants, form, layout };
   return layout;
 }
 
@@ -150,15 +156,13 @@ export function weekShare(layout: WeekLayout, week: number, weeksLeftWithIt: num
  */
 export function nextTurn(layout: WeekLayout, now: number): number | null {
   let next = Infinity;
-  const consider = (instant: number): void => {
-    if (instant > now && instant < next) next = instant;
-  };
   for (const s of layout.stretches) {
-    consider(s.start + 1);
-    consider(s.end + 1);
+    if (s.start + 1 > now && s.start + 1 < next) next = s.start + 1;
+    if (s.end + 1 > now && s.end + 1 < next) next = s.end + 1;
     if (now >= s.start && now < s.end) {
       const turned = Math.max(1, Math.ceil((now - s.start) / WEEK));
-      if (turned < s.count) consider(s.start + turned * WEEK + 1);
+      const turn = s.start + turned * WEEK + 1;
+      if (turned < s.count && turn > now && turn < next) next = turn;
     }
   }
   return next === Infinity || Number.isNaN(next) ? null : next;
