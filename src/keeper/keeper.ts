@@ -41,6 +41,9 @@ export interface KeeperDeps {
 export const WEEKS_AHEAD_DELAY_MS = 400;
 
 type Head = 'id' | 'at' | 'device' | 'seq';
+
+/** The id and device of a fact only previewed, after any other of its instant. */
+const PREVIEW_ID = 'z'.repeat(26);
 /** A fact as an action gives it: the keeper adds its id, instant and device. */
 export type NewFact = KnownFact extends infer F
   ? F extends KnownFact
@@ -112,6 +115,17 @@ export class Keeper {
     this.refresh();
     this.added([fact]);
     return fact;
+  }
+
+  /**
+   * The figures at `at` as they would follow were the student to act so now, worked out
+   * without recording anything, for a question asked before the action.
+   */
+  preview(fields: NewFact, at: number): BudgetView {
+    this.confirm();
+    const now = this.deps.clock.now();
+    const fact = { ...fields, id: PREVIEW_ID, at: Math.floor(now), device: PREVIEW_ID } as Fact;
+    return derive([...this.facts, fact], Math.max(at, now));
   }
 
   /** Adds facts that came from elsewhere (a backup, another device); those held already stay. */

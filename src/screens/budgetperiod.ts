@@ -10,7 +10,11 @@ import { MONTH_NAMES } from '../tables/monthnames';
 import { Wheels } from '../wheels/wheels';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
+import type { NewFact } from '../keeper/keeper';
+import { calendarDayOf, dayMonthInWords } from '../tables/weekdates';
 import type { SetupScreen } from './setup';
+
+type PeriodFact = Extract<NewFact, { kind: 'period' }>;
 
 /** A date label and the stored keys it shows: `prefix` + Day, Month, Year. */
 interface DateField {
@@ -62,9 +66,10 @@ const MESSAGES = {
       "The weeks recorded so far and this week's spending entries will be cleared, and the weeks counted again from the period's start. What you have spent stays spent.",
     );
   },
-  get pastStart() {
+  pastStart(day: string, weekly: string) {
     return t(
-      'The period starts more than a week before today, so the weeks before today will count as unspent.',
+      'From {day} your allowance will be {weekly} a week, since the weeks before today count as unspent.',
+      { day, weekly },
     );
   },
 };
@@ -251,8 +256,11 @@ export class BudgetPeriodScreen {
       this.leave();
       return;
     }
-    if (!this.confirmSave(picked[0] as CalendarDate)) return;
-    this.accept(fields, picked);
+    const fact = this.periodFact(fields, picked);
+    if (!this.confirmSave(picked[0] as CalendarDate, fact)) return;
+    keeperOf(this.app).record(fact);
+    this.app.bus.raise('incomeSet');
+    this.leave();
   }
 
   /** A continuous period must end after now and no earlier than it starts. */
@@ -280,20 +288,42 @@ export class BudgetPeriodScreen {
   }
 
   /** Asks what saving would undo or count for the student; true when there is nothing to ask. */
-  private confirmSave(start: CalendarDate): boolean {
+  private confirmSave(start: CalendarDate, fact: PeriodFact): boolean {
     const { host, general } = this.app;
     const warnings: string[] = [];
     if (general.number('curWeek') > 0) warnings.push(MESSAGES.reset);
     // As the week count sees it: more than a week after the start, week 1 would close unspent.
-    if (host.clock.now() - dateInstant(start) > Consts.dWeek) warnings.push(MESSAGES.pastStart);
+    if (host.clock.now() - dateInstant(start) > Consts.dWeek) warnings.push(this.pastStart(fact));
     return warnings.length === 0 || host.dialogs.confirm(warnings.join(' '), MESSAGES.saveTitle);
   }
 
   /**
-   * Records the period as saved: the form and every date, those the form does not show as they
+   * The allowance that will follow the save, from today, or in a holiday between terms from the
+   * day budgeting begins again.
+   */
+  private pastStart(fact: PeriodFact): string {
+    const keeper = keeperOf(this.app);
+    const now = this.app.host.clock.now();
+    let view = keeper.preview(fact, now);
+    let from = now;
+    const holiday = (v: typeof view) => v.tables['fw-general'].holiday?.value === true;
+    if (holiday(view) && view.due !== null) {
+      from = view.due;
+      view = keeper.preview(fact, from);
+    }
+    const weekly = view.tables['fw-general'].weeklyBudget?.value;
+    const amount = typeof weekly === 'number' && Number.isFinite(weekly) ? weekly : 0;
+    return MESSAGES.pastStart(
+      dayMonthInWords(calendarDayOf(from)),
+      this.app.formatCurrency(amount),
+    );
+  }
+
+  /**
+   * The period as it is saved: the form and every date, those the form does not show as they
    * are stored, so that a later change of form finds them again. The weeks start afresh from it.
    */
-  private accept(fields: DateField[], dates: CalendarDate[]): void {
+  private periodFact(fields: DateField[], dates: CalendarDate[]): PeriodFact {
     const shown = new Map(fields.map(({ prefix }, i) => [prefix, dates[i] as CalendarDate]));
     const first = dates[0] as CalendarDate;
     const all = {} as Record<DatePrefix, readonly [number, number, number]>;
@@ -301,14 +331,12 @@ export class BudgetPeriodScreen {
       const { day, month, year } = shown.get(prefix) ?? this.keptDate(prefix) ?? first;
       all[prefix] = [day, month, year];
     }
-    keeperOf(this.app).record({
+    return {
       kind: 'period',
       dateSet: this.dateSet,
       termOptionHoliday: this.termOptionHoliday,
       dates: all,
-    });
-    this.app.bus.raise('incomeSet');
-    this.leave();
+    };
   }
 
   /** A date the form does not show, as stored, when it is a day of the calendar. */

@@ -375,11 +375,26 @@ export class SpendingView implements EditedList {
     this.weekFirst();
     const amount = byId<HTMLInputElement>('newspending');
     const note = byId<HTMLInputElement>('newspending-note');
-    const done = this.spending.spend(amountOf(amount.value), note.value);
-    if (!done) return;
+    const spent = amountOf(amount.value);
+    const done = this.spending.spend(spent, note.value);
+    if (!done) {
+      this.tellNotRecorded(spent);
+      return;
+    }
     amount.value = '0';
     note.value = '';
     this.afterAction(done);
+  }
+
+  /**
+   * An amount that no budget week can take, as the week turned to a holiday on the way: the
+   * student is told, and it stays in the box for when budgeting begins again.
+   */
+  private tellNotRecorded(amount: number): void {
+    if (amount === 0 || this.spending.weekRuns()) return;
+    const resumes = resumeText(this.app.budgetperiod, this.app.host.clock.now());
+    const told = t('No budget week is running now, so this spending was not recorded.');
+    this.app.host.dialogs.alert(resumes ? `${told} ${resumes}` : told);
   }
 
   /**

@@ -135,6 +135,11 @@ export function dayInWords(day: CalendarDay): string {
   return dateFormat(true).format(dayNumber(day) * DAY_MS);
 }
 
+/** "10 January". */
+export function dayMonthInWords(day: CalendarDay): string {
+  return dateFormat(false).format(dayNumber(day) * DAY_MS);
+}
+
 /** "1 September – 7 September 2026", or with both years where they differ. */
 export function spanInWords({ first, last }: WeekSpan): string {
   const start = dateFormat(first.year !== last.year);
