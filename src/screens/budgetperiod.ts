@@ -66,7 +66,12 @@ const MESSAGES = {
       "The weeks recorded so far and this week's spending entries will be cleared, and the weeks counted again from the period's start. What you have spent stays spent.",
     );
   },
-  pastStart(day: string, weekly: string) {
+  get pastStart() {
+    return t(
+      'The period starts more than a week before today, so the weeks before today will count as unspent.',
+    );
+  },
+  pastStartAllowance(day: string, weekly: string) {
     return t(
       'From {day} your allowance will be {weekly} a week, since the weeks before today count as unspent.',
       { day, weekly },
@@ -299,7 +304,8 @@ export class BudgetPeriodScreen {
 
   /**
    * The allowance that will follow the save, from today, or in a holiday between terms from the
-   * day budgeting begins again.
+   * day budgeting begins again; with the setup still to finish, only that the weeks count as
+   * unspent.
    */
   private pastStart(fact: PeriodFact): string {
     const keeper = keeperOf(this.app);
@@ -311,11 +317,13 @@ export class BudgetPeriodScreen {
       from = view.due;
       view = keeper.preview(fact, from);
     }
-    const weekly = view.tables['fw-general'].weeklyBudget?.value;
-    const amount = typeof weekly === 'number' && Number.isFinite(weekly) ? weekly : 0;
-    return MESSAGES.pastStart(
+    const general = view.tables['fw-general'];
+    const weekly = general.weeklyBudget?.value;
+    const known = typeof weekly === 'number' && Number.isFinite(weekly) && weekly !== 0;
+    if (!known || general.currencySet?.value !== true) return MESSAGES.pastStart;
+    return MESSAGES.pastStartAllowance(
       dayMonthInWords(calendarDayOf(from)),
-      this.app.formatCurrency(amount),
+      this.app.formatCurrency(weekly),
     );
   }
 
