@@ -1,5 +1,5 @@
 import type { BudgetState, PeriodState } from './state';
-import { placeOf, weekLayout } from './weeks';
+import { placeOf, weekLayout, weekReached } from './weeks';
 
 /*
  * The period arithmetic of the week check and the recalculation, on the instants worked out
@@ -23,24 +23,22 @@ export function inBudgetPeriod(period: PeriodState, now: number): boolean {
 
 /**
  * The budget week of `now`, marking a holiday or the period's end on the way as the week check
- * does: before the first week and between terms is a holiday (week 0), after the period's end
- * it has finished. A device that kept the earlier count of the terms' weeks numbers its weeks
+ * does: before the first week is a holiday (week 0), and so is the time between terms, which
+ * keeps the last week of the term before; after the period's end it has finished. A device that kept the earlier count of the terms' weeks numbers its weeks
  * `weekShift` below the count laid out.
  */
 export function weekOf(state: BudgetState, now: number): number {
   const { period } = state;
-  const place = placeOf(weekLayout(period), now);
+  const layout = weekLayout(period);
+  const place = placeOf(layout, now);
   if (place.kind === 'week') return Math.max(place.week - state.weekShift, 0);
   if (place.kind === 'after') {
     finishPeriod(period);
     return 0;
   }
-  return holiday(state);
-}
-
-function holiday(state: BudgetState): number {
   state.general.holiday = true;
-  return 0;
+  // A holiday between terms goes on from the last week of the term before it.
+  return place.kind === 'between' ? Math.max(weekReached(layout, now) - state.weekShift, 0) : 0;
 }
 
 export function finishPeriod(period: PeriodState): void {

@@ -117,6 +117,12 @@ export class Keeper {
     return fact;
   }
 
+  /** The figures at a later instant, as they will stand then, worked out without writing. */
+  figuresAt(at: number): BudgetView {
+    this.confirm();
+    return derive(this.facts, Math.max(at, this.deps.clock.now()));
+  }
+
   /**
    * The figures at `at` as they would follow were the student to act so now, worked out
    * without recording anything, for a question asked before the action.

@@ -240,7 +240,8 @@ describe('a week check in the terms-without-holidays form', () => {
     ['before term 1', t1s - DAY, 0, true, ['finishWeekCheck']],
     ['exactly at the start of term 1', t1s, 0, true, ['finishWeekCheck']],
     ['in the first week of term 1', t1s + 6 * DAY, 1, false, ROLL_OVER],
-    ['between two terms', t1f + DAY, 0, true, ['finishWeekCheck']],
+    // The holiday goes on from term 1's last week, whose weeks a first look there opens.
+    ['between two terms', t1f + DAY, 10, true, ROLL_OVER],
   ])('%s: week %i, holiday %s', (_label, instant, week, holiday, raised) => {
     const engine = terms();
     expect(checkAt(engine, instant)).toEqual(raised);

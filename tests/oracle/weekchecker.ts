@@ -103,6 +103,8 @@ export class WeekChecker {
       return 0;
     }
     this.tables.general.put('holiday', true);
-    return 0;
+    if (found === 'before') return 0;
+    // Between terms the last week of the term before stands.
+    return Math.max(0, ...this.weeks.weeks.filter((w) => w.end < now).map((w) => w.number));
   }
 }
