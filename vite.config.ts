@@ -15,7 +15,7 @@ import { catalogues } from './scripts/catalogues.ts';
  * small chunk that the start-up script imports, so that it names no more than before.
  */
 const KEEPER_CODE =
-  /\/src\/(?:budget\/|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.)|tables\/(?:consts|periodlength|entriestable)\.)/;
+  /\/src\/(?:budget\/(?!academicyear\.|setupcomplete\.)|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.)|tables\/entriestable\.|vocabulary\/(?:consts|entry)\.)/;
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts, and of the keeper's

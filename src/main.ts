@@ -1,7 +1,7 @@
 import './styles/app.css';
 import { EventBus } from './events/eventbus';
 import { guarded, setActionRunner, setErrorReporter } from './events/errors';
-import { Fenwold, MESSAGES, type Navigation } from './fenwold';
+import { Fenwold, MESSAGES, type Navigation } from './controller/fenwold';
 import type { Host } from './host';
 import { systemClock } from './host/clock';
 import { browserDialogs, type Dialogs } from './host/dialogs';
@@ -26,7 +26,7 @@ import { keeperCode, type KeeperModule } from './keeper/code';
 import { changesAt } from './keeper/duerecord';
 import { SECRET_KEY } from './sync/secretkey';
 import { TransactionalStorage } from './store/transactional';
-import { Tables } from './tables/tables';
+import { storedSetupComplete, Tables } from './tables/tables';
 import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwheel';
 
 /*
@@ -78,13 +78,7 @@ function openStorage(): { storage: TransactionalStorage; kept: boolean } {
 
 /** The first screen: My budget once the setup is complete and the period has begun. */
 function selectPage(tables: Tables): HTMLElement | null {
-  const { budgetperiod, income, outgoings, general } = tables;
-  const ready =
-    budgetperiod.getDiff() !== 0 &&
-    income.getTotal() !== 0 &&
-    outgoings.saved() &&
-    general.currencySet() &&
-    budgetperiod.readyToStart();
+  const ready = storedSetupComplete(tables) && tables.budgetperiod.readyToStart();
   return document.getElementById(ready ? 'mybudget' : 'setup');
 }
 
@@ -360,7 +354,7 @@ function startInLanguage(): void {
   const { style } = document.documentElement;
   style.visibility = 'hidden';
   import('./i18n/regional')
-    .then((regional) => regional.speak(language, document))
+    .then((regional) => regional.speak(language, document, browserDialogs))
     .catch(console.error)
     .finally(() => {
       style.visibility = '';

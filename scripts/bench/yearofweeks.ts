@@ -1,9 +1,9 @@
 import { calculateDifferenceFull } from '../../tests/oracle/periodsave';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { INCOME_ITEMS, OUTGOINGS_ITEMS, type ItemDefinition } from '../../src/tables/schema';
-import { storedDateInstant } from '../../src/tables/storeddate';
-import { formatCurrency } from '../../src/tables/money';
-import { round2 } from '../../src/tables/rounding';
+import { INCOME_ITEMS, OUTGOINGS_ITEMS, type ItemDefinition } from '../../src/vocabulary/schema';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
+import { formatCurrency } from '../../src/vocabulary/money';
+import { round2 } from '../../src/vocabulary/rounding';
 import {
   DAY,
   WEEK,

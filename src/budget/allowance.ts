@@ -1,5 +1,5 @@
-import type { RecordFields } from '../store/recordstore';
-import { round2 } from '../tables/rounding';
+import type { RecordFields } from '../vocabulary/fields';
+import { round2 } from '../vocabulary/rounding';
 import { numberField, weekKey, type BudgetState } from './state';
 import { daysOfWeek, weekLayout, weeksAfter } from './weeks';
 

@@ -1,10 +1,10 @@
 import type { Baseline } from '../ledger/fact';
-import { Consts } from '../tables/consts';
-import { parseFields, type RecordFields } from '../store/recordstore';
-import type { DatePrefix } from '../tables/budgetperiodtable';
-import { ENTRIES_TABLE } from '../tables/budgethistory';
-import { readEntries, type SpendingEntry } from '../tables/entriestable';
-import { OUTGOINGS_SAVED_KEY } from '../tables/schema';
+import { Consts } from '../vocabulary/consts';
+import { parseFields, type RecordFields } from '../vocabulary/fields';
+import type { DatePrefix } from '../vocabulary/schema';
+import { ENTRIES_TABLE } from '../vocabulary/schema';
+import { readEntries, type SpendingEntry } from '../vocabulary/entry';
+import { OUTGOINGS_SAVED_KEY } from '../vocabulary/schema';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { DATE_PREFIXES, periodInstants } from './periodinstants';

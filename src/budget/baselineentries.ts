@@ -1,5 +1,5 @@
 import type { Corrected, Removed } from '../ledger/fact';
-import { round2 } from '../tables/rounding';
+import { round2 } from '../vocabulary/rounding';
 import { calculateWeeklyBudget, storeWeekRemainder } from './allowance';
 import { applyToWeek } from './mybudget';
 import { numberField, weekKey, type BudgetState } from './state';

@@ -3,7 +3,7 @@ import { nextTurn, weekLayout } from './weeks';
 
 /*
  * When the week check would next find something new: the instants at which the budget week
- * moves on, a term or holiday begins, or the period ends, as `weekOf` places them. The
+ * moves on, a term or holiday begins, or the period ends, as `enterWeekOf` places them. The
  * derivation checks the week at each of them, as an app left open does, so that every week the
  * period passes through is recorded whenever the student next looks.
  */

@@ -2,13 +2,13 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { readFact, type Fact } from '../ledger/fact';
 import { mergeFacts } from '../ledger/merge';
-import { CURRENCY_SYMBOLS } from '../tables/money';
+import { CURRENCY_SYMBOLS } from '../vocabulary/money';
 import {
   INCOME_ITEMS,
   OUTGOINGS_ITEMS,
   type Frequency,
   type ItemDefinition,
-} from '../tables/schema';
+} from '../vocabulary/schema';
 import { DEVICE, dayAfter, FactMaker, layoutDates, orderedId } from '../../tests/support/factmaker';
 import { shownPrefixes } from '../../tests/support/periodscreen';
 import {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { Fact } from '../ledger/fact';
-import { storedDateInstant } from '../tables/storeddate';
+import { storedDateInstant } from '../vocabulary/storeddate';
 import { FactMaker } from '../../tests/support/factmaker';
 import {
   engineFigures,

@@ -7,7 +7,7 @@ import { firstRunState } from './firstrun';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { additionalIncome, previousSpending, spend } from './mybudget';
 import { nextBoundary } from './boundary';
-import { controllerCheck, setupComplete } from './recalculation';
+import { checkWeekOnceSetUp, setupComplete } from './recalculation';
 import { chooseCurrency, saveItems, savePeriod } from './setupsaves';
 import { copyState, type BudgetState } from './state';
 import { viewOf, type BudgetView } from './view';
@@ -76,10 +76,10 @@ function checkUntil(state: BudgetState, from: number, to: number): void {
   for (let i = 0; i < MOST_BOUNDARIES && setupComplete(state); i++) {
     const next = nextBoundary(state, at);
     if (next === null || next >= to) break;
-    controllerCheck(state, next);
+    checkWeekOnceSetUp(state, next);
     at = next;
   }
-  controllerCheck(state, to);
+  checkWeekOnceSetUp(state, to);
 }
 
 /** The fold of facts in force after the last of them, before the checks up to the present. */
@@ -96,10 +96,10 @@ function foldInto(folded: Folded, facts: Iterable<KnownFact>): Folded {
     if (fact.at > at) {
       checkUntil(state, at, fact.at);
       at = fact.at;
-    } else controllerCheck(state, fact.at);
+    } else checkWeekOnceSetUp(state, fact.at);
     state = apply(state, fact);
     // Tables entering as a baseline are checked as the start that found them checks them.
-    if (fact.kind === 'baseline') controllerCheck(state, fact.at);
+    if (fact.kind === 'baseline') checkWeekOnceSetUp(state, fact.at);
     last = fact;
   }
   return { state, at, last };
@@ -113,7 +113,7 @@ function foldAll(facts: Iterable<Fact>, now: number): Folded {
   // which need not be laid out: nothing of them but the periods kept, none yet, carries over.
   if (first?.kind === 'baseline') {
     const state = baselineState(first);
-    controllerCheck(state, first.at);
+    checkWeekOnceSetUp(state, first.at);
     return foldInto({ state, at: first.at, last: first }, inForce.slice(1));
   }
   const at = firstInstant(all, now);
@@ -125,7 +125,7 @@ function checkToNow({ state, at }: Folded, now: number): BudgetState {
   // With no time passed since the last fact, its own checks stand, as they did for the app
   // that recorded it; an incomplete setup is always the holiday view.
   if (now > at) checkUntil(state, at, now);
-  else if (!setupComplete(state)) controllerCheck(state, now);
+  else if (!setupComplete(state)) checkWeekOnceSetUp(state, now);
   return state;
 }
 

@@ -1,7 +1,12 @@
-import type { RecordFields } from '../store/recordstore';
-import { firstRunDates } from '../tables/academicyear';
-import type { DatePrefix } from '../tables/budgetperiodtable';
-import { NAMES_DEFAULTS } from '../tables/schema';
+import type { RecordFields } from '../vocabulary/fields';
+import { firstRunDates } from './academicyear';
+import type { DatePrefix } from '../vocabulary/schema';
+import {
+  firstRunItem,
+  GENERAL_FIRST_RUN,
+  NAMES_DEFAULTS,
+  PERIOD_FIRST_RUN,
+} from '../vocabulary/schema';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { periodInstants } from './periodinstants';
@@ -14,28 +19,11 @@ export function firstRunState(instant: number): BudgetState {
     dates[group.prefix as DatePrefix] = [group.day, group.month, group.year];
   }
   return {
-    general: {
-      currency: null,
-      currencySet: false,
-      totalBudget: 0,
-      curBudget: 0,
-      weeklyBudget: 0,
-      addIncome: 0,
-      totalWeeks: 0,
-      totalWeeksLeft: 0,
-      curWeek: 0,
-      curWeekTotal: 0,
-      weekSpent: 0,
-      holiday: false,
-    },
+    general: { ...GENERAL_FIRST_RUN },
     income: firstRunItems(INCOME_LIST),
     outgoings: firstRunItems(OUTGOINGS_LIST),
     period: {
-      periodSet: false,
-      periodFinished: false,
-      dateSet: true,
-      termOptionHoliday: true,
-      weekDiff: 0,
+      ...PERIOD_FIRST_RUN,
       dates,
       instants: periodInstants(dates),
     },
@@ -51,6 +39,6 @@ export function firstRunState(instant: number): BudgetState {
 
 function firstRunItems(list: ItemList): ItemsState {
   const records = new Map<string, RecordFields | null>();
-  for (const item of list.items) records.set(item.key, { value: 0, per: item.per });
+  for (const item of list.items) records.set(item.key, firstRunItem(item));
   return { records, total: 0, change: false, saved: false };
 }

@@ -1,6 +1,6 @@
-import type { RecordFields } from '../store/recordstore';
-import { Consts } from '../tables/consts';
-import { round2 } from '../tables/rounding';
+import type { RecordFields } from '../vocabulary/fields';
+import { Consts } from '../vocabulary/consts';
+import { round2 } from '../vocabulary/rounding';
 import {
   INCOME_FREQUENCIES,
   INCOME_ITEMS,
@@ -8,7 +8,7 @@ import {
   OUTGOINGS_ITEMS,
   type Frequency,
   type ItemDefinition,
-} from '../tables/schema';
+} from '../vocabulary/schema';
 import type { ItemsState } from './state';
 
 /*

@@ -1,4 +1,4 @@
-import { isEntryAmount, NOTE_LIMIT } from '../tables/entriestable';
+import { isEntryAmount, NOTE_LIMIT } from '../vocabulary/entry';
 import { calculateWeeklyBudget, storeWeekRemainder, weekRemainder } from './allowance';
 import { entryKey, numberField, weekKey, type BudgetState } from './state';
 

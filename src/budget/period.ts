@@ -27,7 +27,7 @@ export function inBudgetPeriod(period: PeriodState, now: number): boolean {
  * keeps the last week of the term before; after the period's end it has finished. A device that kept the earlier count of the terms' weeks numbers its weeks
  * `weekShift` below the count laid out.
  */
-export function weekOf(state: BudgetState, now: number): number {
+export function enterWeekOf(state: BudgetState, now: number): number {
   const { period } = state;
   const layout = weekLayout(period);
   const place = placeOf(layout, now);

@@ -1,11 +1,11 @@
-import type { DatePrefix } from '../tables/budgetperiodtable';
-import { DATE_GROUPS, type DateGroup } from '../tables/schema';
+import type { DatePrefix } from '../vocabulary/schema';
+import { DATE_GROUPS, type DateGroup } from '../vocabulary/schema';
 import {
   epochDateParts,
   isCalendarDate,
   storedDateInstant,
   type CalendarDate,
-} from '../tables/storeddate';
+} from '../vocabulary/storeddate';
 import type { DateParts, PeriodInstants } from './state';
 
 /*

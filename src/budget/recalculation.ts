@@ -1,9 +1,10 @@
-import { Consts } from '../tables/consts';
-import { round2 } from '../tables/rounding';
+import { Consts } from '../vocabulary/consts';
+import { round2 } from '../vocabulary/rounding';
 import { calculateWeeklyBudget, weeksLeftAfter } from './allowance';
 import { computeTotal, INCOME_LIST, OUTGOINGS_LIST, outgoingsSaved } from './itemtotals';
 import { inBudgetPeriod, periodStart } from './period';
 import { checkWeek } from './rollover';
+import { isSetupComplete } from './setupcomplete';
 import type { BudgetState } from './state';
 
 /*
@@ -12,15 +13,18 @@ import type { BudgetState } from './state';
  * the budget and the allowance; then the controller's week check once the period has begun.
  */
 
-/** Whether My budget and the manager may open: the controller's four tests. */
+/** Whether My budget and the manager may open. */
 export function setupComplete({ general, period, income, outgoings }: BudgetState): boolean {
-  return (
-    general.currencySet && period.weekDiff !== 0 && income.total !== 0 && outgoingsSaved(outgoings)
-  );
+  return isSetupComplete({
+    currencyChosen: general.currencySet,
+    periodLength: period.weekDiff,
+    incomeTotal: income.total,
+    outgoingsSaved: outgoingsSaved(outgoings),
+  });
 }
 
 /** The controller's week check: only with the setup complete, else the holiday view. */
-export function controllerCheck(state: BudgetState, now: number): void {
+export function checkWeekOnceSetUp(state: BudgetState, now: number): void {
   if (setupComplete(state)) checkWeek(state, now);
   else state.general.holiday = true;
 }
@@ -33,7 +37,7 @@ export function recalculate(state: BudgetState, now: number): void {
   if (length === 0 || incomeTotal === 0 || !outgoingsSaved(outgoings, outgoingsTotal)) return;
   calculateBudget(state, now, length, incomeTotal, outgoingsTotal);
   general.holiday = false;
-  if (now > periodStart(period)) controllerCheck(state, now);
+  if (now > periodStart(period)) checkWeekOnceSetUp(state, now);
   else general.holiday = true;
 }
 

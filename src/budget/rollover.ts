@@ -1,6 +1,6 @@
-import { round2 } from '../tables/rounding';
+import { round2 } from '../vocabulary/rounding';
 import { allowanceOf, weeksLeftAfter } from './allowance';
-import { weekOf } from './period';
+import { enterWeekOf } from './period';
 import { weekKey, type BudgetState } from './state';
 
 /*
@@ -18,7 +18,7 @@ interface RunningWeek {
 export function checkWeek(state: BudgetState, now: number): void {
   const { general } = state;
   general.holiday = false;
-  const week = weekOf(state, now);
+  const week = enterWeekOf(state, now);
   if (week > general.curWeek) openWeek(state, week);
 }
 

@@ -1,7 +1,7 @@
 import type { CurrencyChosen, ItemsSaved, PeriodSaved } from '../ledger/fact';
-import type { RecordFields } from '../store/recordstore';
-import type { DatePrefix } from '../tables/budgetperiodtable';
-import { exceedsAYear } from '../tables/periodlength';
+import type { RecordFields } from '../vocabulary/fields';
+import type { DatePrefix } from '../vocabulary/schema';
+import { exceedsAYear } from './periodlength';
 import { type ItemList } from './itemtotals';
 import { periodInstants } from './periodinstants';
 import { pastPeriodOf } from './pastperiods';

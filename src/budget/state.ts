@@ -1,6 +1,6 @@
-import type { FieldValue, RecordFields } from '../store/recordstore';
-import type { SpendingEntry } from '../tables/entriestable';
-import type { DatePrefix } from '../tables/budgetperiodtable';
+import type { FieldValue, RecordFields } from '../vocabulary/fields';
+import type { SpendingEntry } from '../vocabulary/entry';
+import type { DatePrefix } from '../vocabulary/schema';
 
 /*
  * The figures as the fold carries them from fact to fact: plain data, changed in place while

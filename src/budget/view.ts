@@ -1,5 +1,5 @@
-import type { RecordFields } from '../store/recordstore';
-import type { SpendingEntry } from '../tables/entriestable';
+import type { RecordFields } from '../vocabulary/fields';
+import type { SpendingEntry } from '../vocabulary/entry';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { DATE_PREFIXES } from './periodinstants';

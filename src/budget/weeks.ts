@@ -1,4 +1,4 @@
-import { Consts } from '../tables/consts';
+import { Consts } from '../vocabulary/consts';
 import type { PeriodInstants, PeriodState } from './state';
 
 /*

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { StoredRecord } from '../store/recordstore';
+import type { StoredRecord } from '../vocabulary/fields';
 import { chartData } from './chartdata';
 
 function week(n: number, weeklybudget: number, weektotal: number, weekbudgetleft?: number) {

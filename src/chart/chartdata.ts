@@ -1,7 +1,7 @@
-import type { StoredRecord } from '../store/recordstore';
+import type { StoredRecord } from '../vocabulary/fields';
 import { numberOf } from '../store/read';
-import { weekKey } from '../tables/budgethistory';
-import { round2 } from '../tables/rounding';
+import { weekKey } from '../vocabulary/schema';
+import { round2 } from '../vocabulary/rounding';
 import { chartAvailable } from './available';
 
 /** What the chart draws: one x per week found, the two lines over them, and the y axis. */

@@ -7,7 +7,7 @@ import {
   type ChartPalette,
   type ChartWords,
 } from './options';
-import type { Drawing, Follower } from './progresschart';
+import type { Drawing, Follower } from './drawing';
 
 /*
  * The drawing of the chart, one chunk with its renderer, loaded the first time a chart is drawn

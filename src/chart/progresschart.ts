@@ -1,10 +1,10 @@
 import { speaking, t, withLaterWords } from '../i18n/t';
 import type { ChartWords } from './options';
-import type uPlot from 'uplot';
 import plotUrl from 'chunk-url:./plot';
-import type { StoredRecord } from '../store/recordstore';
+import type { StoredRecord } from '../vocabulary/fields';
 import { chartAvailable } from './available';
 import { chartData } from './chartdata';
+import type { Drawing } from './drawing';
 import { overUnderText } from './summary';
 
 /** What the chart reads, each time it is drawn. */
@@ -19,17 +19,6 @@ interface ChartParts {
   chart: HTMLElement;
   message: HTMLElement;
   description: HTMLElement;
-}
-
-/** What keeps a drawing in step with the device, until the drawing is taken down. */
-export interface Follower {
-  disconnect(): void;
-}
-
-/** What one chart element shows now, so that the next drawing can take it down completely. */
-export interface Drawing {
-  plot?: uPlot;
-  observer?: Follower | undefined;
 }
 
 const drawings = new WeakMap<HTMLElement, Drawing>();

@@ -1,6 +1,6 @@
 import { t } from '../i18n/t';
-import { formatCurrency } from '../tables/money';
-import { round2 } from '../tables/rounding';
+import { formatCurrency } from '../vocabulary/money';
+import { round2 } from '../vocabulary/rounding';
 
 /** How a week's point reads aloud: "£7.89 over", "£30.00 under" or "on budget". */
 export function overUnderText(y: number, symbol: string | null): string {

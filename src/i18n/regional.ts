@@ -1,5 +1,4 @@
-import { browserDialogs } from '../host/dialogs';
-import { regionalMoney } from '../tables/money';
+import { regionalMoney } from '../vocabulary/money';
 import { localizeTree } from './localize';
 import { wordHash } from './wordkey';
 import { speaking, t, withLaterWords, type Language, type Words } from './t';
@@ -75,8 +74,18 @@ function laterWords(
   return (loading) => Promise.all([loading, fetchWords()]).then(([loaded]) => loaded);
 }
 
-/** Puts the app into `language` before its first paint: words, formats and the page. */
-export async function speak(language: Other, page: Document): Promise<void> {
+/** The blocking dialogs that the app's messages go through, which speak the language too. */
+export interface SpokenDialogs {
+  alert(message: string): void;
+  confirm(message: string, title: string): boolean;
+}
+
+/** Puts the app into `language` before its first paint: words, formats, dialogs and the page. */
+export async function speak(
+  language: Other,
+  page: Document,
+  dialogs: SpokenDialogs,
+): Promise<void> {
   const { default: first } = await FIRST[language]();
   Object.assign(words, first);
   speaking.say = (text) => words[wordHash(text)];
@@ -86,7 +95,7 @@ export async function speak(language: Other, page: Document): Promise<void> {
   speaking.locale = LOCALES[language];
   regionalMoney.write = moneyWriter(speaking.locale);
   speaking.localize = localizeTree;
-  speakingDialogs();
+  speakingDialogs(dialogs);
   roomForLongerWords(page);
   localizeTree(page.body);
 }
@@ -95,12 +104,12 @@ export async function speak(language: Other, page: Document): Promise<void> {
  * The dialogs say the app's messages in the language: a message may be one of the later
  * words, so an alert waits for them; a question cannot wait, and the first words hold each.
  */
-function speakingDialogs(): void {
-  const { alert, confirm } = browserDialogs;
-  browserDialogs.alert = (message) => {
+function speakingDialogs(dialogs: SpokenDialogs): void {
+  const { alert, confirm } = dialogs;
+  dialogs.alert = (message) => {
     void withLaterWords(Promise.resolve()).then(() => alert(t(message)));
   };
-  browserDialogs.confirm = (message, title) => confirm(t(message), t(title));
+  dialogs.confirm = (message, title) => confirm(t(message), t(title));
 }
 
 /**

@@ -1,13 +1,13 @@
 import { entryKey } from '../budget';
 import type { KeyValueStorage } from '../host/storage';
 import type { Fact } from '../ledger';
+import { EntriesTable } from '../tables/entriestable';
 import {
-  EntriesTable,
   isEntryAmount,
   NOTE_LIMIT,
   type SpendingEntry,
   type WeekEntries,
-} from '../tables/entriestable';
+} from '../vocabulary/entry';
 import type { Tables } from '../tables/tables';
 import type { Keeper, NewFact } from './keeper';
 

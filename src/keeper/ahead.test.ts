@@ -4,7 +4,7 @@ import { cryptoRandom } from '../host/random';
 import { MemoryStorage } from '../host/storage';
 import { FactStore } from '../ledger';
 import { TransactionalStorage } from '../store/transactional';
-import { storedDateInstant } from '../tables/storeddate';
+import { storedDateInstant } from '../vocabulary/storeddate';
 import { yearOfFacts } from '../../tests/support/yearfacts';
 import { DAY } from '../../tests/support/testengine';
 import { changesAt } from './duerecord';

@@ -1,7 +1,8 @@
 import type { BudgetView } from '../budget';
 import { compareFacts, type Fact } from '../ledger';
 import type { KeyValueStorage } from '../host/storage';
-import { parseFields, StorageWriteError } from '../store/recordstore';
+import { StorageWriteError } from '../store/recordstore';
+import { parseFields } from '../vocabulary/fields';
 import type { DueRecord, DueWeek, ItemChange } from './duerecord';
 import { DUE_KEY } from './keys';
 import { ViewWriter } from './viewwriter';

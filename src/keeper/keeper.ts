@@ -3,7 +3,7 @@ import type { Clock } from '../host/clock';
 import { cryptoRandom, type RandomSource } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
 import { FactStore, newId, type Fact, type KnownFact } from '../ledger';
-import { ENTRIES_TABLE } from '../tables/budgethistory';
+import { ENTRIES_TABLE } from '../vocabulary/schema';
 import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';

@@ -1,8 +1,10 @@
 import type { KeyValueStorage } from '../host/storage';
 import { TABLE_NAMES, type BudgetView, type TableRecords } from '../budget';
-import { parseFields, StorageWriteError, type RecordFields } from '../store/recordstore';
-import { ENTRIES_TABLE } from '../tables/budgethistory';
-import { EntriesTable, readEntries, type SpendingEntry } from '../tables/entriestable';
+import { StorageWriteError } from '../store/recordstore';
+import { parseFields, type RecordFields } from '../vocabulary/fields';
+import { ENTRIES_TABLE } from '../vocabulary/schema';
+import { EntriesTable } from '../tables/entriestable';
+import { readEntries, type SpendingEntry } from '../vocabulary/entry';
 
 /*
  * Writes the derivation's figures into the stored tables, the layout that every screen, the

@@ -1,6 +1,6 @@
-import { isEntryAmount, isEntryNote } from '../tables/entriestable';
-import { isCurrencySymbol, type CurrencySymbol } from '../tables/money';
-import { DATE_GROUPS, type Frequency } from '../tables/schema';
+import { isEntryAmount, isEntryNote } from '../vocabulary/entry';
+import { isCurrencySymbol, type CurrencySymbol } from '../vocabulary/money';
+import { DATE_GROUPS, type Frequency } from '../vocabulary/schema';
 import { isId } from './ids';
 
 /*

@@ -1,6 +1,6 @@
 import './backup.css';
 import { guarded } from '../events/errors';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import type { FileHost } from '../host/files';
 import { StorageWriteError } from '../store/recordstore';
 import {
@@ -14,8 +14,8 @@ import {
   restoreRecords,
   writeBackup,
   type SoundBackup,
-} from '../tables/backup';
-import { weeksCsv } from '../tables/weekscsv';
+} from '../backup/backup';
+import { weeksCsv } from '../backup/weekscsv';
 import { speaking, t } from '../i18n/t';
 import { SECRET_KEY } from '../sync/secretkey';
 import { bind, byId } from './dom';

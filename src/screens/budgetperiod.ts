@@ -1,11 +1,11 @@
 import { t } from '../i18n/t';
-import type { Fenwold } from '../fenwold';
-import type { DatePrefix } from '../tables/budgetperiodtable';
-import { exceedsAYear } from '../tables/periodlength';
-import { DATE_GROUPS } from '../tables/schema';
-import { Consts } from '../tables/consts';
-import { dateInstant, stretchesLength, type Stretch } from '../tables/periodlength';
-import { isCalendarDate, type CalendarDate } from '../tables/storeddate';
+import type { Fenwold } from '../controller/fenwold';
+import type { DatePrefix } from '../vocabulary/schema';
+import { exceedsAYear } from '../budget/periodlength';
+import { DATE_GROUPS } from '../vocabulary/schema';
+import { Consts } from '../vocabulary/consts';
+import { dateInstant, stretchesLength, type Stretch } from '../budget/periodlength';
+import { isCalendarDate, type CalendarDate } from '../vocabulary/storeddate';
 import { MONTH_NAMES } from '../tables/monthnames';
 import { Wheels } from '../wheels/wheels';
 import { bind, byId } from './dom';

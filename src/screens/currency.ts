@@ -1,4 +1,4 @@
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';

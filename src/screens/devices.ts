@@ -1,5 +1,5 @@
 import './devices.css';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import { guarded } from '../events/errors';
 import { t } from '../i18n/t';
 import { codeTroubleOf, parseCode } from '../sync/code';

@@ -1,5 +1,5 @@
 import type { TransactionalStorage } from '../store/transactional';
-import { formatCurrency } from '../tables/money';
+import { formatCurrency } from '../vocabulary/money';
 import type { Tables } from '../tables/tables';
 import { setCurrencyPictures } from './currencypicture';
 import { byId } from './dom';

@@ -1,4 +1,4 @@
-import type { Fenwold, Screens } from '../fenwold';
+import type { Fenwold, Screens } from '../controller/fenwold';
 import { closeAllWheels } from '../wheels/openwheel';
 import { MyBudgetScreen } from './mybudget';
 import { ScreenParts, type PartLinks, type ScreenPart } from './parts';
@@ -45,9 +45,9 @@ export function createScreens(app: Fenwold, links: PartLinks): Screens {
       setupBudgetPeriod: () => forms.enter((s) => s.budgetperiod.setupBudgetPeriod()),
     },
     mybudget,
-    manager: { gotoManager: () => manager.enter((s) => s.manager.gotoManager()) },
-    tips: { gotoTips: () => information.enter((s) => s.tips.gotoTips()) },
-    more: { gotoMore: () => information.enter((s) => s.more.gotoMore()) },
+    manager: { goToManager: () => manager.enter((s) => s.manager.goToManager()) },
+    tips: { goToTips: () => information.enter((s) => s.tips.goToTips()) },
+    more: { goToMore: () => information.enter((s) => s.more.goToMore()) },
     backup: { open: fromMore(backup, (s) => s.backup.open()) },
     pastperiods: { open: fromMore(past, (s) => s.pastperiods.open()) },
     reach: (screenId, go) => parts.reach(screenId, go),

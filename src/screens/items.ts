@@ -1,7 +1,7 @@
 import { itemsOf, loadValues } from '../tables/itemrows';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import type { ItemRow } from '../tables/itemrow';
-import { canonicalAmountText } from '../tables/money';
+import { canonicalAmountText } from '../vocabulary/money';
 import type { IncomeTable } from '../tables/incometable';
 import { OutgoingsTable } from '../tables/outgoingstable';
 import { frequencyOf, showFrequency, Wheels } from '../wheels/wheels';

@@ -1,4 +1,4 @@
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import { BudgetActions } from '../keeper/actions';
 import { Keeper } from '../keeper/keeper';
 

@@ -1,4 +1,4 @@
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import { browserLanguageChoice, type LanguageChoice } from '../host/languagechoice';
 import { isLanguage, speaking, t } from '../i18n/t';
 import { all, bind, byId } from './dom';

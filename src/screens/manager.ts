@@ -1,9 +1,9 @@
 import { t, withLaterWords } from '../i18n/t';
 import { drawchart } from '../chart/progresschart';
 import { guarded } from '../events/errors';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import { numberOf } from '../store/read';
-import { round2 } from '../tables/rounding';
+import { round2 } from '../vocabulary/rounding';
 import { openWheel, Wheels } from '../wheels/wheels';
 import { bind, byId, setViewSwitch } from './dom';
 import type { ManagerEntries } from './spendinglist';
@@ -21,7 +21,7 @@ export class ManagerScreen {
 
   constructor(private readonly app: Fenwold) {}
 
-  gotoManager(): void {
+  goToManager(): void {
     Wheels.closeAll();
     bind(byId('link-toggle-manager'), 'click', () => this.toggleView());
     byId('manager-over').hidden = true;
@@ -47,7 +47,7 @@ export class ManagerScreen {
     this.curWeek = this.app.general.number('curWeek');
     this.fillTotalPeriod();
     // A finished period has no week of its own: the manager says so, and any week can be chosen.
-    const finished = this.app.budgetperiod.finsihed();
+    const finished = this.app.budgetperiod.finished();
     byId('manager-finished').hidden = !finished;
     if (finished) this.showNoWeek('');
     else if (this.curWeek >= 1) this.showWeek(this.curWeek);

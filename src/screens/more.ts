@@ -1,4 +1,4 @@
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import { bind, byId } from './dom';
 import type { DevicesScreen } from './devices';
 import type { LanguageScreen } from './language';
@@ -17,7 +17,7 @@ export class MoreScreen {
     private readonly devices: DevicesScreen,
   ) {}
 
-  gotoMore(): void {
+  goToMore(): void {
     bind(byId('link-backup'), 'click', () => this.app.screens.backup.open());
     bind(byId('link-pastperiods'), 'click', () => this.app.screens.pastperiods.open());
     bind(byId('link-devices'), 'click', () => this.devices.open());

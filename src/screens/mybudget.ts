@@ -1,8 +1,8 @@
 import { t, withLaterWords } from '../i18n/t';
 import type { EventBus } from '../events/eventbus';
 import { guarded } from '../events/errors';
-import type { Fenwold, Navigation } from '../fenwold';
-import { round2 } from '../tables/rounding';
+import type { Fenwold, Navigation } from '../controller/fenwold';
+import { round2 } from '../vocabulary/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, busyUntil, byId, setViewSwitch } from './dom';
 import type { SpendingView } from './spendinglist';
@@ -37,7 +37,7 @@ export class MyBudgetScreen {
     private readonly controller: Fenwold | null = null,
   ) {}
 
-  gotoMyBudget(front?: boolean): void {
+  goToMyBudget(front?: boolean): void {
     const toggle = byId('link-toggle-mybudget');
     bind(toggle, 'click', () => this.toggleView());
     byId('mybudget-over').hidden = true;
@@ -58,7 +58,7 @@ export class MyBudgetScreen {
   }
 
   refresh(): void {
-    this.refreshWeeklyFigure();
+    this.showWeeklyFigure();
     this.setView('this-week');
     this.withSpending((s) => s.refresh());
   }
@@ -83,7 +83,7 @@ export class MyBudgetScreen {
     byId('up-to-date').hidden = !upToDate;
     byId('this-week').hidden = upToDate;
     if (upToDate) return;
-    const finished = this.app.budgetperiod.finsihed();
+    const finished = this.app.budgetperiod.finished();
     const holiday = this.app.general.flag('holiday', false);
     byId('period-over').hidden = !finished;
     byId('this-week-holiday').hidden = finished || !holiday;
@@ -93,12 +93,6 @@ export class MyBudgetScreen {
   private toggleView(): void {
     const showingUpToDate = !byId('up-to-date').hidden;
     this.setView(showingUpToDate ? 'this-week' : 'up-to-date');
-  }
-
-  /** Shows the week's remainder and keeps it in the week's record. */
-  private refreshWeeklyFigure(): void {
-    this.showWeeklyFigure();
-    this.app.general.storeWeekRemainder();
   }
 
   private showWeeklyFigure(): void {

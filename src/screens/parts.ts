@@ -1,5 +1,5 @@
 import { speaking, withLaterWords } from '../i18n/t';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import { guarded } from '../events/errors';
 import { busyUntil } from './dom';
 import type { SetupScreen } from './setup';

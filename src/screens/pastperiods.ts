@@ -1,9 +1,9 @@
 import './pastperiods.css';
 import { speaking, t } from '../i18n/t';
 import type { PastPeriod, PastWeek } from '../budget/state';
-import type { Fenwold } from '../fenwold';
-import type { SpendingEntry } from '../tables/entriestable';
-import { formatCurrency } from '../tables/money';
+import type { Fenwold } from '../controller/fenwold';
+import type { SpendingEntry } from '../vocabulary/entry';
+import { formatCurrency } from '../vocabulary/money';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
 

@@ -1,7 +1,8 @@
+import { storedSetupComplete } from '../tables/tables';
 import { t } from '../i18n/t';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import { emptyEntries } from '../tables/budgethistory';
-import { isCurrencySymbol } from '../tables/money';
+import { isCurrencySymbol } from '../vocabulary/money';
 import { bind, byId } from './dom';
 
 const TICKED_ITEMS = ['link-currency', 'link-budget-period', 'link-income', 'link-outgoings'];
@@ -28,7 +29,7 @@ export class SetupScreen {
     this.writeCompletion = write;
   }
 
-  gotoSetup(front?: boolean): void {
+  goToSetup(front?: boolean): void {
     this.fillTicks();
     this.bindMenu();
     this.setupCompleteMessage();
@@ -57,13 +58,9 @@ export class SetupScreen {
    * code may arrive after the setup it was asked for has been changed or cleared.
    */
   completionDue(): boolean {
-    const { general, budgetperiod, income, outgoings } = this.app;
-    return (
-      budgetperiod.getDiff() !== 0 &&
-      income.getTotal() !== 0 &&
-      outgoings.saved() &&
-      isCurrencySymbol(general.text('currency'))
-    );
+    // The text names the currency, so the symbol itself must be sound.
+    const { tables, general } = this.app;
+    return storedSetupComplete(tables, isCurrencySymbol(general.text('currency')));
   }
 
   startAgain(): void {
@@ -73,7 +70,7 @@ export class SetupScreen {
     for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
     emptyEntries(this.app.host.storage);
     this.app.general.put('firstrun', true);
-    this.app.firstRun();
+    this.app.setUpFirstRun();
     // The facts go too, past periods with them; the first-run tables are where the next begin.
     this.app.withKeeper((keeper) => keeper.startAfresh());
     byId('setup-message').replaceChildren();

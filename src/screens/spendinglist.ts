@@ -1,10 +1,10 @@
 import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import type { BudgetActions, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
-import { amountOfText, formatCurrency } from '../tables/money';
-import { notItemised, type EntriesDamage, type SpendingEntry } from '../tables/entriestable';
+import { amountOfText, formatCurrency } from '../vocabulary/money';
+import { notItemised, type EntriesDamage, type SpendingEntry } from '../vocabulary/entry';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';

@@ -1,4 +1,4 @@
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import type { ScreenTexts } from './texts';
 
 /** Tips & Advice: a text of its own, fetched the first time the tips are opened. */
@@ -8,7 +8,7 @@ export class TipsScreen {
     private readonly texts: ScreenTexts,
   ) {}
 
-  gotoTips(): void {
+  goToTips(): void {
     this.texts.moveWhenReady('tips', () => this.app.nav.goTo('tips', 'slide'));
   }
 }

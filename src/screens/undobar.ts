@@ -1,5 +1,5 @@
 import { t } from '../i18n/t';
-import type { Fenwold } from '../fenwold';
+import type { Fenwold } from '../controller/fenwold';
 import type { TimerHandle } from '../host/timers';
 import type { BudgetActions, SpendingAction, Undoable } from '../keeper/actions';
 import { bind, byId } from './dom';

@@ -1,4 +1,4 @@
-import type { FieldValue, StoredRecord } from './recordstore';
+import type { FieldValue, StoredRecord } from '../vocabulary/fields';
 
 /*
  * Typed reads of a record's `value` that fall back to a neutral value when the record is

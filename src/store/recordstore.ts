@@ -1,15 +1,5 @@
 import type { KeyValueStorage } from '../host/storage';
-
-export type FieldValue = number | string | boolean | null;
-
-/** A record as the app handles it: its key and its fields. */
-export interface StoredRecord {
-  key: string;
-  [field: string]: FieldValue;
-}
-
-/** A record whose fields are read, changed and saved back whole. */
-export type RecordFields = Record<string, FieldValue>;
+import { parseFields, type StoredRecord } from '../vocabulary/fields';
 
 const SEPARATOR = '::';
 
@@ -127,17 +117,4 @@ export class RecordStore {
     const fields = parseFields(text);
     return fields === null ? null : { ...fields, key };
   }
-}
-
-/** A stored item's fields, or null for text that is no JSON object: the tables read it as absent. */
-export function parseFields(text: string | null): RecordFields | null {
-  if (text === null) return null;
-  let fields: unknown;
-  try {
-    fields = JSON.parse(text);
-  } catch {
-    return null;
-  }
-  if (typeof fields !== 'object' || fields === null || Array.isArray(fields)) return null;
-  return fields as RecordFields;
 }

@@ -1,8 +1,10 @@
 import * as Y from 'yjs';
 import { guarded } from '../events/errors';
-import type { Fenwold } from '../fenwold';
+import type { Dialogs } from '../host/dialogs';
 import { cryptoRandom } from '../host/random';
+import type { KeyValueStorage } from '../host/storage';
 import { speaking, t, withLaterWords } from '../i18n/t';
+import type { KeeperModule } from '../keeper/code';
 import { Keeper } from '../keeper/keeper';
 import type { Fact } from '../ledger';
 import { FACTS_PREFIX } from '../ledger/prefix';
@@ -34,6 +36,16 @@ import { webCryptoState } from './webcrypto';
  * Joining another device's budget takes that budget whole: the device's own facts make way for
  * the document's in one transaction held whole, and the app starts again on them.
  */
+
+/** What the sync needs of the app whose facts it shares. */
+export interface SyncedApp {
+  readonly host: { readonly storage: KeyValueStorage; readonly dialogs: Dialogs };
+  readonly screens: { showNewWeek(): void };
+  withKeeper(work: (keeper: Keeper) => void): void;
+  keeperOf(code: Pick<KeeperModule, 'Keeper'>): Keeper;
+  reportError(error: unknown): void;
+  setupComplete(): boolean;
+}
 
 /** What the session needs of the composition root: the storage's two ways of committing. */
 export interface SessionLinks {
@@ -94,7 +106,7 @@ class Session {
   private ended = false;
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: SyncedApp,
     private readonly links: SessionLinks,
     keys: SyncKeys,
     /** The secret's code, as this device keeps it once paired. */
@@ -209,7 +221,7 @@ export function onSyncStatus(listener: () => void): () => void {
 }
 
 /** The code of the budget this device syncs, as it keeps it; null where it syncs none. */
-async function begin(app: Fenwold, links: SessionLinks, secret: Secret): Promise<Session | null> {
+async function begin(app: SyncedApp, links: SessionLinks, secret: Secret): Promise<Session | null> {
   const mine = ++begun;
   endRunning();
   opening = true;
@@ -231,7 +243,7 @@ function endRunning(): void {
 }
 
 /** Syncs the budget of the secret this device keeps, unless it syncs already. */
-export function resumeSync(app: Fenwold, links: SessionLinks): void {
+export function resumeSync(app: SyncedApp, links: SessionLinks): void {
   if (running !== null || opening || webCryptoState() !== 'usable') return;
   const code = pairedCode(app.host.storage);
   const reading = code === null ? null : parseCode(code);
@@ -243,7 +255,7 @@ export function resumeSync(app: Fenwold, links: SessionLinks): void {
  * The link has already left the address bar (src/main.ts).
  */
 export function startSync(
-  app: Fenwold,
+  app: SyncedApp,
   links: SessionLinks,
   joinHash: string | false,
 ): Promise<void> {
@@ -251,7 +263,7 @@ export function startSync(
   return withLaterWords(Promise.resolve()).then(() => syncAtStart(app, links, joinHash));
 }
 
-function syncAtStart(app: Fenwold, links: SessionLinks, joinHash: string | false): void {
+function syncAtStart(app: SyncedApp, links: SessionLinks, joinHash: string | false): void {
   // Without WebCrypto nothing can be sealed: the devices screen says why and how to fix it.
   if (webCryptoState() !== 'usable') {
     if (joinHash) app.host.dialogs.alert(SYNC_MESSAGES.insecure);
@@ -273,7 +285,7 @@ function syncAtStart(app: Fenwold, links: SessionLinks, joinHash: string | false
 }
 
 /** Starts sharing this device's budget under a new secret; returns its code. */
-export function shareBudget(app: Fenwold, links: SessionLinks): string {
+export function shareBudget(app: SyncedApp, links: SessionLinks): string {
   const code = codeOf(newSecret(cryptoRandom));
   try {
     app.host.storage.setItem(SECRET_KEY, code);
@@ -285,14 +297,14 @@ export function shareBudget(app: Fenwold, links: SessionLinks): string {
 }
 
 /** Stops syncing: the secret is forgotten and the connection closed; every fact stays. */
-export function stopSync(app: Fenwold): void {
+export function stopSync(app: SyncedApp): void {
   begun++;
   opening = false;
   app.host.storage.removeItem(SECRET_KEY);
   endRunning();
 }
 
-function holdsBudget(app: Fenwold): boolean {
+function holdsBudget(app: SyncedApp): boolean {
   return app.setupComplete() || holdsAnyRecord(app.host.storage, FACTS_PREFIX);
 }
 
@@ -302,7 +314,7 @@ function holdsBudget(app: Fenwold): boolean {
  * or nothing to do.
  */
 export async function joinBudget(
-  app: Fenwold,
+  app: SyncedApp,
   links: SessionLinks,
   secret: Secret,
 ): Promise<string | null> {

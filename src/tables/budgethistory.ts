@@ -1,5 +1,7 @@
 import type { KeyValueStorage } from '../host/storage';
-import { RecordStore, type RecordFields, type StoredRecord } from '../store/recordstore';
+import { RecordStore } from '../store/recordstore';
+import { type RecordFields, type StoredRecord } from '../vocabulary/fields';
+import { ENTRIES_TABLE, weekKey } from '../vocabulary/schema';
 import type { TableContext } from './signals';
 import { ValueTable } from './valuetable';
 
@@ -18,14 +20,7 @@ export class BudgetHistory extends ValueTable {
   }
 }
 
-/** The spending entries of each week, kept beside its history record (see entriestable). */
-export const ENTRIES_TABLE = 'fw-entries';
-
 /** Empties the entries, as a new period or a fresh start empties the history. */
 export function emptyEntries(storage: KeyValueStorage): void {
   new RecordStore(ENTRIES_TABLE, storage).nuke();
-}
-
-export function weekKey(n: number): string {
-  return 'week-' + n;
 }

@@ -14,8 +14,8 @@ import {
   storeDate,
   testEngine,
 } from '../../tests/support/testengine';
-import { stretchesLength } from './periodlength';
-import { isCalendarDate, storedDateInstant } from './storeddate';
+import { stretchesLength } from '../budget/periodlength';
+import { isCalendarDate, storedDateInstant } from '../vocabulary/storeddate';
 
 const zone = Intl.DateTimeFormat().resolvedOptions().timeZone;
 const HOUR = 3600000;
@@ -185,7 +185,7 @@ describe('the period questions', () => {
       signals: { raise: () => {} },
     });
     expect(tables.budgetperiod.getDiff()).toBe(0);
-    expect(tables.budgetperiod.finsihed()).toBe(false);
+    expect(tables.budgetperiod.finished()).toBe(false);
   });
 });
 
@@ -314,7 +314,7 @@ describe('accepting a period', () => {
             periodSet: tables.budgetperiod.flag('periodSet', false),
             history: tables.budgethistory.table.all().length,
             curWeek: tables.general.number('curWeek'),
-            periodFinished: tables.budgetperiod.finsihed(),
+            periodFinished: tables.budgetperiod.finished(),
             curWeekTotal: tables.general.number('curWeekTotal'),
           }),
       },

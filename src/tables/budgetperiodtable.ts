@@ -1,7 +1,17 @@
-import { firstRunDates } from './academicyear';
-import { DATE_GROUPS, PERIOD_FLAG_DEFAULTS, type DateGroup } from './schema';
+import { firstRunDates } from '../budget/academicyear';
+import {
+  DATE_GROUPS,
+  PERIOD_FLAG_DEFAULTS,
+  type DateGroup,
+  type DatePrefix,
+} from '../vocabulary/schema';
 import type { TableContext } from './signals';
-import { epochDateParts, isCalendarDate, storedDateInstant, type CalendarDate } from './storeddate';
+import {
+  epochDateParts,
+  isCalendarDate,
+  storedDateInstant,
+  type CalendarDate,
+} from '../vocabulary/storeddate';
 import { ValueTable } from './valuetable';
 
 export interface TermDates {
@@ -12,9 +22,6 @@ export interface TermDates {
   t3s: number;
   t3f: number;
 }
-
-/** The prefix of one of the ten stored dates: `s`, `f`, `ths`, ..., `t3f`. */
-export type DatePrefix = keyof typeof DATE_GROUPS;
 
 function dateInstant({ day, month, year }: CalendarDate): number {
   return storedDateInstant(day, month, year);
@@ -86,7 +93,7 @@ export class BudgetPeriod extends ValueTable {
     return now > this.getTermDates().t1s;
   }
 
-  finsihed(): boolean {
+  finished(): boolean {
     return this.flag('periodFinished', false);
   }
 

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage } from '../host/storage';
-import {
-  EntriesTable,
-  notItemised,
-  parseEntries,
-  readEntries,
-  type SpendingEntry,
-} from './entriestable';
+import { EntriesTable } from './entriestable';
+import { notItemised, parseEntries, readEntries, type SpendingEntry } from '../vocabulary/entry';
 
 const entry = (id: number, amount: number, note = ''): SpendingEntry => ({
   id,

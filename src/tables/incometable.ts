@@ -1,4 +1,4 @@
-import { INCOME_FREQUENCIES, INCOME_ITEMS } from './schema';
+import { INCOME_FREQUENCIES, INCOME_ITEMS } from '../vocabulary/schema';
 import type { TableContext } from './signals';
 import { ItemTable } from './itemtable';
 

@@ -1,8 +1,8 @@
-import type { StoredRecord } from '../store/recordstore';
+import type { StoredRecord } from '../vocabulary/fields';
 import type { ItemRow } from './itemrow';
 import type { ItemTable } from './itemtable';
 import type { ItemEntry } from '../ledger/fact';
-import type { Frequency } from './schema';
+import type { Frequency } from '../vocabulary/schema';
 
 const FREQUENCIES: readonly string[] = ['year', 'month', 'week', 'quarter'];
 

@@ -1,6 +1,6 @@
-import type { StoredRecord } from '../store/recordstore';
+import type { StoredRecord } from '../vocabulary/fields';
 import { textOf } from '../store/read';
-import type { Frequency, ItemDefinition } from './schema';
+import { firstRunItem, type Frequency, type ItemDefinition } from '../vocabulary/schema';
 import type { TableContext } from './signals';
 import { ValueTable } from './valuetable';
 
@@ -21,7 +21,7 @@ export abstract class ItemTable extends ValueTable {
   }
 
   loadFields(): void {
-    for (const item of this.items) this.table.save({ key: item.key, value: 0, per: item.per });
+    for (const item of this.items) this.table.save({ key: item.key, ...firstRunItem(item) });
     this.put('total', 0);
     this.put('change', false);
   }

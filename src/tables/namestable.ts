@@ -1,4 +1,4 @@
-import { NAMES_DEFAULTS } from './schema';
+import { NAMES_DEFAULTS } from '../vocabulary/schema';
 import type { TableContext } from './signals';
 import { ValueTable } from './valuetable';
 

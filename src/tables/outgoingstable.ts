@@ -1,4 +1,4 @@
-import { OUTGOINGS_FREQUENCIES, OUTGOINGS_ITEMS, OUTGOINGS_SAVED_KEY } from './schema';
+import { OUTGOINGS_FREQUENCIES, OUTGOINGS_ITEMS, OUTGOINGS_SAVED_KEY } from '../vocabulary/schema';
 import type { TableContext } from './signals';
 import { ItemTable } from './itemtable';
 

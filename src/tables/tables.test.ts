@@ -104,14 +104,14 @@ describe('an empty store', () => {
 
   it('reports a first run and records it', () => {
     const engine = testEngine(0, { firstRun: false });
-    expect(engine.tables.general.firstRun()).toBe(true);
+    expect(engine.tables.general.recordFirstRun()).toBe(true);
     expect(storedText(engine, 'fw-general', 'firstrun')).toBe('{"value":true}');
-    expect(engine.tables.general.firstRun()).toBe(true);
+    expect(engine.tables.general.recordFirstRun()).toBe(true);
   });
 
   it('stores the value it is given', () => {
     const engine = testEngine(0, { firstRun: false });
-    expect(engine.tables.general.firstRun(false)).toBe(false);
-    expect(engine.tables.general.firstRun()).toBe(false);
+    expect(engine.tables.general.recordFirstRun(false)).toBe(false);
+    expect(engine.tables.general.recordFirstRun()).toBe(false);
   });
 });

@@ -1,3 +1,4 @@
+import { isSetupComplete } from '../budget/setupcomplete';
 import { BudgetHistory } from './budgethistory';
 import { BudgetPeriod } from './budgetperiodtable';
 import { GeneralTable } from './generaltable';
@@ -23,4 +24,17 @@ export class Tables {
     this.budgethistory = new BudgetHistory(context);
     this.names = new NamesTable(context);
   }
+}
+
+/** Whether the stored setup lets My budget and the manager open. */
+export function storedSetupComplete(
+  { general, budgetperiod, income, outgoings }: Tables,
+  currencyChosen = general.currencySet(),
+): boolean {
+  return isSetupComplete({
+    currencyChosen,
+    periodLength: budgetperiod.getDiff(),
+    incomeTotal: income.getTotal(),
+    outgoingsSaved: outgoings.saved(),
+  });
 }

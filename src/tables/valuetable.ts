@@ -1,4 +1,5 @@
-import { RecordStore, type FieldValue } from '../store/recordstore';
+import { RecordStore } from '../store/recordstore';
+import { type FieldValue } from '../vocabulary/fields';
 import { booleanOf, numberOf, textOf } from '../store/read';
 import type { TableContext } from './signals';
 

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { testEngine, storeDate, type TestEngine } from '../../tests/support/testengine';
 import { WeekChecker } from '../../tests/oracle/weekchecker';
-import { Consts } from './consts';
-import { round2 } from './rounding';
-import { storedDateInstant } from './storeddate';
+import { Consts } from '../vocabulary/consts';
+import { round2 } from '../vocabulary/rounding';
+import { storedDateInstant } from '../vocabulary/storeddate';
 import {
   dayInWords,
   periodDaysOf,
@@ -213,7 +213,7 @@ function checkedSpans(engine: TestEngine, from: Ymd, to: Ymd): Map<number, WeekS
     if (instant > end) break;
     engine.clock.set(instant + 3 * 3_600_000);
     new WeekChecker(engine.tables, engine.clock, { raise: () => {} });
-    if (budgetperiod.finsihed()) break;
+    if (budgetperiod.finished()) break;
     if (instant < start || general.flag('holiday', false)) continue;
     const week = general.number('curWeek');
     const seen = spans.get(week);

@@ -1,6 +1,6 @@
 import { guarded } from '../events/errors';
-import type { Fenwold } from '../fenwold';
 import { browserOtherTabs } from '../host/othertabs';
+import type { Keeper } from '../keeper/keeper';
 import { FACTS_PREFIX } from '../ledger/prefix';
 
 /*
@@ -8,7 +8,13 @@ import { FACTS_PREFIX } from '../ledger/prefix';
  * item, so neither loses or doubles the other's. When the other adds one, this one reads the
  * facts again, derives the figures and shows them.
  */
-export function followOtherTabs(app: Fenwold, win: Window = window): void {
+/** What following the other tabs needs of the app. */
+export interface FollowingApp {
+  withKeeper(work: (keeper: Keeper) => void): void;
+  readonly screens: { showNewWeek(): void };
+}
+
+export function followOtherTabs(app: FollowingApp, win: Window = window): void {
   browserOtherTabs(win).onChange(
     FACTS_PREFIX,
     guarded(() => {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { EventBus } from '../events/eventbus';
 import type { PageReturns } from '../host/pagereturns';
 import type { TimerHandle, Timers } from '../host/timers';
-import { storedDateInstant } from '../tables/storeddate';
+import { storedDateInstant } from '../vocabulary/storeddate';
 import { nextWeekBoundary } from '../../tests/oracle/weekboundary';
 import { WeekWatch } from './weekwatch';
 import {
@@ -206,7 +206,7 @@ describe('the watch over the week while the app is open', () => {
     const { engine, timers, returns } = watched(3);
     engine.clock.set(start + 380 * DAY);
     returns.comeBack();
-    expect(engine.tables.budgetperiod.finsihed()).toBe(true);
+    expect(engine.tables.budgetperiod.finished()).toBe(true);
     expect(timers.wait()).toBeNull();
   });
 });

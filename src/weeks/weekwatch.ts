@@ -1,10 +1,10 @@
 import { guarded } from '../events/errors';
 import type { EventBus } from '../events/eventbus';
-import type { Fenwold } from '../fenwold';
 import type { Clock } from '../host/clock';
 import { browserPageReturns, type PageReturns } from '../host/pagereturns';
 import type { TimerHandle, Timers } from '../host/timers';
-import { followOtherTabs } from './othertabs';
+import type { Tables } from '../tables/tables';
+import { followOtherTabs, type FollowingApp } from './othertabs';
 
 /*
  * The week follows the clock while the app stays open: start-up checks the week once, but an
@@ -92,11 +92,21 @@ export class WeekWatch {
   }
 }
 
+/** What the watch needs of the app whose weeks it follows. */
+export interface WatchedApp extends FollowingApp {
+  readonly doc: Document;
+  readonly host: { readonly clock: Clock; readonly timers: Timers };
+  readonly bus: EventBus;
+  readonly tables: Pick<Tables, 'general' | 'budgetperiod'>;
+  /** When the figures next move with the clock alone, as the derivation noted. */
+  weekDue(): number | null;
+}
+
 /**
  * The watch over the controller's tables, started once there is a budget whose weeks move,
  * following on from the check made at `checkedAt`.
  */
-export function watchWeeks(app: Fenwold, checkedAt: number): WeekWatch {
+export function watchWeeks(app: WatchedApp, checkedAt: number): WeekWatch {
   followOtherTabs(app, app.doc.defaultView ?? window);
   const { general, budgetperiod } = app.tables;
   return new WeekWatch(
@@ -108,7 +118,7 @@ export function watchWeeks(app: Fenwold, checkedAt: number): WeekWatch {
       // The derivation notes the next boundary with every figure it writes.
       nextBoundary: () => app.weekDue(),
       weekState: () =>
-        [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finsihed()].join(),
+        [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finished()].join(),
       showNewWeek: () => app.screens.showNewWeek(),
     },
     checkedAt,

@@ -2,7 +2,7 @@ import { t, withLaterWords } from '../i18n/t';
 import { MONTH_NAMES } from '../tables/monthnames';
 import { guarded } from '../events/errors';
 import type { Clock } from '../host/clock';
-import type { CalendarDate } from '../tables/storeddate';
+import type { CalendarDate } from '../vocabulary/storeddate';
 import {
   closeAllWheels,
   isLatestRequest,

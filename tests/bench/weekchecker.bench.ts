@@ -2,7 +2,7 @@ import { calculateDifferenceFull } from '../oracle/periodsave';
 import { bench, describe } from 'vitest';
 import { FixedClock } from '../../src/host/clock';
 import { MemoryStorage } from '../../src/host/storage';
-import { storedDateInstant } from '../../src/tables/storeddate';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
 import { Tables } from '../../src/tables/tables';
 import { DAY, WEEK, saveItems, storeDate, testEngine } from '../support/testengine';
 import { WeekChecker } from '../oracle/weekchecker';

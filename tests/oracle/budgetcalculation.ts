@@ -1,5 +1,5 @@
-import { Consts } from '../../src/tables/consts';
-import { round2 } from '../../src/tables/rounding';
+import { Consts } from '../../src/vocabulary/consts';
+import { round2 } from '../../src/vocabulary/rounding';
 import type { Tables } from '../../src/tables/tables';
 import { recalculateWeeklyBudget, weekList, weeksAfter } from './budgetweeks';
 

@@ -1,7 +1,7 @@
 import { calculateDifferenceFull, calculateDifferenceTerm } from './periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { round2 } from '../../src/tables/rounding';
+import { round2 } from '../../src/vocabulary/rounding';
 import { lengthOf, shareOf, weekList, type WeekList } from './budgetweeks';
 import {
   DAY,

@@ -1,9 +1,9 @@
-import type { StoredRecord } from '../../src/store/recordstore';
+import type { StoredRecord } from '../../src/vocabulary/fields';
 import { textOf } from '../../src/store/read';
 import type { ItemRow } from '../../src/tables/itemrow';
 import type { ItemTable } from '../../src/tables/itemtable';
 import { OutgoingsTable } from '../../src/tables/outgoingstable';
-import { OUTGOINGS_SAVED_KEY } from '../../src/tables/schema';
+import { OUTGOINGS_SAVED_KEY } from '../../src/vocabulary/schema';
 
 /*
  * Saving the income or outgoings screen as the stored-figures engine did: the rows written into

@@ -1,7 +1,7 @@
 import { emptyEntries } from '../../src/tables/budgethistory';
 import type { BudgetPeriod } from '../../src/tables/budgetperiodtable';
-import { exceedsAYear } from '../../src/tables/periodlength';
-import { DATE_GROUPS } from '../../src/tables/schema';
+import { exceedsAYear } from '../../src/budget/periodlength';
+import { DATE_GROUPS } from '../../src/vocabulary/schema';
 import type { Tables } from '../../src/tables/tables';
 
 /*

@@ -1,6 +1,6 @@
 import { calculateDifferenceFull } from './periodsave';
 import { describe, expect, it } from 'vitest';
-import { storedDateInstant } from '../../src/tables/storeddate';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
 import {
   DAY,
   saveItems,

@@ -1,6 +1,6 @@
 import { calculateBudget } from './budgetcalculation';
 import type { Clock } from '../../src/host/clock';
-import { calcualteTotal, calculateTotal } from '../../src/tables/itemtotals';
+import { formIncomeTotal, formOutgoingsTotal } from './itemtotals';
 import type { Tables } from '../../src/tables/tables';
 
 export interface RecalculationHooks {
@@ -17,8 +17,8 @@ export interface RecalculationHooks {
 export function inoutSet(tables: Tables, clock: Clock, hooks: RecalculationHooks): void {
   const { general, income, outgoings, budgetperiod } = tables;
   const length = budgetperiod.getDiff();
-  calculateTotal(income, length);
-  calcualteTotal(outgoings, length);
+  formIncomeTotal(income, length);
+  formOutgoingsTotal(outgoings, length);
   const incomeTotal = income.getTotal();
   const outgoingsTotal = outgoings.getTotal();
   if (length === 0 || incomeTotal === 0 || !outgoings.saved(outgoingsTotal)) return;

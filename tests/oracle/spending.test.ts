@@ -1,9 +1,10 @@
+import { weekRemainder } from './allowance';
 import { calculateDifferenceFull } from './periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { Undoable } from './spending';
 import { EntriesTable } from '../../src/tables/entriestable';
-import { storedDateInstant } from '../../src/tables/storeddate';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
 import {
   spending,
   storeDate,
@@ -224,7 +225,7 @@ describe("the week's allowance after earlier spending or extra income", () => {
       spending(engine).spend(40, '');
       act(engine);
       expect(figures(engine)).toEqual([curBudget, 40, weekly]);
-      expect(engine.tables.general.weekRemainder()).toBe(left);
+      expect(weekRemainder(engine.tables.general)).toBe(left);
       expect(week3(engine)).toEqual({
         key: 'week-3',
         budgettotal: 873,

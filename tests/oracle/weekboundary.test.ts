@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { storedDateInstant } from '../../src/tables/storeddate';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
 import type { Tables } from '../../src/tables/tables';
 import { nextWeekBoundary } from './weekboundary';
 import { WeekChecker } from './weekchecker';
@@ -70,7 +70,7 @@ function checkedAt(form: Form, now: number): Tables {
 /** What a check at `now` finds: the week, whether it is a holiday, whether the period is over. */
 function found(form: Form, now: number): [number, boolean, boolean] {
   const { general, budgetperiod } = checkedAt(form, now);
-  return [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finsihed()];
+  return [general.number('curWeek'), general.flag('holiday', false), budgetperiod.finished()];
 }
 
 function boundaryAfter(form: Form, now: number): number | null {

@@ -13,7 +13,7 @@ import { weekList } from './budgetweeks';
  * out to move is allowed, one where something moves is never left out.
  */
 export function nextWeekBoundary(period: BudgetPeriod, now: number): number | null {
-  if (period.finsihed()) return null;
+  if (period.finished()) return null;
   const list = weekList(period);
   const candidates = [...list.weeks.map((w) => w.start + 1), ...list.weeks.map((w) => w.end + 1)];
   const later = candidates.filter((instant) => instant > now);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { round2 } from '../../src/tables/rounding';
-import { storedDateInstant } from '../../src/tables/storeddate';
+import { round2 } from '../../src/vocabulary/rounding';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
 import {
   DAY,
   WEEK,
@@ -155,7 +155,7 @@ describe('a week check in the full-year form', () => {
       weekbudgetleft: 23,
     });
     expect(checkAt(engine, start + 30.2 * WEEK)).toEqual(ROLL_OVER);
-    expect(engine.tables.budgetperiod.finsihed()).toBe(false);
+    expect(engine.tables.budgetperiod.finished()).toBe(false);
     expect(history(engine)[0]).toEqual([500, 26, 3, 23]);
     // Weeks 13 to 30 each take their share of the 500 left, week 31 (3 days) all of it.
     expect(history(engine)[1]).toEqual([500, round2(500 / 18.43), 0, round2(500 / 18.43)]);
@@ -164,9 +164,9 @@ describe('a week check in the full-year form', () => {
 
     const end = storedDateInstant(1, 4, 2012);
     expect(checkAt(engine, end)).toEqual(['finishWeekCheck']);
-    expect(engine.tables.budgetperiod.finsihed()).toBe(false);
+    expect(engine.tables.budgetperiod.finished()).toBe(false);
     expect(checkAt(engine, end + 1)).toEqual(['finishWeekCheck']);
-    expect(engine.tables.budgetperiod.finsihed()).toBe(true);
+    expect(engine.tables.budgetperiod.finished()).toBe(true);
     expect(general(engine, 'curWeek')).toEqual([31]);
     expect(history(engine)).toHaveLength(20);
   });
@@ -177,7 +177,7 @@ describe('a week check in the full-year form', () => {
     checkAt(engine, start + 51.5 * WEEK);
     expect(general(engine, 'curWeek', 'totalWeeksLeft')).toEqual([52, 0]);
     expect(history(engine)).toHaveLength(52);
-    expect(engine.tables.budgetperiod.finsihed()).toBe(false);
+    expect(engine.tables.budgetperiod.finished()).toBe(false);
   });
 
   it('clears the holiday flag', () => {
@@ -253,7 +253,7 @@ describe('a week check in the terms-without-holidays form', () => {
     const engine = terms();
     checkAt(engine, t3s + 3 * DAY);
     expect(checkAt(engine, t3f + 1)).toEqual(['finishWeekCheck']);
-    expect(engine.tables.budgetperiod.finsihed()).toBe(true);
+    expect(engine.tables.budgetperiod.finished()).toBe(true);
     expect(general(engine, 'curWeek')).toEqual([23]);
   });
 });

@@ -1,5 +1,5 @@
 import type { Clock } from '../../src/host/clock';
-import { round2 } from '../../src/tables/rounding';
+import { round2 } from '../../src/vocabulary/rounding';
 import type { Tables } from '../../src/tables/tables';
 import { findWeek, shareOf, weekList, weeksAfter, type WeekList } from './budgetweeks';
 

@@ -1,5 +1,5 @@
 import type { CalendarDate, Fact, KnownFact } from '../../src/ledger/fact';
-import { DATE_GROUPS } from '../../src/tables/schema';
+import { DATE_GROUPS } from '../../src/vocabulary/schema';
 
 /*
  * Facts made one after another by one device for tests: ids that sort in the order the facts

@@ -1,9 +1,9 @@
 import type { PeriodSaved } from '../../src/ledger/fact';
 import { labelDate } from '../../src/screens/budgetperiod';
-import type { DatePrefix } from '../../src/tables/budgetperiodtable';
-import { exceedsAYear, stretchesLength, type Stretch } from '../../src/tables/periodlength';
+import type { DatePrefix } from '../../src/vocabulary/schema';
+import { exceedsAYear, stretchesLength, type Stretch } from '../../src/budget/periodlength';
 import { calculateDifferenceFull, calculateDifferenceTerm } from '../oracle/periodsave';
-import type { CalendarDate } from '../../src/tables/storeddate';
+import type { CalendarDate } from '../../src/vocabulary/storeddate';
 import { MONTH_NAMES } from '../../src/tables/monthnames';
 import type { TestEngine } from './testengine';
 

@@ -1,9 +1,9 @@
 import { TABLE_NAMES, type BudgetView, type TableName, type TableRecords } from '../../src/budget';
 import type { Fact, ItemsSaved, KnownFact } from '../../src/ledger/fact';
 import { resolveFacts } from '../../src/ledger/resolve';
-import { parseFields } from '../../src/store/recordstore';
-import { ENTRIES_TABLE } from '../../src/tables/budgethistory';
-import { parseEntries } from '../../src/tables/entriestable';
+import { parseFields } from '../../src/vocabulary/fields';
+import { ENTRIES_TABLE } from '../../src/vocabulary/schema';
+import { parseEntries } from '../../src/vocabulary/entry';
 import { nextWeekBoundary } from '../oracle/weekboundary';
 import { savePeriodAsScreen } from './periodscreen';
 import {

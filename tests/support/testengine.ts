@@ -69,13 +69,13 @@ export function bareTables(now = 0): {
 
 /** The first-run initialisation, as the controller makes it. */
 export function firstRun(tables: Tables): void {
-  if (!tables.general.firstRun()) return;
+  if (!tables.general.recordFirstRun()) return;
   tables.general.loadFields();
   tables.income.loadFields();
   tables.outgoings.loadFields();
   tables.budgetperiod.loadFields();
   tables.names.loadFields();
-  tables.general.firstRun(false);
+  tables.general.recordFirstRun(false);
 }
 
 /** The week check as the controller runs it: only with the setup complete. */

@@ -1,5 +1,5 @@
 import type { Fact } from '../../src/ledger/fact';
-import { storedDateInstant } from '../../src/tables/storeddate';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
 import { FactMaker, layoutDates } from './factmaker';
 import { DAY, WEEK } from './testengine';
 

@@ -1,13 +1,13 @@
-import { bind } from './events/binding';
-import { guarded } from './events/errors';
-import type { EventBus } from './events/eventbus';
-import type { Host } from './host';
-import { cryptoRandom } from './host/random';
-import type { Keeper, KeeperStorage } from './keeper';
-import { keeperCode, type KeeperModule } from './keeper/code';
-import { StorageWriteError } from './store/recordstore';
-import { canonicalAmountText, formatCurrency } from './tables/money';
-import type { Tables } from './tables/tables';
+import { bind } from '../events/binding';
+import { guarded } from '../events/errors';
+import type { EventBus } from '../events/eventbus';
+import type { Host } from '../host';
+import { cryptoRandom } from '../host/random';
+import type { Keeper, KeeperStorage } from '../keeper';
+import { keeperCode, type KeeperModule } from '../keeper/code';
+import { StorageWriteError } from '../store/recordstore';
+import { canonicalAmountText, formatCurrency } from '../vocabulary/money';
+import { storedSetupComplete, type Tables } from '../tables/tables';
 
 /** What the controller needs of the screen navigator. */
 export interface Navigation {
@@ -26,7 +26,7 @@ export interface Navigation {
 /** The entry operations of the screens, each owned by its screen module. */
 export interface Screens {
   setup: {
-    gotoSetup(front?: boolean): void;
+    goToSetup(front?: boolean): void;
     setupCompleteMessage(): void;
     startAgain(): void;
   };
@@ -35,13 +35,13 @@ export interface Screens {
   outgoings: { open(): void };
   budgetperiod: { setupBudgetPeriod(): void };
   mybudget: {
-    gotoMyBudget(front?: boolean): void;
+    goToMyBudget(front?: boolean): void;
     /** Its figures and list as stored, after the manager has corrected a week. */
     showStored(): void;
   };
-  manager: { gotoManager(): void };
-  tips: { gotoTips(): void };
-  more: { gotoMore(): void };
+  manager: { goToManager(): void };
+  tips: { goToTips(): void };
+  more: { goToMore(): void };
   backup: { open(): void };
   pastperiods: { open(): void };
   /** Runs `go` once the screen `screenId` is in the page, loading its part when it is not. */
@@ -127,14 +127,14 @@ export class Fenwold {
     this.budgetperiod = deps.tables.budgetperiod;
     this.budgethistory = deps.tables.budgethistory;
     this.names = deps.tables.names;
-    this.firstRun();
+    this.setUpFirstRun();
     this.screens = deps.createScreens(this);
     this.bindTabs();
     this.bindGlobalLinks();
     this.registerHandlers();
     this.bindInputHooks();
-    if (this.nav.isCurrent('setup')) this.screens.setup.gotoSetup(true);
-    else this.screens.mybudget.gotoMyBudget(true);
+    if (this.nav.isCurrent('setup')) this.screens.setup.goToSetup(true);
+    else this.screens.mybudget.goToMyBudget(true);
   }
 
   /**
@@ -142,11 +142,11 @@ export class Fenwold {
    * the defaults would overwrite the budget. It is written back as false. An explicit true, as
    * "start again" leaves it over emptied tables, still starts afresh.
    */
-  firstRun(): void {
+  setUpFirstRun(): void {
     const flag = this.general.table.get('firstrun')?.value;
     const flagLostOverData = flag !== true && flag !== false && this.tablesHoldRecords();
-    if (this.general.firstRun() && !flagLostOverData) this.setupTables();
-    if (flag !== false) this.general.firstRun(false);
+    if (this.general.recordFirstRun() && !flagLostOverData) this.setupTables();
+    if (flag !== false) this.general.recordFirstRun(false);
   }
 
   /** Whether any of the six tables holds an item, readable or not, besides the flag itself. */
@@ -166,8 +166,8 @@ export class Fenwold {
     this.names.loadFields();
   }
 
-  gotoSetup(front?: boolean): void {
-    this.screens.setup.gotoSetup(front);
+  goToSetup(front?: boolean): void {
+    this.screens.setup.goToSetup(front);
   }
   setupCurrency(): void {
     this.screens.currency.setupCurrency();
@@ -181,17 +181,17 @@ export class Fenwold {
   setupBudgetPeriod(): void {
     this.screens.budgetperiod.setupBudgetPeriod();
   }
-  gotoMyBudget(front?: boolean): void {
-    this.screens.mybudget.gotoMyBudget(front);
+  goToMyBudget(front?: boolean): void {
+    this.screens.mybudget.goToMyBudget(front);
   }
-  gotoManager(): void {
-    this.screens.manager.gotoManager();
+  goToManager(): void {
+    this.screens.manager.goToManager();
   }
-  gotoTips(): void {
-    this.screens.tips.gotoTips();
+  goToTips(): void {
+    this.screens.tips.goToTips();
   }
-  gotoMore(): void {
-    this.screens.more.gotoMore();
+  goToMore(): void {
+    this.screens.more.goToMore();
   }
   setupCompleteMessage(): void {
     this.screens.setup.setupCompleteMessage();
@@ -220,14 +220,9 @@ export class Fenwold {
     return false;
   }
 
-  /** The four tests of the My budget and Manager guards; outgoings of 0 count once saved. */
+  /** The test of the My budget and Manager guards. */
   setupComplete(): boolean {
-    return (
-      this.general.currencySet() &&
-      this.budgetperiod.getDiff() !== 0 &&
-      this.income.getTotal() !== 0 &&
-      this.outgoings.saved()
-    );
+    return storedSetupComplete(this.tables);
   }
 
   /** Tells the user what went wrong in a few words; a full device gets its own message. */
@@ -279,18 +274,18 @@ export class Fenwold {
 
   private registerHandlers(): void {
     const bus = this.bus;
-    bus.on('goToSetup', () => this.gotoSetup());
+    bus.on('goToSetup', () => this.goToSetup());
     bus.on('goToMyBudget', () => {
       if (!this.setupComplete()) this.host.dialogs.alert(MESSAGES.incompleteSetup);
-      else if (this.budgetperiod.finsihed()) this.host.dialogs.alert(MESSAGES.newPeriod);
-      else this.gotoMyBudget();
+      else if (this.budgetperiod.finished()) this.host.dialogs.alert(MESSAGES.newPeriod);
+      else this.goToMyBudget();
     });
     bus.on('goToManager', () => {
-      if (this.setupComplete()) this.gotoManager();
+      if (this.setupComplete()) this.goToManager();
       else this.host.dialogs.alert(MESSAGES.incompleteSetup);
     });
-    bus.on('goToTips', () => this.gotoTips());
-    bus.on('goToMore', () => this.gotoMore());
+    bus.on('goToTips', () => this.goToTips());
+    bus.on('goToMore', () => this.goToMore());
     // A save of the setup has been recorded: the week check and the menu's text follow it.
     bus.on('incomeSet', () => {
       this.checkWeek();
@@ -370,7 +365,7 @@ export class Fenwold {
   private watchWeeks(): void {
     const checkedAt = this.host.clock.now();
     // The module whole, not its names taken apart: the build then adds no wrapper to the import.
-    this.watching ??= import('./weeks/weekwatch').then(
+    this.watching ??= import('../weeks/weekwatch').then(
       (watch) => watch.watchWeeks(this, checkedAt),
       () => (this.watching = undefined),
     );

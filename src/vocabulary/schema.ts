@@ -1,4 +1,4 @@
-import type { FieldValue } from '../store/recordstore';
+import type { FieldValue } from './fields';
 
 /*
  * The first-run records of every table, in the order in which they are written. The order of
@@ -20,20 +20,42 @@ export interface ItemDefinition {
   readonly switchable: boolean;
 }
 
-export const GENERAL_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
-  ['currency', null],
-  ['currencySet', false],
-  ['totalBudget', 0],
-  ['curBudget', 0],
-  ['weeklyBudget', 0],
-  ['addIncome', 0],
-  ['totalWeeks', 0],
-  ['totalWeeksLeft', 0],
-  ['curWeek', 0],
-  ['curWeekTotal', 0],
-  ['weekSpent', 0],
-  ['holiday', false],
-];
+/** The general table's first-run values, in the order in which they are written. */
+export const GENERAL_FIRST_RUN: Readonly<{
+  currency: string | null;
+  currencySet: boolean;
+  totalBudget: number;
+  curBudget: number;
+  weeklyBudget: number;
+  addIncome: number;
+  totalWeeks: number;
+  totalWeeksLeft: number;
+  curWeek: number;
+  curWeekTotal: number;
+  weekSpent: number;
+  holiday: boolean;
+}> = {
+  currency: null,
+  currencySet: false,
+  totalBudget: 0,
+  curBudget: 0,
+  weeklyBudget: 0,
+  addIncome: 0,
+  totalWeeks: 0,
+  totalWeeksLeft: 0,
+  curWeek: 0,
+  curWeekTotal: 0,
+  weekSpent: 0,
+  holiday: false,
+};
+
+export const GENERAL_DEFAULTS: readonly (readonly [string, FieldValue])[] =
+  Object.entries(GENERAL_FIRST_RUN);
+
+/** An item's first-run record: nothing yet, at its first-run frequency. */
+export function firstRunItem(item: ItemDefinition): { value: number; per: Frequency } {
+  return { value: 0, per: item.per };
+}
 
 export const INCOME_ITEMS: readonly ItemDefinition[] = [
   { key: 'loan', per: 'year', switchable: false },
@@ -90,13 +112,26 @@ export const DATE_GROUPS = {
   t3f: { prefix: 't3f', day: 17, month: 6, year: 2012 },
 } as const satisfies Record<string, DateGroup>;
 
-export const PERIOD_FLAG_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
-  ['periodSet', false],
-  ['periodFinished', false],
-  ['dateSet', true],
-  ['termOptionHoliday', true],
-  ['weekDiff', 0],
-];
+/** The prefix of one of the ten stored dates: `s`, `f`, `ths`, ..., `t3f`. */
+export type DatePrefix = keyof typeof DATE_GROUPS;
+
+/** The period's first-run flags and length, in the order in which they are written. */
+export const PERIOD_FIRST_RUN: Readonly<{
+  periodSet: boolean;
+  periodFinished: boolean;
+  dateSet: boolean;
+  termOptionHoliday: boolean;
+  weekDiff: number;
+}> = {
+  periodSet: false,
+  periodFinished: false,
+  dateSet: true,
+  termOptionHoliday: true,
+  weekDiff: 0,
+};
+
+export const PERIOD_FLAG_DEFAULTS: readonly (readonly [string, FieldValue])[] =
+  Object.entries(PERIOD_FIRST_RUN);
 
 export const NAMES_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
   ['incomeOther1', 'Other 1'],
@@ -104,3 +139,11 @@ export const NAMES_DEFAULTS: readonly (readonly [string, FieldValue])[] = [
   ['outgoingsOther1', 'Other 1'],
   ['outgoingsOther2', 'Other 2'],
 ];
+
+/** The spending entries of each week, kept beside its history record (see entriestable). */
+export const ENTRIES_TABLE = 'fw-entries';
+
+/** The key of week n's record in the history and the entries. */
+export function weekKey(n: number): string {
+  return 'week-' + n;
+}

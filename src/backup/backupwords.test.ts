@@ -11,7 +11,7 @@ import { speaking } from '../i18n/t';
 import { readBackup, faultInWords } from './backup';
 import { faultOfRecords } from './backupcheck';
 import { DATE_WORDS, type FaultWords } from './backupwords';
-import { INCOME_FREQUENCIES, OUTGOINGS_FREQUENCIES } from './schema';
+import { INCOME_FREQUENCIES, OUTGOINGS_FREQUENCIES } from '../vocabulary/schema';
 
 const ROOT = process.cwd();
 const NBSP = '\u00a0';

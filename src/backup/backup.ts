@@ -1,5 +1,5 @@
 import { t } from '../i18n/t';
-import { dayInWords } from './weekdates';
+import { dayInWords } from '../tables/weekdates';
 import type { KeyValueStorage } from '../host/storage';
 import { FactStore, inFactOrder, mergeFacts, readFact, type Fact } from '../ledger';
 import { appKeys, RecordStore } from '../store/recordstore';

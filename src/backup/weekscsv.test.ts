@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { speaking } from '../i18n/t';
-import { formatCurrency, regionalMoney } from './money';
+import { formatCurrency, regionalMoney } from '../vocabulary/money';
 import { weeksCsv } from './weekscsv';
 
 const week = (n: number | string, fields: Record<string, number>) => ({

@@ -1,10 +1,10 @@
-import type { StoredRecord } from '../store/recordstore';
-import { Consts } from './consts';
-import type { IncomeTable } from './incometable';
-import type { ItemTable } from './itemtable';
-import type { OutgoingsTable } from './outgoingstable';
-import { round2 } from './rounding';
-import type { Frequency } from './schema';
+import type { StoredRecord } from '../../src/vocabulary/fields';
+import { Consts } from '../../src/vocabulary/consts';
+import type { IncomeTable } from '../../src/tables/incometable';
+import type { ItemTable } from '../../src/tables/itemtable';
+import type { OutgoingsTable } from '../../src/tables/outgoingstable';
+import { round2 } from '../../src/vocabulary/rounding';
+import type { Frequency } from '../../src/vocabulary/schema';
 
 /** The length of one occurrence of each frequency, in milliseconds; a year counts once. */
 const SPANS: Record<Exclude<Frequency, 'year'>, number> = {
@@ -14,12 +14,12 @@ const SPANS: Record<Exclude<Frequency, 'year'>, number> = {
 };
 
 /** The income total over a period of `L` milliseconds, kept unrounded. */
-export function calculateTotal(income: IncomeTable, L: number): number {
+export function formIncomeTotal(income: IncomeTable, L: number): number {
   return computeTotal(income, L, false);
 }
 
 /** The outgoings total over a period of `L` milliseconds, stored rounded to cents. */
-export function calcualteTotal(outgoings: OutgoingsTable, L: number): number {
+export function formOutgoingsTotal(outgoings: OutgoingsTable, L: number): number {
   return computeTotal(outgoings, L, true);
 }
 

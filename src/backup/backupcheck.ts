@@ -9,8 +9,8 @@ import {
   type EntryPart,
   type FaultWords,
 } from './backupwords';
-import { isEntryAmount, isEntryNote, NOTE_LIMIT } from './entriestable';
-import { isAmountText, isCurrencySymbol } from './money';
+import { isEntryAmount, isEntryNote, NOTE_LIMIT } from '../vocabulary/entry';
+import { isAmountText, isCurrencySymbol } from '../vocabulary/money';
 import {
   GENERAL_DEFAULTS,
   INCOME_FREQUENCIES,
@@ -22,8 +22,8 @@ import {
   PERIOD_FLAG_DEFAULTS,
   type Frequency,
   type ItemDefinition,
-} from './schema';
-import type { FieldValue } from '../store/recordstore';
+} from '../vocabulary/schema';
+import type { FieldValue } from '../vocabulary/fields';
 
 /*
  * The soundness of records that come from outside the app (a backup file): every record that

@@ -7,7 +7,7 @@ import {
   words,
   type FaultWords,
 } from './backupwords';
-import { DATE_GROUPS } from './schema';
+import { DATE_GROUPS } from '../vocabulary/schema';
 
 /*
  * Whether the records of a backup, each sound on its own, make sense together: dates that the

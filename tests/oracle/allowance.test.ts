@@ -1,7 +1,8 @@
-import { calculateBudget } from '../../tests/oracle/budgetcalculation';
+import { calculateWeeklyBudget } from './allowance';
+import { calculateBudget } from './budgetcalculation';
 import { describe, expect, it } from 'vitest';
-import { storedDateInstant } from './storeddate';
-import { DAY, bareTables } from '../../tests/support/testengine';
+import { storedDateInstant } from '../../src/vocabulary/storeddate';
+import { DAY, bareTables } from '../support/testengine';
 
 const YEAR = 31536000000;
 
@@ -133,7 +134,7 @@ describe('the weekly budget before budgeting begins and at a roll-over', () => {
     ['an overspent budget whole with less than a week left', -30, 0.5, -30],
   ])('divides %s', (_label, curBudget, weeksLeft, weekly) => {
     const engine = budget(40, { curBudget: 900, totalWeeksLeft: 18 });
-    expect(engine.tables.general.calculateWeeklyBudget(curBudget, weeksLeft)).toBe(weekly);
+    expect(calculateWeeklyBudget(engine.tables.general, curBudget, weeksLeft)).toBe(weekly);
     expect(engine.tables.general.number('weeklyBudget')).toBe(weekly);
   });
 
@@ -144,7 +145,7 @@ describe('the weekly budget before budgeting begins and at a roll-over', () => {
       totalWeeksLeft: 27.43,
       curWeek: 5,
     });
-    expect(engine.tables.general.calculateWeeklyBudget(893, 26.43)).toBe(33.79);
+    expect(calculateWeeklyBudget(engine.tables.general, 893, 26.43)).toBe(33.79);
   });
 });
 
@@ -187,7 +188,7 @@ describe('the weekly budget recalculated while a week is under way', () => {
     "spreads what was left at the week's start over it and the weeks after: %s",
     (_label, values, weekly) => {
       const engine = inWeek3(values);
-      expect(engine.tables.general.calculateWeeklyBudget()).toBe(weekly);
+      expect(calculateWeeklyBudget(engine.tables.general)).toBe(weekly);
       expect(engine.tables.general.number('weeklyBudget')).toBe(weekly);
       expect(engine.tables.budgethistory.week(3)?.weeklybudget).toBe(weekly);
     },
@@ -203,7 +204,7 @@ describe('the weekly budget recalculated while a week is under way', () => {
         weekbudgetleft: -7.89,
       });
     }
-    engine.tables.general.calculateWeeklyBudget();
+    calculateWeeklyBudget(engine.tables.general);
     expect(engine.tables.budgethistory.week(5)?.weeklybudget).toBe(32.82);
     expect(engine.tables.budgethistory.week(4)?.weeklybudget).toBe(32.11);
     expect(engine.storage.getItem('fw-budgethistory::week-5')).toBe(
@@ -214,13 +215,13 @@ describe('the weekly budget recalculated while a week is under way', () => {
   it('changes no history record when the week checker passes its own values', () => {
     const engine = budget(30, { curBudget: 893, totalWeeksLeft: 27.43, curWeek: 5 });
     engine.tables.budgethistory.saveWeek(5, { weeklybudget: 32.11 });
-    engine.tables.general.calculateWeeklyBudget(893, 26.43);
+    calculateWeeklyBudget(engine.tables.general, 893, 26.43);
     expect(engine.tables.budgethistory.week(5)?.weeklybudget).toBe(32.11);
   });
 
   it('changes no history record before budgeting begins', () => {
     const engine = budget(30, { curBudget: 893, totalWeeksLeft: 27.43 });
-    engine.tables.general.calculateWeeklyBudget();
+    calculateWeeklyBudget(engine.tables.general);
     expect(engine.tables.budgethistory.table.all()).toEqual([]);
   });
 
@@ -236,7 +237,7 @@ describe('the weekly budget recalculated while a week is under way', () => {
       'fw-budgethistory::week-3',
       '{"budgettotal":873,"weeklybudget":32.11,"weektotal":"lots","weekbudgetleft":-7.89}',
     );
-    engine.tables.general.calculateWeeklyBudget();
+    calculateWeeklyBudget(engine.tables.general);
     expect(engine.storage.getItem('fw-budgethistory::week-3')).toBe(
       '{"budgettotal":873,"weeklybudget":32.82,"weektotal":40,"weekbudgetleft":-7.89}',
     );
@@ -250,7 +251,7 @@ describe('the weekly budget recalculated while a week is under way', () => {
       totalWeeksLeft: 27.43,
       curWeek: 3,
     });
-    engine.tables.general.calculateWeeklyBudget();
+    calculateWeeklyBudget(engine.tables.general);
     expect(engine.tables.budgethistory.week(3)).toEqual({
       key: 'week-3',
       budgettotal: 893,
@@ -263,6 +264,6 @@ describe('the weekly budget recalculated while a week is under way', () => {
   it('reads a damaged amount as 0 rather than storing NaN', () => {
     const engine = budget(30, { totalWeeksLeft: 10 });
     engine.tables.general.put('curBudget', 'plenty');
-    expect(engine.tables.general.calculateWeeklyBudget()).toBe(0);
+    expect(calculateWeeklyBudget(engine.tables.general)).toBe(0);
   });
 });

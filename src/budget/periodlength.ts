@@ -1,6 +1,6 @@
-import { Consts } from './consts';
-import type { CalendarDate } from './storeddate';
-import { storedDateInstant } from './storeddate';
+import { Consts } from '../vocabulary/consts';
+import type { CalendarDate } from '../vocabulary/storeddate';
+import { storedDateInstant } from '../vocabulary/storeddate';
 
 /** A start and an end date: the whole of a continuous period, or one term. */
 export type Stretch = readonly [CalendarDate, CalendarDate];

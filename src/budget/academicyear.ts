@@ -1,4 +1,4 @@
-import { DATE_GROUPS, type DateGroup } from './schema';
+import { DATE_GROUPS, type DateGroup } from '../vocabulary/schema';
 
 /** The year whose September begins the academic year the first-run dates are laid out for. */
 const FIRST_RUN_YEAR = DATE_GROUPS.s.year;

@@ -1,9 +1,9 @@
 import { t } from '../i18n/t';
 import { numberOf } from '../store/read';
-import type { StoredRecord } from '../store/recordstore';
+import type { StoredRecord } from '../vocabulary/fields';
 import { weekOfKey } from './backupwords';
-import { formatCurrency, regionalMoney } from './money';
-import { round2 } from './rounding';
+import { formatCurrency, regionalMoney } from '../vocabulary/money';
+import { round2 } from '../vocabulary/rounding';
 
 /*
  * The recorded weeks as a spreadsheet file: a header, then one row per history record in the

@@ -1,7 +1,7 @@
 import { calculateDifferenceFull, calculateDifferenceTerm } from '../../tests/oracle/periodsave';
 import { describe, expect, it } from 'vitest';
 import { academicYearOf, firstRunDates } from './academicyear';
-import { storedDateInstant } from './storeddate';
+import { storedDateInstant } from '../vocabulary/storeddate';
 import { bareTables } from '../../tests/support/testengine';
 
 function localDay(year: number, month: number, day: number, hour = 12): number {
