@@ -34,6 +34,7 @@ export function firstRunState(instant: number): BudgetState {
     entryFacts: new Map(),
     past: [],
     weekShift: 0,
+    earlierShifts: [],
   };
 }
 

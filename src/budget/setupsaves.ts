@@ -143,6 +143,7 @@ export function savePeriod(state: BudgetState, fact: PeriodSaved): void {
   general.curWeek = 0;
   general.curWeekTotal = 0;
   state.weekShift = 0;
+  state.earlierShifts = [];
   period.periodFinished = false;
   recalculate(state, fact.at);
 }

@@ -81,6 +81,14 @@ export interface BudgetState {
    * under.
    */
   weekShift: number;
+  /** The shift of each week recorded the earlier way, by runs of weeks; none on other devices. */
+  earlierShifts: readonly WeekShift[];
+}
+
+/** Weeks up to and including `upTo` (after those of the run before) are `shift` below. */
+export interface WeekShift {
+  readonly upTo: number;
+  readonly shift: number;
 }
 
 /** One week of a period as its record closed it or, for the week under way, stands. */
@@ -124,6 +132,7 @@ export function copyState(state: BudgetState): BudgetState {
     entryFacts: new Map(state.entryFacts),
     past: [...state.past],
     weekShift: state.weekShift,
+    earlierShifts: state.earlierShifts,
   };
 }
 

@@ -69,7 +69,7 @@ export class ManagerScreen {
 
   private weekDays(week: number): string {
     const { budgetperiod, host } = this.app;
-    return weekDaysText(budgetperiod, week, host.clock.now());
+    return weekDaysText(budgetperiod, week, host.clock.now(), this.app.weekShifts());
   }
 
   private fillTotalPeriod(): void {
