@@ -125,16 +125,13 @@ export default defineConfig({
         ],
       },
       workbox: {
+        // Every picture and every language's long texts are kept at install (some 52 KB of
+        // texts beside the English), so that the first visit can go offline at once, in a
+        // language chosen later too.
         globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
-        // Another language's long texts are kept once the device has read them, not before.
-        globIgnores: ['texts/de/**', 'texts/fr/**', 'texts/es/**'],
-        runtimeCaching: [
-          {
-            urlPattern: /\/texts\/(de|fr|es)\/[a-z-]+\.html$/,
-            handler: 'StaleWhileRevalidate',
-            options: { cacheName: 'fenwold-texts' },
-          },
-        ],
+        // The worker takes the page that installed it, so that the first visit already reads
+        // from its cache.
+        clientsClaim: true,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
       },

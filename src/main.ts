@@ -44,13 +44,22 @@ import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwhe
 
 let fenwold: Fenwold | undefined;
 
+const JOIN_MARKER = '#join=';
+
 /**
  * A join link's fragment, taken before the navigator reads the fragment as a screen's marker,
- * and wiped from the address at once, so that the code stays in no bookmark or history entry.
- * The app's page is the folder's own ("."): it takes no query to keep.
+ * and wiped from the address at once for `address`, so that the code stays in no bookmark or
+ * history entry.
  */
-const joining = location.hash.startsWith('#join=') && location.hash;
-if (joining) history.replaceState(null, '', '.');
+function takeJoinLink(address: string): string | false {
+  const hash = location.hash;
+  if (!hash.startsWith(JOIN_MARKER)) return false;
+  history.replaceState(null, '', address);
+  return hash;
+}
+
+// The app's page is the folder's own ("."): it takes no query to keep.
+const joining = takeJoinLink('.');
 
 // Set up first, so that nothing from here on fails without a word to the user.
 const reportError = (error: unknown): void => {
@@ -154,6 +163,8 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     // Taps and transitions are timed on the monotonic clock: the device's date may jump.
     clock: { now: () => performance.now() },
     onTurn: (orientation) => bus.raise('turn', orientation),
+    // A join link opened in this tab is the sync's to take (see startController), not a move.
+    foreignMarker: (marker) => marker.startsWith(JOIN_MARKER),
     // A wheel left open belongs to the screen being left.
     onMove: guarded((to: HTMLElement) => {
       closeAllWheels();
@@ -262,8 +273,21 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     if (!kept) void tell(({ STORAGE_DENIED }) => STORAGE_DENIED);
     // Only a paired device, or one opened to join, fetches the sync's code; should it fail,
     // the rejection is reported as any other.
-    if (joining || storage.getItem(SECRET_KEY))
-      void import('./sync/session').then((sync) => sync.startSync(app, links, joining));
+    const sync = (link: string | false): void =>
+      void import('./sync/session').then((code) => code.startSync(app, links, link));
+    if (joining || storage.getItem(SECRET_KEY)) sync(joining);
+    // A join link opened in the tab where the app already runs joins as opening it afresh
+    // would. The address goes back to the navigator's marker before it, which a slide under way
+    // has not moved yet. One opened while the app was still starting is in the address already.
+    const joinFromAddress = guarded((event?: HashChangeEvent): void => {
+      const before = event ? new URL(event.oldURL).hash : '';
+      const marker =
+        before === '' || before.startsWith(JOIN_MARKER) ? `#${nav.currentId()}` : before;
+      const link = takeJoinLink(marker);
+      if (link) sync(link);
+    });
+    window.addEventListener('hashchange', joinFromAddress);
+    joinFromAddress();
   });
 
   function init(): void {

@@ -263,7 +263,7 @@ export class Fenwold {
     for (const link of links('link-to-outgoings')) this.onClick(link, () => this.setupOutgoings());
   }
 
-  /** Opens My budget and, once it has slid in, shows its up-to-date view. */
+  /** Opens My budget and, once it has slid in, shows its catch-up view. */
   private getMeUpToDate(): void {
     this.nav.on('mybudget', 'pageAnimationEnd', () => {
       this.doc.getElementById('link-toggle-mybudget')?.click();

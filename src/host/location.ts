@@ -9,8 +9,12 @@ export interface LocationMarker {
 export function browserLocation(win: Window = window): LocationMarker {
   return {
     get: () => win.location.hash,
+    /*
+     * A new history entry without the fragment's navigation: that would take the focus from a
+     * field the student touched while the screen slid in, and scroll to the screen's element.
+     */
     set(marker) {
-      if (win.location.hash !== marker) win.location.hash = marker;
+      if (win.location.hash !== marker) win.history.pushState(win.history.state, '', marker);
     },
     go: (delta) => win.history.go(delta),
   };

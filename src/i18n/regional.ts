@@ -96,7 +96,6 @@ export async function speak(
   regionalMoney.write = moneyWriter(speaking.locale);
   speaking.localize = localizeTree;
   speakingDialogs(dialogs);
-  roomForLongerWords(page);
   localizeTree(page.body);
 }
 
@@ -110,17 +109,4 @@ function speakingDialogs(dialogs: SpokenDialogs): void {
     void withLaterWords(Promise.resolve()).then(() => alert(t(message)));
   };
   dialogs.confirm = (message, title) => confirm(t(message), t(title));
-}
-
-/**
- * Words run longer than English: a tab's label may take two lines, breaking a long word at its
- * soft hyphen.
- */
-function roomForLongerWords(page: Document): void {
-  // The narrowest phones' tabs hold a label of eleven letters only a size smaller.
-  const narrow = page.documentElement.clientWidth < 360;
-  for (const tab of page.querySelectorAll<HTMLElement>('.tab')) {
-    tab.style.whiteSpace = 'normal';
-    if (narrow) tab.style.fontSize = '0.6875rem';
-  }
 }

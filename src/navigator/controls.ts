@@ -36,6 +36,14 @@ function guardedElement(clicked: Element): Element {
   return clicked.closest('a') ?? clicked.closest('label') ?? clicked;
 }
 
+/** Fields that take typing; pressing one only gives it the focus. */
+const TEXT_ENTRY_SELECTOR =
+  'textarea, select, input:not([type="button"], [type="checkbox"], [type="radio"], [type="file"], [type="submit"], [type="reset"], [type="image"])';
+
+function isTextEntry(target: EventTarget | null): boolean {
+  return target instanceof Element && target.matches(TEXT_ENTRY_SELECTOR);
+}
+
 function unhighlight(el: Element | null): void {
   el?.classList.remove(HIGHLIGHT_CLASS);
 }
@@ -103,8 +111,12 @@ export class NavigatorControls {
     event.stopPropagation();
   }
 
+  /**
+   * A field that takes the focus does nothing else, so a press on one right after a move is the
+   * student starting to type on the new screen, not a press meant for the old one.
+   */
   private onPress(event: MouseEvent): void {
-    if (!this.touchMode) return;
+    if (!this.touchMode || isTextEntry(event.target)) return;
     if (pressCancelled(this.clock.now(), this.core.lastAnimationTime, TAP_BUFFER_MS))
       event.preventDefault();
   }

@@ -44,7 +44,13 @@ class FakeLocation implements LocationMarker {
   go = (delta: number) => void this.steps.push(delta);
 }
 
-function setUp(options: { animated?: boolean; selectFirst?: () => string | null } = {}) {
+function setUp(
+  options: {
+    animated?: boolean;
+    selectFirst?: () => string | null;
+    foreignMarker?: (marker: string) => boolean;
+  } = {},
+) {
   const surface = new FakeSurface();
   surface.animated = options.animated ?? false;
   const location = new FakeLocation();
@@ -54,6 +60,7 @@ function setUp(options: { animated?: boolean; selectFirst?: () => string | null 
     timers: browserTimers,
     clock: new FixedClock(1_000),
     selectFirst: options.selectFirst,
+    foreignMarker: options.foreignMarker,
   });
   const log: string[] = [];
   for (const id of SCREENS) {
@@ -241,6 +248,20 @@ describe('location check', () => {
     vi.advanceTimersByTime(100);
     expect(core.currentId()).toBe('setup');
     expect(historyIds(core)).toEqual(['setup']);
+  });
+
+  it('leaves a marker that someone else takes alone, and follows the next one', () => {
+    const { core, location } = setUp({ foreignMarker: (m) => m.startsWith('#join=') });
+    core.start();
+    core.goTo('more', 'slide');
+    core.goTo('help', 'slide');
+    location.marker = '#join=ABC';
+    vi.advanceTimersByTime(300);
+    expect(historyIds(core)).toEqual(['help', 'more', 'setup']);
+    expect(location.steps).toEqual([]);
+    location.marker = '#more';
+    vi.advanceTimersByTime(100);
+    expect(core.currentId()).toBe('more');
   });
 
   it("follows the host's history back step after step", () => {

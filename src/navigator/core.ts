@@ -56,6 +56,8 @@ export interface CoreSettings<S> {
   selectFirst?: () => S | null;
   /** Told of every move as it begins, before the screens' own handlers, with the screen entered. */
   onMove?: (to: S) => void;
+  /** A fragment that is no screen's and that someone else takes from the address: no step back. */
+  foreignMarker?: (marker: string) => boolean;
 }
 
 export const BACK_CLASSES = ['back', 'cancel', 'goback'] as const;
@@ -327,6 +329,7 @@ export class NavigatorCore<S> {
     if (this.currentPage === null) return;
     const marker = this.settings.location.get();
     if (marker === `#${this.surface.idOf(this.currentPage)}`) return;
+    if (this.settings.foreignMarker?.(marker)) return;
     this.stopCheck();
     const stepsAlong = this.hist.length > 1;
     // A step back that the host's own history asked for leaves no echo for the one-shot flag

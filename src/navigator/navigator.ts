@@ -23,6 +23,8 @@ export interface NavigatorSettings {
   onTurn?: (orientation: Orientation) => void;
   /** Told of every move as it begins, with the screen entered. */
   onMove?: (to: HTMLElement) => void;
+  /** A fragment that is no screen's and that someone else takes from the address. */
+  foreignMarker?: (marker: string) => boolean;
   reducedMotion?: () => boolean;
   rotationAngle?: () => number;
 }
@@ -63,6 +65,7 @@ export class ScreenNavigator {
       clock: settings.clock,
       selectFirst: settings.selectFirstFunc,
       onMove: settings.onMove,
+      foreignMarker: settings.foreignMarker,
     });
     preload(settings.preloadImages ?? []);
   }

@@ -1,9 +1,11 @@
 import './devices.css';
 import type { Fenwold } from '../controller/fenwold';
 import { guarded } from '../events/errors';
-import { t } from '../i18n/t';
+import { speaking, t } from '../i18n/t';
 import { codeTroubleOf, parseCode } from '../sync/code';
+import type { DeviceEntry } from '../sync/devicelist';
 import { joinLink } from '../sync/link';
+import { moveNote } from '../sync/movenote';
 import { pairedCode } from '../sync/pairedcode';
 import { webCryptoState } from '../sync/webcrypto';
 import { bind, byId } from './dom';
@@ -29,6 +31,40 @@ function qrPicture(doc: Document, link: string, { renderSVG }: QrModule): Elemen
   return svg;
 }
 
+const DEVICE_MESSAGES = {
+  stopTitle: /* t */ 'Stop syncing',
+  stop: /* t */ 'Stop syncing on this device? Your budget stays on this device, but what you record here no longer reaches your other devices, nor theirs this one.',
+  removeTitle: /* t */ 'Remove a device',
+} as const;
+
+const SEEN_FORMAT = new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
+  dateStyle: 'medium',
+  timeStyle: 'short',
+});
+
+/** What the entry names the device: its browser on its system, as far as they are known. */
+function kindWords({ browser, system }: DeviceEntry): string {
+  if (browser !== '' && system !== '') return t('{browser} on {system}', { browser, system });
+  return browser || system || t('A device of unknown kind');
+}
+
+/**
+ * What was typed, or the code of a join link pasted in: Copy gives the code and the link
+ * together, which a one-line field joins into one.
+ */
+function codeOfPasted(typed: string): string {
+  const at = typed.indexOf(JOIN_MARK);
+  return at === -1 ? typed : typed.slice(at + JOIN_MARK.length).trim();
+}
+
+const JOIN_MARK = '#join=';
+
+/** The share sheet, where the platform has one. */
+function shareOf(win: Window): ((data: ShareData) => Promise<void>) | null {
+  const { navigator } = win;
+  return typeof navigator.share === 'function' ? (data) => navigator.share(data) : null;
+}
+
 /**
  * Your devices, reached from More: starts sharing this device's budget and shows how another
  * device joins it (a QR code, the typed code, a link), joins a budget shared elsewhere, shows
@@ -37,6 +73,8 @@ function qrPicture(doc: Document, link: string, { renderSVG }: QrModule): Elemen
 export class DevicesScreen {
   private session: Promise<SessionModule> | undefined;
   private stopWatching: (() => void) | undefined;
+  /** What the list of devices shows, so that it is drawn again only when that changes. */
+  private listed = '';
 
   constructor(
     private readonly app: Fenwold,
@@ -50,7 +88,10 @@ export class DevicesScreen {
       if ((event as KeyboardEvent).key === 'Enter') this.joinTyped();
     });
     bind(byId('devices-stop'), 'click', () => this.stop());
+    bind(byId('devices-copy'), 'click', () => this.copy());
+    bind(byId('devices-share'), 'click', () => this.share());
     byId('devices-join-problem').textContent = '';
+    byId('devices-copied').textContent = '';
     this.show();
     if (this.paired() !== null) this.watch();
     this.app.nav.goTo('devices', 'slide');
@@ -78,7 +119,125 @@ export class DevicesScreen {
     const code = this.paired();
     byId('devices-offer').hidden = code !== null;
     byId('devices-paired').hidden = code === null;
+    const move = moveNote(this.app.host.storage);
+    byId('devices-moved').hidden = code !== null || move?.kind !== 'told';
+    byId('devices-moved-here').hidden = code === null || move?.kind !== 'made';
+    byId('devices-share').hidden = shareOf(this.app.doc.defaultView ?? window) === null;
     if (code !== null) this.showCode(code);
+  }
+
+  /** The list of the budget's devices, this one marked; the others each with its Remove. */
+  private showDevices(session: SessionModule): void {
+    const list = byId('devices-list');
+    if (this.paired() === null) {
+      list.replaceChildren();
+      this.listed = '';
+      return;
+    }
+    const mine = session.thisDeviceId(this.app);
+    void session.syncDevices().then(
+      guarded((entries: DeviceEntry[]) => {
+        // Drawn again only when it changed: a student on a Remove button keeps their place.
+        const shown = JSON.stringify([mine, entries, speaking.language]);
+        if (shown === this.listed && list.isConnected) return;
+        this.listed = shown;
+        const items = entries.map((entry) => this.deviceItem(entry, entry.id === mine));
+        list.replaceChildren(...items);
+        list.hidden = items.length === 0;
+      }),
+    );
+  }
+
+  private deviceItem(entry: DeviceEntry, thisOne: boolean): HTMLLIElement {
+    const doc = this.app.doc;
+    const item = doc.createElement('li');
+    item.className = 'device';
+    const about = doc.createElement('div');
+    about.className = 'device-about';
+    const kind = doc.createElement('span');
+    kind.className = 'device-kind';
+    kind.textContent = kindWords(entry);
+    const seen = doc.createElement('span');
+    seen.className = 'device-seen';
+    seen.textContent = t('Last seen {when}', { when: SEEN_FORMAT.format(entry.seen) });
+    about.append(kind);
+    if (thisOne) {
+      const marker = doc.createElement('span');
+      marker.className = 'device-this';
+      marker.textContent = t('This device');
+      about.append(marker);
+    }
+    about.append(seen);
+    item.append(about);
+    if (!thisOne) {
+      const remove = doc.createElement('button');
+      remove.type = 'button';
+      // Each entry's own, as the page's tests name it.
+      remove.id = 'devices-remove';
+      remove.className = 'button device-remove';
+      remove.textContent = t('Remove');
+      remove.setAttribute('aria-label', t('Remove {device}', { device: kindWords(entry) }));
+      bind(remove, 'click', () => this.remove(entry));
+      item.append(remove);
+    }
+    return item;
+  }
+
+  /** The code and the link, as the student would send them to their other device. */
+  private pairingText(): { code: string; link: string } {
+    return {
+      code: byId('devices-code').textContent ?? '',
+      link: byId<HTMLAnchorElement>('devices-link').href,
+    };
+  }
+
+  private copy(): void {
+    const said = byId('devices-copied');
+    const { code, link } = this.pairingText();
+    const clipboard = this.app.doc.defaultView?.navigator.clipboard;
+    const written = clipboard?.writeText
+      ? clipboard.writeText(`${code}\n${link}`)
+      : Promise.reject(new Error('No clipboard'));
+    said.textContent = '';
+    written.then(
+      () => (said.textContent = t('The code and the link are copied.')),
+      () =>
+        (said.textContent = t(
+          'This browser did not let Fenwold copy them: select the code or the link and copy it yourself.',
+        )),
+    );
+  }
+
+  private share(): void {
+    const share = shareOf(this.app.doc.defaultView ?? window);
+    if (share === null) return;
+    const { code, link } = this.pairingText();
+    byId('devices-copied').textContent = '';
+    share({
+      title: t('Join my budget in Fenwold'),
+      text: t('Pairing code: {code}', { code }),
+      url: link,
+    }).catch(() => undefined);
+  }
+
+  private remove(entry: DeviceEntry): void {
+    const question = t(
+      '{device} will be removed. Your budget moves to a new code, which this screen then shows, and your other devices must join again with it. The removed device keeps its own copy, but can no longer read or write the shared one. Remove it?',
+      { device: kindWords(entry) },
+    );
+    if (!this.app.host.dialogs.confirm(question, DEVICE_MESSAGES.removeTitle)) return;
+    void this.watch().then((session) =>
+      session.moveBudget(this.app, this.links).then(
+        guarded((words: string | null) => {
+          this.showStatus(session);
+          if (words !== null) this.app.host.dialogs.alert(words);
+          // The screen now says what happened, with the new code beneath: a reader goes there.
+          const moved = byId('devices-moved-here');
+          if (!moved.hidden) moved.focus();
+        }),
+        (error: unknown) => this.app.reportError(error),
+      ),
+    );
   }
 
   private showCode(code: string): void {
@@ -103,6 +262,7 @@ export class DevicesScreen {
     byId('devices-state').hidden = status === null;
     if (status !== null) byId('sync-status').textContent = session.statusWords(status);
     this.show();
+    this.showDevices(session);
   }
 
   private start(): void {
@@ -117,8 +277,9 @@ export class DevicesScreen {
   private joinTyped(): void {
     const field = byId<HTMLInputElement>('devices-join-code');
     const problem = byId('devices-join-problem');
-    const trouble = codeTroubleOf(field.value);
-    const reading = parseCode(field.value);
+    const typed = codeOfPasted(field.value);
+    const trouble = codeTroubleOf(typed);
+    const reading = parseCode(typed);
     if (trouble !== null || !reading.ok) {
       problem.textContent = trouble === null ? '' : t(trouble.words, trouble.values);
       return;
@@ -136,6 +297,7 @@ export class DevicesScreen {
   }
 
   private stop(): void {
+    if (!this.app.host.dialogs.confirm(DEVICE_MESSAGES.stop, DEVICE_MESSAGES.stopTitle)) return;
     void this.watch().then(
       guarded((session) => {
         session.stopSync(this.app);

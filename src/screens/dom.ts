@@ -1,4 +1,3 @@
-import { t } from '../i18n/t';
 /* Small DOM helpers shared by the screens. */
 
 export { bind } from '../events/binding';
@@ -20,13 +19,12 @@ export function all<T extends Element = HTMLElement>(
 }
 
 /**
- * Puts a two-state view switch in its first or second state. Its visible faces name both views;
- * a hidden line tells assistive technology which one is showing.
+ * Puts a two-state view switch in its first or second state. Its faces show both views to the
+ * eye; assistive technology hears one button named by the second face alone (the first is
+ * hidden from it), pressed while that view shows, so that the state is said once.
  */
-export function setViewSwitch(toggle: HTMLElement, second: boolean, showing: string): void {
+export function setViewSwitch(toggle: HTMLElement, second: boolean): void {
   toggle.setAttribute('aria-pressed', String(second));
-  const state = toggle.querySelector('.view-switch-state');
-  if (state) state.textContent = t(', showing {view}', { view: showing });
 }
 
 const pendingWork = new WeakMap<Element, number>();

@@ -189,7 +189,7 @@ export class ManagerScreen {
 
   private setView(view: 'this-week' | 'total-period'): void {
     const total = view === 'total-period';
-    setViewSwitch(byId('link-toggle-manager'), total, total ? t('total period') : t('this week'));
+    setViewSwitch(byId('link-toggle-manager'), total);
     byId('manager-total-period').hidden = !total;
     byId('manager-this-week').hidden = total;
   }

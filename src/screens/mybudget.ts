@@ -1,4 +1,4 @@
-import { t, withLaterWords } from '../i18n/t';
+import { withLaterWords } from '../i18n/t';
 import type { EventBus } from '../events/eventbus';
 import { guarded } from '../events/errors';
 import type { Fenwold, Navigation } from '../controller/fenwold';
@@ -75,11 +75,7 @@ export class MyBudgetScreen {
 
   private setView(view: 'this-week' | 'up-to-date'): void {
     const upToDate = view === 'up-to-date';
-    setViewSwitch(
-      byId('link-toggle-mybudget'),
-      upToDate,
-      upToDate ? t('up to date') : t('this week'),
-    );
+    setViewSwitch(byId('link-toggle-mybudget'), upToDate);
     byId('up-to-date').hidden = !upToDate;
     byId('this-week').hidden = upToDate;
     if (upToDate) return;

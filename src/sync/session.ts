@@ -1,5 +1,6 @@
 import * as Y from 'yjs';
 import { guarded } from '../events/errors';
+import type { Clock } from '../host/clock';
 import type { Dialogs } from '../host/dialogs';
 import { cryptoRandom } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
@@ -23,6 +24,11 @@ import { pairedCode } from './pairedcode';
 import { joinStep, SECRET_KEY, syncUrlOf, takeUntold } from './pairing';
 import { newSecret, type Secret } from './secret';
 import { SharedFacts } from './sharedfacts';
+import { deviceKindOf } from './devicekind';
+import { DeviceList, SEEN_EVERY_MS, type DeviceEntry } from './devicelist';
+import { confirmedByServer, keepMoveNote, Marks, MOVE_KEY, moveNote } from './rekey';
+import { DEVICE_KEY, deviceId } from '../keeper/device';
+import { toBase64url } from './base64url';
 import { webCryptoState } from './webcrypto';
 
 /*
@@ -39,7 +45,11 @@ import { webCryptoState } from './webcrypto';
 
 /** What the sync needs of the app whose facts it shares. */
 export interface SyncedApp {
-  readonly host: { readonly storage: KeyValueStorage; readonly dialogs: Dialogs };
+  readonly host: {
+    readonly storage: KeyValueStorage;
+    readonly dialogs: Dialogs;
+    readonly clock: Clock;
+  };
   readonly screens: { showNewWeek(): void };
   withKeeper(work: (keeper: Keeper) => void): void;
   keeperOf(code: Pick<KeeperModule, 'Keeper'>): Keeper;
@@ -66,11 +76,24 @@ export const SYNC_MESSAGES = {
   replaceTitle: /* t */ 'Join a shared budget',
   replace:
     /* t */ 'Your budget on this device, with all its weeks, will be replaced by the shared budget. To keep a copy, save a backup first under More → Backup & restore. Replace it now?',
+  moved:
+    /* t */ 'Your budget moved to a new code on another of your devices, so this device no longer syncs it. This device keeps its own copy. To sync again, join with the new code, which that device shows under More → Your devices.',
+  movedAway:
+    /* t */ 'The budget of this code has moved to a new code. Join with the new code, which the device that moved it shows under More → Your devices. Nothing has changed on this device.',
+  moveNoRoom:
+    /* t */ "This device's storage is too full to keep a new code, so no device was removed. Nothing has changed.",
+  moveOffline:
+    /* t */ 'A device can be removed only while this device is up to date with the server. Nothing has changed.',
+  moveUntold:
+    /* t */ 'Your budget moved to a new code, but the server did not confirm in time that your other devices will be told. They may go on syncing the old code until they join with the new one.',
 } as const;
 
+/** How long a move waits for the server to hold the old document's mark. */
+const MOVE_CONFIRM_MS = 15_000;
+
 /**
- * The status's words in another language, each under a key of its own: "Up to date" alone is
- * already My budget's view, which says something else.
+ * The status's words in another language, each under a key of its own, so that a status never
+ * takes the translation of a screen's word that reads the same in English.
  */
 const STATUS_KEYS: { readonly [Kind in SyncStatus['kind']]: string } = {
   'up-to-date': /* t */ 'Sync status: Up to date',
@@ -101,6 +124,8 @@ function leftOutWords(count: number): string {
 class Session {
   readonly doc = new Y.Doc();
   readonly shared: SharedFacts;
+  readonly devices: DeviceList;
+  readonly marks: Marks;
   readonly connection: SyncConnection;
   private readonly ends: (() => void)[] = [];
   private ended = false;
@@ -114,6 +139,8 @@ class Session {
     win: Window,
   ) {
     this.shared = new SharedFacts(this.doc, keys);
+    this.devices = new DeviceList(this.doc, keys);
+    this.marks = new Marks(this.doc, keys);
     this.connection = connectDeployment({
       urls: [syncUrlOf(win.location.origin)],
       keys,
@@ -131,6 +158,7 @@ class Session {
       () => win.removeEventListener('online', online),
       this.connection.onStatus(tellStatus),
       this.shared.onLeftOut((ids) => this.tellLeftOut(ids)),
+      this.devices.onChange(tellStatus),
     );
   }
 
@@ -146,13 +174,57 @@ class Session {
         keeper.onStartedAfresh(() => stopSync(this.app)),
       );
     });
-    void this.connection.firstSynced().then(() =>
+    this.ends.push(this.marks.onArrival(() => this.leaveIfMoved()));
+    void this.connection.firstSynced().then(() => {
+      if (this.ended) return;
+      this.leaveIfMoved();
+      this.markWhereFrom();
+      this.noteThisDevice();
+      const hourly = setInterval(() => this.noteThisDevice(), SEEN_EVERY_MS);
+      this.ends.push(() => clearInterval(hourly));
       this.app.withKeeper((keeper) => {
         if (this.ended) return;
         this.shared.join(keeper.allFacts()).then(
           (merged) => this.take([...merged.values()]),
           (error: unknown) => this.app.reportError(error),
         );
+      });
+    });
+  }
+
+  /** This device's entry in the list, when it is missing or an hour old. */
+  private noteThisDevice(): void {
+    if (this.ended) return;
+    const { storage, clock } = this.app.host;
+    const kind = deviceKindOf(window.navigator.userAgent);
+    this.devices
+      .note(deviceId(storage, cryptoRandom), kind, clock.now())
+      .catch((error: unknown) => this.app.reportError(error));
+  }
+
+  /** The document a move made from this device began: it says so, for the devices that left the old one. */
+  private markWhereFrom(): void {
+    const note = moveNote(this.app.host.storage);
+    if (note?.kind !== 'made') return;
+    void this.marks.read('from').then(
+      (from) => (from === null && !this.ended ? this.marks.write('from', note) : undefined),
+      (error: unknown) => this.app.reportError(error),
+    );
+  }
+
+  /** A budget moved elsewhere leaves this device with its copy, syncing no more. */
+  private leaveIfMoved(): void {
+    void this.marks.read('moved').then(
+      guarded((moved) => {
+        if (moved === null || this.ended || running !== this) return;
+        const { storage, dialogs } = this.app.host;
+        try {
+          keepMoveNote(storage, { kind: 'told', ...moved });
+        } catch {
+          // Without the note the device stops all the same; joining the new code then asks first.
+        }
+        stopSync(this.app);
+        dialogs.alert(SYNC_MESSAGES.moved);
       }),
     );
   }
@@ -209,12 +281,25 @@ function tellStatus(): void {
   for (const listener of statusListeners) listener();
 }
 
+/** The devices sharing this budget, as far as their entries read; none where it does not sync. */
+export function syncDevices(): Promise<DeviceEntry[]> {
+  return running?.devices.entries() ?? Promise.resolve([]);
+}
+
+/** This device's id, as its entry in the list names it; null before it has one. */
+export function thisDeviceId(app: SyncedApp): string | null {
+  return app.host.storage.getItem(DEVICE_KEY);
+}
+
 /** How the sync stands on this device: null where it does not sync, nor is joining. */
 export function syncStatus(): SyncStatus | null {
   return running?.connection.status ?? null;
 }
 
-/** Told whenever the status changes, a session begun or ended included. Returns the unsubscribe. */
+/**
+ * Told whenever the status changes, a session begun or ended included, and whenever the list of
+ * devices does. Returns the unsubscribe.
+ */
 export function onSyncStatus(listener: () => void): () => void {
   statusListeners.add(listener);
   return () => statusListeners.delete(listener);
@@ -292,8 +377,55 @@ export function shareBudget(app: SyncedApp, links: SessionLinks): string {
   } catch (error) {
     throw new StorageWriteError(SECRET_KEY, error);
   }
+  app.host.storage.removeItem(MOVE_KEY);
   links.afterCommit(() => resumeSync(app, links));
   return code;
+}
+
+/**
+ * Removes a device by moving the budget to a new secret: the old document is marked moved, and
+ * this device syncs on under the new secret, publishing every fact it holds there. Resolves with
+ * the words of why it could not, or of what it could not confirm; null when all went well.
+ */
+export async function moveBudget(app: SyncedApp, links: SessionLinks): Promise<string | null> {
+  const old = running;
+  if (old === null || old.connection.status.kind !== 'up-to-date') return SYNC_MESSAGES.moveOffline;
+  const { storage, clock } = app.host;
+  const note = {
+    kind: 'made',
+    nonce: toBase64url(cryptoRandom.bytes(16)),
+    at: clock.now(),
+  } as const;
+  const code = codeOf(newSecret(cryptoRandom));
+  // The new code is kept first, whole or not at all: a refused write leaves the budget as it was.
+  try {
+    links.storeWhole(() => {
+      keepMoveNote(storage, note);
+      storage.setItem(SECRET_KEY, code);
+    });
+  } catch (error) {
+    if (error instanceof StorageWriteError) return SYNC_MESSAGES.moveNoRoom;
+    throw error;
+  }
+  try {
+    await old.marks.write('moved', note);
+  } catch (error) {
+    links.storeWhole(() => {
+      storage.setItem(SECRET_KEY, old.code);
+      storage.removeItem(MOVE_KEY);
+    });
+    throw error;
+  }
+  const confirmed = await confirmedByServer(old.connection.provider, MOVE_CONFIRM_MS);
+  const session = await begin(app, links, parseCodeSecret(code));
+  session?.keep();
+  return confirmed ? null : SYNC_MESSAGES.moveUntold;
+}
+
+function parseCodeSecret(code: string): Secret {
+  const reading = parseCode(code);
+  if (!reading.ok) throw new Error('A new code that does not read back');
+  return reading.secret;
 }
 
 /** Stops syncing: the secret is forgotten and the connection closed; every fact stays. */
@@ -301,6 +433,7 @@ export function stopSync(app: SyncedApp): void {
   begun++;
   opening = false;
   app.host.storage.removeItem(SECRET_KEY);
+  if (moveNote(app.host.storage)?.kind === 'made') app.host.storage.removeItem(MOVE_KEY);
   endRunning();
 }
 
@@ -324,13 +457,31 @@ export async function joinBudget(
     resumeSync(app, links);
     return SYNC_MESSAGES.already;
   }
-  const { dialogs } = app.host;
-  if (step === 'ask' && !dialogs.confirm(SYNC_MESSAGES.replace, SYNC_MESSAGES.replaceTitle)) {
-    return null;
-  }
+  const { dialogs, storage } = app.host;
+  const ask = () => dialogs.confirm(SYNC_MESSAGES.replace, SYNC_MESSAGES.replaceTitle);
+  // A device told its budget moved learns only once connected whether this is where it went.
+  const told = moveNote(storage);
+  const mayRejoin = told?.kind === 'told';
+  if (step === 'ask' && !mayRejoin && !ask()) return null;
   const session = await begin(app, links, secret);
   const facts = session && (await session.firstFacts());
   if (session === null || facts === null || running !== session) return null;
+  const [from, moved] = await Promise.all([
+    session.marks.read('from'),
+    session.marks.read('moved'),
+  ]);
+  if (running !== session) return null;
+  if (moved !== null) {
+    endRunning();
+    resumeSync(app, links);
+    return SYNC_MESSAGES.movedAway;
+  }
+  const rejoins = mayRejoin && from?.nonce === told.nonce;
+  if (step === 'ask' && mayRejoin && !rejoins && !ask()) {
+    endRunning();
+    resumeSync(app, links);
+    return null;
+  }
   // An empty device may pair before either holds a budget; one that holds a budget gives it up
   // only for another.
   if (facts.length === 0 && step === 'ask') {
@@ -341,9 +492,11 @@ export async function joinBudget(
   try {
     links.storeWhole(() => {
       const keeper = app.keeperOf({ Keeper });
-      keeper.startAfresh();
+      // Back in the budget it left, the device keeps its own facts: they join the others'.
+      if (!rejoins) keeper.startAfresh();
       keeper.receive(facts);
       app.host.storage.setItem(SECRET_KEY, code);
+      app.host.storage.removeItem(MOVE_KEY);
     });
   } catch (error) {
     endRunning();

@@ -345,6 +345,8 @@ describe('one budget on two devices', () => {
       `${server.process.httpUrl}/#join=${link.split('=')[1]?.slice(0, 30)}`,
       'mybudget',
     );
+    // The alert comes with the sync's code, which may follow the settled screen.
+    await expect.poll(() => laptop.dialogs.length, { timeout: 15_000 }).toBe(1);
     expect(laptop.takeDialogs()).toEqual([expect.stringMatching(/This join link does not work/)]);
     expect(laptop.page.url()).not.toContain('join=');
     await openDevices(laptop);

@@ -99,6 +99,17 @@ function sorted(items: Record<string, string>): string {
   return JSON.stringify(Object.entries(items).sort());
 }
 
+/** The entries of the devices' list as they read, one line each. */
+function listedDevices(app: Device): Promise<string[]> {
+  return app.evaluate(
+    () =>
+      [...document.querySelectorAll<HTMLElement>('#devices-list li.device')].map((item) =>
+        item.innerText.replace(/\s+/g, ' ').trim(),
+      ),
+    null,
+  );
+}
+
 for (const name of chosenEngines()) {
   describe(`one budget on two devices (${name})`, () => {
     let engine: RunningEngine | undefined;
@@ -125,7 +136,7 @@ for (const name of chosenEngines()) {
     });
 
     it(
-      'pairs by the link, and merges what each spent offline once both are back',
+      'pairs by the link, merges what each spent offline once both are back, and lists both',
       { timeout: 150_000 },
       async () => {
         const origin = server?.process.httpUrl ?? '';
@@ -191,6 +202,13 @@ for (const name of chosenEngines()) {
         });
         await waitForStatus(phone, 'Up to date');
         await waitForStatus(laptop, 'Up to date');
+        // Each lists both devices with the engine's kind, and marks itself.
+        for (const app of [phone, laptop]) {
+          await until('both devices listed', async () => (await listedDevices(app)).length === 2);
+          const entries = await listedDevices(app);
+          expect(entries.filter((entry) => entry.includes('This device'))).toHaveLength(1);
+          for (const entry of entries) expect(entry).toMatch(/^\S.* on Linux.*Last seen /s);
+        }
         expect(await phone.errors()).toEqual([]);
         expect(await laptop.errors()).toEqual([]);
       },

@@ -36,3 +36,78 @@ describeInEachEngine(
   },
   { serviceWorker: true },
 );
+
+/** Pictures the screens and the installed app show, and other languages' long texts. */
+const KEPT = [
+  'img/icons.png',
+  'img/holiday.svg',
+  'img/currency/euro.png',
+  'img/views/week.png',
+  'img/views/uptodate.png',
+  'img/tips/planner-cover.svg',
+  'img/switches/terms.svg',
+  'icons/icon-192.png',
+  'favicon.svg',
+  'texts/de/help.html',
+  'texts/fr/copyright.html',
+  'texts/es/tips.html',
+];
+
+describeInEachEngine(
+  'the first visit',
+  (engine) => {
+    it('goes offline before any reload and still has the pictures, the FAQs and the legal texts', async () => {
+      const app = await engine.open();
+      await app.waitForScreen('setup');
+      await app.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+        return true;
+      }, null);
+      await app.waitUntil(
+        () => navigator.serviceWorker.controller !== null,
+        null,
+        'the worker to take the page',
+      );
+      engine.server.goOffline();
+      const statuses = await app.evaluate(
+        (urls) =>
+          Promise.all(
+            urls.map((url) =>
+              fetch(url).then(
+                (response) => `${url} ${response.status}`,
+                () => `${url} failed`,
+              ),
+            ),
+          ),
+        KEPT,
+      );
+      expect(statuses).toEqual(KEPT.map((url) => `${url} 200`));
+      await app.tap('#mo');
+      await app.waitForScreen('more');
+      await app.tap('#link-help');
+      await app.waitForScreen('help');
+      await app.waitForShown('#help p.qa');
+      await app.tap('#help .back');
+      await app.waitForScreen('more');
+      await app.tap('#link-copyright');
+      await app.waitForScreen('copyright');
+      await app.waitUntil(
+        () => (document.querySelector('#copyright [data-text]')?.textContent ?? '').length > 200,
+        null,
+        'the legal texts',
+      );
+      await app.tap('#t');
+      await app.waitForScreen('tips');
+      await app.waitUntil(
+        () => {
+          const cover = document.querySelector<HTMLImageElement>('#tips img');
+          return cover !== null && cover.complete && cover.naturalWidth > 0;
+        },
+        null,
+        'the tips picture',
+      );
+      expect(await app.errors()).toEqual([]);
+    });
+  },
+  { serviceWorker: true },
+);

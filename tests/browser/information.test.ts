@@ -179,7 +179,7 @@ describe("the FAQ's links", () => {
     expect(await app.currentScreen()).toBe('help');
   });
 
-  it("get me up-to-date opens My budget's up-to-date view", async () => {
+  it("the FAQs' Catch up opens My budget's catch-up view", async () => {
     await openApp();
     await saveWorkedBudget(app);
     await app.restartAt(START + 2.5 * WEEK);

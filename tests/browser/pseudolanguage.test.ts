@@ -3,6 +3,7 @@ import { appKeys } from '../../scripts/words';
 import { wordHash } from '../../src/i18n/wordkey';
 import { spend, workedBudgetStore } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
+import { startSyncServer } from './syncsupport';
 
 /*
  * The app in a pseudo-language made from the English at test time: every word 40 % longer and
@@ -217,5 +218,136 @@ describe('the pseudo-language on the narrowest phone', () => {
     expect(said.filter((message) => !/^\[[^\]]*\](\n\[[^\]]*\])?$/.test(message))).toEqual([]);
     expect(app.errors).toEqual([]);
     await app.close();
+  });
+});
+
+/** The tab labels whose text runs out of their tab, at the page's present width. */
+function clippedTabs(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('#tabbar button')].flatMap((tab) => {
+    const range = document.createRange();
+    range.selectNodeContents(tab);
+    const text = range.getBoundingClientRect();
+    const box = tab.getBoundingClientRect();
+    const out =
+      text.top < box.top - 0.5 ||
+      text.bottom > box.bottom + 0.5 ||
+      text.left < box.left - 0.5 ||
+      text.right > box.right + 0.5;
+    const cut = tab.scrollHeight > tab.clientHeight || tab.scrollWidth > tab.clientWidth;
+    return out || cut
+      ? [`${tab.textContent ?? ''} at ${document.documentElement.clientWidth}`]
+      : [];
+  });
+}
+
+/** The common phones, and each side of the widths where the tab bar's sizes step. */
+const PHONE_WIDTHS = [320, 340, 341, 360, 375, 388, 389, 390, 414, 430];
+
+describe('the tab labels on phones from the narrowest to the widest', () => {
+  it.each(['en-GB', 'de-DE', 'fr-FR', 'es-ES', 'pseudo'])('%s: no label is cut', async (locale) => {
+    const pseudoLanguage = locale === 'pseudo';
+    app = await AppSession.open({
+      locale: pseudoLanguage ? 'de-DE' : locale,
+      viewport: { width: 320, height: 640 },
+    });
+    if (pseudoLanguage) {
+      await app.context.route(/\/assets\/de-(first|later)-[\w-]+\.js$/, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: CATALOGUE }),
+      );
+    }
+    const clipped: string[] = [];
+    for (const width of PHONE_WIDTHS) {
+      // Started afresh at each width, as a phone of that width would start it.
+      await app.page.setViewportSize({ width, height: 640 });
+      await app.page.reload();
+      await app.waitForScreen('setup');
+      await app.waitForIdle();
+      clipped.push(...(await app.page.evaluate(clippedTabs)));
+    }
+    expect(clipped).toEqual([]);
+    expect(app.errors).toEqual([]);
+    await app.close();
+  });
+});
+
+describe('Your devices in the pseudo-language on the narrowest phone', () => {
+  it('fits the list, Copy, the account of a removal and of a move, and their questions', async () => {
+    const server = await startSyncServer();
+    try {
+      app = await AppSession.open({
+        now: START + 2.5 * WEEK,
+        storage: runningBudget,
+        locale: 'de-DE',
+        viewport: { width: 320, height: 568 },
+        baseUrl: server.process.httpUrl,
+      });
+      await app.context.route(/\/assets\/de-(first|later)-[\w-]+\.js$/, (route) =>
+        route.fulfill({ contentType: 'text/javascript', body: CATALOGUE }),
+      );
+      await app.start();
+      await app.waitForScreen('mybudget');
+      const faults: Fault[] = [];
+      const visit = async (where: string, ...taps: string[]) => {
+        for (const selector of taps) await app.tap(selector);
+        faults.push(...(await check(where)));
+      };
+      const listed = (count: number) =>
+        app.page.waitForFunction(
+          (n) => document.querySelectorAll('#devices-list li.device').length === n,
+          count,
+          { timeout: 15_000 },
+        );
+      await visit('devices, not syncing', '#mo', '#link-devices');
+      await app.tap('#devices-start');
+      await listed(1);
+      await visit('devices, shared');
+      await app.tap('#devices-copy');
+      await app.page.waitForFunction(() => document.getElementById('devices-copied')?.textContent);
+      await visit('devices, copied');
+
+      const other = await AppSession.open({
+        now: START + 2.5 * WEEK,
+        baseUrl: server.process.httpUrl,
+      });
+      try {
+        await other.waitForScreen('setup');
+        await other.openAt((await app.page.getAttribute('#devices-link', 'href')) ?? '');
+        await listed(2);
+        await visit('devices, two listed');
+        const code = await app.text('#devices-code');
+        app.answerConfirm(true);
+        await app.tap('#devices-remove');
+        await app.page.waitForFunction(
+          (old) => document.getElementById('devices-code')?.textContent !== old,
+          code,
+          { timeout: 15_000 },
+        );
+        await listed(1);
+        await visit('devices, after removing one');
+        await expect.poll(() => other.dialogs.length, { timeout: 15_000 }).toBe(1);
+      } finally {
+        await other.close();
+      }
+      app.answerConfirm(true);
+      await app.tap('#devices-stop');
+      await app.page.waitForFunction(() => document.getElementById('devices-paired')?.hidden);
+      await app.page.evaluate(() =>
+        localStorage.setItem(
+          'fw-sync::move',
+          JSON.stringify({ kind: 'told', nonce: 'n'.repeat(22), at: 1 }),
+        ),
+      );
+      await visit('devices, told the budget moved', '#devices .back', '#link-devices');
+      expect(faults).toEqual([]);
+      const said = app.takeDialogs();
+      expect(said).toHaveLength(2);
+      // Each line of a question is a text of the catalogue; a device's kind may be bracketed inside.
+      const lines = said.flatMap((message) => message.split('\n'));
+      expect(lines.filter((line) => !/^\[.*\]$/.test(line))).toEqual([]);
+      expect(app.errors).toEqual([]);
+      await app.close();
+    } finally {
+      await server.stop();
+    }
   });
 });

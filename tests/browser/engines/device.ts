@@ -44,6 +44,8 @@ export interface DeviceDriver {
   click(selector: string, nth: number): Promise<void>;
   /** A finger's tap in the middle of the `nth` element, on a device opened for touch. */
   touch(selector: string, nth: number): Promise<void>;
+  /** A tap where the element is at this moment, without waiting for it to stand still. */
+  touchWhereItIs(selector: string): Promise<void>;
   /** Keys pressed into the focused element. */
   type(text: string): Promise<void>;
   /** Puts the file at `path` into the file input that `selector` matches, as choosing it would. */
@@ -168,6 +170,16 @@ export class Device {
     await this.waitUntilStill(selector, nth);
     await this.driver.touch(selector, nth);
     await this.waitUntilSettled();
+  }
+
+  /** Touches an element where it is now, though it may still be sliding in. */
+  async touchMoving(selector: string): Promise<void> {
+    await this.driver.touchWhereItIs(selector);
+  }
+
+  /** Keys pressed into whatever has the focus, as a keyboard sends them. */
+  async typeKeys(text: string): Promise<void> {
+    await this.driver.type(text);
   }
 
   /** Waits until no screen, nor the stage, is busy with code that a tap is waiting for. */

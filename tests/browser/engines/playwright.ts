@@ -34,6 +34,8 @@ export async function launchChromium(): Promise<RunningEngine> {
         evaluate: <A, R>(fn: PageFunction<A, R>, arg: A) => page.evaluate(fn as () => R, arg),
         click: (selector, nth) => page.locator(selector).nth(nth).click(),
         touch: (selector, nth) => page.locator(selector).nth(nth).tap(),
+        // Forced: Playwright would otherwise wait for the element to stop moving.
+        touchWhereItIs: (selector) => page.locator(selector).tap({ force: true }),
         type: (text) => page.keyboard.type(text),
         chooseFile: (selector, path) => page.setInputFiles(selector, path),
         takeDownloads: () => Promise.all(downloads.splice(0).map(savedFile)),

@@ -54,6 +54,11 @@ export function firefoxEngine(): RunningEngine {
             if (!element) throw new Error(`firefox: no ${selector} [${nth}]`);
             await element.tap();
           },
+          async touchWhereItIs(selector) {
+            const element = await page.$(selector);
+            if (!element) throw new Error(`firefox: no ${selector}`);
+            await element.tap();
+          },
           type: (text) => page.keyboard.type(text),
           async chooseFile(selector, path) {
             const input = await page.$(selector);

@@ -111,8 +111,15 @@ function touchInPage([selector, nth]: readonly [string, number]): void {
     );
   touchEvent('touchstart', maker.createTouchList(touch));
   if (!touchEvent('touchend', maker.createTouchList())) return;
-  for (const type of ['mousemove', 'mousedown', 'mouseup'])
-    target.dispatchEvent(new MouseEvent(type, { ...at, detail: 1 }));
+  target.dispatchEvent(new MouseEvent('mousemove', { ...at, detail: 1 }));
+  const pressed = target.dispatchEvent(new MouseEvent('mousedown', { ...at, detail: 1 }));
+  // A made press has no default action: the field the finger lands on takes the focus as it
+  // would, unless the page refused the press.
+  const field = target.closest<HTMLElement>(
+    'textarea, select, input:not([type="button"], [type="checkbox"], [type="radio"], [type="file"], [type="submit"])',
+  );
+  if (pressed && field !== null) field.focus();
+  target.dispatchEvent(new MouseEvent('mouseup', { ...at, detail: 1 }));
   target.dispatchEvent(new PointerEvent('click', { ...at, detail: 1, pointerType: 'touch' }));
 }
 
@@ -179,6 +186,7 @@ export async function startWebKit(): Promise<RunningEngine> {
           evaluate,
           click: (selector, nth) => session.clickElement(selector, nth),
           touch: (selector, nth) => evaluate(touchInPage, [selector, nth] as const),
+          touchWhereItIs: (selector) => evaluate(touchInPage, [selector, 0] as const),
           type: (text) => session.typeKeys(text),
           chooseFile: (selector, path) => session.sendKeysTo(selector, path),
           takeDownloads: async () => downloads.take(),
