@@ -1,5 +1,5 @@
 import type { BudgetState, PeriodState } from './state';
-import { placeOf, weekLayout, weekReached } from './weeks';
+import { AFTER, BETWEEN, placeOf, weekLayout, weekReached } from './weeks';
 
 /*
  * The period arithmetic of the week check and the recalculation, on the instants worked out
@@ -31,14 +31,14 @@ export function enterWeekOf(state: BudgetState, now: number): number {
   const { period } = state;
   const layout = weekLayout(period);
   const place = placeOf(layout, now);
-  if (place.kind === 'week') return Math.max(place.week - state.weekShift, 0);
-  if (place.kind === 'after') {
+  if (place > 0) return Math.max(place - state.weekShift, 0);
+  if (place === AFTER) {
     finishPeriod(period);
     return 0;
   }
   state.general.holiday = true;
   // A holiday between terms goes on from the last week of the term before it.
-  return place.kind === 'between' ? Math.max(weekReached(layout, now) - state.weekShift, 0) : 0;
+  return place === BETWEEN ? Math.max(weekReached(layout, now) - state.weekShift, 0) : 0;
 }
 
 export function finishPeriod(period: PeriodState): void {

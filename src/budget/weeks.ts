@@ -61,57 +61,69 @@ function layoutOf({ dateSet, termOptionHoliday, instants }: PeriodState): WeekLa
 
 /**
  * Laid out once for each set of instants and form: the instants are replaced whenever the
- * dates change. The last one asked for is kept apart, since one derivation asks for it again
- * and again.
+ * dates change, and the layout is asked for at every fact and every turn of a week.
  */
-const layouts = new WeakMap<PeriodInstants, (WeekLayout | undefined)[]>();
-let last: { instants: PeriodInstants; form: number; layout: WeekLayout } | null = null;
+const layouts = new WeakMap<PeriodInstants, [WeekLayout?, WeekLayout?, WeekLayout?]>();
+let lastInstants: PeriodInstants | null = null;
+let lastLayouts: [WeekLayout?, WeekLayout?, WeekLayout?] = [];
 
 export function weekLayout(period: PeriodState): WeekLayout {
-  const form = (period.dateSet ? 1 : 0) + (period.termOptionHoliday ? 2 : 0);
-  if (last !== null && last.instants === period.instants && last.form === form) return last.layout;
-  let forms = layouts.get(period.instants);
-  if (forms === undefined) layouts.set(period.instants, (forms = []));
-  const layout = (forms[form] ??= layoutOf(period));
-  last = { instants: period.instants, form, layout };
-  return layout;
+  const form = period.dateSet ? 1 : period.termOptionHoliday ? 2 : 0;
+  if (period.instants !== lastInstants) {
+    lastInstants = period.instants;
+    let kept = layouts.get(period.instants);
+    if (kept === undefined) layouts.set(period.instants, (kept = []));
+    lastLayouts = kept;
+  }
+  return (lastLayouts[form] ??= layoutOf(period));
 }
 
-/** Where an instant falls: a week, or before, between or after the stretches. */
-export type Place =
-  | { readonly kind: 'week'; readonly week: number }
-  | { readonly kind: 'before' | 'between' | 'after' };
+/** Where an instant falls outside every week: before, between or after the stretches. */
+export const BEFORE = 0;
+export const BETWEEN = -1;
+export const AFTER = -2;
 
 /**
- * The first stretch that holds the instant decides, as terms out of order are read: before
- * the first and between stretches no week runs, after the last the period has finished.
+ * The week an instant falls in (1 and up), or BEFORE, BETWEEN or AFTER the stretches. The first
+ * stretch that holds the instant decides, as terms out of order are read. A number, not an
+ * object: it is asked at every fact and every turn of a week.
  */
-export function placeOf(layout: WeekLayout, now: number): Place {
-  const [first] = layout.stretches;
-  if (first === undefined || !(now > first.start)) return { kind: 'before' };
-  for (const s of layout.stretches) {
+export function placeOf(layout: WeekLayout, now: number): number {
+  const { stretches } = layout;
+  if (stretches.length === 1) return placeInOne(stretches[0] as Stretch, now);
+  const first = stretches[0];
+  if (first === undefined || !(now > first.start)) return BEFORE;
+  let lastEnd = first.end;
+  for (const s of stretches) {
     if (now > s.start && now <= s.end && s.count > 0) {
-      const within = Math.min(Math.ceil((now - s.start) / WEEK), s.count);
-      return { kind: 'week', week: s.before + within };
+      return s.before + Math.min(Math.ceil((now - s.start) / WEEK), s.count);
     }
+    lastEnd = s.end;
   }
-  const lastEnd = layout.stretches[layout.stretches.length - 1]?.end ?? first.end;
-  return now > lastEnd ? { kind: 'after' } : { kind: 'between' };
+  return now > lastEnd ? AFTER : BETWEEN;
+}
+
+function placeInOne(s: Stretch, now: number): number {
+  if (!(now > s.start)) return BEFORE;
+  if (now > s.end) return AFTER;
+  return s.count > 0 ? Math.min(Math.ceil((now - s.start) / WEEK), s.count) : BETWEEN;
 }
 
 /** The last week begun at `now`: the week it falls in, or in a holiday the week before it. */
 export function weekReached(layout: WeekLayout, now: number): number {
   const place = placeOf(layout, now);
-  if (place.kind === 'week') return place.week;
-  if (place.kind === 'before') return 0;
+  if (place > 0) return place;
+  if (place === BEFORE) return 0;
+  if (place === AFTER) return layout.last;
   let reached = 0;
   for (const s of layout.stretches)
     if (now > s.end) reached = Math.max(reached, s.before + s.count);
-  return place.kind === 'after' ? layout.last : reached;
+  return reached;
 }
 
 function stretchOf(layout: WeekLayout, week: number): Stretch | undefined {
-  return layout.stretches.find((s) => week > s.before && week <= s.before + s.count);
+  for (const s of layout.stretches) if (week > s.before && week <= s.before + s.count) return s;
+  return undefined;
 }
 
 /** The days of week `week`: 7, or fewer for a stretch's last. */
@@ -155,6 +167,7 @@ export function weekShare(layout: WeekLayout, week: number, weeksLeftWithIt: num
  * `now`: a stretch's start, the turn of a week, a stretch's end. Null when none is to come.
  */
 export function nextTurn(layout: WeekLayout, now: number): number | null {
+  if (layout.stretches.length === 1) return nextTurnInOne(layout.stretches[0] as Stretch, now);
   let next = Infinity;
   for (const s of layout.stretches) {
     if (s.start + 1 > now && s.start + 1 < next) next = s.start + 1;
@@ -166,4 +179,13 @@ export function nextTurn(layout: WeekLayout, now: number): number | null {
     }
   }
   return next === Infinity || Number.isNaN(next) ? null : next;
+}
+
+function nextTurnInOne(s: Stretch, now: number): number | null {
+  if (now <= s.start) return s.start + 1;
+  if (now < s.end) {
+    const turned = Math.ceil((now - s.start) / WEEK);
+    return turned < s.count ? s.start + turned * WEEK + 1 : s.end + 1;
+  }
+  return now <= s.end ? s.end + 1 : null;
 }

@@ -25,7 +25,10 @@ export interface BudgetWeek {
 }
 
 export interface WeekList {
+  /** Numbered 1 up, in order: week n is at n - 1. */
   readonly weeks: readonly BudgetWeek[];
+  /** The days of weeks 1 to n, at n - 1. */
+  readonly through: readonly number[];
   /** The first instant of budgeting and the period's end. */
   readonly first: number;
   readonly end: number;
@@ -61,8 +64,11 @@ export function weekList(period: BudgetPeriod): WeekList {
     }
   }
   const [first] = stretches;
+  const through: number[] = [];
+  for (const week of weeks) through.push((through.at(-1) ?? 0) + week.days);
   return {
     weeks,
+    through,
     first: first?.[0] ?? 0,
     end: stretches[stretches.length - 1]?.[1] ?? 0,
   };
@@ -81,7 +87,7 @@ export function findWeek(list: WeekList, now: number): Found {
 /** The weeks of the period after week `week`: the length, less the days up to it in weeks. */
 export function weeksAfter(list: WeekList, totalWeeks: number, week: number): number {
   if (week <= 0) return totalWeeks;
-  const days = list.weeks.filter((w) => w.number <= week).reduce((sum, w) => sum + w.days, 0);
+  const days = list.through[Math.min(week, list.through.length) - 1] ?? 0;
   return totalWeeks - days / 7;
 }
 
@@ -126,5 +132,5 @@ export function recalculateWeeklyBudget(tables: Tables): number {
 
 /** Week `week`'s length in weeks. */
 export function lengthOf(list: WeekList, week: number): number {
-  return (list.weeks.find((w) => w.number === week)?.days ?? 7) / 7;
+  return (list.weeks[week - 1]?.days ?? 7) / 7;
 }
