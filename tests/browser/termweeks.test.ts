@@ -172,6 +172,42 @@ describe('three terms without their holidays, day by day', () => {
   });
 });
 
+describe('an amount typed as term ends', () => {
+  it('is not recorded in the holiday, and the student is told when budgeting begins again', async () => {
+    app = await AppSession.open({ now: noon(2026, 9, 20), timezoneId: ZONE });
+    await app.waitForScreen('setup');
+    await chooseCurrency(app);
+    await savePeriod(app, {
+      form: 'terms',
+      terms: [
+        date(1, 10, 2026),
+        date(10, 12, 2026),
+        date(10, 1, 2027),
+        date(1, 4, 2027),
+        date(2, 5, 2027),
+        date(17, 6, 2027),
+      ],
+    });
+    await saveBudgetItems(app, 'income', INCOME);
+    await saveBudgetItems(app, 'outgoings', OUTGOINGS);
+    await myBudgetOn(noon(2026, 12, 9));
+    const before = await app.value('fw-general', 'curBudget');
+    await app.typeAmount('#newspending', '9.99');
+    // The app stays open past the end of term 1, and the amount is tapped in the holiday.
+    await app.setNow(noon(2026, 12, 10));
+    await app.tap('#link-newspending');
+    await expect
+      .poll(() => app.takeDialogs())
+      .toEqual([
+        'No budget week is running now, so this spending was not recorded. Budgeting begins again on 10 January 2027.',
+      ]);
+    expect(await app.page.inputValue('#newspending')).toBe('9.99');
+    expect(await app.value('fw-general', 'curBudget')).toBe(before);
+    expect(await app.value('fw-general', 'holiday')).toBe(true);
+    await expect.poll(() => app.isShown('#this-week-holiday')).toBe(true);
+  });
+});
+
 describe('a stretch from 3 January to 30 June', () => {
   it('budgets every day to the last, whose short week gets all that is left', async () => {
     app = await AppSession.open({ now: noon(2027, 1, 2), timezoneId: ZONE });
