@@ -9,13 +9,14 @@ import { catalogues } from './scripts/catalogues.ts';
 /**
  * The keeper's code, and the ledger and budget rules it derives the figures with, as one chunk:
  * a returning student's first paint waits for it when a week has ended, and each chunk that one
- * imports is a further round trip before the code can run. The names that the start-up script
- * reads itself (the keys of the device's records, the facts' prefix) stay in that script, the
+ * imports is a further round trip before the code can run. What the code before the keeper's uses
+ * too (the keys of the device's records, the facts' prefix, the first-run dates, the setup's
+ * tests and the first start's view) stays out of it, the
  * actions of My budget come with the screen that needs them, and the keeper's index stays the
  * small chunk that the start-up script imports, so that it names no more than before.
  */
 const KEEPER_CODE =
-  /\/src\/(?:budget\/(?!academicyear\.|setupcomplete\.)|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.)|tables\/entriestable\.|vocabulary\/(?:consts|entry)\.)/;
+  /\/src\/(?:budget\/(?!academicyear\.|setupcomplete\.)|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.|firstview\.)|tables\/entriestable\.|vocabulary\/(?:consts|entry)\.)/;
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts, and of the keeper's

@@ -128,139 +128,33 @@ function showFirstScreen(
 }
 
 /** Builds the rest of the app once the first screen has painted; see the order above. */
-function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Opened): void {
-  /**
-   * Messages wait until the action's changes are stored, so that a refused save shows only its
-   * own message and never one that claims a change the device did not keep.
-   */
-  const dialogs: Dialogs = {
-    alert: (message) => storage.afterCommit(() => browserDialogs.alert(message)),
-    confirm: (message, title) => browserDialogs.confirm(message, title),
-  };
-
-  const host: Host = {
-    storage,
-    clock: systemClock,
-    dialogs,
-    timers: browserTimers,
-    orientation: browserOrientation(window),
-    links: browserLinks,
-    location: browserLocation(window),
-    persistence: browserPersistence,
-  };
-
-  setErrorReporter(reportError);
-  setActionRunner((action) => storage.transaction(action));
-
-  const nav = new ScreenNavigator({
-    root: screens,
-    // Chosen before the first paint; nothing has been stored since.
-    selectFirstFunc: () => first,
-    useAnimations: true,
-    fixedViewport: false,
-    location: host.location,
-    timers: host.timers,
-    // Taps and transitions are timed on the monotonic clock: the device's date may jump.
-    clock: { now: () => performance.now() },
-    onTurn: (orientation) => bus.raise('turn', orientation),
-    // A join link opened in this tab is the sync's to take (see startController), not a move.
-    foreignMarker: (marker) => marker.startsWith(JOIN_MARKER),
-    // A wheel left open belongs to the screen being left.
-    onMove: guarded((to: HTMLElement) => {
-      closeAllWheels();
-      markTab(to);
-    }),
-    reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
-    // The viewport's shape stands for the device's angle, so a desktop window counts too.
-    rotationAngle: () => (host.orientation.current() === 2 ? 90 : 0),
-  });
+function start(screens: HTMLElement, opened: Opened): void {
+  const { storage, kept, bus, tables } = opened;
+  const host = hostOver(storage);
+  runEachActionAsATransaction(storage);
+  const nav = navigatorOf(screens, opened, host);
   setWindowHeight(window.innerHeight);
-
-  /**
-   * The controller's moves wait for the action's changes to be stored as well: after a refused
-   * save the student stays on the screen they were on, with what they had entered.
-   */
-  const appNav: Navigation = {
-    goTo: (target, animation) =>
-      storage.afterCommit(() => reach(target, () => nav.goTo(target, animation))),
-    goBack: (to) => storage.afterCommit(() => nav.goBack(to)),
-    setDoGoBack: (flag) => storage.afterCommit(() => nav.setDoGoBack(flag)),
-    isCurrent: (screen) => nav.isCurrent(screen),
-    on: (screenId, name, handler) => nav.on(screenId, name, handler),
-    off: (screenId, name) => nav.off(screenId, name),
-  };
+  const appNav = controllerNavigation(nav, storage);
   setWheelClock(host.clock);
-
-  /** A screen of a part not loaded yet is moved to once its part is there. */
-  function reach(target: string, go: () => void): void {
-    if (fenwold) fenwold.screens.reach(target, go);
-    else go();
-  }
-
-  /**
-   * Marks the tab of the screen being entered, which the screen names (`data-tab`), for the eye
-   * and for assistive technology.
-   */
-  function markTab(screen: HTMLElement | null): void {
-    for (const tab of document.querySelectorAll('#tabbar button')) {
-      if (tab.id === screen?.dataset.tab) tab.setAttribute('aria-current', 'page');
-      else tab.removeAttribute('aria-current');
-    }
-  }
-
-  /**
-   * The first week check, once the keeper's code is here: every figure derived afresh, and My
-   * budget shown as it leaves them; the stage is busy until then. A device that has recorded
-   * nothing yet and has no budget to roll over only needs the holiday view, and the keeper's code
-   * comes with the first thing recorded.
-   */
-  function checkFirstWeek(app: Fenwold): void {
-    if (app.setupComplete() || holdsAnyRecord(storage, FACTS_PREFIX)) {
-      const check = (code: KeeperModule): void => {
-        app.keeperOf(code);
-        bus.raise('checkWeek');
-      };
-      // The word on facts left out is an action of its own: should the device refuse the note
-      // of what was told, the check it follows is kept all the same.
-      const checked = keeperCode().then(guarded(check));
-      let leftOut = 0;
-      const counted = checked.then(guarded(() => (leftOut = app.leftOutToTell())));
-      busyUntil(
-        screens,
-        counted.then(() => tellOfLeftOut(leftOut)),
-      );
-    } else bus.raise('checkWeek');
-  }
-
-  type Notices = typeof import('./screens/notices');
-
-  /** A rare notice of start-up, whose words only a device that has it to give fetches. */
-  function tell(words: (notices: Notices) => string): Promise<void> {
-    return withLaterWords(import('./screens/notices')).then(
-      guarded((notices: Notices) => host.dialogs.alert(words(notices))),
-    );
-  }
-
-  /** The word on facts left out, once the first check has counted them. */
-  function tellOfLeftOut(count: number): Promise<void> | undefined {
-    if (count > 0) return tell(({ leftOutWords }) => leftOutWords(count));
-  }
+  // A module script runs once the page is read, and this only after the first paint besides.
+  takeFirstScreen(nav);
+  atWindowLoad(() => {
+    whenDeviceReady(host, startUpProper);
+    keepForOffline();
+  });
 
   // The page marks the stage busy until the first week check has begun, at its load.
-
-  const startUpProper = (): void => {
+  function startUpProper(): void {
     // The first check, when it has code to wait for, marks the stage busy again at once.
     screens.removeAttribute('aria-busy');
-    startController();
-  };
+    guarded(startController)();
+  }
 
-  const links = {
-    afterCommit: (effect: () => void) => storage.afterCommit(effect),
-    storeWhole: (work: () => void) => storage.wholeTransaction(work),
-  };
-
-  const startController = guarded((): void => {
-    host.orientation.onChange(guarded((code) => bus.raise('isRotating', code)));
+  function startController(): void {
+    const links = {
+      afterCommit: (effect: () => void) => storage.afterCommit(effect),
+      storeWhole: (work: () => void) => storage.wholeTransaction(work),
+    };
     const app = (fenwold = new Fenwold({
       tables,
       bus,
@@ -269,6 +163,7 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
       doc: document,
       createScreens: (app) => createScreens(app, links),
     }));
+    host.orientation.onChange(guarded((code) => app.turned(code)));
     checkFirstWeek(app);
     if (!kept) void tell(({ STORAGE_DENIED }) => STORAGE_DENIED);
     // Only a paired device, or one opened to join, fetches the sync's code; should it fail,
@@ -288,33 +183,155 @@ function start(screens: HTMLElement, { first, storage, kept, bus, tables }: Open
     });
     window.addEventListener('hashchange', joinFromAddress);
     joinFromAddress();
-  });
-
-  function init(): void {
-    // Older hosts report "loaded" where current ones report "complete".
-    const state: string = document.readyState;
-    if (state === 'loaded' || state === 'complete') {
-      startUpProper();
-    } else if (navigator.userAgent.includes('Browzr')) {
-      host.timers.setTimeout(startUpProper, 100);
-    } else {
-      document.addEventListener('deviceready', startUpProper, { once: true });
-    }
   }
 
-  const whenScreensReady = guarded((): void => {
-    nav.start();
-    markTab(document.getElementById(nav.currentId()));
-  });
+  /**
+   * The first week check, once the keeper's code is here: every figure derived afresh, and My
+   * budget shown as it leaves them; the stage is busy until then. A device that has recorded
+   * nothing yet and has no budget to roll over only needs the holiday view, and the keeper's
+   * code comes with the first thing recorded.
+   */
+  function checkFirstWeek(app: Fenwold): void {
+    if (app.setupComplete() || holdsAnyRecord(storage, FACTS_PREFIX)) {
+      const check = (code: KeeperModule): void => {
+        app.keeperOf(code);
+        bus.raise('checkWeek');
+      };
+      // The word on facts left out is an action of its own: should the device refuse the note
+      // of what was told, the check it follows is kept all the same.
+      const checked = keeperCode().then(guarded(check));
+      let leftOut = 0;
+      const counted = checked.then(guarded(() => (leftOut = app.leftOutToTell())));
+      busyUntil(
+        screens,
+        counted.then(() => tellOfLeftOut(leftOut)),
+      );
+    } else bus.raise('checkWeek');
+  }
 
-  // A module script runs once the page is read, and this only after the first paint besides.
-  whenScreensReady();
-  const loaded = (): void => {
-    init();
-    keepForOffline();
+  /** A rare notice of start-up, whose words only a device that has it to give fetches. */
+  function tell(words: (notices: Notices) => string): Promise<void> {
+    return withLaterWords(import('./screens/notices')).then(
+      guarded((notices: Notices) => host.dialogs.alert(words(notices))),
+    );
+  }
+
+  /** The word on facts left out, once the first check has counted them. */
+  function tellOfLeftOut(count: number): Promise<void> | undefined {
+    if (count > 0) return tell(({ leftOutWords }) => leftOutWords(count));
+  }
+}
+
+type Notices = typeof import('./screens/notices');
+
+/**
+ * The browser behind the app's interfaces. Messages wait until the action's changes are stored,
+ * so that a refused save shows only its own message and never one that claims a change the
+ * device did not keep.
+ */
+function hostOver(storage: TransactionalStorage): Host {
+  const dialogs: Dialogs = {
+    alert: (message) => storage.afterCommit(() => browserDialogs.alert(message)),
+    confirm: (message, title) => browserDialogs.confirm(message, title),
   };
+  return {
+    storage,
+    clock: systemClock,
+    dialogs,
+    timers: browserTimers,
+    orientation: browserOrientation(window),
+    links: browserLinks,
+    location: browserLocation(window),
+    persistence: browserPersistence,
+  };
+}
+
+function runEachActionAsATransaction(storage: TransactionalStorage): void {
+  setErrorReporter(reportError);
+  setActionRunner((action) => storage.transaction(action));
+}
+
+function navigatorOf(
+  screens: HTMLElement,
+  { first }: Pick<Opened, 'first'>,
+  host: Host,
+): ScreenNavigator {
+  return new ScreenNavigator({
+    root: screens,
+    // Chosen before the first paint; nothing has been stored since.
+    selectFirstFunc: () => first,
+    useAnimations: true,
+    fixedViewport: false,
+    location: host.location,
+    timers: host.timers,
+    // Taps and transitions are timed on the monotonic clock: the device's date may jump.
+    clock: { now: () => performance.now() },
+    // A join link opened in this tab is the sync's to take (see startController), not a move.
+    foreignMarker: (marker) => marker.startsWith(JOIN_MARKER),
+    // A wheel left open belongs to the screen being left.
+    onMove: guarded((to: HTMLElement) => {
+      closeAllWheels();
+      markTab(to);
+    }),
+    reducedMotion: () => window.matchMedia('(prefers-reduced-motion: reduce)').matches,
+    // The viewport's shape stands for the device's angle, so a desktop window counts too.
+    rotationAngle: () => (host.orientation.current() === 2 ? 90 : 0),
+  });
+}
+
+/**
+ * The controller's moves wait for the action's changes to be stored as well: after a refused
+ * save the student stays on the screen they were on, with what they had entered.
+ */
+function controllerNavigation(nav: ScreenNavigator, storage: TransactionalStorage): Navigation {
+  return {
+    goTo: (target, animation) =>
+      storage.afterCommit(() => reach(target, () => nav.goTo(target, animation))),
+    goBack: (to) => storage.afterCommit(() => nav.goBack(to)),
+    setDoGoBack: (flag) => storage.afterCommit(() => nav.setDoGoBack(flag)),
+    isCurrent: (screen) => nav.isCurrent(screen),
+    on: (screenId, name, handler) => nav.on(screenId, name, handler),
+    off: (screenId, name) => nav.off(screenId, name),
+  };
+}
+
+/** A screen of a part not loaded yet is moved to once its part is there. */
+function reach(target: string, go: () => void): void {
+  if (fenwold) fenwold.screens.reach(target, go);
+  else go();
+}
+
+/**
+ * Marks the tab of the screen being entered, which the screen names (`data-tab`), for the eye
+ * and for assistive technology.
+ */
+function markTab(screen: HTMLElement | null): void {
+  for (const tab of document.querySelectorAll('#tabbar button')) {
+    if (tab.id === screen?.dataset.tab) tab.setAttribute('aria-current', 'page');
+    else tab.removeAttribute('aria-current');
+  }
+}
+
+const takeFirstScreen = guarded((nav: ScreenNavigator): void => {
+  nav.start();
+  markTab(document.getElementById(nav.currentId()));
+});
+
+function atWindowLoad(loaded: () => void): void {
   if (document.readyState === 'complete') loaded();
   else window.addEventListener('load', loaded, { once: true });
+}
+
+function whenDeviceReady(host: Host, ready: () => void): void {
+  // Older hosts report "loaded" where current ones report "complete".
+  const state: string = document.readyState;
+  if (state === 'loaded' || state === 'complete') {
+    ready();
+  } else if (navigator.userAgent.includes('Browzr')) {
+    host.timers.setTimeout(ready, 100);
+  } else {
+    document.addEventListener('deviceready', ready, { once: true });
+  }
 }
 
 /** Runs `step` of start-up, telling the student should it fail. */

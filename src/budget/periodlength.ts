@@ -1,14 +1,9 @@
 import { Consts } from '../vocabulary/consts';
 import type { CalendarDate } from '../vocabulary/storeddate';
-import { storedDateInstant } from '../vocabulary/storeddate';
+import { instantOfDate } from '../vocabulary/storeddate';
 
 /** A start and an end date: the whole of a continuous period, or one term. */
 export type Stretch = readonly [CalendarDate, CalendarDate];
-
-/** The instant a calendar date of the period is stored at. */
-export function dateInstant({ day, month, year }: CalendarDate): number {
-  return storedDateInstant(day, month, year);
-}
 
 /**
  * The length that accepting a period of these stretches stores, measured before anything is
@@ -16,7 +11,10 @@ export function dateInstant({ day, month, year }: CalendarDate): number {
  * left out. Only the budget period screen measures dates it has not stored yet.
  */
 export function stretchesLength(stretches: readonly Stretch[]): number {
-  return stretches.reduce((sum, [start, end]) => sum + (dateInstant(end) - dateInstant(start)), 0);
+  return stretches.reduce(
+    (sum, [start, end]) => sum + (instantOfDate(end) - instantOfDate(start)),
+    0,
+  );
 }
 
 const DAY = 86400000;

@@ -1,6 +1,7 @@
 import type { FieldValue, RecordFields } from '../vocabulary/fields';
 import type { SpendingEntry } from '../vocabulary/entry';
-import type { DatePrefix } from '../vocabulary/schema';
+import type { DatePrefix, GeneralValues } from '../vocabulary/schema';
+import type { DatePart, DateParts } from '../vocabulary/storeddate';
 
 /*
  * The figures as the fold carries them from fact to fact: plain data, changed in place while
@@ -10,20 +11,7 @@ import type { DatePrefix } from '../vocabulary/schema';
  * same reading rules apply to them as in the tables.
  */
 
-export interface GeneralState {
-  currency: string | null;
-  currencySet: boolean;
-  totalBudget: number;
-  curBudget: number;
-  weeklyBudget: number;
-  addIncome: number;
-  totalWeeks: number;
-  totalWeeksLeft: number;
-  curWeek: number;
-  curWeekTotal: number;
-  weekSpent: number;
-  holiday: boolean;
-}
+export type GeneralState = GeneralValues;
 
 export interface ItemsState {
   /** The stored record of each item of the table's list, or null when it is absent or damaged. */
@@ -34,9 +22,7 @@ export interface ItemsState {
   saved: boolean;
 }
 
-/** A date part as the period reads it: a finite number, or null when absent or damaged. */
-export type DatePart = number | null;
-export type DateParts = [day: DatePart, month: DatePart, year: DatePart];
+export type { DatePart, DateParts };
 
 /** The instants the week count and the recalculation ask of the period, worked out once. */
 export interface PeriodInstants {

@@ -5,8 +5,10 @@ import type { Host } from '../host';
 import { cryptoRandom } from '../host/random';
 import type { Keeper, KeeperStorage } from '../keeper';
 import { keeperCode, type KeeperModule } from '../keeper/code';
+import { bindInputHooks, hideWorking, markAngle, showWorking } from './page';
+import { writeFirstRunView, writeHolidayView } from '../keeper/firstview';
 import { StorageWriteError } from '../store/recordstore';
-import { canonicalAmountText, formatCurrency } from '../vocabulary/money';
+import { formatCurrency } from '../vocabulary/money';
 import { storedSetupComplete, type Tables } from '../tables/tables';
 
 /** What the controller needs of the screen navigator. */
@@ -68,14 +70,10 @@ export interface FenwoldDeps {
 export const MESSAGES = {
   incompleteSetup: /* t */ 'Please complete the setup before proceeding.',
   newPeriod: /* t */ 'Please set a new Budgeting period.',
-  badNumber: /* t */ 'Has to be a positive number and can only contain upto 2 decimal places.',
   storageFull:
     /* t */ "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
   unexpected: /* t */ 'Sorry, something went wrong. Please try that again.',
 } as const;
-
-/** The height of the working overlay's box, as the stylesheet (.working-box) gives it. */
-const WORKING_BOX_HEIGHT = 50;
 
 const TAB_EVENTS = [
   ['s', 'goToSetup'],
@@ -94,9 +92,10 @@ const LINK_EVENTS = [
 ] as const;
 
 /**
- * The application controller: holds the six tables, writes the first-run defaults, wires the
- * navigation events to their screens and owns the app-wide hooks (global links, input rules,
- * the working overlay, rotation).
+ * The application controller: holds the six tables and the keeper, runs the week check, and
+ * wires the navigation events and the global links to their screens with the guards of My
+ * budget and the manager. What it does to the page besides (the input rules, the working
+ * overlay, the device's angle) is in ./page.ts.
  */
 export class Fenwold {
   readonly touchevent = 'click';
@@ -127,97 +126,18 @@ export class Fenwold {
     this.budgetperiod = deps.tables.budgetperiod;
     this.budgethistory = deps.tables.budgethistory;
     this.names = deps.tables.names;
-    this.setUpFirstRun();
+    writeFirstRunView(deps.tables);
     this.screens = deps.createScreens(this);
     this.bindTabs();
     this.bindGlobalLinks();
     this.registerHandlers();
-    this.bindInputHooks();
+    bindInputHooks(this.doc, this.host.dialogs);
     if (this.nav.isCurrent('setup')) this.screens.setup.goToSetup(true);
     else this.screens.mybudget.goToMyBudget(true);
   }
 
-  /**
-   * A flag that is lost or damaged while the student's records are still there is no first run:
-   * the defaults would overwrite the budget. It is written back as false. An explicit true, as
-   * "start again" leaves it over emptied tables, still starts afresh.
-   */
-  setUpFirstRun(): void {
-    const flag = this.general.table.get('firstrun')?.value;
-    const flagLostOverData = flag !== true && flag !== false && this.tablesHoldRecords();
-    if (this.general.recordFirstRun() && !flagLostOverData) this.setupTables();
-    if (flag !== false) this.general.recordFirstRun(false);
-  }
-
-  /** Whether any of the six tables holds an item, readable or not, besides the flag itself. */
-  private tablesHoldRecords(): boolean {
-    const { general, income, outgoings, budgetperiod, budgethistory, names } = this.tables;
-    if (general.table.keys().some((key) => key !== 'firstrun')) return true;
-    return [income, outgoings, budgetperiod, budgethistory, names].some(
-      ({ table }) => table.keys().length > 0,
-    );
-  }
-
-  setupTables(): void {
-    this.general.loadFields();
-    this.income.loadFields();
-    this.outgoings.loadFields();
-    this.budgetperiod.loadFields();
-    this.names.loadFields();
-  }
-
-  goToSetup(front?: boolean): void {
-    this.screens.setup.goToSetup(front);
-  }
-  setupCurrency(): void {
-    this.screens.currency.setupCurrency();
-  }
-  setupIncome(): void {
-    this.screens.income.open();
-  }
-  setupOutgoings(): void {
-    this.screens.outgoings.open();
-  }
-  setupBudgetPeriod(): void {
-    this.screens.budgetperiod.setupBudgetPeriod();
-  }
-  goToMyBudget(front?: boolean): void {
-    this.screens.mybudget.goToMyBudget(front);
-  }
-  goToManager(): void {
-    this.screens.manager.goToManager();
-  }
-  goToTips(): void {
-    this.screens.tips.goToTips();
-  }
-  goToMore(): void {
-    this.screens.more.goToMore();
-  }
-  setupCompleteMessage(): void {
-    this.screens.setup.setupCompleteMessage();
-  }
-  startAgain(): void {
-    this.screens.setup.startAgain();
-  }
-
   formatCurrency(value: number | null | undefined, showPos?: boolean): string {
     return formatCurrency(value, showPos, this.general.text('currency'));
-  }
-
-  /**
-   * Empty becomes "0"; an unsigned amount with at most two decimals is put in the one form that
-   * every reader converts ("12,50" shows and is kept as 12.50); anything else is reset.
-   */
-  validateNumber(input: HTMLInputElement): boolean {
-    if (input.value.trim() === '') input.value = '0';
-    const amount = canonicalAmountText(input.value);
-    if (amount !== null) {
-      input.value = amount;
-      return true;
-    }
-    input.value = '0';
-    this.host.dialogs.alert(MESSAGES.badNumber);
-    return false;
   }
 
   /** The test of the My budget and Manager guards. */
@@ -259,8 +179,10 @@ export class Fenwold {
       for (const link of links(cls)) this.onClick(link, () => this.bus.raise(event));
     }
     for (const link of links('link-to-gmutd')) this.onClick(link, () => this.getMeUpToDate());
-    for (const link of links('link-to-income')) this.onClick(link, () => this.setupIncome());
-    for (const link of links('link-to-outgoings')) this.onClick(link, () => this.setupOutgoings());
+    for (const link of links('link-to-income'))
+      this.onClick(link, () => this.screens.income.open());
+    for (const link of links('link-to-outgoings'))
+      this.onClick(link, () => this.screens.outgoings.open());
   }
 
   /** Opens My budget and, once it has slid in, shows its catch-up view. */
@@ -274,27 +196,32 @@ export class Fenwold {
 
   private registerHandlers(): void {
     const bus = this.bus;
-    bus.on('goToSetup', () => this.goToSetup());
+    bus.on('goToSetup', () => this.screens.setup.goToSetup());
     bus.on('goToMyBudget', () => {
       if (!this.setupComplete()) this.host.dialogs.alert(MESSAGES.incompleteSetup);
       else if (this.budgetperiod.finished()) this.host.dialogs.alert(MESSAGES.newPeriod);
-      else this.goToMyBudget();
+      else this.screens.mybudget.goToMyBudget();
     });
     bus.on('goToManager', () => {
-      if (this.setupComplete()) this.goToManager();
+      if (this.setupComplete()) this.screens.manager.goToManager();
       else this.host.dialogs.alert(MESSAGES.incompleteSetup);
     });
-    bus.on('goToTips', () => this.goToTips());
-    bus.on('goToMore', () => this.goToMore());
+    bus.on('goToTips', () => this.screens.tips.goToTips());
+    bus.on('goToMore', () => this.screens.more.goToMore());
     // A save of the setup has been recorded: the week check and the menu's text follow it.
     bus.on('incomeSet', () => {
       this.checkWeek();
-      this.setupCompleteMessage();
+      this.screens.setup.setupCompleteMessage();
     });
     bus.on('checkWeek', () => this.checkWeek());
-    bus.on('startWorking', () => this.showWorking());
-    bus.on('finishWorking', () => this.hideWorking());
-    bus.on('isRotating', (code) => this.rotate(code));
+    bus.on('startWorking', () => showWorking(this.doc));
+    bus.on('finishWorking', () => hideWorking(this.doc));
+  }
+
+  /** The device turned: a wheel left open closes, and the page takes the new angle. */
+  turned(code: number): void {
+    this.screens.closeWheels();
+    markAngle(this.doc, code);
   }
 
   /**
@@ -346,7 +273,7 @@ export class Fenwold {
    */
   private checkWeek(): void {
     if (!this.keeper && !this.setupComplete()) {
-      this.general.put('holiday', true);
+      writeHolidayView(this.tables);
       return;
     }
     if (!this.keeper) {
@@ -374,46 +301,6 @@ export class Fenwold {
       (watch) => watch.watchWeeks(this, checkedAt),
       () => (this.watching = undefined),
     );
-  }
-
-  private rotate(code: number): void {
-    this.screens.closeWheels();
-    if (code !== 1 && code !== 2) return;
-    this.doc.body.classList.toggle('landscape', code === 2);
-    this.doc.body.classList.toggle('portrait', code === 1);
-  }
-
-  /**
-   * The stylesheet gives the box its look: 150 by 50 pixels, white, its text centred, corners
-   * of 10 pixels, 85 pixels from the left; here it is centred in the window's height.
-   */
-  private showWorking(): void {
-    const layer = this.doc.getElementById('workingScreen');
-    const box = layer?.querySelector<HTMLElement>('.working-box');
-    if (!layer || !box) return;
-    layer.hidden = false;
-    // The box has no border, so its outer height is the height it is given: asking the layout
-    // for it would lay the whole page out in the middle of the roll-over.
-    const windowHeight = this.doc.defaultView?.innerHeight ?? 0;
-    box.style.top = `${(windowHeight - WORKING_BOX_HEIGHT) / 2}px`;
-  }
-
-  private hideWorking(): void {
-    const layer = this.doc.getElementById('workingScreen');
-    if (layer) layer.hidden = true;
-  }
-
-  /** Binds the input rules inside `root`: the whole page at construction, then each part loaded. */
-  bindInputHooks(root: ParentNode = this.doc): void {
-    for (const input of root.querySelectorAll<HTMLInputElement>('input.numberVal')) {
-      input.addEventListener('focus', () => {
-        if (input.value === '0') input.value = '';
-      });
-      input.addEventListener(
-        'blur',
-        guarded(() => this.validateNumber(input)),
-      );
-    }
   }
 
   private onClick(target: Element | null, action: () => void): void {

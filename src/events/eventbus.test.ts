@@ -14,7 +14,7 @@ describe('EventBus', () => {
   });
 
   it('hands the datum to each handler', () => {
-    const bus = new EventBus();
+    const bus = new EventBus<{ isRotating: number }>();
     const codes: number[] = [];
     bus.on('isRotating', (code) => codes.push(code));
     bus.raise('isRotating', 2);

@@ -12,33 +12,31 @@ export interface AppEvents {
   finishWeekCheck: undefined;
   /** My budget is about to record an amount: a week that has ended is closed first. */
   spendingAction: undefined;
-  isRotating: number;
-  turn: string;
 }
 
 export type EventName = keyof AppEvents;
-type Handler<E extends EventName> = (datum: AppEvents[E]) => void;
+type Handler<T> = (datum: T) => void;
 
 /**
  * The app-wide named events. Raising one runs its handlers at once, in the order in which they
  * were registered, and returns after the last: a handler may rely on what earlier ones did.
  */
-export class EventBus {
-  private readonly handlers = new Map<EventName, Handler<never>[]>();
+export class EventBus<Events extends object = AppEvents> {
+  private readonly handlers = new Map<keyof Events, Handler<never>[]>();
 
-  on<E extends EventName>(name: E, handler: Handler<E>): void {
+  on<E extends keyof Events>(name: E, handler: Handler<Events[E]>): void {
     const list = this.handlers.get(name) ?? [];
     list.push(handler as Handler<never>);
     this.handlers.set(name, list);
   }
 
-  raise<E extends EventName>(
+  raise<E extends keyof Events>(
     name: E,
-    ...datum: AppEvents[E] extends undefined ? [] : [AppEvents[E]]
+    ...datum: Events[E] extends undefined ? [] : [Events[E]]
   ): void {
     // A copy, so that a handler registered while the event is raised waits for the next one.
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
-      (handler as Handler<E>)(datum[0] as AppEvents[E]);
+      (handler as Handler<Events[E]>)(datum[0] as Events[E]);
     }
   }
 }

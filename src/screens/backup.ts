@@ -21,6 +21,9 @@ import { SECRET_KEY } from '../sync/secretkey';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
 
+/** What this screen needs of the controller. */
+export type BackupApp = Pick<Fenwold, 'budgethistory' | 'general' | 'host' | 'nav'>;
+
 /** The title that stands before the question of a restore. */
 const restoreTitle = (): string => t('Restore from a backup');
 
@@ -38,7 +41,7 @@ const savedDate = (instant: number): string =>
  */
 export class BackupScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: BackupApp,
     private readonly files: FileHost,
     /** The version of the app, which each backup names. */
     private readonly version: string,

@@ -1,10 +1,12 @@
+import type { KeepingApp } from './keeping';
 import { t } from '../i18n/t';
 import type { Fenwold } from '../controller/fenwold';
 import type { DatePrefix } from '../vocabulary/schema';
 import { exceedsAYear } from '../budget/periodlength';
 import { DATE_GROUPS } from '../vocabulary/schema';
 import { Consts } from '../vocabulary/consts';
-import { dateInstant, stretchesLength, type Stretch } from '../budget/periodlength';
+import { stretchesLength, type Stretch } from '../budget/periodlength';
+import { instantOfDate } from '../vocabulary/storeddate';
 import { isCalendarDate, type CalendarDate } from '../vocabulary/storeddate';
 import { MONTH_NAMES } from '../tables/monthnames';
 import { Wheels } from '../wheels/wheels';
@@ -15,6 +17,13 @@ import { calendarDayOf, dayMonthInWords } from '../tables/weekdates';
 import type { SetupScreen } from './setup';
 
 type PeriodFact = Extract<NewFact, { kind: 'period' }>;
+
+/** What this screen needs of the controller. */
+export type BudgetPeriodApp = Pick<
+  Fenwold,
+  'budgetperiod' | 'bus' | 'formatCurrency' | 'general' | 'host' | 'nav'
+> &
+  KeepingApp;
 
 /** A date label and the stored keys it shows: `prefix` + Day, Month, Year. */
 interface DateField {
@@ -111,7 +120,7 @@ export class BudgetPeriodScreen {
   private edited = false;
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: BudgetPeriodApp,
     private readonly setup: SetupScreen,
   ) {}
 
@@ -298,7 +307,7 @@ export class BudgetPeriodScreen {
     const warnings: string[] = [];
     if (general.number('curWeek') > 0) warnings.push(MESSAGES.reset);
     // As the week count sees it: more than a week after the start, week 1 would close unspent.
-    if (host.clock.now() - dateInstant(start) > Consts.dWeek) warnings.push(this.pastStart(fact));
+    if (host.clock.now() - instantOfDate(start) > Consts.dWeek) warnings.push(this.pastStart(fact));
     return warnings.length === 0 || host.dialogs.confirm(warnings.join(' '), MESSAGES.saveTitle);
   }
 

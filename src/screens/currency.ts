@@ -1,7 +1,11 @@
+import type { KeepingApp } from './keeping';
 import type { Fenwold } from '../controller/fenwold';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';
+
+/** What this screen needs of the controller. */
+export type CurrencyApp = Pick<Fenwold, 'general' | 'host' | 'nav' | 'screens'> & KeepingApp;
 
 const ROWS = [
   ['pound', '£'],
@@ -13,7 +17,7 @@ const ROWS = [
 /** The currency screen: one of four symbols, stored as the symbol itself. */
 export class CurrencyScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: CurrencyApp,
     private readonly setup: SetupScreen,
   ) {}
 
@@ -38,7 +42,7 @@ export class CurrencyScreen {
       return;
     }
     keeperOf(this.app).record({ kind: 'currency', symbol: chosen[1] });
-    this.app.setupCompleteMessage();
+    this.app.screens.setup.setupCompleteMessage();
     this.app.nav.setDoGoBack(false);
     this.setup.showTick('link-currency');
     this.app.nav.goBack('setup');

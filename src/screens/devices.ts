@@ -1,3 +1,4 @@
+import type { SyncedApp } from '../sync/session';
 import './devices.css';
 import type { Fenwold } from '../controller/fenwold';
 import { guarded } from '../events/errors';
@@ -10,6 +11,9 @@ import { pairedCode } from '../sync/pairedcode';
 import { webCryptoState } from '../sync/webcrypto';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
+
+/** What this screen needs of the controller. */
+export type DevicesApp = Pick<Fenwold, 'doc' | 'host' | 'nav' | 'reportError'> & SyncedApp;
 
 /**
  * The session's code, with the sync's own, which a device that does not sync fetches only once
@@ -77,7 +81,7 @@ export class DevicesScreen {
   private listed = '';
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: DevicesApp,
     private readonly links: PartLinks,
   ) {}
 

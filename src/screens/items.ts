@@ -1,3 +1,4 @@
+import type { KeepingApp } from './keeping';
 import { itemsOf, loadValues } from '../tables/itemrows';
 import type { Fenwold } from '../controller/fenwold';
 import type { ItemRow } from '../tables/itemrow';
@@ -9,6 +10,9 @@ import { t } from '../i18n/t';
 import { all, bind, byId } from './dom';
 import { keeperOf } from './keeping';
 import type { SetupScreen } from './setup';
+
+/** What this screen needs of the controller. */
+export type ItemsApp = Pick<Fenwold, 'bus' | 'income' | 'names' | 'nav' | 'outgoings'> & KeepingApp;
 
 type WheelName = 'YearMonthWeek' | 'YearMonth' | 'MonthWeek' | 'MonthQuarter';
 
@@ -23,7 +27,7 @@ interface ItemScreenConfig {
   screenId: 'income' | 'outgoings';
   menuItem: string;
   nameKeys: [string, string];
-  table(app: Fenwold): IncomeTable | OutgoingsTable;
+  table(app: ItemsApp): IncomeTable | OutgoingsTable;
 }
 
 export const INCOME: ItemScreenConfig = {
@@ -92,7 +96,7 @@ function bindNameField(input: HTMLInputElement, index: number): void {
 /** The income and the outgoings screens: one row per item, saved whole on Done. */
 export class ItemScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: ItemsApp,
     private readonly setup: SetupScreen,
     private readonly config: ItemScreenConfig,
   ) {

@@ -3,6 +3,9 @@ import { browserLanguageChoice, type LanguageChoice } from '../host/languagechoi
 import { isLanguage, speaking, t } from '../i18n/t';
 import { all, bind, byId } from './dom';
 
+/** What this screen needs of the controller. */
+export type LanguageApp = Pick<Fenwold, 'host' | 'nav'>;
+
 /**
  * More, then Language: the student's own choice among the app's languages, kept on the device
  * apart from the budget. The words of a language are put in place before the first paint, so a
@@ -10,7 +13,7 @@ import { all, bind, byId } from './dom';
  */
 export class LanguageScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: LanguageApp,
     private readonly choice: LanguageChoice = browserLanguageChoice,
   ) {}
 

@@ -1,3 +1,4 @@
+import type { SpendingListApp } from './spendinglist';
 import { t, withLaterWords } from '../i18n/t';
 import { drawchart } from '../chart/progresschart';
 import { guarded } from '../events/errors';
@@ -9,6 +10,20 @@ import { bind, byId, setViewSwitch } from './dom';
 import type { ManagerEntries } from './spendinglist';
 import { weekDaysText } from './weekdays';
 
+/** What this screen needs of the controller. */
+export type ManagerApp = Pick<
+  Fenwold,
+  | 'budgethistory'
+  | 'budgetperiod'
+  | 'formatCurrency'
+  | 'general'
+  | 'host'
+  | 'nav'
+  | 'reportError'
+  | 'weekShifts'
+> &
+  SpendingListApp;
+
 // The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
 const OVER_COLOUR = 'var(--over-budget)';
 const GOOD_COLOUR = 'var(--manager-good)';
@@ -19,7 +34,7 @@ export class ManagerScreen {
   private shownWeek = 0;
   private entries: Promise<ManagerEntries> | null = null;
 
-  constructor(private readonly app: Fenwold) {}
+  constructor(private readonly app: ManagerApp) {}
 
   goToManager(): void {
     Wheels.closeAll();

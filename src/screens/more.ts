@@ -4,6 +4,9 @@ import type { DevicesScreen } from './devices';
 import type { LanguageScreen } from './language';
 import type { ScreenTexts } from './texts';
 
+/** What this screen needs of the controller. */
+export type MoreApp = Pick<Fenwold, 'host' | 'nav' | 'screens' | 'setupComplete'>;
+
 /**
  * The More menu: the backup, the past periods, the devices that share the budget, the FAQs and
  * the legal terms. The texts are fetched and the other screens' code loaded when they are first
@@ -11,7 +14,7 @@ import type { ScreenTexts } from './texts';
  */
 export class MoreScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: MoreApp,
     private readonly texts: ScreenTexts,
     private readonly language: LanguageScreen,
     private readonly devices: DevicesScreen,

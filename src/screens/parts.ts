@@ -1,3 +1,4 @@
+import { bindInputHooks } from '../controller/page';
 import { speaking, withLaterWords } from '../i18n/t';
 import type { Fenwold } from '../controller/fenwold';
 import { guarded } from '../events/errors';
@@ -94,7 +95,7 @@ export class ScreenPart<T> {
     app.doc.getElementById('screens')?.append(...screens);
     for (const screen of screens) {
       app.bindGlobalLinks(screen);
-      app.bindInputHooks(screen);
+      bindInputHooks(screen, app.host.dialogs);
     }
     return module.create(this.context);
   }

@@ -1,3 +1,4 @@
+import type { KeepingApp } from './keeping';
 import './pastperiods.css';
 import { speaking, t } from '../i18n/t';
 import type { PastPeriod, PastWeek } from '../budget/state';
@@ -6,6 +7,9 @@ import type { SpendingEntry } from '../vocabulary/entry';
 import { formatCurrency } from '../vocabulary/money';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
+
+/** What this screen needs of the controller. */
+export type PastPeriodsApp = Pick<Fenwold, 'doc' | 'general' | 'nav'> & KeepingApp;
 
 const LOCALE = speaking.locale ?? 'en-GB';
 const DAY = new Intl.DateTimeFormat(LOCALE, { day: 'numeric', month: 'long', year: 'numeric' });
@@ -50,7 +54,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
  * the place of, newest first, each shown as it ended and to read only.
  */
 export class PastPeriodsScreen {
-  constructor(private readonly app: Fenwold) {}
+  constructor(private readonly app: PastPeriodsApp) {}
 
   open(): void {
     this.showList();

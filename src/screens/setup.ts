@@ -1,19 +1,25 @@
 import { storedSetupComplete } from '../tables/tables';
 import { t } from '../i18n/t';
 import type { Fenwold } from '../controller/fenwold';
-import { emptyEntries } from '../tables/budgethistory';
+import { writeStartAgainView } from '../keeper/firstview';
 import { isCurrencySymbol } from '../vocabulary/money';
 import { bind, byId } from './dom';
 
+/** What this screen needs of the controller. */
+export type SetupApp = Pick<
+  Fenwold,
+  | 'budgetperiod'
+  | 'general'
+  | 'host'
+  | 'income'
+  | 'nav'
+  | 'outgoings'
+  | 'screens'
+  | 'tables'
+  | 'withKeeper'
+>;
+
 const TICKED_ITEMS = ['link-currency', 'link-budget-period', 'link-income', 'link-outgoings'];
-const TABLES_IN_RESET_ORDER = [
-  'general',
-  'income',
-  'budgetperiod',
-  'outgoings',
-  'names',
-  'budgethistory',
-] as const;
 
 const START_AGAIN =
   /* t */ 'Are you sure you want to start again? Your past budget periods will be deleted too.';
@@ -23,7 +29,7 @@ export class SetupScreen {
   /** Writes the completion text, whose code comes with the setup's screens (./setupcomplete.ts). */
   private writeCompletion: () => void = () => undefined;
 
-  constructor(private readonly app: Fenwold) {}
+  constructor(private readonly app: SetupApp) {}
 
   completedBy(write: () => void): void {
     this.writeCompletion = write;
@@ -67,10 +73,7 @@ export class SetupScreen {
     const { dialogs } = this.app.host;
     if (!dialogs.confirm(START_AGAIN, t('Warning'))) return;
     for (const item of TICKED_ITEMS) this.showTick(item, false);
-    for (const name of TABLES_IN_RESET_ORDER) this.app.tables[name].table.nuke();
-    emptyEntries(this.app.host.storage);
-    this.app.general.put('firstrun', true);
-    this.app.setUpFirstRun();
+    writeStartAgainView(this.app.tables, this.app.host.storage);
     // The facts go too, past periods with them; the first-run tables are where the next begin.
     this.app.withKeeper((keeper) => keeper.startAfresh());
     byId('setup-message').replaceChildren();
@@ -90,11 +93,11 @@ export class SetupScreen {
     const app = this.app;
     const actions: [string, () => void][] = [
       ['link-about', () => app.nav.goTo('about', 'slide')],
-      ['link-currency', () => app.setupCurrency()],
-      ['link-income', () => this.whenPeriodSet(() => app.setupIncome())],
-      ['link-outgoings', () => this.whenPeriodSet(() => app.setupOutgoings())],
-      ['link-budget-period', () => app.setupBudgetPeriod()],
-      ['link-startagain', () => app.startAgain()],
+      ['link-currency', () => app.screens.currency.setupCurrency()],
+      ['link-income', () => this.whenPeriodSet(() => app.screens.income.open())],
+      ['link-outgoings', () => this.whenPeriodSet(() => app.screens.outgoings.open())],
+      ['link-budget-period', () => app.screens.budgetperiod.setupBudgetPeriod()],
+      ['link-startagain', () => app.screens.setup.startAgain()],
     ];
     for (const [id, action] of actions) bind(byId(id), 'click', action);
   }

@@ -1,13 +1,13 @@
 import type { Fenwold } from '../controller/fenwold';
 import { t } from '../i18n/t';
 import { bind, byId } from './dom';
-import { keeperOf } from './keeping';
+import { keeperOf, type KeepingApp } from './keeping';
 
 /**
  * The allowance of the week under way or, before the first week or in a holiday between terms,
  * of the week with which budgeting begins again.
  */
-function allowanceToCome(app: Fenwold): number {
+function allowanceToCome(app: SetupCompleteApp): number {
   const { general } = app;
   const weekly = general.number('weeklyBudget');
   if (!general.flag('holiday', false)) return weekly;
@@ -18,12 +18,19 @@ function allowanceToCome(app: Fenwold): number {
   return typeof then === 'number' && Number.isFinite(then) ? then : weekly;
 }
 
+/** What this screen needs of the controller. */
+export type SetupCompleteApp = Pick<
+  Fenwold,
+  'bus' | 'doc' | 'formatCurrency' | 'general' | 'host'
+> &
+  KeepingApp;
+
 /**
  * The setup menu's text once the setup is complete: the weekly budget, with a link to the tips.
  * Only the setup's screens complete the setup, so it comes with them; a returning student's
  * Setup shows it as soon as they have loaded.
  */
-export function writeSetupComplete(app: Fenwold): void {
+export function writeSetupComplete(app: SetupCompleteApp): void {
   const doc = app.doc;
   const weekly = app.formatCurrency(allowanceToCome(app));
   const link = doc.createElement('button');

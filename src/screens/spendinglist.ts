@@ -1,3 +1,6 @@
+import { validateNumber } from '../controller/page';
+import type { UndoBarApp } from './undobar';
+import type { KeepingApp } from './keeping';
 import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
 import type { Fenwold } from '../controller/fenwold';
@@ -9,6 +12,14 @@ import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';
 import { resumeText } from './weekdays';
+
+/** What this screen needs of the controller. */
+export type SpendingListApp = Pick<
+  Fenwold,
+  'budgethistory' | 'budgetperiod' | 'bus' | 'formatCurrency' | 'general' | 'host' | 'screens'
+> &
+  KeepingApp &
+  UndoBarApp;
 
 /*
  * The week's spending entries with their edit and delete buttons, on My budget for the current
@@ -179,7 +190,7 @@ function damageMessage(week: number, damage: EntriesDamage, current: boolean): s
 }
 
 /** Says once in a visit, for each damaged record, what could not be read and that it is kept. */
-function tellOfDamage(app: Fenwold, week: number, damage: EntriesDamage | null): void {
+function tellOfDamage(app: SpendingListApp, week: number, damage: EntriesDamage | null): void {
   if (!damage) return;
   const key = `${week}\n${damage.evidence}`;
   if (told.has(key)) return;
@@ -213,7 +224,7 @@ interface EditedList {
 /** The Edit, Save, Cancel and Delete of the entries of a list, by touch, mouse and keyboard. */
 class EntryEditing {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: SpendingListApp,
     private readonly spending: BudgetActions,
     private readonly list: EditedList,
   ) {
@@ -276,7 +287,7 @@ class EntryEditing {
       if (field.value === '0') field.value = '';
     });
     // The same rules as every amount field of the app.
-    bind(field, 'blur', () => this.app.validateNumber(field));
+    bind(field, 'blur', () => validateNumber(field, this.app.host.dialogs));
     const save = element('button', 'save', t('Save'));
     const cancel = element('button', 'cancel', t('Cancel'));
     save.type = cancel.type = 'button';
@@ -296,7 +307,7 @@ class EntryEditing {
 
   private save(item: HTMLElement, id: number): void {
     const field = item.querySelector<HTMLInputElement>('input.entry-amount');
-    if (!field || !this.app.validateNumber(field)) return;
+    if (!field || !validateNumber(field, this.app.host.dialogs)) return;
     const amount = amountOf(field.value);
     // An amount of 0 is refused, as for new spending: Delete takes an entry away.
     if (amount === 0) {
@@ -335,7 +346,7 @@ export class SpendingView implements EditedList {
   private readonly bar: UndoBar;
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: SpendingListApp,
     private readonly showFigure: () => void,
   ) {
     this.spending = budgetActions(app);
@@ -406,7 +417,7 @@ export class SpendingView implements EditedList {
     if (event.key !== 'Enter' || event.isComposing) return;
     event.preventDefault();
     const amount = byId<HTMLInputElement>('newspending');
-    if (!this.app.validateNumber(amount)) return;
+    if (!validateNumber(amount, this.app.host.dialogs)) return;
     this.newSpending();
     if (document.activeElement === amount) amount.select();
   }
@@ -478,7 +489,7 @@ export class ManagerEntries implements EditedList {
   private shown = 0;
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: SpendingListApp,
     private readonly figures: ManagerFigures,
   ) {
     this.spending = budgetActions(app);

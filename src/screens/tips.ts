@@ -1,10 +1,13 @@
 import type { Fenwold } from '../controller/fenwold';
 import type { ScreenTexts } from './texts';
 
+/** What this screen needs of the controller. */
+export type TipsApp = Pick<Fenwold, 'nav'>;
+
 /** Tips & Advice: a text of its own, fetched the first time the tips are opened. */
 export class TipsScreen {
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: TipsApp,
     private readonly texts: ScreenTexts,
   ) {}
 

@@ -4,6 +4,9 @@ import type { TimerHandle } from '../host/timers';
 import type { BudgetActions, SpendingAction, Undoable } from '../keeper/actions';
 import { bind, byId } from './dom';
 
+/** What this screen needs of the controller. */
+export type UndoBarApp = Pick<Fenwold, 'bus' | 'formatCurrency' | 'host'>;
+
 /*
  * The one bar that says what was just done and offers to take it back. My budget and the manager
  * both act on the budget, and the page holds one bar: it lives at the foot of the screen in front,
@@ -66,7 +69,7 @@ export class UndoBar {
   private timer: TimerHandle | undefined;
 
   constructor(
-    private readonly app: Fenwold,
+    private readonly app: UndoBarApp,
     private readonly spending: BudgetActions,
   ) {
     this.format = (amount) => app.formatCurrency(amount);
@@ -168,10 +171,10 @@ export class UndoBar {
   }
 }
 
-const bars = new WeakMap<Fenwold, UndoBar>();
+const bars = new WeakMap<UndoBarApp, UndoBar>();
 
 /** The page's one bar, made when first wanted. */
-export function undoBarOf(app: Fenwold, spending: BudgetActions): UndoBar {
+export function undoBarOf(app: UndoBarApp, spending: BudgetActions): UndoBar {
   let bar = bars.get(app);
   if (!bar) {
     bar = new UndoBar(app, spending);

@@ -7,10 +7,11 @@ import {
 } from '../vocabulary/schema';
 import type { TableContext } from './signals';
 import {
-  epochDateParts,
-  isCalendarDate,
-  storedDateInstant,
+  instantOfDate,
+  storedDateOf,
+  storedStartInstant,
   type CalendarDate,
+  type DateParts,
 } from '../vocabulary/storeddate';
 import { ValueTable } from './valuetable';
 
@@ -21,10 +22,6 @@ export interface TermDates {
   t2f: number;
   t3s: number;
   t3f: number;
-}
-
-function dateInstant({ day, month, year }: CalendarDate): number {
-  return storedDateInstant(day, month, year);
 }
 
 /**
@@ -51,21 +48,10 @@ export class BudgetPeriod extends ValueTable {
     return this.number('weekDiff');
   }
 
-  /**
-   * The start of a stretch. A part that is not stored keeps the part of instant 0's local date,
-   * so that with no start stored at all the result is instant 0, which never counts as begun.
-   */
+  /** The start of a stretch, as the week count reads it. */
   getFullStartDate(full: boolean): number {
     const group = full ? DATE_GROUPS.s : DATE_GROUPS.ths;
-    const stored = ['Day', 'Month', 'Year'].map((part) => this.datePart(group.prefix + part));
-    if (stored.every((part) => part === null)) return 0;
-    const epoch = epochDateParts();
-    const [day, month, year] = stored;
-    const date = { day: day ?? epoch.day, month: month ?? epoch.month, year: year ?? epoch.year };
-    const instant = dateInstant(date);
-    if (!Number.isFinite(instant)) return 0;
-    // A day that the month lacks (31 September) is damage, read as the first-run date.
-    return isCalendarDate(date) ? instant : dateInstant(group);
+    return storedStartInstant(this.partsOf(group), group);
   }
 
   getFullEndDate(full: boolean): number {
@@ -98,10 +84,8 @@ export class BudgetPeriod extends ValueTable {
   }
 
   /**
-   * A stored date as the period reads it: a part that is missing or not a number takes its
-   * first-run value, and parts that make no calendar day (31 September, month 13) or lie
-   * beyond the range of dates give the group's first-run date. The budget period screen shows
-   * its labels from here, so that a label never shows a day the calendar lacks.
+   * A stored date as the period reads it (`storedDateOf`). The budget period screen shows its
+   * labels from here, so that a label never shows a day the calendar lacks.
    */
   storedDate(prefix: DatePrefix): CalendarDate {
     return this.dateOf(DATE_GROUPS[prefix]);
@@ -119,16 +103,19 @@ export class BudgetPeriod extends ValueTable {
 
   /** A stored date's instant, read as `storedDate` reads it. */
   instantOf(group: DateGroup): number {
-    return dateInstant(this.dateOf(group));
+    return instantOfDate(this.dateOf(group));
   }
 
   private dateOf(group: DateGroup): CalendarDate {
-    const date = {
-      day: this.datePart(group.prefix + 'Day') ?? group.day,
-      month: this.datePart(group.prefix + 'Month') ?? group.month,
-      year: this.datePart(group.prefix + 'Year') ?? group.year,
-    };
-    return isCalendarDate(date) && Number.isFinite(dateInstant(date)) ? date : group;
+    return storedDateOf(this.partsOf(group), group);
+  }
+
+  private partsOf(group: DateGroup): DateParts {
+    return [
+      this.datePart(group.prefix + 'Day'),
+      this.datePart(group.prefix + 'Month'),
+      this.datePart(group.prefix + 'Year'),
+    ];
   }
 
   /** A date part as stored, or null when it is absent or not a number. */

@@ -30,11 +30,6 @@ export abstract class ItemTable extends ValueTable {
     return this.definition(key)?.switchable ?? false;
   }
 
-  /** Asks for the recalculation that a save of the items sets off. */
-  raiseIncomeSet(): void {
-    this.context.signals.raise('incomeSet');
-  }
-
   getTotal(): number {
     return this.number('total');
   }

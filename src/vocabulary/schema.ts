@@ -20,8 +20,8 @@ export interface ItemDefinition {
   readonly switchable: boolean;
 }
 
-/** The general table's first-run values, in the order in which they are written. */
-export const GENERAL_FIRST_RUN: Readonly<{
+/** The values of the general table, each of its own type. */
+export interface GeneralValues {
   currency: string | null;
   currencySet: boolean;
   totalBudget: number;
@@ -34,7 +34,10 @@ export const GENERAL_FIRST_RUN: Readonly<{
   curWeekTotal: number;
   weekSpent: number;
   holiday: boolean;
-}> = {
+}
+
+/** The general table's first-run values, in the order in which they are written. */
+export const GENERAL_FIRST_RUN: Readonly<GeneralValues> = {
   currency: null,
   currencySet: false,
   totalBudget: 0,

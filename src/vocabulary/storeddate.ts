@@ -38,3 +38,42 @@ export function isCalendarDate({ day, month, year }: CalendarDate): boolean {
     date.getUTCDate() === day && date.getUTCMonth() === month - 1 && date.getUTCFullYear() === year
   );
 }
+
+/** A date part as stored: a finite number, or null when it is absent or damaged. */
+export type DatePart = number | null;
+export type DateParts = [day: DatePart, month: DatePart, year: DatePart];
+
+/**
+ * A stored date as the period reads it: a part that is missing or not a number takes its
+ * first-run value, and parts that make no calendar day (31 September, month 13) or lie beyond
+ * the range of dates give the first-run date itself.
+ */
+export function storedDateOf(parts: DateParts, firstRun: CalendarDate): CalendarDate {
+  const [day, month, year] = parts;
+  const date = {
+    day: day ?? firstRun.day,
+    month: month ?? firstRun.month,
+    year: year ?? firstRun.year,
+  };
+  return isCalendarDate(date) && Number.isFinite(instantOfDate(date)) ? date : firstRun;
+}
+
+/**
+ * The start of a stretch as the week count reads it. A part that is not stored keeps the part
+ * of instant 0's local date, so that with no start stored at all the result is instant 0, which
+ * never counts as begun; a day that the month lacks is damage, read as the first-run date.
+ */
+export function storedStartInstant(parts: DateParts, firstRun: CalendarDate): number {
+  if (parts.every((part) => part === null)) return 0;
+  const epoch = epochDateParts();
+  const [day, month, year] = parts;
+  const date = { day: day ?? epoch.day, month: month ?? epoch.month, year: year ?? epoch.year };
+  const instant = instantOfDate(date);
+  if (!Number.isFinite(instant)) return 0;
+  return isCalendarDate(date) ? instant : instantOfDate(firstRun);
+}
+
+/** The instant a calendar date is stored at. */
+export function instantOfDate({ day, month, year }: CalendarDate): number {
+  return storedDateInstant(day, month, year);
+}

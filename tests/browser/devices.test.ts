@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, WebSocket } from 'playwright-core';
 import { cryptoRandom } from '../../src/host/random';
 import { codeOf, parseCode } from '../../src/sync/code';
 import { deriveSyncKeys } from '../../src/sync/keys';
@@ -38,6 +38,15 @@ async function device(storage?: Record<string, string>): Promise<AppSession> {
   const app = await AppSession.open({ now: IN_WEEK_3, storage, baseUrl: server.process.httpUrl });
   opened.push(app);
   return app;
+}
+
+/** The sockets that the pages of `app` open from now on, as they open. */
+function socketsOf(app: AppSession): WebSocket[] {
+  const sockets: WebSocket[] = [];
+  const follow = (page: Page): void => void page.on('websocket', (socket) => sockets.push(socket));
+  follow(app.page);
+  app.context.on('page', follow);
+  return sockets;
 }
 
 async function openDevices(app: AppSession): Promise<void> {
@@ -404,6 +413,7 @@ describe('one budget on two devices', () => {
 
   it('syncs no more on a device that starts again, and the others keep the budget', async () => {
     const spare = await device();
+    const sockets = socketsOf(spare);
     await spare.waitForScreen('setup');
     await openLink(spare, link, 'mybudget');
     const shared = await phone.tables();
@@ -413,9 +423,14 @@ describe('one budget on two devices', () => {
     await spare.tap('#link-startagain');
     expect(spare.takeDialogs()).toContain('All settings have been reset.');
     expect((await spare.storage())['fw-sync::secret']).toBeUndefined();
+    const joined = sockets.length;
+    expect(joined).toBeGreaterThan(0);
     await spare.start();
     await spare.waitForScreen('setup');
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    // Every socket the spare opened has closed, and its start again opened none: nothing of it
+    // can reach the server any more.
+    await expect.poll(() => sockets.every((socket) => socket.isClosed())).toBe(true);
+    expect(sockets.length).toBe(joined);
     expect(await spare.factCount()).toBe(0);
     expect(await phone.tables()).toEqual(shared);
   });

@@ -212,8 +212,12 @@ describe('a start after a week has ended', () => {
     await app.setNow(WEEK_4_BEGINS + 10 * WEEK + DAY);
     await app.openAt(app.baseUrl);
     await app.page.waitForFunction(() => document.readyState !== 'loading');
-    await app.page.waitForTimeout(300);
-    expect(keeper.asked()).toBe(true);
+    // The start asks for the keeper's code only once it has chosen what its first paint shows:
+    // by the frames after the ask, My budget would have been painted.
+    await expect.poll(() => keeper.asked()).toBe(true);
+    await app.page.evaluate(
+      () => new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted))),
+    );
     expect(await myBudgetShown()).toBe(false);
     keeper.release();
     await app.waitForScreen('mybudget');

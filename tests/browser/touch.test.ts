@@ -3,6 +3,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { clickOutcome, clicksOn, recordClicks } from './clicks';
 import { IN_WEEK_3, runningBudget, weeksIn } from './faults-fixture';
 import { AppSession, closeBrowser, DAY, localInstant } from './harness';
+import { TAP_BUFFER_MS } from '../../src/navigator/core';
 
 let app: AppSession;
 afterEach(async () => {
@@ -11,9 +12,28 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
-/** Taps as a finger would, waiting out the pause after a transition in which taps are refused. */
+/**
+ * Notes in the page when its fragment last changed, as the navigator changes it on arriving at
+ * a screen, just before it starts the pause in which taps are refused.
+ */
+function noteArrivals(): void {
+  addEventListener('hashchange', () => {
+    Object.assign(window, { arrival: { hash: location.hash, at: performance.now() } });
+  });
+}
+
+/**
+ * Taps as a finger would, once the screen has arrived and the pause after its transition, in
+ * which taps are refused, has passed on the page's own clock.
+ */
 async function touch(selector: string): Promise<void> {
-  await app.page.waitForTimeout(400);
+  await app.page.waitForFunction((pause) => {
+    const shown = [...document.querySelectorAll<HTMLElement>('.screen')].filter((s) => !s.hidden);
+    if (shown.length !== 1 || location.hash !== `#${shown[0]?.id}`) return false;
+    const { arrival } = window as { arrival?: { hash: string; at: number } };
+    if (arrival === undefined) return true;
+    return arrival.hash === location.hash && performance.now() - arrival.at > pause;
+  }, TAP_BUFFER_MS);
   await app.page.locator(selector).first().tap();
 }
 
@@ -30,6 +50,7 @@ describe('on a touch screen', () => {
     app = await AppSession.open({
       now: localInstant('Europe/London', 2026, 9, 20, 12),
       hasTouch: true,
+      initScript: noteArrivals,
       reducedMotion: 'no-preference',
     });
     await app.waitForScreen('setup');
@@ -187,7 +208,12 @@ describe('a label on a touch screen', () => {
   it.each(PLACES)(
     'on $name works its control: a field takes the focus, a toggle is set, a file input asks for a file',
     async (place) => {
-      app = await AppSession.open({ now: IN_WEEK_3, storage: await RUNNING, hasTouch: true });
+      app = await AppSession.open({
+        now: IN_WEEK_3,
+        storage: await RUNNING,
+        hasTouch: true,
+        initScript: noteArrivals,
+      });
       await app.waitForScreen('mybudget');
       await place.open();
       await app.waitForScreen(place.screen);
@@ -214,7 +240,11 @@ describe('a label on a touch screen', () => {
   );
 
   it('restores a backup chosen by a tap on "Restore from a backup"', async () => {
-    app = await AppSession.open({ now: weeksIn(3) + 2 * DAY, hasTouch: true });
+    app = await AppSession.open({
+      now: weeksIn(3) + 2 * DAY,
+      hasTouch: true,
+      initScript: noteArrivals,
+    });
     await app.waitForScreen('setup');
     await tapScreen('#mo', 'more');
     await tapScreen('#link-backup', 'backup');

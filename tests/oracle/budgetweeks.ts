@@ -2,7 +2,6 @@ import type { BudgetPeriod } from '../../src/tables/budgetperiodtable';
 import { Consts } from '../../src/vocabulary/consts';
 import { round2 } from '../../src/vocabulary/rounding';
 import type { Tables } from '../../src/tables/tables';
-import { currentWeekRecord } from './allowance';
 
 /*
  * The budget weeks as a list, from the stored period dates. This engine once counted term 1's
@@ -113,7 +112,7 @@ export function shareOf(
 export function recalculateWeeklyBudget(tables: Tables): number {
   const { general, budgetperiod, budgethistory } = tables;
   const list = weekList(budgetperiod);
-  const record = currentWeekRecord(general);
+  const record = general.currentWeekRecord();
   const week = general.number('curWeek');
   const weeksLeft = general.number('totalWeeksLeft');
   const weekly =

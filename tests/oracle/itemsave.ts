@@ -26,7 +26,8 @@ export function saveValues(table: ItemTable, rows: ItemRow[]): void {
     if (per !== undefined) record.per = per;
     table.table.save(record);
   }
-  table.raiseIncomeSet();
+  // Asks for the recalculation that a save of the items sets off.
+  table.context.signals.raise('incomeSet');
 }
 
 /** The frequency a fixed item keeps across a save: the stored one, else its first-run one. */

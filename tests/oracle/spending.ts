@@ -1,5 +1,4 @@
 import { recalculateWeeklyBudget } from './budgetweeks';
-import { currentWeekRecord, storeWeekRemainder, weekRemainder } from './allowance';
 import type { Clock } from '../../src/host/clock';
 import type { KeyValueStorage } from '../../src/host/storage';
 import { EntriesTable } from '../../src/tables/entriestable';
@@ -113,7 +112,7 @@ export class Spending {
     return this.recorded({ kind: 'previous', amount }, () => {
       general.put('curBudget', general.number('curBudget') - amount);
       recalculateWeeklyBudget(this.tables);
-      storeWeekRemainder(general);
+      general.storeWeekRemainder();
     });
   }
 
@@ -126,7 +125,7 @@ export class Spending {
       general.put('totalBudget', general.number('totalBudget') + amount);
       general.put('curBudget', general.number('curBudget') + amount);
       recalculateWeeklyBudget(this.tables);
-      storeWeekRemainder(general);
+      general.storeWeekRemainder();
     });
   }
 
@@ -158,12 +157,12 @@ export class Spending {
    */
   private applyToWeek(amount: number): void {
     const { general, budgethistory } = this.tables;
-    const record = currentWeekRecord(general) ?? {};
+    const record = general.currentWeekRecord() ?? {};
     const curBudget = general.number('curBudget') - amount;
     general.put('curBudget', curBudget);
     const curWeekTotal = general.number('curWeekTotal') + amount;
     general.put('curWeekTotal', curWeekTotal);
-    const remainder = weekRemainder(general);
+    const remainder = general.weekRemainder();
     budgethistory.saveWeek(this.week(), {
       ...record,
       budgettotal: curBudget,
