@@ -97,8 +97,9 @@ export class ManagerScreen {
     left.textContent = this.app.formatCurrency(curBudget, true);
     left.style.color = curBudget < 0 ? OVER_COLOUR : GOOD_COLOUR;
     byId('manager-tp-over').hidden = !(curBudget < 0);
-    byId('manager-week-status').textContent =
-      `${this.curWeek}/${Math.floor(general.number('totalWeeks'))}`;
+    // The whole weeks of the period, or once its short last week has begun, that week's number.
+    const weeks = Math.max(Math.floor(general.number('totalWeeks')), this.curWeek);
+    byId('manager-week-status').textContent = `${this.curWeek}/${weeks}`;
   }
 
   private weekNumber(): HTMLElement {

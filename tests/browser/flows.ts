@@ -661,7 +661,7 @@ function overUnder(y: number, symbol: string): string {
 export function expectedTotalPeriod(ledger: Ledger, symbol: string): TotalPeriod {
   const left = ledger.curBudget;
   return {
-    status: `${ledger.curWeek}/${Math.floor(ledger.totalWeeks)}`,
+    status: `${ledger.curWeek}/${Math.max(Math.floor(ledger.totalWeeks), ledger.curWeek)}`,
     total: money(ledger.totalBudget, symbol),
     left: {
       text: money(left, symbol, true),

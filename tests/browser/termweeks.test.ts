@@ -245,6 +245,8 @@ describe('a stretch from 3 January to 30 June', () => {
     }
     await managerOn();
     expect(await app.text('#manager-week-dates')).toBe('27 June – 29 June 2027');
+    // 25.42 weeks: the status counts the whole weeks until the short last one.
+    expect(await app.text('#manager-week-status')).toBe('26/26');
     expect(await app.text('#manager-budget-left')).toMatch(/^\+?£0\.00$/);
 
     // On the end date the period has finished, with every penny handed out.
