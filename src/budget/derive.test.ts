@@ -43,7 +43,7 @@ describe('figures derived from the facts of a year', () => {
     expect(general(view, 'totalBudget', 'curBudget', 'weeklyBudget', 'totalWeeks')).toEqual([
       4168.45, 4168.45, 80.16, 52,
     ]);
-    // Before the first week begins it is week 0, a holiday.
+    // Before the first week begins it is week 0, shown as the holiday view.
     expect(general(view, 'curWeek', 'holiday', 'currency')).toEqual([0, true, '£']);
     expect(view.tables['fw-income'].total).toEqual({ value: 9288 });
     expect(view.tables['fw-outgoings'].total).toEqual({ value: 5119.55 });

@@ -36,8 +36,10 @@ export function enterWeekOf(state: BudgetState, now: number): number {
     finishPeriod(period);
     return 0;
   }
-  state.general.holiday = true;
-  // A holiday between terms goes on from the last week of the term before it.
+  // Before term 1 is a holiday, as is the time between terms, which goes on from the last week
+  // of the term before; before a stretch's first week the check marks the holiday itself.
+  const terms = !period.dateSet && !period.termOptionHoliday;
+  if (place === BETWEEN || terms) state.general.holiday = true;
   return place === BETWEEN ? Math.max(weekReached(layout, now) - state.weekShift, 0) : 0;
 }
 

@@ -1,6 +1,6 @@
 import { round2 } from '../vocabulary/rounding';
 import { allowanceOf, weeksLeftAfter } from './allowance';
-import { enterWeekOf } from './period';
+import { enterWeekOf, periodStart } from './period';
 import { weekKey, type BudgetState } from './state';
 
 /*
@@ -16,10 +16,12 @@ interface RunningWeek {
 }
 
 export function checkWeek(state: BudgetState, now: number): void {
-  const { general } = state;
+  const { general, period } = state;
   general.holiday = false;
   const week = enterWeekOf(state, now);
   if (week > general.curWeek) openWeek(state, week);
+  // Until the first week begins nothing is tracked: the holiday view, naming the day it begins.
+  if (general.curWeek === 0 && now <= periodStart(period)) general.holiday = true;
 }
 
 /**

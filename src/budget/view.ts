@@ -42,6 +42,8 @@ export interface BudgetView {
    * every week after it; none where they are numbered as laid out.
    */
   readonly weekShifts: readonly WeekShift[];
+  /** The instant of the earliest fact that does not count yet, dated after the present; null for none. */
+  readonly waiting: number | null;
 }
 
 const DATE_PARTS = ['Day', 'Month', 'Year'] as const;
@@ -90,7 +92,11 @@ function recordsOf(map: ReadonlyMap<string, RecordFields>): TableRecords {
  * The view shares the entries and records of the state it is made from: a derivation's state is
  * its own, and neither is changed once the view is made.
  */
-export function viewOf(state: BudgetState, due: number | null = null): BudgetView {
+export function viewOf(
+  state: BudgetState,
+  due: number | null = null,
+  waiting: number | null = null,
+): BudgetView {
   const entries: Record<string, SpendingEntry[]> = {};
   for (const [week, list] of state.entries) if (list.length > 0) entries[weekKey(week)] = list;
   return {
@@ -110,5 +116,6 @@ export function viewOf(state: BudgetState, due: number | null = null): BudgetVie
       state.weekShift === 0 && state.earlierShifts.length === 0
         ? NO_SHIFTS
         : [...state.earlierShifts, { upTo: Infinity, shift: state.weekShift }],
+    waiting,
   };
 }

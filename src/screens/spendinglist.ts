@@ -8,7 +8,12 @@ import type { BudgetActions, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
 import { MONEY_LIMIT } from '../vocabulary/sense';
-import { notItemised, type EntriesDamage, type SpendingEntry } from '../vocabulary/entry';
+import {
+  isEntryAmount,
+  notItemised,
+  type EntriesDamage,
+  type SpendingEntry,
+} from '../vocabulary/entry';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';
@@ -398,11 +403,11 @@ export class SpendingView implements EditedList {
     this.weekFirst();
     const amount = byId<HTMLInputElement>('newspending');
     const note = byId<HTMLInputElement>('newspending-note');
-    const spent = amountOf(amount.value);
-    if (refusedAsTooLarge(this.app, spent)) return;
-    const done = this.spending.spend(spent, note.value);
+    const value = amountOf(amount.value);
+    if (refusedAsTooLarge(this.app, value)) return;
+    const done = this.spending.spend(value, note.value);
     if (!done) {
-      this.tellNotRecorded(spent);
+      this.tellNotRecorded(value);
       return;
     }
     amount.value = '0';
@@ -411,14 +416,20 @@ export class SpendingView implements EditedList {
   }
 
   /**
-   * An amount that no budget week can take, as the week turned to a holiday on the way: the
-   * student is told, and it stays in the box for when budgeting begins again.
+   * An amount that no budget week can take, before the period has begun or in a holiday
+   * between terms, is refused in words and stays in its box; the screen then shows the holiday
+   * view, which names the day budgeting begins (again).
    */
   private tellNotRecorded(amount: number): void {
-    if (amount === 0 || this.spending.weekRuns()) return;
-    const resumes = resumeText(this.app.budgetperiod, this.app.host.clock.now());
-    const told = t('No budget week is running now, so this spending was not recorded.');
-    this.app.host.dialogs.alert(resumes ? `${told} ${resumes}` : told);
+    if (amount === 0 || !isEntryAmount(amount) || this.spending.weekRuns()) return;
+    const { budgetperiod } = this.app;
+    const resume = resumeText(budgetperiod, this.app.host.clock.now());
+    const refused =
+      this.week() === 0 && !budgetperiod.readyToStart()
+        ? t('This spending was not recorded: no budget week has begun yet.')
+        : t('No budget week is running now, so this spending was not recorded.');
+    this.app.host.dialogs.alert(resume === '' ? refused : `${refused} ${resume}`);
+    this.app.screens.showNewWeek();
   }
 
   /**

@@ -179,17 +179,19 @@ describe('week by week on My budget', () => {
     expect(await figure()).toEqual({ text: '£32.56', colour: 'rgb(0, 0, 0)', banner: false });
   });
 
-  it('offers no new spending before budgeting has begun, and names the day it begins', async () => {
+  it('offers no box for new spending before budgeting has begun', async () => {
     await setUpWorkedBudget();
-    // A week check before the start keeps the holiday the setup left.
+    // A week check before the start keeps the holiday view, which names the day it begins.
     await app.restartAt(BEFORE_START + 3_600_000);
     await app.waitForScreen('setup');
     await app.tap('#b');
     await app.waitForScreen('mybudget');
+    await app.page.waitForFunction(
+      () => document.getElementById('holiday-resume')?.textContent !== '',
+    );
     expect(await app.isShown('#this-week-main')).toBe(false);
     expect(await app.isShown('#this-week-holiday')).toBe(true);
-    await expect.poll(() => app.text('#holiday-resume')).toMatch(/^Budgeting begins on /);
-    expect(await app.value('fw-general', 'holiday')).toBe(true);
+    expect(await app.text('#holiday-resume')).toBe('Budgeting begins on 1 October 2026.');
     expect(await app.value('fw-general', 'curBudget')).toBe(913);
     expect(await history()).toEqual([]);
   });

@@ -129,14 +129,10 @@ describe('a week check in the full-year form', () => {
     const engine = budgeting();
     checkAt(engine, start + 2.5 * WEEK);
     const before = engine.tables.general.table.all();
-    for (const instant of [start + 2.9 * WEEK, start + 1.2 * WEEK]) {
+    for (const instant of [start + 2.9 * WEEK, start + 1.2 * WEEK, start - DAY]) {
       expect(checkAt(engine, instant)).toEqual(['finishWeekCheck']);
     }
     expect(engine.tables.general.table.all()).toEqual(before);
-    // Before the start is a holiday, and the weeks reached stay as they are.
-    expect(checkAt(engine, start - DAY)).toEqual(['finishWeekCheck']);
-    expect(general(engine, 'curWeek')).toEqual([3]);
-    expect(engine.tables.general.flag('holiday', false)).toBe(true);
     expect(history(engine)).toHaveLength(3);
   });
 

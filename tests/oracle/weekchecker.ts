@@ -102,8 +102,14 @@ export class WeekChecker {
       this.finishPeriod();
       return 0;
     }
+    if (found === 'before') {
+      // Before term 1 is a holiday; before a stretch's first week, until budgeting has begun.
+      const { budgetperiod } = this.tables;
+      const terms = !budgetperiod.isFullYearForm() && !budgetperiod.holidaysCounted();
+      if (terms || this.curWeek === 0) this.tables.general.put('holiday', true);
+      return 0;
+    }
     this.tables.general.put('holiday', true);
-    if (found === 'before') return 0;
     // Between terms the last week of the term before stands.
     return Math.max(0, ...this.weeks.weeks.filter((w) => w.end < now).map((w) => w.number));
   }
