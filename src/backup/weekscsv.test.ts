@@ -38,7 +38,7 @@ describe('the weeks for a spreadsheet', () => {
 
   it("names each week's first and last day as every spreadsheet reads a date", () => {
     const stretch = { stretch: { day: 29, month: 12, year: 2026 } };
-    const csv = weeksCsv([week(1, {}), week(2, {})], null, (n) => weekSpan(stretch, 52, n));
+    const csv = weeksCsv([week(1, {}), week(2, {})], null, (n) => weekSpan(stretch, n));
     expect(rows(csv).map((row) => row.split(',').slice(0, 3))).toEqual([
       ['1', '2026-12-29', '2027-01-04'],
       ['2', '2027-01-05', '2027-01-11'],

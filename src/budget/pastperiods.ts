@@ -8,6 +8,7 @@ import {
   type PeriodState,
 } from './state';
 import { periodStart } from './period';
+import { weekShiftsOf } from './view';
 
 /*
  * A new period takes the place of the one before it, whose weeks are then kept apart, to read:
@@ -22,8 +23,8 @@ function periodEnd({ period }: BudgetState): number {
 
 /** The period's form in force, from whose instants the days of its weeks are counted. */
 function formOf({ dateSet, termOptionHoliday, instants }: PeriodState): PastPeriodForm {
-  if (dateSet) return { stretch: instants.fullStart };
-  if (termOptionHoliday) return { stretch: instants.holidayStart };
+  if (dateSet) return { stretch: instants.fullStart, end: instants.of.f };
+  if (termOptionHoliday) return { stretch: instants.holidayStart, end: instants.of.thf };
   const { t1s, t1f, t2s, t2f, t3s, t3f } = instants.of;
   return {
     terms: [
@@ -68,7 +69,7 @@ export function pastPeriodOf(state: BudgetState, replacedAt: number): PastPeriod
     spent: Math.round((general.totalBudget - general.curBudget) * 100) / 100,
     weeks: weeksOf(state),
     form: formOf(state.period),
-    totalWeeks: general.totalWeeks,
+    weekShifts: weekShiftsOf(state),
     entries,
   };
 }

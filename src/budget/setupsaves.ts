@@ -143,6 +143,8 @@ export function savePeriod(state: BudgetState, fact: PeriodSaved): void {
   state.weeksFrom = fact.id;
   general.curWeek = 0;
   general.curWeekTotal = 0;
+  state.weekShift = 0;
+  state.earlierShifts = [];
   period.periodFinished = false;
   recalculate(state, fact.at);
 }

@@ -61,10 +61,24 @@ export interface BudgetState {
   readonly entryFacts: Map<EntryKey, string>;
   /** The periods that a new one has taken the place of, oldest first. */
   readonly past: PastPeriod[];
+  /**
+   * How far below the weeks laid out this period numbers its weeks: above 0 only on a device
+   * whose terms were counted the earlier way, whose weeks keep the numbers they were recorded
+   * under.
+   */
+  weekShift: number;
+  /** The shift of each week recorded the earlier way, by runs of weeks; none on other devices. */
+  earlierShifts: readonly WeekShift[];
   /** The id of the fact that began the weeks in force (a period saved, a baseline); none yet. */
   weeksFrom: string | null;
   /** Spending recorded after its week had ended, which that week's close takes in. */
   late: LateSpending;
+}
+
+/** Weeks up to and including `upTo` (after those of the run before) are `shift` below. */
+export interface WeekShift {
+  readonly upTo: number;
+  readonly shift: number;
 }
 
 /**
@@ -106,7 +120,7 @@ export interface PastWeek {
 
 /** A kept period's form, with the instants its weeks were counted from. */
 export type PastPeriodForm =
-  | { readonly stretch: number }
+  | { readonly stretch: number; readonly end: number }
   | { readonly terms: readonly (readonly [start: number, end: number])[] };
 
 /** A period kept when a new one was saved: its span, its figures and its weeks, to read only. */
@@ -119,9 +133,9 @@ export interface PastPeriod {
   readonly totalBudget: number;
   readonly spent: number;
   readonly weeks: readonly PastWeek[];
-  /** What the days of its weeks are counted from, with their count. */
+  /** What the days of its weeks are laid out from, and how its weeks were numbered. */
   readonly form: PastPeriodForm;
-  readonly totalWeeks: number;
+  readonly weekShifts: readonly WeekShift[];
   readonly entries: Readonly<Record<number, readonly SpendingEntry[]>>;
 }
 
@@ -144,6 +158,8 @@ export function copyState(state: BudgetState): BudgetState {
     names: new Map(state.names),
     entryFacts: new Map(state.entryFacts),
     past: [...state.past],
+    weekShift: state.weekShift,
+    earlierShifts: state.earlierShifts,
     weeksFrom: state.weeksFrom,
     late: state.late,
   };

@@ -18,18 +18,19 @@ import {
 import { spendingCsv } from '../backup/spendingcsv';
 import { weeksCsv } from '../backup/weekscsv';
 import { EntriesTable } from '../tables/entriestable';
-import { periodDaysOf, weekSpan } from '../tables/weekdates';
+import { periodDaysOf } from '../tables/weekdates';
 import type { SpendingEntry } from '../vocabulary/entry';
 import { restoreGives } from './restoregives';
 import { speaking, t } from '../i18n/t';
 import { SECRET_KEY } from '../sync/secretkey';
 import { bind, byId } from './dom';
+import { recordedWeekSpan } from './weekdays';
 import type { PartLinks } from './parts';
 
 /** What this screen needs of the controller. */
 export type BackupApp = Pick<
   Fenwold,
-  'budgethistory' | 'budgetperiod' | 'general' | 'host' | 'nav'
+  'budgethistory' | 'budgetperiod' | 'general' | 'host' | 'nav' | 'weekShifts'
 >;
 
 /** The title that stands before the question of a restore. */
@@ -91,12 +92,12 @@ export class BackupScreen {
     const { general, budgethistory, budgetperiod } = this.app;
     const current = { week: general.number('curWeek'), budgetLeft: general.number('curBudget') };
     const days = periodDaysOf(budgetperiod);
-    const totalWeeks = general.number('totalWeeks');
+    const shifts = this.app.weekShifts();
     this.files.download({
       name: datedFileName('weeks', 'csv', this.app.host.clock.now()),
       type: 'text/csv',
       text: weeksCsv(budgethistory.table.all(), current, (week) =>
-        weekSpan(days, totalWeeks, week),
+        recordedWeekSpan(days, week, shifts),
       ),
     });
   }

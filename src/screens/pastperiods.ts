@@ -4,10 +4,10 @@ import { speaking, t } from '../i18n/t';
 import type { PastPeriod, PastWeek } from '../budget/state';
 import { datedFileName } from '../backup/backup';
 import { spendingCsv } from '../backup/spendingcsv';
-import { weekLinesCsv } from '../backup/weekscsv';
+import { weekLinesCsv, type WeekLine } from '../backup/weekscsv';
 import type { Fenwold } from '../controller/fenwold';
 import type { FileHost } from '../host/files';
-import { pastWeekSpan } from '../tables/weekdates';
+import { pastPeriodDays, recordedWeekSpan } from './weekdays';
 import type { SpendingEntry } from '../vocabulary/entry';
 import { formatCurrency } from '../vocabulary/money';
 import { bind, byId } from './dom';
@@ -129,10 +129,17 @@ export class PastPeriodsScreen {
     this.files.download({
       name: this.fileName('weeks', period),
       type: 'text/csv',
-      text: weekLinesCsv(
-        period.weeks.map((week) => ({ ...week, span: pastWeekSpan(period, week.week) })),
-      ),
+      text: weekLinesCsv(this.weekLines(period)),
     });
+  }
+
+  /** Its weeks with their days, as they were laid out and numbered. */
+  private weekLines(period: PastPeriod): WeekLine[] {
+    const days = pastPeriodDays(period.form);
+    return period.weeks.map((week) => ({
+      ...week,
+      span: recordedWeekSpan(days, week.week, period.weekShifts),
+    }));
   }
 
   private downloadSpending(period: PastPeriod): void {

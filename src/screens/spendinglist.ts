@@ -19,13 +19,20 @@ import { setCurrencyPictures } from './currencypicture';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';
-import { calendarDayOf, periodDaysOf, weekSpan } from '../tables/weekdates';
-import { resumeText } from './weekdays';
+import { calendarDayOf, periodDaysOf } from '../tables/weekdates';
+import { recordedWeekSpan, resumeText } from './weekdays';
 
 /** What this screen needs of the controller. */
 export type SpendingListApp = Pick<
   Fenwold,
-  'budgethistory' | 'budgetperiod' | 'bus' | 'formatCurrency' | 'general' | 'host' | 'screens'
+  | 'budgethistory'
+  | 'budgetperiod'
+  | 'bus'
+  | 'formatCurrency'
+  | 'general'
+  | 'host'
+  | 'screens'
+  | 'weekShifts'
 > &
   KeepingApp &
   UndoBarApp;
@@ -452,15 +459,18 @@ export class SpendingView implements EditedList {
   }
 
   /**
-   * An amount given before the period has begun, which no week can take, is refused in words
-   * and stays in its box; the screen then shows the holiday view, which names the day.
+   * An amount that no budget week can take, before the period has begun or in a holiday
+   * between terms, is refused in words and stays in its box; the screen then shows the holiday
+   * view, which names the day budgeting begins (again).
    */
   private tellNotRecorded(amount: number): void {
+    if (amount === 0 || !isEntryAmount(amount) || this.spending.weekRuns()) return;
     const { budgetperiod } = this.app;
-    if (amount === 0 || !isEntryAmount(amount) || this.week() !== 0 || budgetperiod.readyToStart())
-      return;
     const resume = resumeText(budgetperiod, this.app.host.clock.now());
-    const refused = t('This spending was not recorded: no budget week has begun yet.');
+    const refused =
+      this.week() === 0 && !budgetperiod.readyToStart()
+        ? t('This spending was not recorded: no budget week has begun yet.')
+        : t('No budget week is running now, so this spending was not recorded.');
     this.app.host.dialogs.alert(resume === '' ? refused : `${refused} ${resume}`);
     this.app.screens.showNewWeek();
   }
@@ -650,8 +660,8 @@ export class ManagerEntries implements EditedList {
    * would read as a day of the week shown.
    */
   private timeText(week: number): TimeText {
-    const { budgetperiod, general } = this.app;
-    const last = weekSpan(periodDaysOf(budgetperiod), general.number('totalWeeks'), week)?.last;
+    const { budgetperiod } = this.app;
+    const last = recordedWeekSpan(periodDaysOf(budgetperiod), week, this.app.weekShifts())?.last;
     if (!last) return recordedTime;
     const end = Date.UTC(last.year, last.month - 1, last.day);
     return (entry) => {
