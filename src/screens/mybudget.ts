@@ -1,4 +1,3 @@
-import { writeWeekRemainder } from '../keeper/firstview';
 import { withLaterWords } from '../i18n/t';
 import type { EventBus } from '../events/eventbus';
 import { guarded } from '../events/errors';
@@ -60,7 +59,6 @@ export class MyBudgetScreen {
 
   refresh(): void {
     this.showWeeklyFigure();
-    writeWeekRemainder(this.app);
     this.setView('this-week');
     this.withSpending((s) => s.refresh());
   }
