@@ -2,6 +2,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { cryptoRandom } from '../src/host/random';
 import { deriveSyncKeys, type SyncKeys } from '../src/sync/keys';
 import { newSecret } from '../src/sync/secret';
+import { FACTS_MAP, type Healed } from '../src/sync/sharedfacts';
+import type { Fact } from '../src/ledger';
 import { deviceId, idsOf, spendings } from '../tests/support/facts';
 import { destroyAllDevices, syncDevice } from '../tests/server/syncdevice';
 import { startServer, stopAllServers, temporaryFolder } from '../tests/server/syncserver';
@@ -111,5 +113,72 @@ describe('facts shared through the server', () => {
     expect(idsOf(newcomer.facts.values())).toEqual([...everything, ...idsOf(ownOfNewcomer)].sort());
     await writer.whenHolding('the newcomer’s facts', idsOf(ownOfNewcomer));
     expect([...writer.leftOut, ...reader.leftOut, ...newcomer.leftOut]).toEqual([]);
+  });
+
+  it('has a damaged copy put right by the device that holds the fact, so that a device joining later gets the sound fact', async () => {
+    const server = await startServer({ dataDir: `${folder.path}/damaged`, env });
+    const holder = syncDevice([server.syncUrl], keys);
+    const healed: Healed[] = [];
+    holder.shared.onHealed((told) => healed.push(told));
+    await holder.join();
+    const facts = spendings(deviceId(), 3);
+    await holder.make(facts);
+    await holder.whenStatus('up-to-date');
+
+    // A client with the document's token writes over one value, as a damaged store would hold it.
+    const [damaged] = facts as [Fact, ...Fact[]];
+    const vandal = syncDevice([server.syncUrl], keys);
+    await vandal.join();
+    vandal.doc.getMap(FACTS_MAP).set(damaged.id, 'AQID' + 'x'.repeat(40));
+    await vandal.whenStatus('up-to-date');
+    vandal.destroy();
+
+    await waitUntil(
+      'the holder’s own copy put back',
+      () => healed.length > 0,
+      (changed) => holder.shared.onHealed(changed),
+    );
+    expect(healed).toEqual([{ damaged: [damaged.id], deleted: [] }]);
+    expect(holder.leftOut).toEqual([]);
+    await holder.whenStatus('up-to-date');
+
+    const newcomer = syncDevice([server.syncUrl], keys);
+    await newcomer.join();
+    expect(idsOf(newcomer.facts.values())).toEqual(idsOf(facts));
+    expect(newcomer.facts.get(damaged.id)).toEqual(damaged);
+    expect(newcomer.leftOut).toEqual([]);
+  });
+
+  it('has a fact deleted from the document sent again by a device that holds it, so that a device joining later gets it', async () => {
+    const server = await startServer({ dataDir: `${folder.path}/deleted`, env });
+    const facts = spendings(deviceId(), 3);
+    const [lost] = facts as [Fact, ...Fact[]];
+    const holder = syncDevice([server.syncUrl], keys, { facts });
+    const healed: Healed[] = [];
+    holder.shared.onHealed((told) => healed.push(told));
+    await holder.join();
+    await holder.whenStatus('up-to-date');
+    holder.connection.disconnect();
+
+    const vandal = syncDevice([server.syncUrl], keys);
+    await vandal.join();
+    vandal.doc.getMap(FACTS_MAP).delete(lost.id);
+    await vandal.whenStatus('up-to-date');
+    vandal.destroy();
+
+    // Back online, the holder's document takes the deletion in, and sends the fact again.
+    holder.connection.connect();
+    await waitUntil(
+      'the deleted fact sent again',
+      () => healed.length > 0,
+      (changed) => holder.shared.onHealed(changed),
+    );
+    expect(healed).toEqual([{ damaged: [], deleted: [lost.id] }]);
+    await holder.whenStatus('up-to-date');
+
+    const newcomer = syncDevice([server.syncUrl], keys);
+    await newcomer.join();
+    expect(idsOf(newcomer.facts.values())).toEqual(idsOf(facts));
+    expect(healed).toHaveLength(1);
   });
 });

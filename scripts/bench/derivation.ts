@@ -18,8 +18,19 @@ const ROUNDS_PER_RUN = 9;
 const PER_ROUND = 25;
 export const WEEKS_DERIVED = 52;
 
+/** A chain's derivation takes some 40 ms of a CPU slowed 4×: fewer in a round span its slices. */
+const CHAIN_WARM_UPS = 5;
+const CHAIN_PER_ROUND = 3;
+
 interface BenchWindow {
-  [GLOBAL]: { timeDerivation(warmUps: number, rounds: number, perRound: number): DerivationRounds };
+  [GLOBAL]: {
+    timeDerivation(
+      warmUps: number,
+      rounds: number,
+      perRound: number,
+      chained: boolean,
+    ): DerivationRounds;
+  };
 }
 
 /** The page's script: ./derivationpage.ts and what it imports, as one minified classic script. */
@@ -48,8 +59,15 @@ export interface DerivationRun {
   times: number[];
 }
 
-/** One run in a fresh context: the script loaded into a blank page, warmed up, then timed. */
-export async function timeDerivationRun(browser: Browser, script: string): Promise<DerivationRun> {
+/**
+ * One run in a fresh context: the script loaded into a blank page, warmed up, then timed. With
+ * `chained`, the year comes with a chain of undos that brings it to 20,000 facts.
+ */
+export async function timeDerivationRun(
+  browser: Browser,
+  script: string,
+  chained = false,
+): Promise<DerivationRun> {
   const context = await firstVisitContext(browser);
   try {
     const page = await context.newPage();
@@ -57,9 +75,15 @@ export async function timeDerivationRun(browser: Browser, script: string): Promi
     await throttleCpu(page);
     await page.addScriptTag({ content: script });
     const rounds = await page.evaluate(
-      ([name, warmUps, count, perRound]) =>
-        (window as unknown as BenchWindow)[name].timeDerivation(warmUps, count, perRound),
-      [GLOBAL, WARM_UPS, ROUNDS_PER_RUN, PER_ROUND] as const,
+      ([name, warmUps, count, perRound, chain]) =>
+        (window as unknown as BenchWindow)[name].timeDerivation(warmUps, count, perRound, chain),
+      [
+        GLOBAL,
+        chained ? CHAIN_WARM_UPS : WARM_UPS,
+        ROUNDS_PER_RUN,
+        chained ? CHAIN_PER_ROUND : PER_ROUND,
+        chained,
+      ] as const,
     );
     if (rounds.lastWeek !== WEEKS_DERIVED)
       throw new Error(
@@ -70,6 +94,10 @@ export async function timeDerivationRun(browser: Browser, script: string): Promi
     await context.close();
   }
 }
+
+export const CHAIN_METHOD =
+  `${CHAIN_WARM_UPS} derivations untimed, then in each run the median of ${ROUNDS_PER_RUN} ` +
+  `rounds of ${CHAIN_PER_ROUND} derivations in a row, each round's time shared out among them`;
 
 export const DERIVATION_METHOD =
   `${WARM_UPS} derivations untimed, then in each run the median of ${ROUNDS_PER_RUN} rounds of ` +

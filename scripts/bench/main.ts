@@ -5,6 +5,7 @@ import type { Browser } from 'playwright-core';
 import { CPU_SLOWDOWN, launchBenchBrowser } from './browser';
 import { ENTRIES_EACH, timeConvergence } from './convergence';
 import {
+  CHAIN_METHOD,
   DERIVATION_METHOD,
   WEEKS_DERIVED,
   buildDerivationScript,
@@ -62,6 +63,7 @@ const PAINT_RATIO_LIMIT = 1.5;
 const CATCH_UP_LIMIT_MS = 16;
 const ACTION_LIMIT_MS = 50;
 const DERIVATION_LIMIT_MS = 4;
+const CHAIN_LIMIT_MS = 40;
 const CONVERGENCE_LIMIT_MS = 2_000;
 
 const list = (values: readonly number[], digits = 1) =>
@@ -195,6 +197,21 @@ function derivationFigure(runs: readonly DerivationRun[]): Figure {
   };
 }
 
+function chainFigure(runs: readonly DerivationRun[]): Figure {
+  const times = runs.map((run) => run.milliseconds);
+  const figure = median(times);
+  const facts = runs[0]?.facts ?? NaN;
+  return {
+    name: 'derived: a year with a chain of undos',
+    measured: milliseconds(figure),
+    target: `≤ ${CHAIN_LIMIT_MS} ms`,
+    met: figure <= CHAIN_LIMIT_MS,
+    detail:
+      `derive(facts, now) of ${facts.toLocaleString('en-GB')} facts, the year's and a chain of ` +
+      `undos each taking back the one before, in the page, ${CHAIN_METHOD}: ${list(times, 2)}`,
+  };
+}
+
 function convergenceFigure(times: readonly number[]): Figure {
   const figure = median(times);
   return {
@@ -298,10 +315,10 @@ async function timeAllActions(browser: Browser, appUrl: string): Promise<ActionT
   return runs;
 }
 
-async function timeDerivations(browser: Browser): Promise<DerivationRun[]> {
+async function timeDerivations(browser: Browser, chained = false): Promise<DerivationRun[]> {
   const script = await buildDerivationScript();
   const runs: DerivationRun[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await timeDerivationRun(browser, script));
+  for (let i = 0; i < RUNS; i++) runs.push(await timeDerivationRun(browser, script, chained));
   return runs;
 }
 
@@ -329,6 +346,7 @@ interface Measured {
   actions: ActionTimes[];
   catchUps: CatchUp[];
   derivations: DerivationRun[];
+  chains: DerivationRun[];
   slides: SlideRun[];
   convergence: number[];
   machine: Machine;
@@ -346,6 +364,7 @@ async function measureAll(outDir: string): Promise<Measured> {
     const actions = await timeAllActions(browser, app.url);
     const catchUps = await timeCatchUps(browser, app.url);
     const derivations = await timeDerivations(browser);
+    const chains = await timeDerivations(browser, true);
     const slides = await timeSlides(browser, app.url);
     const convergence = await timeConvergence(RUNS);
     return {
@@ -354,6 +373,7 @@ async function measureAll(outDir: string): Promise<Measured> {
       actions,
       catchUps,
       derivations,
+      chains,
       slides,
       convergence,
       machine: describeMachine(browser, loadBefore),
@@ -381,6 +401,7 @@ export async function runBench(): Promise<number> {
     actionFigure(measured.actions),
     catchUpFigure(measured.catchUps),
     derivationFigure(measured.derivations),
+    chainFigure(measured.chains),
     slideFigure(measured.slides),
     convergenceFigure(measured.convergence),
   ];

@@ -21,6 +21,7 @@ import {
 import { FixedClock } from '../host/clock';
 import { cryptoRandom } from '../host/random';
 import { Keeper } from '../keeper/keeper';
+import UPGRADE from '../../tests/fixtures/upgrade-device.json';
 import { FactStore, type Fact } from '../ledger';
 import { SPOILED, spoiledBackup } from '../../tests/support/spoiledbackups';
 import { yearOfFacts } from '../../tests/support/yearfacts';
@@ -379,6 +380,7 @@ describe('a backup that makes sense', () => {
       records: expect.any(Object),
       facts: [],
       leftOut: 0,
+      made: expect.any(Number),
     });
   });
 
@@ -530,5 +532,39 @@ describe('a backup with the facts', () => {
     const text = writeBackup(deviceKeeping(facts, days.now), days.now, '9.9.9');
     expect(sound(text).facts).toHaveLength(facts.length);
     expect(new TextEncoder().encode(text).length).toBeLessThan(MAX_BACKUP_BYTES * 0.75);
+  });
+});
+
+describe('a backup whose facts start from a baseline', () => {
+  const head = { id: 'b'.repeat(26), at: UPGRADE.instant - 1000, device: 'd'.repeat(26) };
+  const withBaseline = (items: Record<string, string>) => {
+    const storage = deviceKeeping([{ ...head, kind: 'baseline', items } as Fact], UPGRADE.instant);
+    return writeBackup(storage, UPGRADE.instant, '9.9.9');
+  };
+
+  it.each([
+    ['fw-general::curBudget', '{"value":"abc"}', 'the money left in this backup is not a number'],
+    [
+      'fw-income::loan',
+      '{"value":"1e308","per":"year"}',
+      'the income Loan in this backup is not an amount',
+    ],
+    [
+      'fw-general::weeklyBudget',
+      '{"value":2e9}',
+      "this week's allowance in this backup is more than a billion",
+    ],
+    ['fw-general::secret', '{"value":1}', 'it holds a record that Fenwold does not keep'],
+  ])('is refused when %s of its baseline is %s', (key, text, fault) => {
+    const sound = JSON.parse(withBaseline(UPGRADE.items)) as { facts: Fact[] };
+    const [baseline] = sound.facts as [Fact & { items: Record<string, string> }];
+    const file = { ...sound, facts: [{ ...baseline, items: { ...baseline.items, [key]: text } }] };
+    expect(readBackup(JSON.stringify(file))).toEqual({
+      problem: `This backup is damaged: ${fault}.`,
+    });
+  });
+
+  it('is offered when the baseline is sound', () => {
+    expect(sound(withBaseline(UPGRADE.items)).facts).toHaveLength(1);
   });
 });

@@ -4,8 +4,9 @@ import type { KeyValueStorage } from '../host/storage';
 import { FactStore, inFactOrder, mergeFacts, readFact, type Fact } from '../ledger';
 import { appKeys, RecordStore } from '../store/recordstore';
 import { JOURNAL_KEY } from '../store/transactional';
-import { faultOfRecords, RULES_OF_TABLES } from './backupcheck';
-import type { FaultWords } from './backupwords';
+import { faultOfBaseline, faultOfRecords, RULES_OF_TABLES } from './backupcheck';
+import { formatCurrency } from '../vocabulary/money';
+import type { FaultWords } from '../vocabulary/faultwords';
 
 /*
  * The backup file: everything the app keeps, as one JSON text (the layout is described in
@@ -46,6 +47,11 @@ export const BACKUP_MESSAGES = {
     );
   },
   damaged: (fault: string) => t('This backup is damaged: {fault}.', { fault }),
+  disagree: (records: string, facts: string) =>
+    t(
+      'The figures saved in this backup say {records} is left, but what it recorded gives {facts}: the restore follows what was recorded.',
+      { records, facts },
+    ),
   leftOut: (count: number) =>
     count === 1
       ? t('1 thing recorded in the backup could not be read, so it will be left out.')
@@ -94,6 +100,8 @@ export interface SoundBackup {
   facts: Fact[];
   /** How many of its facts could not be read, which a restore leaves out. */
   leftOut: number;
+  /** When it was made, or null where its `made` is not an instant. */
+  made: number | null;
 }
 
 export type BackupReading = SoundBackup | { problem: string };
@@ -177,11 +185,43 @@ export function readBackup(text: string): BackupReading {
   const fault = faultOfRecords(file.records);
   if (fault) return { problem: BACKUP_MESSAGES.damaged(faultInWords(fault)) };
   const records = file.records as BackupRecords;
-  if (file.version === 1) return { records, facts: [], leftOut: 0 };
+  const made = typeof file.made === 'string' ? Date.parse(file.made) : NaN;
+  const head = { records, made: Number.isFinite(made) ? made : null };
+  if (file.version === 1) return { ...head, facts: [], leftOut: 0 };
   if (!Array.isArray(file.facts)) {
     return { problem: BACKUP_MESSAGES.damaged(t('the list of what was recorded is missing')) };
   }
-  return { records, ...readFacts(file.facts as unknown[]) };
+  const baselineFault = faultOfBaselines(file.facts as unknown[]);
+  if (baselineFault) return { problem: BACKUP_MESSAGES.damaged(faultInWords(baselineFault)) };
+  return { ...head, ...readFacts(file.facts as unknown[]) };
+}
+
+/**
+ * The first fault of a baseline in a backup's list of facts: the figures it starts from are
+ * held to the checks of its records, and the figure at fault is named as in them, "in this
+ * backup". Left out as an unreadable fact, its budget would restore from nothing.
+ */
+function faultOfBaselines(list: readonly unknown[]): FaultWords | null {
+  for (const value of list) {
+    if (!isObject(value) || value.kind !== 'baseline' || !isObject(value.items)) continue;
+    const items = value.items;
+    if (!Object.values(items).every((text) => typeof text === 'string')) continue;
+    const fault = faultOfBaseline(items as Record<string, string>);
+    if (fault) return inThisBackup(fault);
+  }
+  return null;
+}
+
+function inThisBackup(fault: FaultWords): FaultWords {
+  const field = fault.values?.field;
+  if (field === undefined) return fault;
+  return {
+    text: fault.text,
+    values: {
+      ...fault.values,
+      field: { text: /* t */ '{field} in this backup', values: { field } },
+    },
+  };
 }
 
 /** The sound facts of a backup's list, one of each id, in fact order; the others counted. */
@@ -273,8 +313,49 @@ export function restoreQuestion(records: BackupRecords): string {
   });
 }
 
-/** The question, and what a restore would leave out when some facts could not be read. */
-export function restoreQuestionOf({ records, leftOut }: SoundBackup): string {
-  const question = restoreQuestion(records);
-  return leftOut === 0 ? question : `${question} ${BACKUP_MESSAGES.leftOut(leftOut)}`;
+/** What a restore of a backup's facts gives: its records at the backup's instant, and now. */
+export interface RestoreGives {
+  /** The records the facts give at the instant the backup was made. */
+  readonly whenMade: BackupRecords;
+  /** The records the facts give now, which the restore writes. */
+  readonly now: BackupRecords;
+}
+
+/** Half a cent: what the same arithmetic in another version may round differently. */
+const CENT_HALF = 0.005;
+
+/** The money left, as the records hold it. */
+const moneyLeft = (records: BackupRecords): number =>
+  Number(records['fw-general::curBudget']?.value);
+
+/**
+ * Whether the records the facts give differ from those saved beside them, in what the question
+ * and My budget show first: the question's parts and the budget's money.
+ */
+function recordsDisagree(saved: BackupRecords, given: BackupRecords): boolean {
+  if (restoreQuestion(saved) !== restoreQuestion(given)) return true;
+  const money = ['curBudget', 'weeklyBudget', 'curWeekTotal', 'totalBudget'];
+  return money.some((key) => {
+    const [a, b] = [saved, given].map((records) => Number(records[`fw-general::${key}`]?.value));
+    return !(Math.abs((a ?? 0) - (b ?? 0)) <= CENT_HALF);
+  });
+}
+
+/**
+ * The question, and what a restore would leave out when some facts could not be read. With the
+ * facts' figures, the question names what the restore gives, and says so where the records
+ * saved beside them differ: the facts are what is restored.
+ */
+export function restoreQuestionOf({ records, leftOut }: SoundBackup, gives?: RestoreGives): string {
+  const said = [restoreQuestion(gives?.now ?? records)];
+  if (gives && recordsDisagree(records, gives.whenMade)) {
+    const currency = gives.whenMade['fw-general::currency']?.value;
+    const symbol = typeof currency === 'string' ? currency : null;
+    const money = (value: number) => formatCurrency(value, false, symbol);
+    said.push(
+      BACKUP_MESSAGES.disagree(money(moneyLeft(records)), money(moneyLeft(gives.whenMade))),
+    );
+  }
+  if (leftOut > 0) said.push(BACKUP_MESSAGES.leftOut(leftOut));
+  return said.join(' ');
 }

@@ -6,7 +6,7 @@ import {
   weekOfKey,
   words,
   type FaultWords,
-} from './backupwords';
+} from '../vocabulary/faultwords';
 import { DATE_GROUPS } from '../vocabulary/schema';
 
 /*

@@ -10,7 +10,7 @@ import {
 import { speaking } from '../i18n/t';
 import { readBackup, faultInWords } from './backup';
 import { faultOfRecords } from './backupcheck';
-import { DATE_WORDS, type FaultWords } from './backupwords';
+import { DATE_WORDS, type FaultWords } from '../vocabulary/faultwords';
 import { INCOME_FREQUENCIES, OUTGOINGS_FREQUENCIES } from '../vocabulary/schema';
 
 const ROOT = process.cwd();
@@ -115,9 +115,11 @@ afterEach(() => {
 
 describe('the words of a backup fault', () => {
   it('reach every phrase that the checks are written with', () => {
-    const written = ['backupcheck.ts', 'backupsense.ts', 'backupwords.ts'].flatMap((file) =>
-      codeKeys(readFileSync(new URL(file, import.meta.url), 'utf8')),
-    );
+    const written = [
+      '../vocabulary/sense.ts',
+      'backupsense.ts',
+      '../vocabulary/faultwords.ts',
+    ].flatMap((file) => codeKeys(readFileSync(new URL(file, import.meta.url), 'utf8')));
     // Named only should a record lack its words, which the checks' own tests rule out.
     const fallbacks = ['item', "a setting of Fenwold's"];
     expect(written.filter((text) => !TEXTS.has(text) && !fallbacks.includes(text))).toEqual([]);

@@ -1,7 +1,7 @@
 import { t } from '../i18n/t';
 import { numberOf } from '../store/read';
 import type { StoredRecord } from '../vocabulary/fields';
-import { weekOfKey } from './backupwords';
+import { weekOfKey } from '../vocabulary/faultwords';
 import { formatCurrency, regionalMoney } from '../vocabulary/money';
 import { round2 } from '../vocabulary/rounding';
 

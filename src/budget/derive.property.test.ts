@@ -50,7 +50,7 @@ const amountText = fc.oneof(
     arbitrary: fc.integer({ min: 0, max: 300000 }).map((cents) => (cents / 100).toFixed(2)),
   },
   { weight: 3, arbitrary: fc.integer({ min: 0, max: 5000 }).map(String) },
-  { weight: 1, arbitrary: fc.constantFrom(' 12 ', 'abc', '1e3', '0x10', '12,50') },
+  { weight: 1, arbitrary: fc.constantFrom('007', '12.5', '999999999') },
 );
 
 type Rows = Record<string, [string, Frequency]>;

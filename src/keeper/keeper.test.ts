@@ -4,9 +4,10 @@ import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';
 import { cryptoRandom } from '../host/random';
 import { FactStore } from '../ledger';
+import UPGRADE from '../../tests/fixtures/upgrade-device.json';
 import { TransactionalStorage } from '../store/transactional';
 import { yearOfFacts } from '../../tests/support/yearfacts';
-import { Keeper } from './keeper';
+import { Keeper, type NewFact } from './keeper';
 import { REPORTED_KEY } from './leftout';
 
 /*
@@ -163,5 +164,124 @@ describe('starting afresh', () => {
     unsubscribe();
     storage.transaction(() => keeper.startAfresh());
     expect(held).toEqual([0]);
+  });
+});
+
+describe('a baseline that fails its check in storage', () => {
+  const BASELINE = { id: 'b'.repeat(26), at: UPGRADE.instant - 1000, device: 'd'.repeat(26) };
+  const baselineWith = (items: Record<string, string>) =>
+    JSON.stringify({ ...BASELINE, kind: 'baseline', items });
+  const KEY = FactStore.itemKey(BASELINE.id);
+
+  /** A device upgraded with the fixture's tables, then its baseline damaged in storage. */
+  function upgradedThenDamaged(spending = false): MemoryStorage {
+    const device = new MemoryStorage();
+    for (const [key, text] of Object.entries(UPGRADE.items)) device.setItem(key, text);
+    device.setItem(KEY, baselineWith(UPGRADE.items));
+    const clock = new FixedClock(UPGRADE.instant);
+    const storage = TransactionalStorage.open(device);
+    storage.transaction(() => {
+      const keeper = new Keeper({ storage, clock, random: cryptoRandom });
+      keeper.refresh();
+      if (spending) keeper.record({ kind: 'spent', amount: 7.5, note: 'tea' });
+    });
+    const damaged = { ...UPGRADE.items, 'fw-general::curBudget': '{"value":"abc"}' };
+    device.setItem(KEY, baselineWith(damaged));
+    return device;
+  }
+
+  function startAt(device: MemoryStorage) {
+    const storage = TransactionalStorage.open(device);
+    const clock = new FixedClock(UPGRADE.instant);
+    const keeper = storage.transaction(() => {
+      const made = new Keeper({ storage, clock, random: cryptoRandom });
+      made.refresh();
+      return made;
+    });
+    return { keeper, told: storage.transaction(() => keeper.leftOutToTell()) };
+  }
+
+  it('gives way to the tables as they stand, told of once', () => {
+    const device = upgradedThenDamaged();
+    const before = storedFigures(device);
+    const first = startAt(device);
+    expect(first.told).toBe(1);
+    expect(storedFigures(device)).toEqual(before);
+    expect(device.getItem('fw-general::curBudget')).toBe(UPGRADE.items['fw-general::curBudget']);
+    const again = startAt(device);
+    expect(again.told).toBe(0);
+    expect(again.keeper.allFacts().filter((fact) => fact.kind === 'baseline')).toHaveLength(1);
+    expect(storedFigures(device)).toEqual(before);
+  });
+
+  it('gives way with the facts after it, which the tables already hold', () => {
+    const device = upgradedThenDamaged(true);
+    const before = storedFigures(device);
+    expect(Object.values(before).join()).toContain('"note":"tea"');
+    const { told, keeper } = startAt(device);
+    expect(told).toBe(1);
+    expect(storedFigures(device)).toEqual(before);
+    expect(keeper.current().tables['fw-general'].curBudget).toEqual(
+      JSON.parse(before['fw-general::curBudget'] ?? ''),
+    );
+  });
+});
+
+describe('a fact beyond the limits of a backup', () => {
+  it.each(['1e308', '1e20', '-1e12', '0x1F', '1000000000.01'])(
+    'changes no table when an income of %s is stored',
+    (loan) => {
+      const device = deviceWith();
+      start(device);
+      const before = storedFigures(device);
+      const income = { id: 'i'.repeat(26), at: NOW - 1000, device: 'd'.repeat(26) };
+      device.setItem(
+        FactStore.itemKey(income.id),
+        JSON.stringify({
+          ...income,
+          kind: 'incomeItems',
+          items: { loan: { value: loan, per: 'year' } },
+          names: ['', ''],
+        }),
+      );
+      const { keeper, storage } = start(device);
+      expect(keeper.leftOut()).toEqual([FactStore.itemKey(income.id)]);
+      expect(notice(keeper, storage)).toBe(1);
+      expect(storedFigures(device)).toEqual(before);
+      expect(device.getItem('fw-general::holiday')).toBe('{"value":false}');
+    },
+  );
+});
+
+describe('many facts that cannot be read', () => {
+  it('are told of once across three starts', () => {
+    const damaged = Object.fromEntries(
+      Array.from({ length: 2000 }, (_, i) => [`fw-facts::damaged${String(i)}`, '{"kind":']),
+    );
+    const device = deviceWith(damaged);
+    const counts = [1, 2, 3].map(() => {
+      const { keeper, storage } = start(device);
+      return notice(keeper, storage);
+    });
+    expect(counts).toEqual([2000, 0, 0]);
+  });
+});
+
+describe('an action whose fact fails its check', () => {
+  it.each([
+    ['a spending past a billion', { kind: 'spent', amount: 2e9, note: '' }],
+    [
+      'an income in no form of the screens',
+      { kind: 'incomeItems', items: { loan: { value: '1e20', per: 'year' } }, names: ['', ''] },
+    ],
+  ] as const)('is refused whole: %s', (_, fields) => {
+    const device = deviceWith();
+    const { keeper, storage } = start(device);
+    const before = storedFigures(device);
+    const facts = keeper.allFacts().length;
+    expect(() => storage.transaction(() => keeper.record(fields as NewFact))).toThrow(RangeError);
+    expect(keeper.allFacts()).toHaveLength(facts);
+    expect(storedFigures(device)).toEqual(before);
+    expect(new FactStore(device).read().facts).toHaveLength(facts);
   });
 });

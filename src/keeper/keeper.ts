@@ -2,12 +2,13 @@ import { derive, Fold, type BudgetView } from '../budget';
 import type { Clock } from '../host/clock';
 import { cryptoRandom, type RandomSource } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
-import { FactStore, newId, type Fact, type KnownFact } from '../ledger';
+import { FactStore, newId, readFact, type Fact, type KnownFact } from '../ledger';
 import { ENTRIES_TABLE } from '../vocabulary/schema';
 import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
 import { takeUnreported } from './leftout';
+import { soundBaselineItems } from '../vocabulary/sense';
 import { ViewWriter } from './viewwriter';
 
 /*
@@ -104,6 +105,8 @@ export class Keeper {
   record(fields: NewFact): Fact {
     this.confirm();
     const fact = { ...fields, ...this.head() } as Fact;
+    // Kept, it would be left out of every figure at the next start, and refused by the others.
+    if (readFact(fact) === null) throw new RangeError(`A ${fact.kind} fact fails its check`);
     this.changing();
     const before = this.fold;
     this.store.add(fact);
@@ -221,13 +224,33 @@ export class Keeper {
     this.stale = false;
     this.writer.forget();
     for (const fact of facts) this.hold(fact);
-    // Where every fact is damaged, the tables, their last view, are the best start there is.
-    if (baseline && this.facts.length === 0) this.takeBaseline();
+    if (!baseline) return;
+    // Where every fact is damaged, the tables, their last view, are the best start there is;
+    // so they are where a baseline that fails its check stood: they hold what followed from it.
+    // It is told of as any fact left out.
+    const noBaseline = !this.facts.some((fact) => fact.kind === 'baseline');
+    const lostBaseline = noBaseline && unreadable.some((key) => this.heldBaseline(key));
+    if (this.facts.length === 0 || lostBaseline) this.takeBaseline();
   }
 
-  /** A device with figures and no facts: its stored tables are where its facts begin. */
+  /** Whether a stored item left out was meant as a baseline. */
+  private heldBaseline(key: string): boolean {
+    try {
+      const value: unknown = JSON.parse(this.deps.storage.getItem(key) ?? 'null');
+      return (
+        typeof value === 'object' && value !== null && 'kind' in value && value.kind === 'baseline'
+      );
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * A device with figures and no facts: its stored tables are where its facts begin. An item
+   * that fails its check is left out, as the tables read damage, so the baseline always passes.
+   */
   private takeBaseline(): void {
-    const items = this.tableItems();
+    const items = soundBaselineItems(this.tableItems());
     if (Object.keys(items).length === 0) return;
     const fact = { kind: 'baseline', items, ...this.head() } as Fact;
     this.changing();

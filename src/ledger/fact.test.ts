@@ -114,3 +114,70 @@ describe('a fact read from outside', () => {
     expect(readFact(value)).toBeNull();
   });
 });
+
+describe('the one check of every figure that enters', () => {
+  const income = (value: unknown, names: unknown = ['', '']) => ({
+    ...head,
+    kind: 'incomeItems',
+    items: { loan: { value, per: 'year' } },
+    names,
+  });
+  const baseline = (items: Record<string, string>) => ({ ...head, kind: 'baseline', items });
+
+  it.each<[string, unknown, boolean]>([
+    ['an item amount as typed', income('4200.50'), true],
+    ['a first-run item amount', income(0), true],
+    ['a blank item amount, read as 0', income(''), true],
+    ['an item amount of a billion', income('1000000000'), true],
+    ['an item amount past a billion', income('1000000000.01'), false],
+    ['an item amount of 1e308', income('1e308'), false],
+    ['an item amount of 1e20', income('1e20'), false],
+    ['an item amount of -1e12', income('-1e12'), false],
+    ['an item amount of 0x1F', income('0x1F'), false],
+    ['an item amount with a comma', income('12,50'), false],
+    ['an item amount with spaces', income(' 12 '), false],
+    ['an item amount of three decimals', income('1.005'), false],
+    ['a negative item number', income(-5), false],
+    ['an item number past a billion', income(1e10), false],
+    ['names of a hundred letters', income('1', ['x'.repeat(100), '']), true],
+    ['a name of 101 letters', income('1', ['', 'x'.repeat(101)]), false],
+    ['a spending of a billion', { ...head, kind: 'spent', amount: 1e9, note: '' }, true],
+    ['a spending past a billion', { ...head, kind: 'spent', amount: 1e9 + 1, note: '' }, false],
+    ['a correction past a billion', { ...head, kind: 'corrected', of: ID, amount: 2e9 }, false],
+    ['a note of 60 letters', { ...head, kind: 'spent', amount: 1, note: 'x'.repeat(60) }, true],
+    [
+      'an instant at the end of 9999',
+      { ...head, at: 253402300799999, kind: 'undone', of: ID },
+      true,
+    ],
+    ['an instant in 10000', { ...head, at: 253402300800000, kind: 'undone', of: ID }, false],
+    ['a negative instant', { ...head, at: -1, kind: 'undone', of: ID }, false],
+    ['a sound baseline', baseline({ 'fw-general::curBudget': '{"value":12.5}' }), true],
+    [
+      'a baseline with a damaged item, read as absent',
+      baseline({ 'fw-general::curBudget': '{"v' }),
+      true,
+    ],
+    [
+      'a baseline whose money is text',
+      baseline({ 'fw-general::curBudget': '{"value":"abc"}' }),
+      false,
+    ],
+    ['a baseline past a billion', baseline({ 'fw-general::curBudget': '{"value":1e10}' }), false],
+    [
+      'a baseline income of 1e308',
+      baseline({ 'fw-income::loan': '{"value":"1e308","per":"year"}' }),
+      false,
+    ],
+    ['a baseline of a record not kept', baseline({ 'fw-general::x': '{"value":1}' }), false],
+    [
+      'a baseline with a damaged spending entry, which the tables skip',
+      baseline({
+        'fw-entries::week-1': '{"entries":[{"id":1,"amount":2,"at":5,"note":""},{"id":"x"}]}',
+      }),
+      true,
+    ],
+  ])('%s: sound %s', (_, value, sound) => {
+    expect(readFact(value) !== null).toBe(sound);
+  });
+});

@@ -1,4 +1,5 @@
 import { isEntryAmount, isEntryNote } from '../vocabulary/entry';
+import { faultOfBaseline, isItemAmount, isOtherName, MONEY_LIMIT } from '../vocabulary/sense';
 import { isCurrencySymbol, type CurrencySymbol } from '../vocabulary/money';
 import { DATE_GROUPS, type Frequency } from '../vocabulary/schema';
 import { isId } from './ids';
@@ -127,12 +128,10 @@ export type KnownFact =
 
 export type Fact = KnownFact | UnknownFact;
 
-/** The widest money value a fact may carry: beyond it no student's budget lies. */
-export const MONEY_LIMIT = 1e9;
-/** Instants from 1970 to the year 275760, the range of a JavaScript date. */
-const LATEST_INSTANT = 8.64e15;
-const NAME_LIMIT = 60;
-const ITEM_TEXT_LIMIT = 32;
+/** The widest money value a fact may carry, as for a backup: beyond it no student's budget lies. */
+export { MONEY_LIMIT };
+/** Instants from 1970 to the end of 9999, the last year a date of the period may have. */
+const LATEST_INSTANT = Date.UTC(9999, 11, 31, 23, 59, 59, 999);
 const FREQUENCIES: readonly Frequency[] = ['year', 'month', 'week', 'quarter'];
 
 type Fields = Readonly<Record<string, unknown>>;
@@ -155,17 +154,11 @@ function isRecordOf(value: unknown, each: (entry: unknown, key: string) => boole
   return Object.entries(value).every(([key, entry]) => each(entry, key));
 }
 
+/** An item as its screen keeps it, held to the limits of a backup's items. */
 function isItemEntry(value: unknown): boolean {
   if (typeof value !== 'object' || value === null) return false;
   const { value: amount, per } = value as Fields;
-  const amountKept =
-    (typeof amount === 'string' && amount.length <= ITEM_TEXT_LIMIT) ||
-    (typeof amount === 'number' && Number.isFinite(amount) && Math.abs(amount) <= MONEY_LIMIT);
-  return amountKept && FREQUENCIES.includes(per as Frequency);
-}
-
-function isName(value: unknown): boolean {
-  return typeof value === 'string' && [...value].length <= NAME_LIMIT;
+  return isItemAmount(amount) && FREQUENCIES.includes(per as Frequency);
 }
 
 const KIND_CHECKS: Readonly<Record<KnownFact['kind'], KindCheck>> = {
@@ -183,7 +176,9 @@ const KIND_CHECKS: Readonly<Record<KnownFact['kind'], KindCheck>> = {
   previous: (f) => isMoney(f.amount),
   income: (f) => isMoney(f.amount),
   undone: (f) => isId(f.of),
-  baseline: (f) => isRecordOf(f.items, (text) => typeof text === 'string'),
+  baseline: (f) =>
+    isRecordOf(f.items, (text) => typeof text === 'string') &&
+    faultOfBaseline(f.items as Readonly<Record<string, string>>) === null,
 };
 
 function isEntryOrNone(value: unknown): boolean {
@@ -201,7 +196,7 @@ function isItemsFact(f: Fields): boolean {
     isRecordOf(f.items, isItemEntry) &&
     Array.isArray(names) &&
     names.length === 2 &&
-    names.every(isName)
+    names.every(isOtherName)
   );
 }
 

@@ -133,3 +133,27 @@ describe('two sets of facts merged', () => {
     );
   });
 });
+
+describe('a long chain of undos', () => {
+  /** A spending and `length` undos, each taking back the one before; ids counted in base32. */
+  function chain(length: number, ringed = false): Fact[] {
+    const letters = 'abcdefghijklmnopqrstuvwxyz234567';
+    const name = (i: number) =>
+      'u' + [i >> 10, (i >> 5) & 31, i & 31].map((n) => letters.charAt(n)).join('');
+    const facts = [spent('s', 12)];
+    for (let i = 0; i < length; i++) facts.push(undone(name(i), i === 0 ? 's' : name(i - 1)));
+    if (ringed) (facts[1] as { of: string }).of = idOf(name(length - 1));
+    return facts;
+  }
+
+  it.each([
+    ['an even one puts the spending back', 20_000, [['s', 12]]],
+    ['an odd one takes it back', 20_001, []],
+  ])('is worked out whole: %s', (_, length, expected) => {
+    expect(spendings(chain(length))).toEqual(expected);
+  });
+
+  it('that closes in a ring takes nothing back', () => {
+    expect(spendings(chain(20_000, true))).toEqual([['s', 12]]);
+  });
+});

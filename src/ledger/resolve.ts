@@ -61,41 +61,76 @@ function isAction(fact: KnownFact): fact is Undone | Change {
 /**
  * Whether a fact is in force: no undo in force names it. An undo may name an undo, which puts
  * back what that one took. Undos that only ever lead to one another in a ring (possible only in
- * a hand-made file) take nothing back, so the answer never depends on where one starts.
+ * a hand-made file) take nothing back, so the answer never depends on where one starts. Chains
+ * of any length are worked out with a stack of their own, never by recursion.
  */
 function undoneResolver(
   acting: readonly KnownFact[],
   byId: ReadonlyMap<string, KnownFact>,
 ): (fact: KnownFact) => boolean {
+  const ringBound = undosInRings(acting, byId);
   const undosOf = new Map<string, Undone[]>();
   for (const fact of acting) {
-    if (fact.kind !== 'undone' || inRing(fact, byId)) continue;
+    if (fact.kind !== 'undone' || ringBound.has(fact.id)) continue;
     const undos = undosOf.get(fact.of);
     if (undos === undefined) undosOf.set(fact.of, [fact]);
     else undos.push(fact);
   }
   const settled = new Map<string, boolean>();
-  const inForce = (fact: KnownFact): boolean => {
-    const undos = undosOf.get(fact.id);
-    if (undos === undefined) return true;
-    const known = settled.get(fact.id);
-    if (known !== undefined) return known;
-    const result = !undos.some(inForce);
-    settled.set(fact.id, result);
-    return result;
+  const undoInForce = (undo: Undone): boolean => settled.get(undo.id) ?? !undosOf.has(undo.id);
+  const settle = (id: string): void => {
+    const pending = [id];
+    while (pending.length > 0) {
+      const current = pending[pending.length - 1] as string;
+      const undos = undosOf.get(current) ?? [];
+      const waiting = undos.filter((undo) => undosOf.has(undo.id) && !settled.has(undo.id));
+      if (waiting.length > 0) {
+        for (const undo of waiting) pending.push(undo.id);
+        continue;
+      }
+      pending.pop();
+      settled.set(current, !undos.some(undoInForce));
+    }
   };
-  return inForce;
+  return (fact) => {
+    if (!undosOf.has(fact.id)) return true;
+    if (!settled.has(fact.id)) settle(fact.id);
+    return settled.get(fact.id) === true;
+  };
 }
 
-function inRing(undo: Undone, byId: ReadonlyMap<string, KnownFact>): boolean {
-  const seen = new Set<string>();
-  let current: KnownFact | undefined = undo;
-  while (current?.kind === 'undone') {
-    if (seen.has(current.id)) return true;
-    seen.add(current.id);
-    current = byId.get(current.of);
+/**
+ * The undos whose chain of undos leads into a ring: each undo names one fact, so following
+ * them from every undo in turn, and noting each chain's answer as it is found, visits each once.
+ */
+function undosInRings(
+  acting: readonly KnownFact[],
+  byId: ReadonlyMap<string, KnownFact>,
+): Set<string> {
+  const answer = new Map<string, boolean>();
+  for (const start of acting) {
+    if (start.kind !== 'undone' || answer.has(start.id)) continue;
+    const path: string[] = [];
+    const onPath = new Set<string>();
+    let current: KnownFact | undefined = start;
+    let ringBound = false;
+    while (current?.kind === 'undone') {
+      const known = answer.get(current.id);
+      if (known !== undefined) {
+        ringBound = known;
+        break;
+      }
+      if (onPath.has(current.id)) {
+        ringBound = true;
+        break;
+      }
+      path.push(current.id);
+      onPath.add(current.id);
+      current = byId.get(current.of);
+    }
+    for (const id of path) answer.set(id, ringBound);
   }
-  return false;
+  return new Set([...answer].filter(([, ringBound]) => ringBound).map(([id]) => id));
 }
 
 /** For each spending, the last correction or removal in force that names it. */

@@ -16,6 +16,7 @@ import {
   type SoundBackup,
 } from '../backup/backup';
 import { weeksCsv } from '../backup/weekscsv';
+import { restoreGives } from './restoregives';
 import { speaking, t } from '../i18n/t';
 import { SECRET_KEY } from '../sync/secretkey';
 import { bind, byId } from './dom';
@@ -122,7 +123,8 @@ export class BackupScreen {
    * says so before the student answers.
    */
   private restoreQuestion(reading: SoundBackup): string {
-    const question = restoreQuestionOf(reading);
+    const gives = restoreGives(reading.facts, reading.made, this.app.host.clock.now());
+    const question = restoreQuestionOf(reading, gives ?? undefined);
     if (this.app.host.storage.getItem(SECRET_KEY) === null) return question;
     return `${question} ${t('This device will also stop syncing; your other devices keep the budget they share.')}`;
   }

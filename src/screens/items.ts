@@ -3,6 +3,7 @@ import { itemsOf, loadValues } from '../tables/itemrows';
 import type { Fenwold } from '../controller/fenwold';
 import type { ItemRow } from '../tables/itemrow';
 import { canonicalAmountText } from '../vocabulary/money';
+import { MONEY_LIMIT } from '../vocabulary/sense';
 import type { IncomeTable } from '../tables/incometable';
 import { OutgoingsTable } from '../tables/outgoingstable';
 import { frequencyOf, showFrequency, Wheels } from '../wheels/wheels';
@@ -121,9 +122,15 @@ export class ItemScreen {
   private done(screen: HTMLElement): void {
     const table = this.config.table(this.app);
     const names = this.nameInputs(screen).map((input) => keptName(input.value));
+    const items = itemsOf(table, this.rows(screen));
+    // The screen stays open on an amount past what any budget holds, which no figure takes.
+    if (Object.values(items).some(({ value }) => Number(value) > MONEY_LIMIT)) {
+      this.app.host.dialogs.alert(t('An amount can be at most a billion.'));
+      return;
+    }
     keeperOf(this.app).record({
       kind: table instanceof OutgoingsTable ? 'outgoingsItems' : 'incomeItems',
-      items: itemsOf(table, this.rows(screen)),
+      items,
       names: [names[0] ?? '', names[1] ?? ''],
     });
     this.app.bus.raise('incomeSet');

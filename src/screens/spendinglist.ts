@@ -7,6 +7,7 @@ import type { Fenwold } from '../controller/fenwold';
 import type { BudgetActions, Undoable } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
+import { MONEY_LIMIT } from '../vocabulary/sense';
 import { notItemised, type EntriesDamage, type SpendingEntry } from '../vocabulary/entry';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
@@ -204,6 +205,16 @@ function amountOf(text: string): number {
   return amountOfText(text) ?? 0;
 }
 
+/**
+ * An amount past what any budget holds is refused in words before it is recorded: the check of
+ * every fact would leave it out of the figures at the next start.
+ */
+function refusedAsTooLarge(app: Pick<SpendingListApp, 'host'>, amount: number): boolean {
+  if (amount <= MONEY_LIMIT) return false;
+  app.host.dialogs.alert(t('An amount can be at most a billion.'));
+  return true;
+}
+
 /** A list of one week's entries whose edits and deletions its screen keeps. */
 interface EditedList {
   /** The id of the list's element. */
@@ -309,6 +320,7 @@ class EntryEditing {
     const field = item.querySelector<HTMLInputElement>('input.entry-amount');
     if (!field || !validateNumber(field, this.app.host.dialogs)) return;
     const amount = amountOf(field.value);
+    if (refusedAsTooLarge(this.app, amount)) return;
     // An amount of 0 is refused, as for new spending: Delete takes an entry away.
     if (amount === 0) {
       field.focus();
@@ -386,7 +398,9 @@ export class SpendingView implements EditedList {
     this.weekFirst();
     const amount = byId<HTMLInputElement>('newspending');
     const note = byId<HTMLInputElement>('newspending-note');
-    const done = this.spending.spend(amountOf(amount.value), note.value);
+    const value = amountOf(amount.value);
+    if (refusedAsTooLarge(this.app, value)) return;
+    const done = this.spending.spend(value, note.value);
     if (!done) return;
     amount.value = '0';
     note.value = '';
@@ -418,7 +432,9 @@ export class SpendingView implements EditedList {
   private upToDate(id: string, act: (amount: number) => Undoable | null): void {
     this.weekFirst();
     const field = byId<HTMLInputElement>(id);
-    const done = act(amountOf(field.value));
+    const amount = amountOf(field.value);
+    if (refusedAsTooLarge(this.app, amount)) return;
+    const done = act(amount);
     if (!done) return;
     field.value = '0';
     this.afterAction(done);

@@ -48,12 +48,12 @@ describe('shared values left out', () => {
     expect(JSON.parse(storage.getItem(TOLD_KEY) ?? '')).toContain('a');
   });
 
-  it('keep a note of bounded length', () => {
+  it('tell of each once, however many there are', () => {
     const storage = new MemoryStorage();
-    const ids = Array.from({ length: 1500 }, (_, i) => `id${i}`);
-    expect(takeUntold(storage, ids)).toHaveLength(1500);
-    const noted = JSON.parse(storage.getItem(TOLD_KEY) ?? '') as string[];
-    expect(noted).toHaveLength(1000);
-    expect(noted.at(-1)).toBe('id1499');
+    const ids = Array.from({ length: 2000 }, (_, i) => `id${i}`);
+    expect(takeUntold(storage, ids)).toHaveLength(2000);
+    expect(takeUntold(storage, ids)).toEqual([]);
+    expect(takeUntold(storage, [...ids].reverse())).toEqual([]);
+    expect(takeUntold(storage, ['id2000'])).toEqual(['id2000']);
   });
 });

@@ -8,9 +8,6 @@ export { SECRET_KEY } from './secretkey';
 /** The shared values left out that the student has been told of, so each is told once. */
 export const TOLD_KEY = 'fw-sync::told';
 
-/** At most this many ids are noted: a document damaged past that is told of again, no worse. */
-const TOLD_LIMIT = 1000;
-
 /**
  * What opening a join link or typing a code leads to: nothing, when it is the budget this
  * device syncs already; a question, when joining would replace a budget the device holds;
@@ -30,12 +27,17 @@ export function syncUrlOf(origin: string): string {
   return url.href;
 }
 
-/** The ids among `ids` the student has not been told of yet, noting them as told. */
+/**
+ * The ids among `ids` the student has not been told of yet, noting them as told. Every id is
+ * kept, however many: a note cut short would tell of the rest again at each start. The note
+ * grows only with the values the document holds, which the server bounds.
+ */
 export function takeUntold(storage: KeyValueStorage, ids: readonly string[]): string[] {
   const told = toldIds(storage);
-  const fresh = ids.filter((id) => !told.includes(id));
+  const known = new Set(told);
+  const fresh = ids.filter((id) => !known.has(id));
   if (fresh.length === 0) return [];
-  const text = JSON.stringify([...told, ...fresh].slice(-TOLD_LIMIT));
+  const text = JSON.stringify([...told, ...fresh]);
   try {
     storage.setItem(TOLD_KEY, text);
   } catch (error) {

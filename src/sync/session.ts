@@ -23,7 +23,7 @@ import { secretFromLocation } from './link';
 import { pairedCode } from './pairedcode';
 import { joinStep, SECRET_KEY, syncUrlOf, takeUntold } from './pairing';
 import { newSecret, type Secret } from './secret';
-import { SharedFacts } from './sharedfacts';
+import { SharedFacts, type Healed } from './sharedfacts';
 import { deviceKindOf } from './devicekind';
 import { DeviceList, SEEN_EVERY_MS, type DeviceEntry } from './devicelist';
 import { confirmedByServer, keepMoveNote, Marks, MOVE_KEY, moveNote } from './rekey';
@@ -121,6 +121,35 @@ function leftOutWords(count: number): string {
       );
 }
 
+/** The words on what this device put right in the document, each kind in a sentence. */
+function healedWords({ damaged, deleted }: Healed): string {
+  const said: string[] = [];
+  if (damaged.length === 1)
+    said.push(t("A copy of one change on the server was damaged; this device's own copy is used."));
+  else if (damaged.length > 1)
+    said.push(
+      t(
+        "Copies of {count} changes on the server were damaged; this device's own copies are used.",
+        { count: damaged.length },
+      ),
+    );
+  if (deleted.length === 1)
+    said.push(t('The server had lost one change; this device has sent its own copy again.'));
+  else if (deleted.length > 1)
+    said.push(
+      t('The server had lost {count} changes; this device has sent its own copies again.', {
+        count: deleted.length,
+      }),
+    );
+  return said.join(' ');
+}
+
+/** What was put right is noted beside the values left out, apart from them by a mark of its kind. */
+const HEALED_MARKS: { readonly [Kind in keyof Healed]: string } = {
+  damaged: 'damaged:',
+  deleted: 'deleted:',
+};
+
 class Session {
   readonly doc = new Y.Doc();
   readonly shared: SharedFacts;
@@ -158,6 +187,7 @@ class Session {
       () => win.removeEventListener('online', online),
       this.connection.onStatus(tellStatus),
       this.shared.onLeftOut((ids) => this.tellLeftOut(ids)),
+      this.shared.onHealed((healed) => this.tellHealed(healed)),
       this.devices.onChange(tellStatus),
     );
   }
@@ -185,7 +215,10 @@ class Session {
       this.app.withKeeper((keeper) => {
         if (this.ended) return;
         this.shared.join(keeper.allFacts()).then(
-          (merged) => this.take([...merged.values()]),
+          (merged) => {
+            this.take([...merged.values()]);
+            this.healOnEverySync();
+          },
           (error: unknown) => this.app.reportError(error),
         );
       });
@@ -229,6 +262,17 @@ class Session {
     );
   }
 
+  /** After each later sync, what the server lacks of this device's facts goes again. */
+  private healOnEverySync(): void {
+    if (this.ended) return;
+    const { provider } = this.connection;
+    const heal = () => {
+      if (!this.ended) this.shared.heal().catch((error: unknown) => this.app.reportError(error));
+    };
+    provider.on('synced', heal);
+    this.ends.push(() => provider.off('synced', heal));
+  }
+
   /** The document's facts once it has first synced; null should the session end before. */
   async firstFacts(): Promise<Fact[] | null> {
     await this.connection.firstSynced();
@@ -261,6 +305,20 @@ class Session {
         if (keeper.allFacts().length !== held) this.app.screens.showNewWeek();
       }),
     )();
+  }
+
+  private tellHealed(healed: Healed): void {
+    guarded(() => {
+      const { storage } = this.app.host;
+      const untold = (kind: keyof Healed) => {
+        const mark = HEALED_MARKS[kind];
+        const marked = healed[kind].map((id) => mark + id);
+        return takeUntold(storage, marked).map((id) => id.slice(mark.length));
+      };
+      const fresh = { damaged: untold('damaged'), deleted: untold('deleted') };
+      if (fresh.damaged.length + fresh.deleted.length > 0)
+        this.app.host.dialogs.alert(healedWords(fresh));
+    })();
   }
 
   private tellLeftOut(ids: readonly string[]): void {

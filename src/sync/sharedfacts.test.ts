@@ -7,7 +7,7 @@ import { fromBase64url, toBase64url } from './base64url';
 import { deriveSyncKeys, type SyncKeys } from './keys';
 import { seal } from './seal';
 import { newSecret } from './secret';
-import { FACTS_MAP, SharedFacts } from './sharedfacts';
+import { FACTS_MAP, SharedFacts, type Healed } from './sharedfacts';
 
 let keys: SyncKeys;
 let strangerKeys: SyncKeys;
@@ -106,19 +106,18 @@ describe('facts shared between two documents', () => {
     expect(doc.getMap(FACTS_MAP).has(figure.id)).toBe(false);
   });
 
-  it('leaves a tampered value out, tells it once, and reads the rest', async () => {
+  it('leaves a tampered value of a fact it never held out, tells it once, and reads the rest', async () => {
     const [docA, docB] = linkedDocs();
     const a = device(docA);
-    const b = device(docB);
     const [tampered, kept] = spendings(deviceId(), 2) as [Fact, Fact];
     await a.shared.publish([tampered, kept]);
-    await b.shared.settled();
-    b.arrived.length = 0;
+    // The device that made them no longer watches, so it puts nothing right here.
+    a.shared.destroy();
 
     const bytes = fromBase64url(sealedValue(docB, tampered.id)) as Uint8Array;
     bytes[20] = (bytes[20] as number) ^ 0x01;
     writeFromElsewhere(docB, tampered.id, toBase64url(bytes));
-    await b.shared.settled();
+    const b = device(docB);
     expect(idsOf(await b.shared.read())).toEqual([kept.id]);
     expect(idsOf(await b.shared.read())).toEqual([kept.id]);
 
@@ -127,6 +126,76 @@ describe('facts shared between two documents', () => {
     await b.shared.settled();
     expect(b.leftOut).toEqual([[tampered.id]]);
     expect(idsOf(b.arrived.flat())).toEqual(idsOf(later));
+  });
+
+  it('puts its own copy in place of a damaged value of a fact it holds, and tells it as damage', async () => {
+    const [docA, docB] = linkedDocs();
+    const a = device(docA);
+    const b = device(docB);
+    const healed: Healed[] = [];
+    a.shared.onHealed((told) => healed.push(told));
+    const [damaged, kept] = spendings(deviceId(), 2) as [Fact, Fact];
+    await a.shared.publish([damaged, kept]);
+    await b.shared.settled();
+
+    const bytes = fromBase64url(sealedValue(docA, damaged.id)) as Uint8Array;
+    bytes[20] = (bytes[20] as number) ^ 0x01;
+    writeFromElsewhere(docA, damaged.id, toBase64url(bytes));
+    await a.shared.settled();
+
+    expect(healed).toEqual([{ damaged: [damaged.id], deleted: [] }]);
+    expect(a.leftOut).toEqual([]);
+    expect(idsOf(await a.shared.read())).toEqual(idsOf([damaged, kept]));
+    // The copy put right reaches the others, and a document that joins later.
+    expect(idsOf(await b.shared.read())).toEqual(idsOf([damaged, kept]));
+    const laterDoc = new Y.Doc();
+    Y.applyUpdate(laterDoc, Y.encodeStateAsUpdate(docB));
+    const later = device(laterDoc);
+    expect(idsOf(await later.shared.read())).toEqual(idsOf([damaged, kept]));
+    expect(later.leftOut).toEqual([]);
+  });
+
+  it('sends again a fact deleted from the document, and tells it once as the server’s loss', async () => {
+    const [docA, docB] = linkedDocs();
+    const a = device(docA);
+    const healed: Healed[] = [];
+    a.shared.onHealed((told) => healed.push(told));
+    const [lost, kept] = spendings(deviceId(), 2) as [Fact, Fact];
+    await a.shared.publish([lost, kept]);
+
+    const other = new Y.Doc();
+    Y.applyUpdate(other, Y.encodeStateAsUpdate(docB));
+    other.getMap(FACTS_MAP).delete(lost.id);
+    Y.applyUpdate(docB, Y.encodeStateAsUpdate(other, Y.encodeStateVector(docB)));
+    await a.shared.settled();
+    await a.shared.settled();
+
+    expect(healed).toEqual([{ damaged: [], deleted: [lost.id] }]);
+    expect(idsOf(await device(docB).shared.read())).toEqual(idsOf([lost, kept]));
+  });
+
+  it('sends again at its join a fact of its own the document deleted while it was away', async () => {
+    const doc = new Y.Doc();
+    const [lost, kept] = spendings(deviceId(), 2) as [Fact, Fact];
+    await device(doc).shared.publish([lost, kept]);
+    doc.getMap(FACTS_MAP).delete(lost.id);
+    const away = new Y.Doc();
+    Y.applyUpdate(away, Y.encodeStateAsUpdate(doc));
+
+    const back = device(away);
+    const healed: Healed[] = [];
+    back.shared.onHealed((told) => healed.push(told));
+    const joined = await back.shared.join([lost, kept]);
+    expect(idsOf(joined.values())).toEqual(idsOf([lost, kept]));
+    expect(healed).toEqual([{ damaged: [], deleted: [lost.id] }]);
+    expect(idsOf(await back.shared.read())).toEqual(idsOf([lost, kept]));
+
+    // Another device's own facts, made while offline, are no loss.
+    const fresh = device(new Y.Doc());
+    const told: Healed[] = [];
+    fresh.shared.onHealed((said) => told.push(said));
+    await fresh.shared.join(spendings(deviceId(), 2));
+    expect(told).toEqual([]);
   });
 
   it('refuses a value moved under another fact’s id', async () => {

@@ -20,6 +20,15 @@ import { seal, unseal } from './seal';
  * again every fact the document already holds, and each such value would be written over on
  * the server, growing the stored document with every start. Facts made after joining, or while
  * offline, are new to every document and are published at once.
+ *
+ * Healing: the device remembers each fact it holds that this document has seen (published,
+ * joined or read). Where the document's copy of one of them is damaged, or deleted, the device
+ * sends its own copy again, and tells of it once as the server's loss. A sound value is never
+ * written over; a damaged one is taken out and the device's own set in its place, in one
+ * transaction, and only while it is still the damaged value that was read. That is safe: no
+ * device can read the damaged value, the one put in its place is the same fact (ids are random
+ * and a fact never changes), and should two devices heal it at once, the document keeps one of
+ * two sound copies of the same fact.
  */
 
 export const FACTS_MAP = 'facts';
@@ -34,12 +43,24 @@ export interface SealingKeys {
 export type LeftOutListener = (ids: readonly string[]) => void;
 export type FactsListener = (facts: readonly Fact[]) => void;
 
+/** What the document had lost of this device's facts, and the device sent again. */
+export interface Healed {
+  /** Values that were damaged, each put right with the device's own copy. */
+  readonly damaged: readonly string[];
+  /** Facts that had been deleted from the document. */
+  readonly deleted: readonly string[];
+}
+export type HealedListener = (healed: Healed) => void;
+
 export class SharedFacts {
   readonly #map: Y.Map<unknown>;
   readonly #keys: SealingKeys;
   readonly #reportedIds = new Set<string>();
   readonly #leftOutListeners = new Set<LeftOutListener>();
   readonly #factsListeners = new Set<FactsListener>();
+  readonly #healedListeners = new Set<HealedListener>();
+  /** The facts this device holds that have met the document, by id: what it can heal. */
+  readonly #held = new Map<string, Fact>();
   /** Remote changes are unsealed in the order they came, so their facts are told in order. */
   #arrivals: Promise<void> = Promise.resolve();
 
@@ -58,10 +79,12 @@ export class SharedFacts {
    * added. A fact that does not read as sound is refused before anything is written.
    */
   async publish(facts: Iterable<Fact>): Promise<string[]> {
-    const fresh = unique(facts).filter((fact) => !this.#map.has(fact.id));
+    const all = unique(facts);
+    const fresh = all.filter((fact) => !this.#map.has(fact.id));
     for (const fact of fresh) {
       if (readFact(fact) === null) throw new TypeError('Only sound facts are shared');
     }
+    for (const fact of all) this.#held.set(fact.id, fact);
     const sealed = await Promise.all(
       fresh.map(async (fact) => [fact.id, await this.#seal(fact)] as const),
     );
@@ -88,8 +111,28 @@ export class SharedFacts {
    */
   async join(local: Iterable<Fact>): Promise<Map<string, Fact>> {
     const own = [...local];
+    const deleted = own.filter((fact) => this.#wasDeleted(fact.id)).map((fact) => fact.id);
     await this.publish(own);
+    this.#tellHealed({ damaged: [], deleted });
     return mergeFacts(own, await this.read());
+  }
+
+  /**
+   * Sends again each fact the device holds that the document lacks, as after every connection;
+   * one the document held and lost is told of as deleted.
+   */
+  async heal(): Promise<void> {
+    const missing = [...this.#held.values()].filter((fact) => !this.#map.has(fact.id));
+    if (missing.length === 0) return;
+    const deleted = missing.filter((fact) => this.#wasDeleted(fact.id)).map((fact) => fact.id);
+    await this.publish(missing);
+    this.#tellHealed({ damaged: [], deleted });
+  }
+
+  /** Told of what the device put right in the document. Returns the unsubscribe. */
+  onHealed(listener: HealedListener): () => void {
+    this.#healedListeners.add(listener);
+    return () => this.#healedListeners.delete(listener);
   }
 
   /** Facts that arrived from elsewhere; never the device's own. Returns the unsubscribe. */
@@ -112,13 +155,17 @@ export class SharedFacts {
     this.#map.unobserve(this.#observe);
     this.#factsListeners.clear();
     this.#leftOutListeners.clear();
+    this.#healedListeners.clear();
   }
 
   readonly #observe = (event: Y.YMapEvent<unknown>, transaction: Y.Transaction) => {
     if (transaction.local) return;
-    const ids = [...event.keysChanged].filter((id) => this.#map.has(id));
-    if (ids.length === 0) return;
+    const changed = [...event.keysChanged];
+    const ids = changed.filter((id) => this.#map.has(id));
+    const deleted = changed.filter((id) => !this.#map.has(id) && this.#held.has(id));
+    if (ids.length === 0 && deleted.length === 0) return;
     this.#arrivals = this.#arrivals.then(async () => {
+      if (deleted.length > 0) await this.heal();
       const facts = await this.#readIds(ids);
       if (facts.length === 0) return;
       for (const listener of this.#factsListeners) listener(facts);
@@ -126,14 +173,53 @@ export class SharedFacts {
   };
 
   async #readIds(ids: readonly string[]): Promise<Fact[]> {
-    const read = await Promise.all(ids.map((id) => this.#open(id, this.#map.get(id))));
+    const values = ids.map((id) => this.#map.get(id));
+    const read = await Promise.all(ids.map((id, i) => this.#open(id, values[i])));
     const facts = read.filter((fact) => fact !== null);
-    const leftOut = ids.filter((id, i) => read[i] === null && !this.#reportedIds.has(id));
+    for (const fact of facts) this.#held.set(fact.id, fact);
+    const unread = ids.flatMap((id, i) => (read[i] === null ? [[id, values[i]] as const] : []));
+    const damaged = unread.filter(([id]) => this.#held.has(id));
+    const leftOut = unread
+      .map(([id]) => id)
+      .filter((id) => !this.#held.has(id) && !this.#reportedIds.has(id));
     if (leftOut.length > 0) {
       for (const id of leftOut) this.#reportedIds.add(id);
       for (const listener of this.#leftOutListeners) listener(leftOut);
     }
+    if (damaged.length > 0) await this.#mend(damaged);
     return facts;
+  }
+
+  /** Puts the device's own copy in place of each damaged value that still stands. */
+  async #mend(damaged: readonly (readonly [string, unknown])[]): Promise<void> {
+    const sealed = await Promise.all(
+      damaged.map(async ([id, value]) => {
+        const fact = this.#held.get(id) as Fact;
+        return { id, value, copy: await this.#seal(fact) };
+      }),
+    );
+    const mended: string[] = [];
+    this.doc.transact(() => {
+      for (const { id, value, copy } of sealed) {
+        // Another device may have put it right while this one was sealing.
+        if (this.#map.get(id) !== value) continue;
+        this.#map.delete(id);
+        this.#map.set(id, copy);
+        mended.push(id);
+      }
+    });
+    this.#tellHealed({ damaged: mended, deleted: [] });
+  }
+
+  /** Whether the document once held a value under `id` that has since been deleted. */
+  #wasDeleted(id: string): boolean {
+    // The map keeps the last item written under each key, deleted or not.
+    return !this.#map.has(id) && this.#map._map.get(id)?.deleted === true;
+  }
+
+  #tellHealed(healed: Healed): void {
+    if (healed.damaged.length === 0 && healed.deleted.length === 0) return;
+    for (const listener of this.#healedListeners) listener(healed);
   }
 
   #seal(fact: Fact): Promise<string> {

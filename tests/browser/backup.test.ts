@@ -378,41 +378,72 @@ describe('a restore on a nearly full device', () => {
 });
 
 describe('figures at the edges of the numbers', () => {
+  /*
+   * A device's tables enter as its baseline held to the limits of a backup: a sum of money of a
+   * billion either way, or a figure as small as a number can be, is shown; one beyond them
+   * counts as absent, as damage does.
+   */
+  const LIMIT = 1e9;
+  const shown = (sign: '' | '-') => `${sign}£${BigInt(LIMIT)}.00`;
+
   it('shows My budget and both views of the manager without a fault', async () => {
-    const huge = Number.MAX_VALUE;
     const history = {
-      budgettotal: 1e308,
-      weeklybudget: -1e308,
+      budgettotal: LIMIT,
+      weeklybudget: -LIMIT,
       weektotal: 5e-324,
-      weekbudgetleft: -huge,
+      weekbudgetleft: -LIMIT,
     };
+    const app = await open({
+      now: weeksIn(3) + 2 * DAY,
+      storage: itemsWith({
+        'fw-general::curBudget': { value: -LIMIT },
+        'fw-general::totalBudget': { value: LIMIT },
+        'fw-general::weeklyBudget': { value: LIMIT },
+        'fw-general::curWeekTotal': { value: -5e-324 },
+        'fw-general::addIncome': { value: 5e-324 },
+        'fw-budgethistory::week-1': history,
+        'fw-budgethistory::week-2': { ...history, weekbudgetleft: LIMIT },
+        'fw-budgethistory::week-4': { ...history, weeklybudget: LIMIT, weektotal: -LIMIT },
+        'fw-entries::week-4': { entries: [{ id: 1, amount: LIMIT, at: weeksIn(3), note: '' }] },
+      }),
+    });
+    await app.waitForScreen('mybudget');
+    expect(await app.text('#weektotal')).toBe(shown(''));
+    await app.tap('#link-toggle-mybudget');
+    await app.tap('#m');
+    await app.waitForScreen('manager');
+    expect(await app.text('#manager-alloc')).toBe(shown(''));
+    expect(await app.text('#manager-spent')).toBe(shown('-'));
+    await app.tap('#link-toggle-manager');
+    await app.page.locator('#progress-chart canvas').waitFor();
+    expect(await app.text('#manager-budget-left')).toBe(shown('-'));
+    expect(await app.text('#manager-total-budget')).toBe(shown(''));
+    await app.tap('#link-toggle-manager');
+    expect(await app.isShown('#manager-this-week')).toBe(true);
+    expect(app.takeDialogs()).toEqual([]);
+  });
+
+  it('counts a figure past the limits as absent, and shows the budget without a fault', async () => {
+    const huge = Number.MAX_VALUE;
     const app = await open({
       now: weeksIn(3) + 2 * DAY,
       storage: itemsWith({
         'fw-general::curBudget': { value: -1e308 },
         'fw-general::totalBudget': { value: huge },
         'fw-general::weeklyBudget': { value: 1e308 },
-        'fw-general::curWeekTotal': { value: -5e-324 },
-        'fw-general::addIncome': { value: 5e-324 },
-        'fw-budgethistory::week-1': history,
-        'fw-budgethistory::week-2': { ...history, weekbudgetleft: huge },
-        'fw-budgethistory::week-4': { ...history, weeklybudget: 1e308, weektotal: -1e308 },
         'fw-entries::week-4': { entries: [{ id: 1, amount: 1e308, at: weeksIn(3), note: '' }] },
       }),
     });
     await app.waitForScreen('mybudget');
-    expect(await app.text('#weektotal')).toBe(`£${BigInt(1e308)}.00`);
-    await app.tap('#link-toggle-mybudget');
+    // A damaged spending entry stays stored as it was, in its list.
+    const figures = Object.entries(await app.storage())
+      .filter(([key]) => key.startsWith('fw-general::'))
+      .map(([, text]) => text);
+    expect(figures.filter((text) => /e\+30|NaN|Infinity/.test(text))).toEqual([]);
+    expect(await app.text('#weektotal')).toMatch(/^-?£\d{1,10}\.\d\d$/);
     await app.tap('#m');
     await app.waitForScreen('manager');
-    expect(await app.text('#manager-alloc')).toBe(`£${BigInt(1e308)}.00`);
-    expect(await app.text('#manager-spent')).toBe(`-£${BigInt(1e308)}.00`);
-    await app.tap('#link-toggle-manager');
-    await app.page.locator('#progress-chart canvas').waitFor();
-    expect(await app.text('#manager-budget-left')).toBe(`-£${BigInt(1e308)}.00`);
-    expect(await app.text('#manager-total-budget')).toBe(`£${BigInt(huge)}.00`);
-    await app.tap('#link-toggle-manager');
-    expect(await app.isShown('#manager-this-week')).toBe(true);
+    expect(await app.text('#manager-alloc')).toMatch(/^-?£\d{1,10}\.\d\d$/);
     // An entry of no whole number of cents is damaged, and said to be so once; nothing fails.
     expect(app.takeDialogs()).toEqual([
       "One spending entry of week 4 could not be read. It is kept as it was and still counts in the week's figures, but it cannot be listed, changed or deleted.",

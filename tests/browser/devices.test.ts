@@ -267,6 +267,76 @@ describe('one budget on two devices', () => {
     expect(await phone.factCount()).toBe(await laptop.factCount());
   });
 
+  /** A client with the phone's code, as a server that misbehaves would act on the document. */
+  async function intruderOfPhone(): Promise<SyncDevice> {
+    const reading = parseCode((await phone.storage())['fw-sync::secret'] ?? '');
+    if (!reading.ok) throw new Error('The phone keeps no sound code');
+    const intruder = syncDevice([server.process.syncUrl], await deriveSyncKeys(reading.secret));
+    await intruder.join();
+    return intruder;
+  }
+
+  /** The id of a spending both devices hold. */
+  async function sharedSpendingId(): Promise<string> {
+    const items = await phone.storage();
+    const spent = Object.values(items).find((text) => text.includes('"kind":"spent"'));
+    return (JSON.parse(spent ?? '{}') as { id?: string }).id ?? '';
+  }
+
+  /** Each device told `words` once; the other dialogs they showed meanwhile go too. */
+  async function toldOnceOnEach(words: RegExp): Promise<void> {
+    for (const app of [phone, laptop]) {
+      await timeUntil(async () => app.dialogs.some((message) => words.test(message)));
+      expect(app.takeDialogs().filter((message) => words.test(message))).toHaveLength(1);
+    }
+  }
+
+  it('puts its own copy in place of a damaged one on the server, and a device joining later gets the sound fact', async () => {
+    const id = await sharedSpendingId();
+    const intruder = await intruderOfPhone();
+    intruder.doc.getMap<string>(FACTS_MAP).set(id, 'AQID' + 'x'.repeat(60));
+    await intruder.whenStatus('up-to-date');
+    intruder.destroy();
+    await toldOnceOnEach(
+      /^A copy of one change on the server was damaged; this device's own copy is used\.$/,
+    );
+    expect([...phone.dialogs, ...laptop.dialogs].filter((m) => LEFT_OUT.test(m))).toEqual([]);
+
+    const newcomer = await intruderOfPhone();
+    try {
+      expect(newcomer.facts.has(id)).toBe(true);
+      expect(newcomer.leftOut).not.toContain(id);
+    } finally {
+      newcomer.destroy();
+    }
+  });
+
+  it('sends again a fact deleted on the server, for the healed deletion told of once and a device joining later', async () => {
+    const id = await sharedSpendingId();
+    const intruder = await intruderOfPhone();
+    intruder.doc.getMap<string>(FACTS_MAP).delete(id);
+    await intruder.whenStatus('up-to-date');
+    intruder.destroy();
+    await toldOnceOnEach(
+      /^The server had lost one change; this device has sent its own copy again\.$/,
+    );
+
+    const newcomer = await intruderOfPhone();
+    try {
+      expect(newcomer.facts.has(id)).toBe(true);
+    } finally {
+      newcomer.destroy();
+    }
+    // Told once: the next start finds the fact in the document, and says nothing.
+    await phone.start();
+    await phone.waitForScreen('mybudget');
+    await spend(phone, '1.25');
+    const total = await phone.value('fw-general', 'curWeekTotal');
+    await timeUntil(async () => (await laptop.value('fw-general', 'curWeekTotal')) === total);
+    expect(phone.takeDialogs()).toEqual([]);
+    expect(await phone.factCount()).toBe(await laptop.factCount());
+  });
+
   it.each([
     [false, 'keeps its own budget'],
     [true, 'takes the shared budget in place of its own'],

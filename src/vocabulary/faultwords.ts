@@ -1,4 +1,4 @@
-import type { DATE_GROUPS } from '../vocabulary/schema';
+import type { DATE_GROUPS } from './schema';
 
 /*
  * The words that name the parts of a backup in its faults, shared by the check of each record
