@@ -446,7 +446,7 @@ export class SpendingView implements EditedList {
    * entries then finds none, and an undo is no longer offered).
    */
   private weekFirst(): void {
-    this.app.bus.raise('spendingAction');
+    this.app.catchUpWeek();
   }
 
   week(): number {
@@ -526,7 +526,7 @@ export class ManagerEntries implements EditedList {
    */
   weekForAction(): number {
     const week = this.shown;
-    this.app.bus.raise('spendingAction');
+    this.app.catchUpWeek();
     return week;
   }
 

@@ -5,7 +5,7 @@ import type { BudgetActions, SpendingAction, Undoable } from '../keeper/actions'
 import { bind, byId } from './dom';
 
 /** What this screen needs of the controller. */
-export type UndoBarApp = Pick<Fenwold, 'bus' | 'formatCurrency' | 'host'>;
+export type UndoBarApp = Pick<Fenwold, 'bus' | 'catchUpWeek' | 'formatCurrency' | 'host'>;
 
 /*
  * The one bar that says what was just done and offers to take it back. My budget and the manager
@@ -122,7 +122,7 @@ export class UndoBar {
     // Taken before the week check, which ends the offer of a week that has ended.
     const done = this.done;
     if (!done) return;
-    this.app.bus.raise('spendingAction');
+    this.app.catchUpWeek();
     if (this.spending.undo(done)) {
       this.afterUndo(done);
       this.say(t('Undone.'));
