@@ -1,6 +1,7 @@
-import { entryKey } from '../budget';
+import { entryKey, numberField, type BudgetView } from '../budget';
 import type { KeyValueStorage } from '../host/storage';
 import type { Fact } from '../ledger';
+import { round2 } from '../vocabulary/rounding';
 import { EntriesTable } from '../tables/entriestable';
 import {
   isEntryAmount,
@@ -23,12 +24,28 @@ export type SpendingAction =
   | { kind: 'spent' | 'deleted' | 'previous' | 'income'; amount: number }
   | { kind: 'edited'; from: number; to: number };
 
+/** What My budget shows of the current week: what has been spent and what is left. */
+export interface WeekFigures {
+  readonly week: number;
+  readonly spent: number;
+  readonly remainder: number;
+}
+
 /** One action done, with the fact that an undo takes back. */
 export interface Undoable {
   readonly action: SpendingAction;
   /** The week it touched. */
   readonly week: number;
   readonly fact: Fact;
+  /** The current week's figures that follow from it. */
+  readonly figures: WeekFigures;
+}
+
+function weekFiguresOf({ tables }: BudgetView): WeekFigures {
+  const general = tables['fw-general'];
+  const read = (key: string) => numberField(general[key], 'value', 0);
+  const spent = read('curWeekTotal');
+  return { week: read('curWeek'), spent, remainder: round2(read('weeklyBudget') - spent) };
 }
 
 export class BudgetActions {
@@ -40,15 +57,6 @@ export class BudgetActions {
     storage: KeyValueStorage,
   ) {
     this.entries = new EntriesTable(storage);
-  }
-
-  /** The current week's entries in the order recorded; none before budgeting has begun. */
-  currentEntries(): SpendingEntry[] {
-    return this.currentWeek().entries;
-  }
-
-  currentWeek(): WeekEntries {
-    return this.weekEntries(this.week());
   }
 
   /** A week's entries as stored, with what its record holds that could not be read. */
@@ -106,15 +114,21 @@ export class BudgetActions {
     );
   }
 
-  /** Takes the action back; says whether it could. */
-  undo(done: Undoable): boolean {
-    if (!this.canUndo(done)) return false;
+  /** Takes the action back: the current week's figures that follow, or null where it could not. */
+  undo(done: Undoable): WeekFigures | null {
+    if (!this.canUndo(done)) return null;
     this.keeper.record({ kind: 'undone', of: done.fact.id });
-    return true;
+    return this.figures();
+  }
+
+  /** The current week's figures as the keeper last derived them. */
+  private figures(): WeekFigures {
+    return weekFiguresOf(this.keeper.current());
   }
 
   private done(action: SpendingAction, week: number, fields: NewFact): Undoable {
-    return { action, week, fact: this.keeper.record(fields) };
+    const fact = this.keeper.record(fields);
+    return { action, week, fact, figures: this.figures() };
   }
 
   private entryOf(week: number, id: number): SpendingEntry | undefined {

@@ -93,7 +93,10 @@ export class MyBudgetScreen {
 
   private showWeeklyFigure(): void {
     const { general } = this.app;
-    const remainder = round2(general.number('weeklyBudget') - general.number('curWeekTotal'));
+    this.showFigure(round2(general.number('weeklyBudget') - general.number('curWeekTotal')));
+  }
+
+  private showFigure(remainder: number): void {
     const figure = byId('weektotal');
     const over = remainder < 0;
     figure.style.color = over ? OVER_COLOUR : NORMAL_COLOUR;
@@ -114,7 +117,7 @@ export class MyBudgetScreen {
       return;
     }
     this.loading ??= withLaterWords(import('./spendinglist')).then(({ SpendingView }) => {
-      this.spending ??= new SpendingView(controller, () => this.showWeeklyFigure());
+      this.spending ??= new SpendingView(controller, ({ remainder }) => this.showFigure(remainder));
       return this.spending;
     });
     const done = this.loading.then(guarded(action), (error: unknown) => {

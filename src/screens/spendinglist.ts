@@ -4,7 +4,7 @@ import type { KeepingApp } from './keeping';
 import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
 import type { Fenwold } from '../controller/fenwold';
-import type { BudgetActions, Undoable } from '../keeper/actions';
+import type { BudgetActions, Undoable, WeekFigures } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
 import { MONEY_LIMIT } from '../vocabulary/sense';
@@ -359,7 +359,7 @@ export class SpendingView implements EditedList {
 
   constructor(
     private readonly app: SpendingListApp,
-    private readonly showFigure: () => void,
+    private readonly showFigure: (figures: WeekFigures) => void,
   ) {
     this.spending = budgetActions(app);
     this.format = (amount) => app.formatCurrency(amount);
@@ -373,10 +373,7 @@ export class SpendingView implements EditedList {
 
   /** My budget comes to the front: the bar moves to its foot, offering nothing yet. */
   takeBar(): void {
-    this.bar.placeIn('mybudget', () => {
-      this.showFigure();
-      this.render();
-    });
+    this.bar.placeIn('mybudget', (_done, figures) => this.show(figures));
   }
 
   /** Shows the week's entries afresh, with no undo on offer, and when a holiday ends. */
@@ -459,16 +456,26 @@ export class SpendingView implements EditedList {
   }
 
   afterAction(done: Undoable): void {
-    this.showFigure();
-    this.render();
+    this.show(done.figures);
     this.bar.offer(done);
   }
 
+  /** The week's figure and list as an action left them. */
+  private show(figures: WeekFigures): void {
+    this.showFigure(figures);
+    this.renderWeek(figures);
+  }
+
+  /** The week as stored: after a failed action, a week check, or an edit given up. */
   render(): void {
-    const { entries, damage } = this.spending.currentWeek();
-    const weekSpending = this.app.general.number('curWeekTotal');
-    fillEntries(byId(this.listId), entries, weekSpending, this.format, true);
-    tellOfDamage(this.app, this.week(), damage);
+    const { general } = this.app;
+    this.renderWeek({ week: general.number('curWeek'), spent: general.number('curWeekTotal') });
+  }
+
+  private renderWeek({ week, spent }: Pick<WeekFigures, 'week' | 'spent'>): void {
+    const { entries, damage } = this.spending.weekEntries(week);
+    fillEntries(byId(this.listId), entries, spent, this.format, true);
+    tellOfDamage(this.app, week, damage);
   }
 }
 
