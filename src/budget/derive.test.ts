@@ -42,8 +42,8 @@ describe('figures derived from the facts of a year', () => {
     expect(general(view, 'totalBudget', 'curBudget', 'weeklyBudget', 'totalWeeks')).toEqual([
       4168.45, 4168.45, 80.16, 52,
     ]);
-    // The full-year form's week check knows no holiday: before the start it is week 0.
-    expect(general(view, 'curWeek', 'holiday', 'currency')).toEqual([0, false, '£']);
+    // Before the first week begins it is week 0, shown as the holiday view.
+    expect(general(view, 'curWeek', 'holiday', 'currency')).toEqual([0, true, '£']);
     expect(view.tables['fw-income'].total).toEqual({ value: 9288 });
     expect(view.tables['fw-outgoings'].total).toEqual({ value: 5119.55 });
     expect(view.tables['fw-budgethistory']).toEqual({});

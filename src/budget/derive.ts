@@ -88,6 +88,8 @@ export interface Folded {
   readonly at: number;
   /** The last fact folded; none when there was none in force. */
   readonly last: KnownFact | undefined;
+  /** The instant of the earliest fact that does not count yet; null for none. */
+  readonly waiting?: number | null;
 }
 
 function foldInto(folded: Folded, facts: Iterable<KnownFact>): Folded {
@@ -105,8 +107,7 @@ function foldInto(folded: Folded, facts: Iterable<KnownFact>): Folded {
   return { state, at, last };
 }
 
-function foldAll(facts: Iterable<Fact>, now: number): Folded {
-  const all = [...facts];
+function foldFacts(all: readonly Fact[], now: number): Folded {
   const inForce = resolveFacts(all);
   const [first] = inForce;
   // Tables entering as a baseline before anything else take the place of a first start's,
@@ -120,6 +121,49 @@ function foldAll(facts: Iterable<Fact>, now: number): Folded {
   return foldInto({ state: firstRunState(at), at, last: undefined }, inForce);
 }
 
+/**
+ * The facts that count at `now`. One dated after it (from a device whose clock is ahead, or a
+ * backup made on one) counts at once within the week under way, else once its week has begun
+ * here: no fact moves the device's weeks forward, and none is lost.
+ */
+function foldAll(facts: Iterable<Fact>, now: number): Folded {
+  const all = [...facts];
+  let later = false;
+  for (const fact of all) if (fact.at > now) later = true;
+  if (!later) return foldFacts(all, now);
+  const held = all.filter((fact) => fact.at <= now);
+  const before = foldFacts(held, now);
+  const present = checkToNow({ ...before, state: checkedCopy(before.state) }, now);
+  // Without a week under way, a fact waits for its own instant.
+  const weekEnds = (setupComplete(present) ? nextBoundary(present, now) : null) ?? now + 1;
+  const extra = all.filter((fact) => fact.at > now && fact.at < weekEnds);
+  let waiting: number | null = null;
+  for (const { at } of all) if (at >= weekEnds && (waiting === null || at < waiting)) waiting = at;
+  return { ...foldLater(before, held, extra, now), waiting };
+}
+
+/**
+ * A copy of what the week checks change (the general figures, the period's flags, the week
+ * records), enough to find where the week under way ends; the entries stay shared and untouched.
+ */
+function checkedCopy(state: BudgetState): BudgetState {
+  const { general, period, history } = state;
+  return { ...state, general: { ...general }, period: { ...period }, history: new Map(history) };
+}
+
+/**
+ * The fold of `held` (as `before`) with `extra`, facts of the week under way dated after all of
+ * them: folded on, unless one of them acts on another or is acted on, which folds all afresh.
+ */
+function foldLater(before: Folded, held: Fact[], extra: Fact[], now: number): Folded {
+  if (extra.length === 0) return before;
+  const ids = new Set(extra.map((fact) => fact.id));
+  const acting = [...held, ...extra].some(
+    (fact) => 'of' in fact && (ids.has(String(fact.of)) || extra.includes(fact)),
+  );
+  return acting ? foldFacts([...held, ...extra], now) : foldInto(before, resolveFacts(extra));
+}
+
 /** The checks from the last fact up to `now`, which leave the budget as it stands. */
 function checkToNow({ state, at }: Folded, now: number): BudgetState {
   // With no time passed since the last fact, its own checks stand, as they did for the app
@@ -129,8 +173,11 @@ function checkToNow({ state, at }: Folded, now: number): BudgetState {
   return state;
 }
 
-function viewAt(state: BudgetState, now: number): BudgetView {
-  return viewOf(state, setupComplete(state) ? nextBoundary(state, now) : null);
+/** A fact that waits is counted at its week's first boundary, or at its own instant. */
+function viewAt(state: BudgetState, now: number, waiting: number | null = null): BudgetView {
+  const boundary = setupComplete(state) ? nextBoundary(state, now) : null;
+  const due = waiting !== null && (boundary === null || waiting < boundary) ? waiting : boundary;
+  return viewOf(state, due, waiting);
 }
 
 export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {
@@ -138,7 +185,8 @@ export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {
 }
 
 export function derive(facts: Iterable<Fact>, now: number): BudgetView {
-  return viewAt(deriveState(facts, now), now);
+  const folded = foldAll(facts, now);
+  return viewAt(checkToNow(folded, now), now, folded.waiting ?? null);
 }
 
 /**
@@ -153,13 +201,19 @@ export class Fold {
     private readonly named: ReadonlySet<string>,
   ) {}
 
-  /** The fold of `facts`; none without a fact, since the first start is then the present. */
+  /**
+   * The fold of `facts`, for its views at `now` and after; none without a fact, since the first
+   * start is then the present, and none while a fact waits for a later week, since which facts
+   * count then moves with the present.
+   */
   static of(facts: Iterable<Fact>, now: number): Fold | null {
     const all = [...facts];
     if (all.length === 0) return null;
+    const folded = foldAll(all, now);
+    if (folded.waiting != null) return null;
     const named = new Set<string>();
     for (const fact of all) if ('of' in fact && typeof fact.of === 'string') named.add(fact.of);
-    return new Fold(foldAll(all, now), named);
+    return new Fold(folded, named);
   }
 
   /**

@@ -1,6 +1,6 @@
 import { round2 } from '../vocabulary/rounding';
 import { spreadOver } from './allowance';
-import { finishPeriod, enterWeekOf } from './period';
+import { enterWeekOf, finishPeriod, periodStart } from './period';
 import { weekKey, type BudgetState } from './state';
 
 /*
@@ -20,6 +20,8 @@ export function checkWeek(state: BudgetState, now: number): void {
   const week = enterWeekOf(state, now);
   if (week > general.curWeek && week <= general.totalWeeks) openWeek(state, week);
   else if (week > general.totalWeeks) finishPeriod(period);
+  // Until the first week begins nothing is tracked: the holiday view, naming the day it begins.
+  if (general.curWeek === 0 && now <= periodStart(period)) general.holiday = true;
 }
 
 /**

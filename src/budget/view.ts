@@ -36,6 +36,8 @@ export interface BudgetView {
   readonly past: readonly PastPeriod[];
   /** The next instant at which the figures may move with the clock alone; null for none. */
   readonly due: number | null;
+  /** The instant of the earliest fact that does not count yet, dated after the present; null for none. */
+  readonly waiting: number | null;
 }
 
 const DATE_PARTS = ['Day', 'Month', 'Year'] as const;
@@ -83,7 +85,11 @@ function recordsOf(map: ReadonlyMap<string, RecordFields>): TableRecords {
  * The view shares the entries and records of the state it is made from: a derivation's state is
  * its own, and neither is changed once the view is made.
  */
-export function viewOf(state: BudgetState, due: number | null = null): BudgetView {
+export function viewOf(
+  state: BudgetState,
+  due: number | null = null,
+  waiting: number | null = null,
+): BudgetView {
   const entries: Record<string, SpendingEntry[]> = {};
   for (const [week, list] of state.entries) if (list.length > 0) entries[weekKey(week)] = list;
   return {
@@ -99,5 +105,6 @@ export function viewOf(state: BudgetState, due: number | null = null): BudgetVie
     entryFacts: state.entryFacts,
     past: state.past,
     due,
+    waiting,
   };
 }

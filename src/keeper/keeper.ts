@@ -8,6 +8,7 @@ import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
 import { takeUnreported } from './leftout';
+import { notePresent, presentOf, PRESENT_KEY } from './present';
 import { soundBaselineItems } from '../vocabulary/sense';
 import { ViewWriter } from './viewwriter';
 
@@ -140,14 +141,19 @@ export class Keeper {
     return () => this.addedListeners.delete(listener);
   }
 
-  /** The figures at the clock's instant, written where they differ from what is stored. */
+  /**
+   * The figures at the device's present, written where they differ from what is stored: never
+   * at an instant before one it has shown, whatever the clock says.
+   */
   refresh(): BudgetView {
     this.confirm();
-    const now = this.deps.clock.now();
+    const now = this.present();
     this.fold ??= Fold.of(this.facts, now);
     const view = this.fold ? this.fold.view(now) : derive(this.facts, now);
     this.changing();
     this.writer.write(view);
+    // Without a fact the figures are a first start's at any instant: there is nothing to keep.
+    if (this.facts.length > 0) notePresent(this.deps.storage, now);
     if (noteDue(this.deps.storage, view.due, factsMark(this.facts)))
       this.deps.storage.afterCommit(() => this.weeksAheadSoon());
     this.view = view;
@@ -178,7 +184,12 @@ export class Keeper {
   /** The figures as last derived, or derived now. */
   current(): BudgetView {
     this.confirm();
-    return this.view ?? derive(this.facts, this.deps.clock.now());
+    return this.view ?? derive(this.facts, this.present());
+  }
+
+  /** The later of the clock's instant and the latest this device has derived figures for. */
+  present(): number {
+    return presentOf(this.deps.storage, this.deps.clock);
   }
 
   /**
@@ -195,14 +206,15 @@ export class Keeper {
   }
 
   /**
-   * Every fact goes, past periods with them, and the device's id: what it records from now on
-   * starts from a first start, as on a new device.
+   * Every fact goes, past periods with them, the device's id and its present: what it records
+   * from now on starts from a first start, as on a new device.
    */
   startAfresh(): void {
     this.changing();
     this.store.clear();
     this.deps.storage.removeItem(DEVICE_KEY);
     this.deps.storage.removeItem(DUE_KEY);
+    this.deps.storage.removeItem(PRESENT_KEY);
     this.device = null;
     this.load(false);
     for (const listener of this.afreshListeners) listener();
@@ -271,12 +283,13 @@ export class Keeper {
   }
 
   /**
-   * A fact's instant is the clock's. Facts that this device makes within one millisecond are
-   * counted, so that they keep the order in which the student acted.
+   * A fact's instant is the device's present, so that it counts in the week on the screen even
+   * while the clock is behind. Facts that this device makes within one millisecond are counted,
+   * so that they keep the order in which the student acted.
    */
   private head(): Pick<Fact, Head> {
     const device = (this.device ??= deviceId(this.deps.storage, this.deps.random));
-    const at = Math.floor(this.deps.clock.now());
+    const at = this.present();
     const id = newId(this.deps.random);
     let seq = 0;
     for (const fact of this.facts) {

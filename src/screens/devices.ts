@@ -1,6 +1,7 @@
 import type { SyncedApp } from '../sync/session';
 import './devices.css';
 import type { Fenwold } from '../controller/fenwold';
+import type { Keeper } from '../keeper';
 import { guarded } from '../events/errors';
 import { speaking, t } from '../i18n/t';
 import { codeTroubleOf, parseCode } from '../sync/code';
@@ -9,6 +10,9 @@ import { joinLink } from '../sync/link';
 import { moveNote } from '../sync/movenote';
 import { pairedCode } from '../sync/pairedcode';
 import { webCryptoState } from '../sync/webcrypto';
+import { FACTS_PREFIX } from '../ledger/prefix';
+import { holdsAnyRecord } from '../store/recordstore';
+import { calendarDayOf, dayInWords } from '../tables/weekdates';
 import { bind, byId } from './dom';
 import type { PartLinks } from './parts';
 
@@ -70,13 +74,27 @@ function shareOf(win: Window): ((data: ShareData) => Promise<void>) | null {
 }
 
 /**
+ * What waits to count: a change dated after this device's present, from a device whose clock
+ * is ahead or a backup made on one. Empty when nothing waits.
+ */
+export function waitingWords(waiting: number | null): string {
+  if (waiting === null) return '';
+  return t(
+    'A change dated {day} is waiting: it counts once its week begins on this device. Another device’s clock may be ahead of this one’s.',
+    { day: dayInWords(calendarDayOf(waiting)) },
+  );
+}
+
+/**
  * Your devices, reached from More: starts sharing this device's budget and shows how another
  * device joins it (a QR code, the typed code, a link), joins a budget shared elsewhere, shows
  * how the sync stands and stops it.
  */
 export class DevicesScreen {
   private session: Promise<SessionModule> | undefined;
+  private sync: SessionModule | undefined;
   private stopWatching: (() => void) | undefined;
+  private keeper: Keeper | undefined;
   /** What the list of devices shows, so that it is drawn again only when that changes. */
   private listed = '';
 
@@ -97,6 +115,7 @@ export class DevicesScreen {
     byId('devices-join-problem').textContent = '';
     byId('devices-copied').textContent = '';
     this.show();
+    this.followFacts();
     if (this.paired() !== null) this.watch();
     this.app.nav.goTo('devices', 'slide');
   }
@@ -105,10 +124,24 @@ export class DevicesScreen {
     return pairedCode(this.app.host.storage);
   }
 
+  /** Says what waits to count: in the sync's status where the device syncs, else on its own. */
+  private showWaiting(): void {
+    const waiting = waitingWords(this.waitingChange());
+    const status = this.sync?.syncStatus() ?? null;
+    const alone = byId('devices-waiting');
+    alone.textContent = status === null ? waiting : '';
+    alone.hidden = alone.textContent === '';
+    if (status === null || !this.sync) return;
+    const words = this.sync.statusWords(status);
+    const stop = /[.…!?]$/.test(words) ? ' ' : '. ';
+    byId('sync-status').textContent = waiting === '' ? words : words + stop + waiting;
+  }
+
   /** The session's code, and the screen following its status from then on. */
   private watch(): Promise<SessionModule> {
     this.session ??= import('../sync/session');
     return this.session.then((session) => {
+      this.sync = session;
       this.stopWatching ??= session.onSyncStatus(guarded(() => this.showStatus(session)));
       session.resumeSync(this.app, this.links);
       this.showStatus(session);
@@ -116,7 +149,29 @@ export class DevicesScreen {
     });
   }
 
+  /** Facts that arrive may wait, or let one that waited count: the screen says so. */
+  private followFacts(): void {
+    // A device with nothing recorded has nothing to wait: it makes no keeper for it.
+    const holds = this.app.setupComplete() || holdsAnyRecord(this.app.host.storage, FACTS_PREFIX);
+    if (this.keeper || !holds) return;
+    this.app.withKeeper((keeper) => {
+      if (this.keeper) return;
+      this.keeper = keeper;
+      keeper.onAdded(() => this.links.afterCommit(guarded(() => this.showWaiting())));
+      this.showWaiting();
+    });
+  }
+
+  /**
+   * The instant of the earliest fact held that does not count yet, dated after this device's
+   * present; null for none.
+   */
+  private waitingChange(): number | null {
+    return this.keeper?.current().waiting ?? null;
+  }
+
   private show(): void {
+    this.showWaiting();
     const usable = webCryptoState() === 'usable';
     byId('devices-insecure').hidden = usable;
     byId('devices-sync').hidden = !usable;
@@ -264,7 +319,6 @@ export class DevicesScreen {
   private showStatus(session: SessionModule): void {
     const status = session.syncStatus();
     byId('devices-state').hidden = status === null;
-    if (status !== null) byId('sync-status').textContent = session.statusWords(status);
     this.show();
     this.showDevices(session);
   }

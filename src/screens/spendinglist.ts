@@ -8,7 +8,12 @@ import type { BudgetActions, Undoable, WeekFigures } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
 import { MONEY_LIMIT } from '../vocabulary/sense';
-import { notItemised, type EntriesDamage, type SpendingEntry } from '../vocabulary/entry';
+import {
+  isEntryAmount,
+  notItemised,
+  type EntriesDamage,
+  type SpendingEntry,
+} from '../vocabulary/entry';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';
@@ -398,10 +403,27 @@ export class SpendingView implements EditedList {
     const value = amountOf(amount.value);
     if (refusedAsTooLarge(this.app, value)) return;
     const done = this.spending.spend(value, note.value);
-    if (!done) return;
+    if (!done) {
+      this.tellNotRecorded(value);
+      return;
+    }
     amount.value = '0';
     note.value = '';
     this.afterAction(done);
+  }
+
+  /**
+   * An amount given before the period has begun, which no week can take, is refused in words
+   * and stays in its box; the screen then shows the holiday view, which names the day.
+   */
+  private tellNotRecorded(amount: number): void {
+    const { budgetperiod } = this.app;
+    if (amount === 0 || !isEntryAmount(amount) || this.week() !== 0 || budgetperiod.readyToStart())
+      return;
+    const resume = resumeText(budgetperiod, this.app.host.clock.now());
+    const refused = t('This spending was not recorded: no budget week has begun yet.');
+    this.app.host.dialogs.alert(resume === '' ? refused : `${refused} ${resume}`);
+    this.app.screens.showNewWeek();
   }
 
   /**

@@ -5,7 +5,7 @@ import type { PageReturns } from '../host/pagereturns';
 import type { TimerHandle, Timers } from '../host/timers';
 import { storedDateInstant } from '../vocabulary/storeddate';
 import { nextWeekBoundary } from '../../tests/oracle/weekboundary';
-import { WeekWatch } from './weekwatch';
+import { IDLE_WAIT_MS, WeekWatch } from './weekwatch';
 import {
   checkWeek,
   DAY,
@@ -148,6 +148,16 @@ describe('the watch over the week while the app is open', () => {
     expect(items(engine)).toEqual(before);
     expect(shown).toEqual([]);
     expect(timers.wait()).toBe(DAY + 1);
+  });
+
+  it('looks again a minute later, not at once, while the present stands a moment before a boundary', () => {
+    // A clock set back: the present, the latest instant shown, stays where it was.
+    const { engine, timers, shown } = watched(3);
+    engine.clock.set(start + WEEK);
+    timers.runOut();
+    timers.runOut();
+    expect(shown).toEqual([]);
+    expect(timers.wait()).toBe(IDLE_WAIT_MS);
   });
 
   it('checks when the page comes back after a boundary, and leaves all alone before one', () => {

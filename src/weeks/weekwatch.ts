@@ -17,6 +17,13 @@ import { followOtherTabs, type FollowingApp } from './othertabs';
 /** The longest wait a browser's timer keeps; a later boundary is waited for in steps. */
 const LONGEST_WAIT_MS = 2 ** 31 - 1;
 
+/**
+ * The wait after a timer that found no boundary passed: the device's present stands still
+ * while its clock is behind it (set back), and the boundary is then looked for once a minute
+ * instead of at once again.
+ */
+export const IDLE_WAIT_MS = 60_000;
+
 export interface WeekWatchDeps {
   clock: Clock;
   timers: Timers;
@@ -75,7 +82,7 @@ export class WeekWatch {
   }
 
   /** Notes the check made at `at`, and sets the timer to the next boundary. */
-  private arm(at = this.deps.clock.now()): void {
+  private arm(at = this.deps.clock.now(), idle = false): void {
     const { clock, timers } = this.deps;
     if (this.timer !== undefined) timers.clearTimeout(this.timer);
     this.timer = undefined;
@@ -84,9 +91,10 @@ export class WeekWatch {
     const due = this.deps.nextBoundary(now);
     if (due !== null) {
       const ranOut = guarded(() => {
-        if (!this.catchUp()) this.arm();
+        if (!this.catchUp()) this.arm(undefined, true);
       });
-      this.timer = timers.setTimeout(ranOut, Math.min(due - now, LONGEST_WAIT_MS));
+      const wait = idle ? Math.max(due - now, IDLE_WAIT_MS) : due - now;
+      this.timer = timers.setTimeout(ranOut, Math.min(wait, LONGEST_WAIT_MS));
     }
   }
 }

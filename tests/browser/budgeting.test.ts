@@ -179,16 +179,19 @@ describe('week by week on My budget', () => {
     expect(await figure()).toEqual({ text: '£32.56', colour: 'rgb(0, 0, 0)', banner: false });
   });
 
-  it('ignores new spending before budgeting has begun', async () => {
+  it('offers no box for new spending before budgeting has begun', async () => {
     await setUpWorkedBudget();
-    // A week check before the start clears the holiday mark that the setup left.
+    // A week check before the start keeps the holiday view, which names the day it begins.
     await app.restartAt(BEFORE_START + 3_600_000);
     await app.waitForScreen('setup');
     await app.tap('#b');
     await app.waitForScreen('mybudget');
-    expect(await app.isShown('#this-week-main')).toBe(true);
-    await spend(app, '25');
-    expect(await app.page.inputValue('#newspending')).toBe('25');
+    await app.page.waitForFunction(
+      () => document.getElementById('holiday-resume')?.textContent !== '',
+    );
+    expect(await app.isShown('#this-week-main')).toBe(false);
+    expect(await app.isShown('#this-week-holiday')).toBe(true);
+    expect(await app.text('#holiday-resume')).toBe('Budgeting begins on 1 October 2026.');
     expect(await app.value('fw-general', 'curBudget')).toBe(913);
     expect(await history()).toEqual([]);
   });

@@ -99,10 +99,20 @@ export class WeekChecker {
   private weekOf(now: number): number {
     const { budgetperiod } = this.tables;
     if (budgetperiod.isFullYearForm())
-      return continuousWeek(now, budgetperiod.getFullStartDate(true));
+      return this.continuousWeek(now, budgetperiod.getFullStartDate(true));
     if (budgetperiod.holidaysCounted())
-      return continuousWeek(now, budgetperiod.getFullStartDate(false));
+      return this.continuousWeek(now, budgetperiod.getFullStartDate(false));
     return this.termWeek(now, budgetperiod.getTermDates());
+  }
+
+  /**
+   * Mended from the rules as first written, which left the holiday flag clear before a stretch
+   * begins: until the first week begins, the stretch forms show the holiday view too, as the
+   * terms do before term 1, and no spending box takes an amount that counts nowhere.
+   */
+  private continuousWeek(now: number, start: number): number {
+    if (this.curWeek === 0 && now <= start) this.holiday();
+    return continuousWeek(now, start);
   }
 
   /**
