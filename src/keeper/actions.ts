@@ -59,6 +59,11 @@ export class BudgetActions {
     this.entries = new EntriesTable(storage);
   }
 
+  /** The current week's entries in the order recorded; none before budgeting has begun. */
+  currentEntries(): SpendingEntry[] {
+    return this.weekEntries(this.week()).entries;
+  }
+
   /** A week's entries as stored, with what its record holds that could not be read. */
   weekEntries(week: number): WeekEntries {
     return week <= 0 ? { entries: [], damage: null, nextId: 1 } : this.entries.read(week);
