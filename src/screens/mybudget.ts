@@ -5,7 +5,7 @@ import type { Fenwold, Navigation } from '../controller/fenwold';
 import { round2 } from '../vocabulary/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, busyUntil, byId, setViewSwitch } from './dom';
-import type { SpendingView } from './spendinglist';
+import type { SpendingListApp, SpendingView } from './spendinglist';
 
 // The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
 const OVER_COLOUR = 'var(--over-budget)';
@@ -23,6 +23,9 @@ export type MyBudgetApp = Pick<
   nav: Pick<Navigation, 'goTo' | 'isCurrent'>;
 };
 
+/** What the list of the week's spending needs, once the controller exists. */
+export type MyBudgetController = SpendingListApp & Pick<Fenwold, 'reportError'>;
+
 /**
  * My budget: this week's remainder, new spending and the week's list of it; earlier spending and
  * extra income. The amounts and the list come with the list's module, loaded when first wanted,
@@ -34,7 +37,7 @@ export class MyBudgetScreen {
 
   constructor(
     private readonly app: MyBudgetApp,
-    private readonly controller: Fenwold | null = null,
+    private readonly controller: MyBudgetController | null = null,
   ) {}
 
   goToMyBudget(front?: boolean): void {
