@@ -31,14 +31,18 @@ export interface WeekFigures {
   readonly remainder: number;
 }
 
-/** One action done, with the fact that an undo takes back. */
-export interface Undoable {
+/** What an action leaves: every figure, and the current week's as My budget shows them. */
+export interface Outcome {
+  readonly view: BudgetView;
+  readonly figures: WeekFigures;
+}
+
+/** One action done, with the fact that an undo takes back, and what it left. */
+export interface Undoable extends Outcome {
   readonly action: SpendingAction;
   /** The week it touched. */
   readonly week: number;
   readonly fact: Fact;
-  /** The current week's figures that follow from it. */
-  readonly figures: WeekFigures;
 }
 
 function weekFiguresOf({ tables }: BudgetView): WeekFigures {
@@ -119,21 +123,22 @@ export class BudgetActions {
     );
   }
 
-  /** Takes the action back: the current week's figures that follow, or null where it could not. */
-  undo(done: Undoable): WeekFigures | null {
+  /** Takes the action back: what that leaves, or null where it could not. */
+  undo(done: Undoable): Outcome | null {
     if (!this.canUndo(done)) return null;
     this.keeper.record({ kind: 'undone', of: done.fact.id });
-    return this.figures();
+    return this.outcome();
   }
 
-  /** The current week's figures as the keeper last derived them. */
-  private figures(): WeekFigures {
-    return weekFiguresOf(this.keeper.current());
+  /** The figures as the keeper last derived them. */
+  private outcome(): Outcome {
+    const view = this.keeper.current();
+    return { view, figures: weekFiguresOf(view) };
   }
 
   private done(action: SpendingAction, week: number, fields: NewFact): Undoable {
     const fact = this.keeper.record(fields);
-    return { action, week, fact, figures: this.figures() };
+    return { action, week, fact, ...this.outcome() };
   }
 
   private entryOf(week: number, id: number): SpendingEntry | undefined {

@@ -4,6 +4,7 @@ import type { KeepingApp } from './keeping';
 import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
 import type { Fenwold } from '../controller/fenwold';
+import type { BudgetView } from '../budget';
 import type { BudgetActions, Undoable, WeekFigures } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
@@ -378,7 +379,7 @@ export class SpendingView implements EditedList {
 
   /** My budget comes to the front: the bar moves to its foot, offering nothing yet. */
   takeBar(): void {
-    this.bar.placeIn('mybudget', (_done, figures) => this.show(figures));
+    this.bar.placeIn('mybudget', (_done, { figures }) => this.show(figures));
   }
 
   /** Shows the week's entries afresh, with no undo on offer, and when a holiday ends. */
@@ -503,8 +504,8 @@ export class SpendingView implements EditedList {
 
 /** What the manager redraws once one of its weeks has been corrected or the correction undone. */
 export interface ManagerFigures {
-  /** The figures of the week shown and of the whole period, as now stored. */
-  showFigures(week: number): void;
+  /** The figures of the week shown and of the whole period, as `view` gives them. */
+  showFigures(week: number, view: BudgetView): void;
 }
 
 /**
@@ -530,7 +531,7 @@ export class ManagerEntries implements EditedList {
 
   /** The manager comes to the front: the bar moves to its foot, offering nothing yet. */
   takeBar(): void {
-    this.bar.placeIn('manager', () => this.afterChange());
+    this.bar.placeIn('manager', (_done, { view }) => this.afterChange(view));
   }
 
   /** Lists the entries of `week`; none before the first week. */
@@ -561,13 +562,13 @@ export class ManagerEntries implements EditedList {
 
   afterAction(done: Undoable): void {
     this.shown = done.week;
-    this.afterChange();
+    this.afterChange(done.view);
     this.bar.offer(done);
   }
 
   /** Every later week's figures follow a correction, and so does My budget. */
-  private afterChange(): void {
-    this.figures.showFigures(this.shown);
+  private afterChange(view: BudgetView): void {
+    this.figures.showFigures(this.shown, view);
     this.render();
     this.app.screens.mybudget.showStored();
   }

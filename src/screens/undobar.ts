@@ -1,7 +1,7 @@
 import { t } from '../i18n/t';
 import type { Fenwold } from '../controller/fenwold';
 import type { TimerHandle } from '../host/timers';
-import type { BudgetActions, SpendingAction, Undoable, WeekFigures } from '../keeper/actions';
+import type { BudgetActions, Outcome, SpendingAction, Undoable } from '../keeper/actions';
 import { bind, byId } from './dom';
 
 /** What this screen needs of the controller. */
@@ -54,7 +54,7 @@ function makeBar(): HTMLElement {
 }
 
 /** What the screen that holds the bar does once an action of its own has been taken back. */
-type AfterUndo = (done: Undoable, figures: WeekFigures) => void;
+type AfterUndo = (done: Undoable, outcome: Outcome) => void;
 
 export class UndoBar {
   private readonly bar: HTMLElement;
@@ -123,9 +123,9 @@ export class UndoBar {
     const done = this.done;
     if (!done) return;
     this.app.catchUpWeek();
-    const figures = this.spending.undo(done);
-    if (figures) {
-      this.afterUndo(done, figures);
+    const outcome = this.spending.undo(done);
+    if (outcome) {
+      this.afterUndo(done, outcome);
       this.say(t('Undone.'));
     } else {
       this.say(t('That can no longer be undone.'));
