@@ -33,6 +33,8 @@ export function firstRunState(instant: number): BudgetState {
     names: new Map(NAMES_DEFAULTS.map(([key, value]) => [key, { value }])),
     entryFacts: new Map(),
     past: [],
+    weekShift: 0,
+    earlierShifts: [],
   };
 }
 

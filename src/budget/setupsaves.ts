@@ -142,6 +142,8 @@ export function savePeriod(state: BudgetState, fact: PeriodSaved): void {
   state.largestIds.clear();
   general.curWeek = 0;
   general.curWeekTotal = 0;
+  state.weekShift = 0;
+  state.earlierShifts = [];
   period.periodFinished = false;
   recalculate(state, fact.at);
 }

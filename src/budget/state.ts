@@ -61,6 +61,20 @@ export interface BudgetState {
   readonly entryFacts: Map<EntryKey, string>;
   /** The periods that a new one has taken the place of, oldest first. */
   readonly past: PastPeriod[];
+  /**
+   * How far below the weeks laid out this period numbers its weeks: above 0 only on a device
+   * whose terms were counted the earlier way, whose weeks keep the numbers they were recorded
+   * under.
+   */
+  weekShift: number;
+  /** The shift of each week recorded the earlier way, by runs of weeks; none on other devices. */
+  earlierShifts: readonly WeekShift[];
+}
+
+/** Weeks up to and including `upTo` (after those of the run before) are `shift` below. */
+export interface WeekShift {
+  readonly upTo: number;
+  readonly shift: number;
 }
 
 /** One week of a period as its record closed it or, for the week under way, stands. */
@@ -103,6 +117,8 @@ export function copyState(state: BudgetState): BudgetState {
     names: new Map(state.names),
     entryFacts: new Map(state.entryFacts),
     past: [...state.past],
+    weekShift: state.weekShift,
+    earlierShifts: state.earlierShifts,
   };
 }
 

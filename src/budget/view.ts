@@ -9,6 +9,7 @@ import {
   type EntryKey,
   type ItemsState,
   type PastPeriod,
+  type WeekShift,
 } from './state';
 
 /** The six tables of the app by their names. */
@@ -36,11 +37,17 @@ export interface BudgetView {
   readonly past: readonly PastPeriod[];
   /** The next instant at which the figures may move with the clock alone; null for none. */
   readonly due: number | null;
+  /**
+   * How far below the weeks laid out the weeks are numbered, by runs of weeks, the last for
+   * every week after it; none where they are numbered as laid out.
+   */
+  readonly weekShifts: readonly WeekShift[];
   /** The instant of the earliest fact that does not count yet, dated after the present; null for none. */
   readonly waiting: number | null;
 }
 
 const DATE_PARTS = ['Day', 'Month', 'Year'] as const;
+const NO_SHIFTS: readonly WeekShift[] = [];
 
 function valueRecords(values: Record<string, RecordFields['value']>): TableRecords {
   const records: TableRecords = {};
@@ -105,6 +112,10 @@ export function viewOf(
     entryFacts: state.entryFacts,
     past: state.past,
     due,
+    weekShifts:
+      state.weekShift === 0 && state.earlierShifts.length === 0
+        ? NO_SHIFTS
+        : [...state.earlierShifts, { upTo: Infinity, shift: state.weekShift }],
     waiting,
   };
 }

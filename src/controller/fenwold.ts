@@ -266,6 +266,11 @@ export class Fenwold {
     this.watch?.catchUp();
   }
 
+  /** How far below the weeks laid out the weeks are numbered, as the keeper last derived them. */
+  weekShifts(): readonly { readonly upTo: number; readonly shift: number }[] {
+    return this.keeper?.current().weekShifts ?? [];
+  }
+
   /** When the figures next move with the clock alone, as the keeper last derived them. */
   weekDue(): number | null {
     return this.keeper?.current().due ?? null;

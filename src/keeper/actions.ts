@@ -75,7 +75,7 @@ export class BudgetActions {
 
   spend(amount: number, note: string): Undoable | null {
     const week = this.week();
-    if (week === 0 || amount === 0 || !isEntryAmount(amount)) return null;
+    if (!this.weekRuns() || amount === 0 || !isEntryAmount(amount)) return null;
     const text = note.trim().slice(0, NOTE_LIMIT);
     return this.done({ kind: 'spent', amount }, week, { kind: 'spent', amount, note: text });
   }
@@ -171,5 +171,10 @@ export class BudgetActions {
 
   private week(): number {
     return this.tables.general.number('curWeek');
+  }
+
+  /** Whether a budget week is under way: not before the first, nor in a holiday. */
+  weekRuns(): boolean {
+    return this.week() !== 0 && !this.tables.general.flag('holiday', false);
   }
 }

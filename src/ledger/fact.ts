@@ -107,6 +107,11 @@ export interface Undone extends FactHead {
 export interface Baseline extends FactHead {
   readonly kind: 'baseline';
   readonly items: Readonly<Record<string, string>>;
+  /**
+   * True where the items were kept by a device that never held facts, whose terms' weeks were
+   * counted the earlier way (term 2's and 3's first week going on with the week before).
+   */
+  readonly earlierCount?: boolean;
 }
 
 /** A fact of a kind this version does not know, written by a later one: kept and passed on. */
@@ -178,7 +183,8 @@ const KIND_CHECKS: Readonly<Record<KnownFact['kind'], KindCheck>> = {
   undone: (f) => isId(f.of),
   baseline: (f) =>
     isRecordOf(f.items, (text) => typeof text === 'string') &&
-    faultOfBaseline(f.items as Readonly<Record<string, string>>) === null,
+    faultOfBaseline(f.items as Readonly<Record<string, string>>) === null &&
+    (f.earlierCount === undefined || isBoolean(f.earlierCount)),
 };
 
 function isEntryOrNone(value: unknown): boolean {

@@ -16,7 +16,14 @@ import { weekDaysText } from './weekdays';
 /** What this screen needs of the controller. */
 export type ManagerApp = Pick<
   Fenwold,
-  'budgethistory' | 'budgetperiod' | 'formatCurrency' | 'general' | 'host' | 'nav' | 'reportError'
+  | 'budgethistory'
+  | 'budgetperiod'
+  | 'formatCurrency'
+  | 'general'
+  | 'host'
+  | 'nav'
+  | 'reportError'
+  | 'weekShifts'
 > &
   SpendingListApp;
 
@@ -98,8 +105,8 @@ export class ManagerScreen {
   }
 
   private weekDays(week: number): string {
-    const { budgetperiod, general, host } = this.app;
-    return weekDaysText(budgetperiod, general.number('totalWeeks'), week, host.clock.now());
+    const { budgetperiod, host } = this.app;
+    return weekDaysText(budgetperiod, week, host.clock.now(), this.app.weekShifts());
   }
 
   private stored(): FigureSource {
@@ -116,8 +123,9 @@ export class ManagerScreen {
     left.textContent = this.app.formatCurrency(curBudget, true);
     left.style.color = curBudget < 0 ? OVER_COLOUR : GOOD_COLOUR;
     byId('manager-tp-over').hidden = !(curBudget < 0);
-    byId('manager-week-status').textContent =
-      `${this.curWeek}/${Math.floor(general.number('totalWeeks'))}`;
+    // The whole weeks of the period, or once its short last week has begun, that week's number.
+    const weeks = Math.max(Math.floor(general.number('totalWeeks')), this.curWeek);
+    byId('manager-week-status').textContent = `${this.curWeek}/${weeks}`;
   }
 
   private weekNumber(): HTMLElement {

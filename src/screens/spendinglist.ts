@@ -414,15 +414,18 @@ export class SpendingView implements EditedList {
   }
 
   /**
-   * An amount given before the period has begun, which no week can take, is refused in words
-   * and stays in its box; the screen then shows the holiday view, which names the day.
+   * An amount that no budget week can take, before the period has begun or in a holiday
+   * between terms, is refused in words and stays in its box; the screen then shows the holiday
+   * view, which names the day budgeting begins (again).
    */
   private tellNotRecorded(amount: number): void {
+    if (amount === 0 || !isEntryAmount(amount) || this.spending.weekRuns()) return;
     const { budgetperiod } = this.app;
-    if (amount === 0 || !isEntryAmount(amount) || this.week() !== 0 || budgetperiod.readyToStart())
-      return;
     const resume = resumeText(budgetperiod, this.app.host.clock.now());
-    const refused = t('This spending was not recorded: no budget week has begun yet.');
+    const refused =
+      this.week() === 0 && !budgetperiod.readyToStart()
+        ? t('This spending was not recorded: no budget week has begun yet.')
+        : t('No budget week is running now, so this spending was not recorded.');
     this.app.host.dialogs.alert(resume === '' ? refused : `${refused} ${resume}`);
     this.app.screens.showNewWeek();
   }

@@ -30,18 +30,33 @@ export function resumeText(period: BudgetPeriod, now: number): string {
     : t('Budgeting begins on {day}.', { day });
 }
 
+interface WeekShift {
+  readonly upTo: number;
+  readonly shift: number;
+}
+
+/** The week as laid out of a week numbered `shift` below it, as a run of weeks has it. */
+function laidOutWeek(week: number, shifts: readonly WeekShift[]): number {
+  return week + (shifts.find((run) => week <= run.upTo)?.shift ?? 0);
+}
+
 /**
  * The first and last day of week `week`, "1 September – 7 September 2026". Before the first
- * week is counted: its days once the period has begun (the terms count their first week as 0),
- * else when budgeting begins.
+ * week: its days once the period has begun, else when budgeting begins.
  */
 export function weekDaysText(
   period: BudgetPeriod,
-  totalWeeks: number,
   week: number,
   now: number,
+  shifts: readonly WeekShift[] = [],
 ): string {
   if (week < 1 && !period.readyToStart()) return resumeText(period, now);
-  const span = weekSpan(periodDaysOf(period), totalWeeks, Math.max(week, 1));
-  return span ? spanInWords(span) : '';
+  const days = periodDaysOf(period);
+  const shown = Math.max(week, 1);
+  // A week recorded the earlier way that went on across a holiday runs up to the next one.
+  const first = laidOutWeek(shown, shifts);
+  const last = Math.max(first, laidOutWeek(shown + 1, shifts) - 1);
+  const from = weekSpan(days, first);
+  const to = weekSpan(days, last) ?? from;
+  return from && to ? spanInWords({ first: from.first, last: to.last }) : '';
 }
