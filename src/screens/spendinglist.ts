@@ -4,7 +4,8 @@ import type { KeepingApp } from './keeping';
 import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
 import type { Fenwold } from '../controller/fenwold';
-import type { BudgetActions, Undoable } from '../keeper/actions';
+import type { BudgetView } from '../budget';
+import type { BudgetActions, Undoable, WeekFigures } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
 import { MONEY_LIMIT } from '../vocabulary/sense';
@@ -407,7 +408,7 @@ export class SpendingView implements EditedList {
 
   constructor(
     private readonly app: SpendingListApp,
-    private readonly showFigure: () => void,
+    private readonly showFigure: (figures: WeekFigures) => void,
   ) {
     this.spending = budgetActions(app);
     this.format = (amount) => app.formatCurrency(amount);
@@ -421,10 +422,7 @@ export class SpendingView implements EditedList {
 
   /** My budget comes to the front: the bar moves to its foot, offering nothing yet. */
   takeBar(): void {
-    this.bar.placeIn('mybudget', () => {
-      this.showFigure();
-      this.render();
-    });
+    this.bar.placeIn('mybudget', (_done, { figures }) => this.show(figures));
   }
 
   /** Shows the week's entries afresh, with no undo on offer, and when a holiday ends. */
@@ -514,7 +512,7 @@ export class SpendingView implements EditedList {
    * entries then finds none, and an undo is no longer offered).
    */
   private weekFirst(): void {
-    this.app.bus.raise('spendingAction');
+    this.app.catchUpWeek();
   }
 
   week(): number {
@@ -527,23 +525,33 @@ export class SpendingView implements EditedList {
   }
 
   afterAction(done: Undoable): void {
-    this.showFigure();
-    this.render();
+    this.show(done.figures);
     this.bar.offer(done);
   }
 
+  /** The week's figure and list as an action left them. */
+  private show(figures: WeekFigures): void {
+    this.showFigure(figures);
+    this.renderWeek(figures);
+  }
+
+  /** The week as stored: after a failed action, a week check, or an edit given up. */
   render(): void {
-    const { entries, damage } = this.spending.currentWeek();
-    const weekSpending = this.app.general.number('curWeekTotal');
-    fillEntries(byId(this.listId), entries, weekSpending, this.format, true);
-    tellOfDamage(this.app, this.week(), damage);
+    const { general } = this.app;
+    this.renderWeek({ week: general.number('curWeek'), spent: general.number('curWeekTotal') });
+  }
+
+  private renderWeek({ week, spent }: Pick<WeekFigures, 'week' | 'spent'>): void {
+    const { entries, damage } = this.spending.weekEntries(week);
+    fillEntries(byId(this.listId), entries, spent, this.format, true);
+    tellOfDamage(this.app, week, damage);
   }
 }
 
 /** What the manager redraws once one of its weeks has been corrected or the correction undone. */
 export interface ManagerFigures {
-  /** The figures of the week shown and of the whole period, as now stored. */
-  showFigures(week: number): void;
+  /** The figures of the week shown and of the whole period, as `view` gives them. */
+  showFigures(week: number, view: BudgetView): void;
 }
 
 /**
@@ -597,7 +605,7 @@ export class ManagerEntries implements EditedList {
 
   /** The manager comes to the front: the bar moves to its foot, offering nothing yet. */
   takeBar(): void {
-    this.bar.placeIn('manager', () => this.afterChange());
+    this.bar.placeIn('manager', (_done, { view }) => this.afterChange(view));
   }
 
   /** Lists the entries of `week`; none before the first week. */
@@ -622,19 +630,19 @@ export class ManagerEntries implements EditedList {
    */
   weekForAction(): number {
     const week = this.shown;
-    this.app.bus.raise('spendingAction');
+    this.app.catchUpWeek();
     return week;
   }
 
   afterAction(done: Undoable): void {
     this.shown = done.week;
-    this.afterChange();
+    this.afterChange(done.view);
     this.bar.offer(done);
   }
 
   /** Every later week's figures follow a correction, and so does My budget. */
-  private afterChange(): void {
-    this.figures.showFigures(this.shown);
+  private afterChange(view: BudgetView): void {
+    this.figures.showFigures(this.shown, view);
     this.render();
     this.app.screens.mybudget.showStored();
   }
