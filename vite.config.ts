@@ -11,13 +11,13 @@ import { catalogues } from './scripts/catalogues.ts';
  * a returning student's first paint waits for it when a week has ended, and each chunk that one
  * imports is a further round trip before the code can run. What the code before the keeper's uses
  * too (the keys of the device's records, the facts' prefix, the first-run dates, the setup's
- * tests, the weeks' numbers and the first start's view) stays out of it, the
+ * tests and the first start's view) stays out of it, the
  * actions of My budget and what a restore gives come with the screens that need them, and the
  * keeper's index stays the small chunk that the start-up script imports, so that it names no
  * more than before. The check that every fact read passes comes with the ledger.
  */
 const KEEPER_CODE =
-  /\/src\/(?:budget\/(?!academicyear\.|setupcomplete\.|weeknumbers\.)|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.|firstview\.)|tables\/entriestable\.|vocabulary\/(?:consts|entry|sense|faultwords)\.)/;
+  /\/src\/(?:budget\/(?!academicyear\.|setupcomplete\.)|ledger\/(?!prefix\.)|keeper\/(?!keys\.|duerecord\.|code\.|actions\.|firstview\.)|tables\/entriestable\.|vocabulary\/(?:consts|entry|sense|faultwords)\.)/;
 
 /**
  * Nearly every function of the start-up chunk runs while the app starts, and of the keeper's

@@ -1,4 +1,5 @@
 import type { Baseline } from '../ledger/fact';
+import { Consts } from '../vocabulary/consts';
 import { parseFields, type RecordFields } from '../vocabulary/fields';
 import type { DatePrefix } from '../vocabulary/schema';
 import { ENTRIES_TABLE } from '../vocabulary/schema';
@@ -7,7 +8,16 @@ import { OUTGOINGS_SAVED_KEY } from '../vocabulary/schema';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { DATE_PREFIXES, periodInstants } from './periodinstants';
-import type { BudgetState, DatePart, DateParts, ItemsState, PastPeriod } from './state';
+import {
+  NO_LATE_SPENDING,
+  type BudgetState,
+  type DatePart,
+  type DateParts,
+  type ItemsState,
+  type PastPeriod,
+  type WeekShift,
+} from './state';
+import { weekLayout } from './weeks';
 
 /*
  * The state of a device that kept only figures, read from its stored items as the tables read
@@ -109,6 +119,16 @@ function baselineTables(fact: Baseline): BaselineTables {
 
 /** The state a baseline starts from; the periods kept before it stay kept. */
 export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetState {
+  const state = baselineTablesState(fact, past);
+  if (fact.earlierCount === true) {
+    const shifts = earlierShifts(state, fact.at);
+    state.earlierShifts = shifts;
+    state.weekShift = shifts[shifts.length - 1]?.shift ?? 0;
+  }
+  return state;
+}
+
+function baselineTablesState(fact: Baseline, past: PastPeriod[]): BudgetState {
   const { tables, entries, largestIds } = baselineTables(fact);
   const table = (name: string): Records => tables.get(name) ?? new Map();
   const general = new Reader(table('fw-general'));
@@ -154,5 +174,47 @@ export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetSt
     names: table('fw-names'),
     entryFacts: new Map(),
     past,
+    weekShift: 0,
+    earlierShifts: [],
+    weeksFrom: fact.id,
+    late: NO_LATE_SPENDING,
   };
+}
+
+/**
+ * Tables kept before the terms had weeks of their own counted term 2's weeks on from term 1's
+ * rounded length, and term 3's from both, so that the first week of terms 2 and 3 went on with
+ * the week before the holiday. Their weeks keep their numbers: each run of them lies as far
+ * below the weeks laid out now as its term's count fell behind, the week reached that of its
+ * own term. A week that could be both the last of one term and the first of the next is the
+ * next's when it is the week reached and that term has begun, else the earlier term's.
+ */
+export function earlierShifts({ general, period }: BudgetState, at: number): WeekShift[] {
+  const week = general.curWeek;
+  if (period.dateSet || period.termOptionHoliday || period.periodFinished) return [];
+  if (!Number.isInteger(week) || week <= 0 || week > 1000) return [];
+  const t = period.instants.of;
+  const l1 = (t.t1f - t.t1s) / Consts.dWeek;
+  const l2 = (t.t2f - t.t2s) / Consts.dWeek;
+  const [term1, term2] = weekLayout(period).stretches;
+  if (term1 === undefined || term2 === undefined) return [];
+  const term2From = Math.round(l1);
+  const term3From = Math.round(l1 + l2);
+  const lastOfTerm1 = Math.max(term2From, 1);
+  const lastOfTerm2 = term2From + Math.floor(l2);
+  const shifts = [0, term1.count + 1 - term2From, term1.count + term2.count + 1 - term3From];
+  const termOf = (w: number): number => {
+    if (w !== week) return w <= lastOfTerm1 ? 0 : w <= lastOfTerm2 ? 1 : 2;
+    if (w < term2From || (w <= lastOfTerm1 && !(at > t.t2s))) return 0;
+    return w < term3From || (w <= lastOfTerm2 && !(at > t.t3s)) ? 1 : 2;
+  };
+  const runs: WeekShift[] = [];
+  for (let w = 1; w <= week; w++) {
+    const found = shifts[termOf(w)] ?? 0;
+    const shift = Number.isFinite(found) && found > 0 ? found : 0;
+    const last = runs[runs.length - 1];
+    if (last?.shift === shift) runs[runs.length - 1] = { upTo: w, shift };
+    else runs.push({ upTo: w, shift });
+  }
+  return runs.some((run) => run.shift > 0) ? runs : [];
 }

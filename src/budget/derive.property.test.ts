@@ -430,3 +430,105 @@ describe('the budget derived from the facts', () => {
     SLOW,
   );
 });
+
+/*
+ * A student who spends exactly each week's allowance, from the day of the setup to the end of
+ * the period, has handed out every penny: nothing is left once the period has finished, in each
+ * form of period, whatever its dates, the amounts and a start part-way through.
+ */
+
+const FORMS = ['full', 'holidays', 'terms'] as const;
+
+const spentWeekByWeek = fc.record({
+  startDay: fc.integer({ min: 0, max: 800 }),
+  startTime: fc.integer({ min: 0, max: DAY - 1 }),
+  // The first day of the period from the day of the setup: up to weeks back, or ahead.
+  first: fc.integer({ min: -40, max: 20 }),
+  spans: fc.tuple(
+    fc.integer({ min: 1, max: 120 }),
+    fc.integer({ min: 0, max: 40 }),
+    fc.integer({ min: 1, max: 120 }),
+    fc.integer({ min: 0, max: 40 }),
+    fc.integer({ min: 1, max: 120 }),
+  ),
+  length: fc.oneof(
+    fc.integer({ min: 1, max: 365 }),
+    fc.integer({ min: 1, max: 52 }).map((weeks) => weeks * 7),
+  ),
+  loan: fc.integer({ min: 200_000, max: 1_500_000 }).map((cents) => (cents / 100).toFixed(2)),
+  // Less than the loan comes to in a week, so that there is money to hand out.
+  rent: fc.integer({ min: 0, max: 3_000 }).map((cents) => (cents / 100).toFixed(2)),
+});
+
+type SpentWeekByWeek = (typeof spentWeekByWeek extends fc.Arbitrary<infer T> ? T : never) & {
+  form: (typeof FORMS)[number];
+};
+
+function setUpFacts(run: SpentWeekByWeek): FactMaker {
+  const maker = new FactMaker(new Date(2026, 0, 1).getTime() + run.startDay * DAY + run.startTime);
+  const [t1, h1, t2, h2, t3] = run.spans;
+  const days =
+    run.form === 'terms'
+      ? [0, t1, t1 + h1, t1 + h1 + t2, t1 + h1 + t2 + h2, t1 + h1 + t2 + h2 + t3]
+      : [0, run.length];
+  maker.make({ kind: 'currency', symbol: '£' });
+  maker.make({
+    kind: 'incomeItems',
+    items: { loan: { value: run.loan, per: 'year' } },
+    names: ['', ''],
+  });
+  maker.make({
+    kind: 'outgoingsItems',
+    items: { rent: { value: run.rent, per: 'week' } },
+    names: ['', ''],
+  });
+  const step = { kind: 'period', form: run.form, days: days.map((day) => day + run.first) };
+  maker.make(periodBody(step as Extract<Step, { kind: 'period' }>, maker.at) as never);
+  return maker;
+}
+
+const figure = (view: ReturnType<typeof derive>, key: string): unknown =>
+  view.tables['fw-general'][key]?.value;
+
+describe('a student who spends each week exactly its allowance', () => {
+  it.each(FORMS)(
+    'has nothing left at the end of the period in the %s form',
+    (form) => {
+      fc.assert(
+        fc.property(spentWeekByWeek, (drawn) => {
+          const run = { ...drawn, form };
+          const [t1, h1, t2, h2, t3] = run.spans;
+          const length = form === 'terms' ? t1 + h1 + t2 + h2 + t3 : run.length;
+          // A period with a day or more to come after the setup, for the student to spend in.
+          fc.pre(run.first + length >= 2);
+          const maker = setUpFacts(run);
+          let fold = Fold.of(maker.facts, maker.at);
+          let spentIn = 0;
+          let at = maker.at;
+          // A look twice a day, so that no week of a day or more, whatever the clocks do, passes
+          // unseen.
+          for (let look = 0; look < 1600 && fold; look++) {
+            at += DAY / 2;
+            const view = fold.view(at);
+            if (view.tables['fw-budgetperiod'].periodFinished?.value === true) break;
+            const week = Number(figure(view, 'curWeek'));
+            const allowance = Number(figure(view, 'weeklyBudget'));
+            if (figure(view, 'holiday') === true || week === 0 || week === spentIn) continue;
+            expect(figure(view, 'curWeekTotal')).toBe(0);
+            spentIn = week;
+            if (allowance <= 0) continue;
+            maker.at = at;
+            const spent = maker.make({ kind: 'spent', amount: allowance, note: '' });
+            fold = fold.then(spent) ?? Fold.of(maker.facts, at);
+          }
+          const end = fold?.view(at + 2 * DAY) ?? derive(maker.facts, at + 2 * DAY);
+          expect(end.tables['fw-budgetperiod'].periodFinished?.value).toBe(true);
+          expect(Math.abs(Math.round(Number(figure(end, 'curBudget')) * 100))).toBe(0);
+          expect(spentIn).toBeGreaterThan(0);
+        }),
+        { numRuns: 40 },
+      );
+    },
+    SLOW,
+  );
+});

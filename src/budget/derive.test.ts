@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import type { Fact } from '../ledger/fact';
 import { storedDateInstant } from '../vocabulary/storeddate';
@@ -182,10 +183,9 @@ describe('the worked week 3 of the engine, from a device of figures', () => {
     expect(week(view, 4)).toEqual([873, 31.83, 0, 31.83]);
   });
 
-  it('spreads over the stored count when the roll-over reaches a count of exactly 0', () => {
-    // A count of weeks left that does not follow from the current week: the roll-over's 0
-    // stands for the count stored before the check, not for one week. Checked at each boundary,
-    // week 2's check leaves a count of 1, which week 3's then spends to 0.
+  it('counts the weeks left from the weeks of the period, whatever count was stored', () => {
+    // A count of weeks that does not follow from the dates: the weeks left after week 2 are the
+    // stored 4 less the 2 weeks laid out, so week 3 takes half of what is left.
     const { facts: maker, begin } = workedBudget();
     const items = (maker.facts[0] as Fact & { items: Record<string, string> }).items;
     const baseline = {
@@ -195,7 +195,7 @@ describe('the worked week 3 of the engine, from a device of figures', () => {
     };
     const facts = [{ ...maker.facts[0], items: baseline } as Fact];
     const view = derive(facts, begin + 3.5 * WEEK);
-    expect(week(view, 3)).toEqual([913, 913, 0, 913]);
+    expect(week(view, 3)).toEqual([913, 456.5, 0, 456.5]);
     expect(viewFigures(view)).toEqual(engineFigures(replayOnEngine(facts, begin + 3.5 * WEEK)));
   });
 });
@@ -233,5 +233,49 @@ describe('a baseline of the tables as a device stored them', () => {
     expect(stored.tables['fw-budgetperiod'].sDay).toBeUndefined();
     expect(derived).toEqual(stored);
     expect(week(derive(facts, at + DAY), 3)).toEqual([873, 32.11, 40, -7.89]);
+  });
+});
+
+describe('tables kept when the terms were counted the earlier way', () => {
+  // Three terms from 5 October 2026, in the fourth week of term 2: the earlier count had it as
+  // week 13, where the terms' own weeks make it week 14.
+  const fixture = JSON.parse(
+    readFileSync(new URL('../../tests/fixtures/upgrade-device.json', import.meta.url), 'utf8'),
+  ) as { instant: number; items: Record<string, string> };
+  const baseline = (earlierCount: boolean): Fact =>
+    new FactMaker(fixture.instant, undefined, 'u').make({
+      kind: 'baseline',
+      items: fixture.items,
+      ...(earlierCount ? { earlierCount } : {}),
+    });
+
+  it('keep their weeks, and number the weeks after them on from the week reached', () => {
+    const facts = [baseline(true)];
+    const now = derive(facts, fixture.instant);
+    expect(general(now, 'curWeek', 'weeklyBudget')).toEqual([13, 231.95]);
+    expect(now.weekShifts).toEqual([
+      { upTo: 10, shift: 0 },
+      { upTo: 13, shift: 1 },
+      { upTo: Infinity, shift: 1 },
+    ]);
+    for (let week = 1; week <= 13; week++) {
+      expect(now.tables['fw-budgethistory'][`week-${week}`]).toEqual(
+        JSON.parse(fixture.items[`fw-budgethistory::week-${week}`] ?? 'null'),
+      );
+    }
+    const weekOn = derive(facts, fixture.instant + WEEK);
+    expect(general(weekOn, 'curWeek')).toEqual([14]);
+    // Term 3 begins on 26 April: its first week is one of its own.
+    const term3 = derive(facts, storedDateInstant(27, 4, 2027));
+    expect(general(term3, 'curWeek', 'holiday')).toEqual([20, false]);
+    const end = derive(facts, storedDateInstant(19, 6, 2027));
+    expect(general(end, 'curWeek')).toEqual([27]);
+    expect(end.tables['fw-budgetperiod'].periodFinished).toEqual({ value: true });
+  });
+
+  it('of this version go on as the weeks are laid out', () => {
+    const now = derive([baseline(false)], fixture.instant);
+    expect(general(now, 'curWeek')).toEqual([14]);
+    expect(now.weekShifts).toEqual([]);
   });
 });

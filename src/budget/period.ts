@@ -1,6 +1,5 @@
-import { Consts } from '../vocabulary/consts';
 import type { BudgetState, PeriodState } from './state';
-import { continuousWeek, termWeek } from './weeknumbers';
+import { AFTER, BETWEEN, placeOf, weekLayout, weekReached } from './weeks';
 
 /*
  * The period arithmetic of the week check and the recalculation, on the instants worked out
@@ -22,32 +21,26 @@ export function inBudgetPeriod(period: PeriodState, now: number): boolean {
   return now > periodStart(period) && now < last;
 }
 
-const weeks = (from: number, to: number): number => (to - from) / Consts.dWeek;
-
 /**
  * The budget week of `now`, marking a holiday or the period's end on the way as the week check
- * does (the terms' weeks by `termWeek`). Before term 1 and between terms is a holiday.
+ * does: before the first week is a holiday (week 0), and so is the time between terms, which
+ * keeps the last week of the term before; after the period's end it has finished. A device that kept the earlier count of the terms' weeks numbers its weeks
+ * `weekShift` below the count laid out.
  */
 export function enterWeekOf(state: BudgetState, now: number): number {
   const { period } = state;
-  if (period.dateSet) return continuousWeek(now, period.instants.fullStart);
-  if (period.termOptionHoliday) return continuousWeek(now, period.instants.holidayStart);
-  const t = period.instants.of;
-  if (now < t.t1s) return holiday(state);
-  const lengths = [weeks(t.t1s, t.t1f), weeks(t.t2s, t.t2f)];
-  if (now > t.t1s && now <= t.t1f) return termWeek(0, weeks(t.t1s, now), lengths);
-  if (now >= t.t2s && now <= t.t2f) return termWeek(1, weeks(t.t2s, now), lengths);
-  if (now >= t.t3s && now <= t.t3f) return termWeek(2, weeks(t.t3s, now), lengths);
-  if (now > t.t3f) {
+  const layout = weekLayout(period);
+  const place = placeOf(layout, now);
+  if (place > 0) return Math.max(place - state.weekShift, 0);
+  if (place === AFTER) {
     finishPeriod(period);
     return 0;
   }
-  return holiday(state);
-}
-
-function holiday(state: BudgetState): number {
-  state.general.holiday = true;
-  return 0;
+  // Before term 1 is a holiday, as is the time between terms, which goes on from the last week
+  // of the term before; before a stretch's first week the check marks the holiday itself.
+  const terms = !period.dateSet && !period.termOptionHoliday;
+  if (place === BETWEEN || terms) state.general.holiday = true;
+  return place === BETWEEN ? Math.max(weekReached(layout, now) - state.weekShift, 0) : 0;
 }
 
 export function finishPeriod(period: PeriodState): void {

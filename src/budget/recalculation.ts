@@ -1,6 +1,6 @@
 import { Consts } from '../vocabulary/consts';
 import { round2 } from '../vocabulary/rounding';
-import { calculateWeeklyBudget } from './allowance';
+import { calculateWeeklyBudget, storeWeekRemainder, weeksLeftAfter } from './allowance';
 import { computeTotal, INCOME_LIST, OUTGOINGS_LIST, outgoingsSaved } from './itemtotals';
 import { inBudgetPeriod, periodStart } from './period';
 import { checkWeek } from './rollover';
@@ -50,7 +50,7 @@ function calculateBudget(state: BudgetState, now: number, L: number, I: number, 
   const firstBudget = general.totalWeeks === 0;
   const weeks = round2(L / Consts.dWeek);
   general.totalWeeks = weeks;
-  general.totalWeeksLeft = weeks - general.curWeek;
+  general.totalWeeksLeft = weeksLeftAfter(state, general.curWeek);
   if (firstBudget || income.change || outgoings.change) {
     // Inside the period what has been spent so far stays spent; outside it the budget starts afresh.
     const spent = inBudgetPeriod(state.period, now) ? general.totalBudget - general.curBudget : 0;
@@ -61,4 +61,6 @@ function calculateBudget(state: BudgetState, now: number, L: number, I: number, 
     outgoings.change = false;
   }
   calculateWeeklyBudget(state);
+  // The week's record keeps what is left of the allowance as it now stands.
+  storeWeekRemainder(state);
 }

@@ -1,15 +1,17 @@
 import { round2 } from '../vocabulary/rounding';
-import { spreadOver } from './allowance';
-import { enterWeekOf, finishPeriod, periodStart } from './period';
+import { allowanceOf, weeksLeftAfter } from './allowance';
+import { takeInLateSpending } from './latespending';
+import { enterWeekOf, periodStart } from './period';
 import { weekKey, type BudgetState } from './state';
 
 /*
  * The week check: finds the budget week of an instant, closes every week that has ended into
- * its record and opens the new one, or marks the period finished. Weeks only ever move forward.
+ * its record and opens the new one, or marks the period finished once its end has passed.
+ * Weeks only ever move forward.
  */
 
 interface RunningWeek {
-  readonly budgettotal: number;
+  budgettotal: number;
   weeklybudget: number;
   weektotal: number;
 }
@@ -18,17 +20,14 @@ export function checkWeek(state: BudgetState, now: number): void {
   const { general, period } = state;
   general.holiday = false;
   const week = enterWeekOf(state, now);
-  if (week > general.curWeek && week <= general.totalWeeks) openWeek(state, week);
-  else if (week > general.totalWeeks) finishPeriod(period);
+  if (week > general.curWeek) openWeek(state, week);
   // Until the first week begins nothing is tracked: the holiday view, naming the day it begins.
   if (general.curWeek === 0 && now <= periodStart(period)) general.holiday = true;
 }
 
 /**
  * Closes the weeks from the current one up to `sw` and opens week `sw`, writing its record.
- * Each week closed before `sw` spreads what is left over the weeks after it. The count of weeks
- * left is carried apart until the end, so that the spreading's fallbacks (a count of exactly 0
- * takes the stored one, from before the check) read the store as it stood.
+ * Each week closed before `sw` gives the next its share of what is left.
  */
 function openWeek(state: BudgetState, sw: number): void {
   const { general } = state;
@@ -38,19 +37,17 @@ function openWeek(state: BudgetState, sw: number): void {
     weektotal: general.curWeekTotal,
   };
   let curWeek = general.curWeek;
-  let weeksLeft = general.totalWeeksLeft;
   for (let i = curWeek; i <= sw; i++) {
     if (curWeek !== 0) {
+      // The last pass writes the record of the week it opens, which closes later.
+      if (i < sw) takeInLateSpending(state, curWeek, running);
       closeWeek(state, curWeek, running);
-      if (i < sw) running.weeklybudget = rolledAllowance(state, running.budgettotal, weeksLeft);
+      if (i < sw) running.weeklybudget = rolledAllowance(state, running.budgettotal, curWeek);
     }
-    if (curWeek !== sw) {
-      curWeek += 1;
-      weeksLeft -= 1;
-    }
+    if (curWeek !== sw) curWeek += 1;
   }
   general.curWeek = curWeek;
-  general.totalWeeksLeft = weeksLeft;
+  general.totalWeeksLeft = weeksLeftAfter(state, curWeek);
   general.curWeekTotal = 0;
 }
 
@@ -65,17 +62,14 @@ function closeWeek(state: BudgetState, week: number, running: RunningWeek): void
   running.weektotal = 0;
 }
 
-/** The roll-over's allowance: a 0 (or unreadable) argument stands for the stored value. */
-function rolledAllowance(state: BudgetState, remaining: number, weeks: number): number {
-  const { general } = state;
-  const weekly = spreadOver(
-    givenOr(remaining, general.curBudget),
-    givenOr(weeks, general.totalWeeksLeft),
+/** The allowance of the week after `closed`: its share of what is left. */
+function rolledAllowance(state: BudgetState, remaining: number, closed: number): number {
+  const weekly = allowanceOf(
+    state,
+    closed + 1 + state.weekShift,
+    remaining,
+    weeksLeftAfter(state, closed),
   );
-  general.weeklyBudget = weekly;
+  state.general.weeklyBudget = weekly;
   return weekly;
-}
-
-function givenOr(value: number, stored: number): number {
-  return Number.isFinite(value) && value !== 0 ? value : stored;
 }

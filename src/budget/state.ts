@@ -61,6 +61,51 @@ export interface BudgetState {
   readonly entryFacts: Map<EntryKey, string>;
   /** The periods that a new one has taken the place of, oldest first. */
   readonly past: PastPeriod[];
+  /**
+   * How far below the weeks laid out this period numbers its weeks: above 0 only on a device
+   * whose terms were counted the earlier way, whose weeks keep the numbers they were recorded
+   * under.
+   */
+  weekShift: number;
+  /** The shift of each week recorded the earlier way, by runs of weeks; none on other devices. */
+  earlierShifts: readonly WeekShift[];
+  /** The id of the fact that began the weeks in force (a period saved, a baseline); none yet. */
+  weeksFrom: string | null;
+  /** Spending recorded after its week had ended, which that week's close takes in. */
+  late: LateSpending;
+}
+
+/** Weeks up to and including `upTo` (after those of the run before) are `shift` below. */
+export interface WeekShift {
+  readonly upTo: number;
+  readonly shift: number;
+}
+
+/**
+ * The spending recorded for weeks already ended, by the weeks they name (`lateKey`), found
+ * before the fold begins; and those counted so far. Shared by the copies of a state: the fold
+ * has passed every such fact, and so counted each, by the time a copy is made of it.
+ */
+export interface LateSpending {
+  readonly byWeek: ReadonlyMap<string, readonly LateSpent[]>;
+  readonly counted: Set<string>;
+}
+
+/** A spending recorded for an ended week, as the fold needs it. */
+export interface LateSpent {
+  readonly id: string;
+  readonly at: number;
+  readonly amount: number;
+  readonly note: string;
+  readonly week: number;
+  readonly period: string;
+}
+
+export const NO_LATE_SPENDING: LateSpending = { byWeek: new Map(), counted: new Set() };
+
+/** How late spending is found by the weeks it names. */
+export function lateKey(period: string, week: number): string {
+  return period + '\n' + week;
 }
 
 /** One week of a period as its record closed it or, for the week under way, stands. */
@@ -69,7 +114,14 @@ export interface PastWeek {
   readonly allowance: number;
   readonly spent: number;
   readonly left: number;
+  /** What was left of the whole budget at its end, or when the period was replaced. */
+  readonly budgetLeft: number;
 }
+
+/** A kept period's form, with the instants its weeks were counted from. */
+export type PastPeriodForm =
+  | { readonly stretch: number; readonly end: number }
+  | { readonly terms: readonly (readonly [start: number, end: number])[] };
 
 /** A period kept when a new one was saved: its span, its figures and its weeks, to read only. */
 export interface PastPeriod {
@@ -81,6 +133,9 @@ export interface PastPeriod {
   readonly totalBudget: number;
   readonly spent: number;
   readonly weeks: readonly PastWeek[];
+  /** What the days of its weeks are laid out from, and how its weeks were numbered. */
+  readonly form: PastPeriodForm;
+  readonly weekShifts: readonly WeekShift[];
   readonly entries: Readonly<Record<number, readonly SpendingEntry[]>>;
 }
 
@@ -103,6 +158,10 @@ export function copyState(state: BudgetState): BudgetState {
     names: new Map(state.names),
     entryFacts: new Map(state.entryFacts),
     past: [...state.past],
+    weekShift: state.weekShift,
+    earlierShifts: state.earlierShifts,
+    weeksFrom: state.weeksFrom,
+    late: state.late,
   };
 }
 

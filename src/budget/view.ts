@@ -9,6 +9,7 @@ import {
   type EntryKey,
   type ItemsState,
   type PastPeriod,
+  type WeekShift,
 } from './state';
 
 /** The six tables of the app by their names. */
@@ -34,13 +35,21 @@ export interface BudgetView {
   readonly entryFacts: ReadonlyMap<EntryKey, string>;
   /** The periods a new one took the place of, oldest first. */
   readonly past: readonly PastPeriod[];
+  /** The fact that began the weeks in force, which late spending names; none before any. */
+  readonly weeksFrom: string | null;
   /** The next instant at which the figures may move with the clock alone; null for none. */
   readonly due: number | null;
+  /**
+   * How far below the weeks laid out the weeks are numbered, by runs of weeks, the last for
+   * every week after it; none where they are numbered as laid out.
+   */
+  readonly weekShifts: readonly WeekShift[];
   /** The instant of the earliest fact that does not count yet, dated after the present; null for none. */
   readonly waiting: number | null;
 }
 
 const DATE_PARTS = ['Day', 'Month', 'Year'] as const;
+const NO_SHIFTS: readonly WeekShift[] = [];
 
 function valueRecords(values: Record<string, RecordFields['value']>): TableRecords {
   const records: TableRecords = {};
@@ -81,6 +90,13 @@ function recordsOf(map: ReadonlyMap<string, RecordFields>): TableRecords {
   return records;
 }
 
+/** How far below the weeks laid out each run of the period's weeks is numbered. */
+export function weekShiftsOf(state: BudgetState): readonly WeekShift[] {
+  return state.weekShift === 0 && state.earlierShifts.length === 0
+    ? NO_SHIFTS
+    : [...state.earlierShifts, { upTo: Infinity, shift: state.weekShift }];
+}
+
 /**
  * The view shares the entries and records of the state it is made from: a derivation's state is
  * its own, and neither is changed once the view is made.
@@ -104,7 +120,9 @@ export function viewOf(
     entries,
     entryFacts: state.entryFacts,
     past: state.past,
+    weeksFrom: state.weeksFrom,
     due,
+    weekShifts: weekShiftsOf(state),
     waiting,
   };
 }

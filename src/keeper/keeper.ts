@@ -43,6 +43,9 @@ export interface KeeperDeps {
 export const WEEKS_AHEAD_DELAY_MS = 400;
 
 type Head = 'id' | 'at' | 'device' | 'seq';
+
+/** The id and device of a fact only previewed, after any other of its instant. */
+const PREVIEW_ID = 'z'.repeat(26);
 /** A fact as an action gives it: the keeper adds its id, instant and device. */
 export type NewFact = KnownFact extends infer F
   ? F extends KnownFact
@@ -116,6 +119,23 @@ export class Keeper {
     this.refresh();
     this.added([fact]);
     return fact;
+  }
+
+  /** The figures at a later instant, as they will stand then, worked out without writing. */
+  figuresAt(at: number): BudgetView {
+    this.confirm();
+    return derive(this.facts, Math.max(at, this.deps.clock.now()));
+  }
+
+  /**
+   * The figures at `at` as they would follow were the student to act so now, worked out
+   * without recording anything, for a question asked before the action.
+   */
+  preview(fields: NewFact, at: number): BudgetView {
+    this.confirm();
+    const now = this.deps.clock.now();
+    const fact = { ...fields, id: PREVIEW_ID, at: Math.floor(now), device: PREVIEW_ID } as Fact;
+    return derive([...this.facts, fact], Math.max(at, now));
   }
 
   /** Adds facts that came from elsewhere (a backup, another device); those held already stay. */
@@ -264,7 +284,10 @@ export class Keeper {
   private takeBaseline(): void {
     const items = soundBaselineItems(this.tableItems());
     if (Object.keys(items).length === 0) return;
-    const fact = { kind: 'baseline', items, ...this.head() } as Fact;
+    // A store that never held a fact was kept by a version that counted the terms' weeks the
+    // earlier way; tables left beside damaged facts are a view of this one.
+    const earlier = this.unreadable.length === 0 ? { earlierCount: true } : {};
+    const fact = { kind: 'baseline', items, ...earlier, ...this.head() } as Fact;
     this.changing();
     this.store.add(fact);
     this.hold(fact);

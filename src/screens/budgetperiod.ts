@@ -12,10 +12,17 @@ import { MONTH_NAMES } from '../tables/monthnames';
 import { Wheels } from '../wheels/wheels';
 import { bind, byId } from './dom';
 import { keeperOf } from './keeping';
+import type { NewFact } from '../keeper/keeper';
+import { calendarDayOf, dayMonthInWords } from '../tables/weekdates';
 import type { SetupScreen } from './setup';
 
+type PeriodFact = Extract<NewFact, { kind: 'period' }>;
+
 /** What this screen needs of the controller. */
-export type BudgetPeriodApp = Pick<Fenwold, 'budgetperiod' | 'bus' | 'general' | 'host' | 'nav'> &
+export type BudgetPeriodApp = Pick<
+  Fenwold,
+  'budgetperiod' | 'bus' | 'formatCurrency' | 'general' | 'host' | 'nav'
+> &
   KeepingApp;
 
 /** A date label and the stored keys it shows: `prefix` + Day, Month, Year. */
@@ -71,6 +78,12 @@ const MESSAGES = {
   get pastStart() {
     return t(
       'The period starts more than a week before today, so the weeks before today will count as unspent.',
+    );
+  },
+  pastStartAllowance(day: string, weekly: string) {
+    return t(
+      'From {day} your allowance will be {weekly} a week, since the weeks before today count as unspent.',
+      { day, weekly },
     );
   },
 };
@@ -257,8 +270,11 @@ export class BudgetPeriodScreen {
       this.leave();
       return;
     }
-    if (!this.confirmSave(picked[0] as CalendarDate)) return;
-    this.accept(fields, picked);
+    const fact = this.periodFact(fields, picked);
+    if (!this.confirmSave(picked[0] as CalendarDate, fact)) return;
+    keeperOf(this.app).record(fact);
+    this.app.bus.raise('incomeSet');
+    this.leave();
   }
 
   /** A continuous period must end after now and no earlier than it starts. */
@@ -286,20 +302,45 @@ export class BudgetPeriodScreen {
   }
 
   /** Asks what saving would undo or count for the student; true when there is nothing to ask. */
-  private confirmSave(start: CalendarDate): boolean {
+  private confirmSave(start: CalendarDate, fact: PeriodFact): boolean {
     const { host, general } = this.app;
     const warnings: string[] = [];
     if (general.number('curWeek') > 0) warnings.push(MESSAGES.reset);
     // As the week count sees it: more than a week after the start, week 1 would close unspent.
-    if (host.clock.now() - instantOfDate(start) > Consts.dWeek) warnings.push(MESSAGES.pastStart);
+    if (host.clock.now() - instantOfDate(start) > Consts.dWeek) warnings.push(this.pastStart(fact));
     return warnings.length === 0 || host.dialogs.confirm(warnings.join(' '), MESSAGES.saveTitle);
   }
 
   /**
-   * Records the period as saved: the form and every date, those the form does not show as they
+   * The allowance that will follow the save, from today, or in a holiday between terms from the
+   * day budgeting begins again; with the setup still to finish, only that the weeks count as
+   * unspent.
+   */
+  private pastStart(fact: PeriodFact): string {
+    const keeper = keeperOf(this.app);
+    const now = this.app.host.clock.now();
+    let view = keeper.preview(fact, now);
+    let from = now;
+    const holiday = (v: typeof view) => v.tables['fw-general'].holiday?.value === true;
+    if (holiday(view) && view.due !== null) {
+      from = view.due;
+      view = keeper.preview(fact, from);
+    }
+    const general = view.tables['fw-general'];
+    const weekly = general.weeklyBudget?.value;
+    const known = typeof weekly === 'number' && Number.isFinite(weekly) && weekly !== 0;
+    if (!known || general.currencySet?.value !== true) return MESSAGES.pastStart;
+    return MESSAGES.pastStartAllowance(
+      dayMonthInWords(calendarDayOf(from)),
+      this.app.formatCurrency(weekly),
+    );
+  }
+
+  /**
+   * The period as it is saved: the form and every date, those the form does not show as they
    * are stored, so that a later change of form finds them again. The weeks start afresh from it.
    */
-  private accept(fields: DateField[], dates: CalendarDate[]): void {
+  private periodFact(fields: DateField[], dates: CalendarDate[]): PeriodFact {
     const shown = new Map(fields.map(({ prefix }, i) => [prefix, dates[i] as CalendarDate]));
     const first = dates[0] as CalendarDate;
     const all = {} as Record<DatePrefix, readonly [number, number, number]>;
@@ -307,14 +348,12 @@ export class BudgetPeriodScreen {
       const { day, month, year } = shown.get(prefix) ?? this.keptDate(prefix) ?? first;
       all[prefix] = [day, month, year];
     }
-    keeperOf(this.app).record({
+    return {
       kind: 'period',
       dateSet: this.dateSet,
       termOptionHoliday: this.termOptionHoliday,
       dates: all,
-    });
-    this.app.bus.raise('incomeSet');
-    this.leave();
+    };
   }
 
   /** A date the form does not show, as stored, when it is a day of the calendar. */

@@ -7,7 +7,10 @@ import {
   resumeDay,
   spanInWords,
   weekSpan,
+  type PeriodDays,
+  type WeekSpan,
 } from '../tables/weekdates';
+import type { PastPeriodForm } from '../budget';
 
 /*
  * The budget weeks' days in words, for My budget's holiday and the manager's week. They load
@@ -30,18 +33,50 @@ export function resumeText(period: BudgetPeriod, now: number): string {
     : t('Budgeting begins on {day}.', { day });
 }
 
+interface WeekShift {
+  readonly upTo: number;
+  readonly shift: number;
+}
+
+/** The week as laid out of a week numbered `shift` below it, as a run of weeks has it. */
+function laidOutWeek(week: number, shifts: readonly WeekShift[]): number {
+  return week + (shifts.find((run) => week <= run.upTo)?.shift ?? 0);
+}
+
 /**
  * The first and last day of week `week`, "1 September – 7 September 2026". Before the first
- * week is counted: its days once the period has begun (the terms count their first week as 0),
- * else when budgeting begins.
+ * week: its days once the period has begun, else when budgeting begins.
  */
 export function weekDaysText(
   period: BudgetPeriod,
-  totalWeeks: number,
   week: number,
   now: number,
+  shifts: readonly WeekShift[] = [],
 ): string {
   if (week < 1 && !period.readyToStart()) return resumeText(period, now);
-  const span = weekSpan(periodDaysOf(period), totalWeeks, Math.max(week, 1));
+  const span = recordedWeekSpan(periodDaysOf(period), Math.max(week, 1), shifts);
   return span ? spanInWords(span) : '';
+}
+
+/** The first and last day of recorded week `week` (1 and up), as its run of weeks numbers it. */
+export function recordedWeekSpan(
+  days: PeriodDays,
+  week: number,
+  shifts: readonly WeekShift[] = [],
+): WeekSpan | null {
+  // A week recorded the earlier way that went on across a holiday runs up to the next one.
+  const first = laidOutWeek(week, shifts);
+  const last = Math.max(first, laidOutWeek(week + 1, shifts) - 1);
+  const from = weekSpan(days, first);
+  const to = weekSpan(days, last) ?? from;
+  return from && to ? { first: from.first, last: to.last } : null;
+}
+
+/** A kept period's days, from the instants of the form its weeks were laid out in. */
+export function pastPeriodDays(form: PastPeriodForm): PeriodDays {
+  if ('stretch' in form)
+    return { stretch: calendarDayOf(form.stretch), end: calendarDayOf(form.end) };
+  return {
+    terms: form.terms.map(([start, end]) => [calendarDayOf(start), calendarDayOf(end)] as const),
+  };
 }

@@ -40,29 +40,37 @@ describe('the days of a budget week', () => {
     { week: 26, days: span([2027, 2, 23], [2027, 3, 1]) },
     { week: 52, days: span([2027, 8, 24], [2027, 8, 30]) },
   ])('from 1 September 2026, week $week', ({ week, days }) => {
-    expect(weekSpan({ stretch: day([2026, 9, 1]) }, 52.14, week)).toEqual(days);
+    expect(weekSpan({ stretch: day([2026, 9, 1]) }, week)).toEqual(days);
   });
 
   it('keeps 29 February in a leap year', () => {
-    expect(weekSpan({ stretch: day([2028, 2, 23]) }, 10, 1)).toEqual(
+    expect(weekSpan({ stretch: day([2028, 2, 23]) }, 1)).toEqual(
       span([2028, 2, 23], [2028, 2, 29]),
     );
   });
 
+  it('of a stretch with an end, ends on the day before it', () => {
+    const stretch: PeriodDays = { stretch: day([2027, 1, 3]), end: day([2027, 6, 30]) };
+    expect(weekSpan(stretch, 25)).toEqual(span([2027, 6, 20], [2027, 6, 26]));
+    expect(weekSpan(stretch, 26)).toEqual(span([2027, 6, 27], [2027, 6, 29]));
+    expect(weekSpan(stretch, 27)).toBeNull();
+  });
+
   it.each([
-    // Term 1 counts begun weeks: its first week is week 1 though the check calls it 0.
     { week: 1, days: span([2026, 10, 1], [2026, 10, 7]) },
     { week: 9, days: span([2026, 11, 26], [2026, 12, 2]) },
-    // Its last week goes on after the holiday, until term 2 completes a week.
-    { week: 10, days: span([2026, 12, 3], [2027, 1, 16]) },
-    { week: 11, days: span([2027, 1, 17], [2027, 1, 23]) },
-    { week: 21, days: span([2027, 3, 28], [2027, 4, 1]) },
-    { week: 22, days: span([2027, 4, 20], [2027, 4, 26]) },
-    { week: 28, days: span([2027, 6, 1], [2027, 6, 4]) },
-    { week: 29, days: null },
+    // Each term's weeks are its own: term 1 (70 days) ends with week 10, before the holiday.
+    { week: 10, days: span([2026, 12, 3], [2026, 12, 9]) },
+    { week: 11, days: span([2027, 1, 10], [2027, 1, 16]) },
+    { week: 21, days: span([2027, 3, 21], [2027, 3, 27]) },
+    // Term 2 (82 days) ends with a week of 5 days, term 3 (46 days) with one of 4.
+    { week: 22, days: span([2027, 3, 28], [2027, 4, 1]) },
+    { week: 23, days: span([2027, 4, 20], [2027, 4, 26]) },
+    { week: 29, days: span([2027, 6, 1], [2027, 6, 4]) },
+    { week: 30, days: null },
     { week: 0, days: null },
   ])('in three terms, week $week', ({ week, days }) => {
-    expect(weekSpan(TERMS, 28.29, week)).toEqual(days);
+    expect(weekSpan(TERMS, week)).toEqual(days);
   });
 
   it.each([
@@ -207,8 +215,7 @@ function checkedSpans(engine: TestEngine, from: Ymd, to: Ymd): Map<number, WeekS
     new WeekChecker(engine.tables, engine.clock, { raise: () => {} });
     if (budgetperiod.finished()) break;
     if (instant < start || general.flag('holiday', false)) continue;
-    // The first week of term 1 is current as week 0 until the check opens week 2.
-    const week = Math.max(1, general.number('curWeek'));
+    const week = general.number('curWeek');
     const seen = spans.get(week);
     spans.set(week, { first: seen?.first ?? day(today), last: day(today) });
   }
@@ -224,12 +231,12 @@ describe('the days of each week agree with the week checker', () => {
     const checked = checkedSpans(engine, first, last);
     const totalWeeks = engine.tables.general.number('totalWeeks');
     const days = periodDaysOf(engine.tables.budgetperiod);
-    // Every week from the first is reached; the last term may end before the last whole week.
+    // Every week from the first is reached, the last ones short of 7 days included.
     expect([...checked.keys()]).toEqual(Array.from({ length: checked.size }, (_, i) => i + 1));
-    expect(checked.size).toBeGreaterThanOrEqual(Math.floor(totalWeeks) - 1);
+    expect(checked.size).toBeGreaterThanOrEqual(Math.floor(totalWeeks));
     for (const [week, found] of checked) {
-      expect(weekSpan(days, totalWeeks, week), `week ${week}`).toEqual(found);
+      expect(weekSpan(days, week), `week ${week}`).toEqual(found);
     }
-    expect(weekSpan(days, totalWeeks, checked.size + 1)).toBeNull();
+    expect(weekSpan(days, checked.size + 1)).toBeNull();
   });
 });

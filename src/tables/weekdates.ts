@@ -1,10 +1,9 @@
-import { termWeek } from '../budget/weeknumbers';
 import { speaking } from '../i18n/t';
 import type { BudgetPeriod } from './budgetperiodtable';
 
 /*
- * The calendar days of the budget weeks, by the week checker's own arithmetic, and the day on
- * which budgeting begins or begins again. The period's dates are stored as days, each at the
+ * The calendar days of the budget weeks, laid out as the week check lays them out, and the day
+ * on which budgeting begins or begins again. The period's dates are stored as days, each at the
  * clock time the device's zone showed at instant 0, and every week turns over at that time; a
  * day belongs to the week that holds it from that time on, which is the whole day but for an
  * hour or so at midnight. So the days are counted as days alone, the same in every zone.
@@ -22,9 +21,13 @@ export interface WeekSpan {
   last: CalendarDay;
 }
 
-/** One stretch from its first day, or the three terms, each from its start to its end. */
+/**
+ * One stretch from its first day (up to its end, when it has one), or the three terms, each
+ * from its start to its end. An end is the turn of its day: that day belongs to what follows.
+ */
 export type PeriodDays =
-  { stretch: CalendarDay } | { terms: readonly (readonly [CalendarDay, CalendarDay])[] };
+  | { stretch: CalendarDay; end?: CalendarDay }
+  | { terms: readonly (readonly [CalendarDay, CalendarDay])[] };
 
 const DAY_MS = 86_400_000;
 
@@ -48,8 +51,13 @@ export function calendarDayOf(instant: number): CalendarDay {
 
 /** The period's days in the form in force. */
 export function periodDaysOf(period: BudgetPeriod): PeriodDays {
-  if (period.isFullYearForm()) return { stretch: calendarDayOf(period.getFullStartDate(true)) };
-  if (period.holidaysCounted()) return { stretch: calendarDayOf(period.getFullStartDate(false)) };
+  const full = period.isFullYearForm();
+  if (full || period.holidaysCounted()) {
+    return {
+      stretch: calendarDayOf(period.getFullStartDate(full)),
+      end: calendarDayOf(period.getFullEndDate(full)),
+    };
+  }
   const t = period.getTermDates();
   return {
     terms: [
@@ -60,70 +68,36 @@ export function periodDaysOf(period: BudgetPeriod): PeriodDays {
   };
 }
 
-/** The week number that the checker finds on the `k`th day of the term `term` (0 to 2). */
-function dayWeek(term: number, k: number, lengths: readonly number[]): number {
-  // Halfway through the day: it belongs to the week that holds it from the turn on.
-  const found = termWeek(
-    term,
-    (k + 0.5) / 7,
-    lengths.map((days) => days / 7),
-  );
-  // Term 1's first week stands as week 0 in the figures until the second begins; its days are
-  // the first week's.
-  return term === 0 ? Math.max(found, 1) : found;
+/**
+ * Week `k` (1 and up) of a stretch of `days` days from day number `start`: 7 days from
+ * start + 7(k - 1), the last ending with the stretch. Null beyond its weeks.
+ */
+function weekOfStretch(start: number, days: number, k: number): WeekSpan | null {
+  if (k < 1 || 7 * (k - 1) >= days) return null;
+  const first = start + 7 * (k - 1);
+  return { first: calendarDay(first), last: calendarDay(Math.min(first + 6, start + days - 1)) };
 }
 
 /**
- * Each day of term on which budgeting runs, with the week current on it: weeks only move on, and
- * a holiday between terms keeps the week reached. It ends where the period finishes.
+ * The first and last day of a budget week (1 and up), as the week check lays the weeks out:
+ * each stretch, the period or a term, has its own weeks, numbered on across the terms.
  */
-function* termDays(
-  terms: readonly (readonly [CalendarDay, CalendarDay])[],
-  totalWeeks: number,
-): Generator<{ day: number; week: number }> {
-  const bounds = terms.map(([start, end]) => [dayNumber(start), dayNumber(end)] as const);
-  const lengths = bounds.map(([start, end]) => end - start);
-  let current = 0;
-  for (const [term, [start, end]] of bounds.entries()) {
-    // A term's end comes at the turn of its last day: that day belongs to what follows.
-    for (let day = start; day < end; day++) {
-      const found = dayWeek(term, day - start, lengths);
-      if (found > totalWeeks) return;
-      current = Math.max(current, found);
-      yield { day, week: current };
-    }
+export function weekSpan(period: PeriodDays, week: number): WeekSpan | null {
+  if (week < 1) return null;
+  if (!('terms' in period)) {
+    const start = dayNumber(period.stretch);
+    const days = period.end ? dayNumber(period.end) - start : Infinity;
+    return weekOfStretch(start, days, week);
   }
-}
-
-/**
- * The first and last day of week `week` in the three terms: from the day it opens to the last
- * day of term before the next one opens, so a week may span a holiday. Null for a week that the
- * period never reaches.
- */
-function termWeekSpan(
-  terms: readonly (readonly [CalendarDay, CalendarDay])[],
-  totalWeeks: number,
-  week: number,
-): WeekSpan | null {
-  let first: number | null = null;
-  let last: number | null = null;
-  for (const { day, week: current } of termDays(terms, totalWeeks)) {
-    if (current > week) break;
-    if (current < week) continue;
-    first ??= day;
-    last = day;
+  let before = 0;
+  for (const [first, end] of period.terms) {
+    const start = dayNumber(first);
+    const days = Math.max(dayNumber(end) - start, 0);
+    const count = Math.ceil(days / 7);
+    if (week <= before + count) return weekOfStretch(start, days, week - before);
+    before += count;
   }
-  return first === null || last === null
-    ? null
-    : { first: calendarDay(first), last: calendarDay(last) };
-}
-
-/** The first and last day of a budget week (1 and up) as the week checker counts it. */
-export function weekSpan(period: PeriodDays, totalWeeks: number, week: number): WeekSpan | null {
-  if (week < 1 || week > totalWeeks) return null;
-  if ('terms' in period) return termWeekSpan(period.terms, totalWeeks, week);
-  const first = dayNumber(period.stretch) + 7 * (week - 1);
-  return { first: calendarDay(first), last: calendarDay(first + 6) };
+  return null;
 }
 
 /**
@@ -159,6 +133,11 @@ function dateFormat(withYear: boolean): Intl.DateTimeFormat {
 /** "10 January 2012". */
 export function dayInWords(day: CalendarDay): string {
   return dateFormat(true).format(dayNumber(day) * DAY_MS);
+}
+
+/** "10 January". */
+export function dayMonthInWords(day: CalendarDay): string {
+  return dateFormat(false).format(dayNumber(day) * DAY_MS);
 }
 
 /** "1 September – 7 September 2026", or with both years where they differ. */

@@ -9,6 +9,8 @@ import { describeInEachEngine } from './engines/suite';
  * languages, so the device keeps the student's choice of German, as one made under More.
  */
 
+// The device's own note of the latest instant it has shown figures for.
+const PRESENT = 'fw-device::present';
 const NBSP = '\u00a0';
 
 /** Money as German writes it, from the same two decimals the app rounds to. */
@@ -69,10 +71,13 @@ describeInEachEngine('a German student on a phone', (engine) => {
     expect(await app.text('#help p.qa .question')).toBe('Was rechnet Fenwold für mich aus?');
 
     await app.weeksWorkedOut();
-    const kept = await app.storage();
+    const { [PRESENT]: present, ...kept } = await app.storage();
     await app.start();
     await app.waitForScreen('mybudget');
-    expect(await app.storage()).toEqual(kept);
+    // The device's present moves on with its clock; everything else a restart leaves as it was.
+    const { [PRESENT]: presentAfter, ...keptAfter } = await app.storage();
+    expect(keptAfter).toEqual(kept);
+    expect(Number(presentAfter)).toBeGreaterThanOrEqual(Number(present));
     expect(await app.text('#weektotal')).toBe(euroStyle(ledger.remainder()));
     expect(await app.takeDialogs()).toEqual([]);
     expect(await app.errors()).toEqual([]);

@@ -1,7 +1,5 @@
 import { expect } from 'vitest';
-import { AppSession, localInstant, WEEK } from './harness';
-import { continuousWeek, termWeek as weekOfTerm } from '../../src/budget/weeknumbers';
-import type { TermDates as StoredTermDates } from '../../src/tables/budgetperiodtable';
+import { AppSession, DAY, localInstant, WEEK } from './harness';
 
 /**
  * Picks entries on the open wheel's slots (slot index → key) and closes it with Done. The last
@@ -180,9 +178,20 @@ export function periodInstant(timeZone: string, date: DatePick): number {
   return localInstant(timeZone, date.year, date.month, date.day, ...epochClockTime(timeZone));
 }
 
-export { continuousWeek };
+/** The begun week of a continuous period: 0 up to and at its start. */
+export function continuousWeek(now: number, start: number): number {
+  const elapsed = (now - start) / WEEK;
+  return elapsed > 0 ? Math.ceil(elapsed) : 0;
+}
 
-export type TermInstants = StoredTermDates;
+export interface TermInstants {
+  t1s: number;
+  t1f: number;
+  t2s: number;
+  t2f: number;
+  t3s: number;
+  t3f: number;
+}
 
 export type TermDates = [DatePick, DatePick, DatePick, DatePick, DatePick, DatePick];
 
@@ -202,13 +211,37 @@ export function termsLength(t: TermInstants): number {
   return t.t1f - t.t1s + (t.t2f - t.t2s) + (t.t3f - t.t3s);
 }
 
-/** The week of a period of three terms; 0 before term 1, in its first week and in holidays. */
+const dayCount = (from: number, to: number) => Math.max(Math.round((to - from) / DAY), 0);
+
+/** The days of each week of a stretch of `days` days: 7 each, the last maybe fewer. */
+function stretchWeekDays(days: number): number[] {
+  return Array.from({ length: Math.ceil(days / 7) }, (_, k) => Math.min(7, days - 7 * k));
+}
+
+/** The days of each week of three terms, each term with weeks of its own. */
+export function termWeekDays(t: TermInstants): number[] {
+  return [
+    [t.t1s, t.t1f],
+    [t.t2s, t.t2f],
+    [t.t3s, t.t3f],
+  ].flatMap(([from, to]) => stretchWeekDays(dayCount(from ?? 0, to ?? 0)));
+}
+
+/**
+ * The week of a period of three terms: each term's weeks from its start, numbered on from the
+ * term before; 0 before term 1 and in holidays.
+ */
 export function termWeek(now: number, t: TermInstants): number {
-  const weeks = (from: number, to: number) => (to - from) / WEEK;
-  const lengths = [weeks(t.t1s, t.t1f), weeks(t.t2s, t.t2f)];
-  if (now > t.t1s && now <= t.t1f) return weekOfTerm(0, weeks(t.t1s, now), lengths);
-  if (now >= t.t2s && now <= t.t2f) return weekOfTerm(1, weeks(t.t2s, now), lengths);
-  if (now >= t.t3s && now <= t.t3f) return weekOfTerm(2, weeks(t.t3s, now), lengths);
+  let before = 0;
+  for (const [from, to] of [
+    [t.t1s, t.t1f],
+    [t.t2s, t.t2f],
+    [t.t3s, t.t3f],
+  ] as const) {
+    const count = Math.ceil(dayCount(from, to) / 7);
+    if (now > from && now <= to) return before + Math.min(Math.ceil((now - from) / WEEK), count);
+    before += count;
+  }
   return 0;
 }
 
@@ -285,29 +318,55 @@ export class Ledger {
   curWeekTotal = 0;
   readonly weeks = new Map<number, WeekRecord>();
 
-  constructor(length: number, income: number, outgoings: number) {
+  /**
+   * `weekDays`: the days of each week of the period, 7 but for the last of a stretch; by default
+   * those of one stretch of the period's length.
+   */
+  constructor(
+    length: number,
+    income: number,
+    outgoings: number,
+    private readonly weekDays = stretchWeekDays(Math.round(length / DAY)),
+  ) {
     this.totalWeeks = round2(length / WEEK);
     this.totalWeeksLeft = this.totalWeeks;
     this.totalBudget = round2(income - outgoings);
     this.curBudget = this.totalBudget;
-    this.weeklyBudget = round2(this.curBudget / this.totalWeeksLeft);
+    this.weeklyBudget = this.allowance(1, this.curBudget, this.totalWeeksLeft);
   }
 
-  /** Closes the weeks up to `sw` and opens it, spreading what is left over the weeks to come. */
+  /** The weeks after week `week`. */
+  private weeksAfter(week: number): number {
+    if (week <= 0) return this.totalWeeks;
+    const days = this.weekDays.slice(0, week).reduce((sum, d) => sum + d, 0);
+    return this.totalWeeks - days / 7;
+  }
+
+  /** A week's share of what is left with it over `weeksLeft` weeks; the last week's is all. */
+  private allowance(week: number, remaining: number, weeksLeft: number): number {
+    const length = (this.weekDays[week - 1] ?? 7) / 7;
+    if (week >= this.weekDays.length || !(weeksLeft > length)) return round2(remaining);
+    return round2((remaining * length) / weeksLeft);
+  }
+
+  /** Closes the weeks up to `sw` and opens it, giving each its share of what is left. */
   rollTo(sw: number): void {
     for (let i = this.curWeek; i <= sw; i++) {
       if (this.curWeek !== 0) this.closeWeek(i < sw);
-      if (this.curWeek !== sw) {
-        this.curWeek += 1;
-        this.totalWeeksLeft -= 1;
-      }
+      if (this.curWeek !== sw) this.curWeek += 1;
     }
+    this.totalWeeksLeft = this.weeksAfter(this.curWeek);
   }
 
   private closeWeek(recalculate: boolean): void {
     this.weeks.set(this.curWeek, this.record(this.curWeekTotal));
     this.curWeekTotal = 0;
-    if (recalculate) this.weeklyBudget = round2(this.curBudget / this.totalWeeksLeft);
+    if (recalculate)
+      this.weeklyBudget = this.allowance(
+        this.curWeek + 1,
+        this.curBudget,
+        this.weeksAfter(this.curWeek),
+      );
   }
 
   private record(weektotal: number): WeekRecord {
@@ -331,14 +390,19 @@ export class Ledger {
    */
   recalculate(length: number, income: number, outgoings: number, inPeriod: boolean): void {
     this.totalWeeks = round2(length / WEEK);
-    this.totalWeeksLeft = this.totalWeeks - this.curWeek;
+    this.totalWeeksLeft = this.weeksAfter(this.curWeek);
     const spent = inPeriod ? this.totalBudget - this.curBudget : 0;
     this.totalBudget = round2(income - outgoings);
     this.curBudget = this.totalBudget - spent;
+    const weekLength = (this.weekDays[this.curWeek - 1] ?? 7) / 7;
     this.weeklyBudget =
       this.curWeek === 0
-        ? round2(this.curBudget / this.totalWeeksLeft)
-        : round2((this.curBudget + this.curWeekTotal) / Math.max(this.totalWeeksLeft + 1, 1));
+        ? this.allowance(1, this.curBudget, this.totalWeeksLeft)
+        : this.allowance(
+            this.curWeek,
+            this.curBudget + this.curWeekTotal,
+            this.totalWeeksLeft + weekLength,
+          );
     const current = this.weeks.get(this.curWeek);
     if (current) current.weeklybudget = this.weeklyBudget;
   }
@@ -597,7 +661,7 @@ function overUnder(y: number, symbol: string): string {
 export function expectedTotalPeriod(ledger: Ledger, symbol: string): TotalPeriod {
   const left = ledger.curBudget;
   return {
-    status: `${ledger.curWeek}/${Math.floor(ledger.totalWeeks)}`,
+    status: `${ledger.curWeek}/${Math.max(Math.floor(ledger.totalWeeks), ledger.curWeek)}`,
     total: money(ledger.totalBudget, symbol),
     left: {
       text: money(left, symbol, true),

@@ -21,6 +21,7 @@ import {
   termInstants,
   termsLength,
   termWeek,
+  termWeekDays,
   tickedItems,
   totalPeriod,
   weeklyFigure,
@@ -118,6 +119,20 @@ const OUTGOINGS: Item[] = [
 ];
 
 const NEW_PERIOD = 'Please set a new Budgeting period.';
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
 
 let app: AppSession;
 afterEach(async () => {
@@ -141,13 +156,9 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
     return picture;
   }
 
-  /** The week in force at term 3's end, on top of the rounded length of the terms before it. */
-  function lastWeekOfTerms(t: typeof terms): number {
-    return (
-      Math.round((t.t1f - t.t1s) / WEEK + (t.t2f - t.t2s) / WEEK) +
-      Math.floor((t.t3f - t.t3s) / WEEK)
-    );
-  }
+  const weekDays = termWeekDays(terms);
+  /** Term 1's weeks: from its start, the last ending with it. */
+  const weeksOfTerm1 = Math.ceil(Math.round((terms.t1f - terms.t1s) / DAY) / 7);
 
   /** A start inside a term: the weeks roll over to the week of that day. */
   async function comeBackInTerm(instant: number, ledger: Ledger): Promise<void> {
@@ -167,7 +178,7 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
     await saveBudgetItems(app, 'income', INCOME);
     await saveBudgetItems(app, 'outgoings', OUTGOINGS);
 
-    const ledger = new Ledger(length, itemsTotal(INCOME, length), outgoings);
+    const ledger = new Ledger(length, itemsTotal(INCOME, length), outgoings, weekDays);
     expect(await app.value('fw-budgetperiod', 'weekDiff')).toBe(length);
     expect(await app.value('fw-budgetperiod', 'dateSet')).toBe(false);
     expect(await app.value('fw-budgetperiod', 'termOptionHoliday')).toBe(false);
@@ -181,13 +192,13 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
     expect(await app.currentScreen()).toBe('setup');
     expect(await app.value('fw-general', 'holiday')).toBe(true);
 
-    // The first week of term 1 is week 0: no week opens and new spending is not taken yet.
-    await app.restartAt(terms.t1s + 3 * DAY);
-    await app.waitForScreen('mybudget');
-    expect(await holidayShown()).toBe(false);
-    await expectFigure(ledger);
+    // The first week of term 1 is week 1, and takes spending.
+    await comeBackInTerm(terms.t1s + 3 * DAY, ledger);
+    expect(ledger.curWeek).toBe(1);
     await spend(app, '20');
-    expect(await app.page.inputValue('#newspending')).toBe('20');
+    ledger.spend(20);
+    expect(await app.page.inputValue('#newspending')).toBe('0');
+    await expectFigure(ledger);
     await expectStoredLedger(app, ledger);
 
     await comeBackInTerm(terms.t1s + 9 * DAY, ledger);
@@ -211,8 +222,12 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
     await app.waitForScreen('mybudget');
     expect(await holidayShown()).toBe(true);
     expect(await app.value('fw-general', 'holiday')).toBe(true);
-    ledger.rollTo(Math.max(Math.round((terms.t1f - terms.t1s) / WEEK), 1));
+    ledger.rollTo(weeksOfTerm1);
     await expectStoredLedger(app, ledger);
+    const [, , resumes] = z.terms;
+    expect(await app.text('#holiday-resume')).toBe(
+      `Budgeting begins again on ${resumes.day} ${MONTHS[resumes.month - 1]} ${resumes.year}.`,
+    );
 
     // A raise in the holiday: it lies inside the period, so what was spent stays spent.
     await app.tap('#s');
@@ -229,11 +244,9 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
     await app.waitForScreen('mybudget');
     expect(await holidayShown()).toBe(true);
 
-    // Term 2 carries on from the rounded length of term 1.
+    // Term 2's weeks are its own, numbered on from term 1's.
     await comeBackInTerm(z.inTerm2, ledger);
-    expect(ledger.curWeek).toBe(
-      Math.round((terms.t1f - terms.t1s) / WEEK) + Math.floor((z.inTerm2 - terms.t2s) / WEEK),
-    );
+    expect(ledger.curWeek).toBe(weeksOfTerm1 + Math.ceil((z.inTerm2 - terms.t2s) / WEEK));
     await spend(app, '22.50');
     ledger.spend(22.5);
     await expectFigure(ledger);
@@ -244,7 +257,7 @@ describe.each(ZONES)('terms without their holidays in $zone', (z) => {
 
     // After term 3 the period is over: its weeks are rolled over to the last, and My budget is
     // closed.
-    const week = lastWeekOfTerms(terms);
+    const week = weekDays.length;
     ledger.rollTo(week);
     await app.restartAt(z.afterEnd);
     await app.waitForScreen('mybudget');

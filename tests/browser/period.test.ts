@@ -27,6 +27,11 @@ const RESET =
   "The weeks recorded so far and this week's spending entries will be cleared, and the weeks counted again from the period's start. What you have spent stays spent.";
 const PAST_START =
   'The period starts more than a week before today, so the weeks before today will count as unspent.';
+/** With the setup complete, the question names the allowance the save leads to. */
+const allowanceFrom = (day: string, weekly: string) =>
+  `From ${day} your allowance will be ${weekly} a week, since the weeks before today count as unspent.`;
+/** The running period's weeks counted again to 9 May: week 3 takes 873.00 over 29.43 weeks. */
+const RUNNING_AGAIN = allowanceFrom('19 October', '£29.66');
 
 /** The question of Done, title first, as the browser's confirmation shows it. */
 function question(...warnings: string[]): string {
@@ -204,7 +209,7 @@ describe('saving the budget period while budgeting', () => {
     const before = await app.tables();
     app.answerConfirm(false);
     await app.tap('#budgetperiod-done');
-    expect(app.takeDialogs()).toEqual([question(RESET, PAST_START)]);
+    expect(app.takeDialogs()).toEqual([question(RESET, RUNNING_AGAIN)]);
     expect(await app.currentScreen()).toBe('budgetperiod');
     expect(await app.tables()).toEqual(before);
     expect(await app.text('#end-date')).toBe('9 May 2027');
@@ -215,7 +220,8 @@ describe('saving the budget period while budgeting', () => {
     await pickDate(app, 'end-date', { day: 9, month: 5, year: 2027 });
     await app.tap('#budgetperiod-done');
     await app.waitForScreen('setup');
-    expect(app.takeDialogs()).toEqual([question(RESET, PAST_START)]);
+    expect(app.takeDialogs()).toEqual([question(RESET, RUNNING_AGAIN)]);
+    expect(await app.value('fw-general', 'weeklyBudget')).toBe(29.66);
     const weeks = await historyWeeks();
     expect(Object.keys(weeks).sort()).toEqual(['week-1', 'week-2', 'week-3']);
     for (const week of Object.values(weeks)) expect(week).toMatchObject({ weektotal: 0 });

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { spend } from './flows';
+import { round2, spend } from './flows';
 import { AppSession, closeBrowser } from './harness';
 import {
   deviceShown,
@@ -91,8 +91,16 @@ describe('a device that holds the records of months of budgeting', () => {
     expect(before.totalPeriod.left).toBe('+£3359.01');
     expect(await deviceShown(app)).toEqual(expected);
 
+    // From its current week on the weeks are those the terms lay out now, which hand out the
+    // days the earlier count left out: week 14 (8 to 14 February) takes £3351.76 over the 13.15
+    // weeks left with it (26.72 less the 95 days before it), £254.91, where the earlier count's
+    // 13.72 weeks gave £244.30.
+    const oneWeekOn = JSON.parse(
+      JSON.stringify(FIXTURE.oneWeekOn.shown).replaceAll('£244.30', '£254.91'),
+    ) as DeviceShown;
+    expect(round2(3351.76 / (26.72 - 95 / 7))).toBe(254.91);
     await app.restartAt(FIXTURE.oneWeekOn.instant);
     await app.waitForScreen('mybudget');
-    expect(await deviceShown(app)).toEqual(FIXTURE.oneWeekOn.shown);
+    expect(await deviceShown(app)).toEqual(oneWeekOn);
   });
 });

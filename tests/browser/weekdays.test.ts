@@ -105,10 +105,13 @@ describe('the full-year form', () => {
       left: { text: '', colour: expect.any(String) as string, banner: false },
     });
     expect(await weekDates()).toBe('');
-    const { offered, preselected } = await chooseManagerWeek(app, 30);
-    expect(offered).toHaveLength(30);
-    expect(preselected).toBe('30');
+    // 30 weeks and 3 days: the last week ends the day before the period's end.
+    const { offered, preselected } = await chooseManagerWeek(app, 31);
+    expect(offered).toHaveLength(31);
+    expect(preselected).toBe('31');
     expect(await app.text('#manager-alloc')).toMatch(/^£\d+\.\d\d$/);
+    expect(await weekDates()).toBe('29 April – 1 May 2027');
+    await chooseManagerWeek(app, 30);
     expect(await weekDates()).toBe('22 April – 28 April 2027');
     expect(await app.isShown('#manager-finished')).toBe(true);
     await app.tap('#manager-finished .link-to-setup');
@@ -149,21 +152,21 @@ describe('three terms without the holidays', () => {
     await app.restartAt(at(2026, 9, 25));
     expect(await holidayText()).toContain('Budgeting begins on 1 October 2026.');
 
-    // In the first week of term 1 the week number is still 0: the row says so, the days do not.
+    // The first week of term 1 is week 1.
     await app.restartAt(at(2026, 10, 3));
     await app.waitForScreen('mybudget');
     await openManager();
-    expect(await app.text('#manager-week-select-t .value')).toBe('0');
+    expect(await app.text('#manager-week-select-t .value')).toBe('1');
     expect(await weekDates()).toBe('1 October – 7 October 2026');
 
-    // The last week of term 1 goes on until term 2 has run a week.
+    // In the holiday the manager shows the last week of term 1, which ended with the term.
     await app.restartAt(at(2026, 12, 9));
     await app.waitForScreen('mybudget');
     await app.restartAt(at(2026, 12, 20));
     expect(await holidayText()).toContain('Budgeting begins again on 10 January 2027.');
     await openManager();
     expect(await app.text('#manager-week-select-t .value')).toBe('10');
-    expect(await weekDates()).toBe('3 December 2026 – 16 January 2027');
+    expect(await weekDates()).toBe('3 December – 9 December 2026');
 
     await app.restartAt(at(2027, 3, 31));
     await app.waitForScreen('mybudget');
@@ -175,10 +178,11 @@ describe('three terms without the holidays', () => {
     await app.restartAt(at(2027, 5, 20));
     await app.waitForScreen('mybudget');
     await openManager();
-    expect(await app.text('#manager-week-select-t .value')).toBe('24');
+    // Term 2 had weeks 11 to 22, the last of 4 days; term 3's third week is week 25.
+    expect(await app.text('#manager-week-select-t .value')).toBe('25');
     expect(await weekDates()).toBe('16 May – 22 May 2027');
     await chooseManagerWeek(app, 11);
-    expect(await weekDates()).toBe('17 January – 23 January 2027');
+    expect(await weekDates()).toBe('10 January – 16 January 2027');
 
     await app.restartAt(at(2027, 6, 20));
     await app.waitForScreen('mybudget');

@@ -1,7 +1,7 @@
-import { calculateWeeklyBudget } from './allowance';
 import { Consts } from '../../src/vocabulary/consts';
 import { round2 } from '../../src/vocabulary/rounding';
 import type { Tables } from '../../src/tables/tables';
+import { recalculateWeeklyBudget, weekList, weeksAfter } from './budgetweeks';
 
 /**
  * The weeks, and on a moved total the total and current budget, from the period's length `L`
@@ -17,9 +17,10 @@ export function calculateBudget(tables: Tables, L: number, I: number, O: number)
   const weeks = round2(L / Consts.dWeek);
   general.put('totalWeeks', weeks);
   // Inside a running week the count is of the weeks after it, as the week checker keeps it.
-  general.put('totalWeeksLeft', weeks - general.number('curWeek'));
+  const list = weekList(tables.budgetperiod);
+  general.put('totalWeeksLeft', weeksAfter(list, weeks, general.number('curWeek')));
   if (firstBudget || totalMoved(tables)) recalculateTotalBudget(tables, I, O);
-  calculateWeeklyBudget(general);
+  recalculateWeeklyBudget(tables);
 }
 
 function totalMoved({ income, outgoings }: Tables): boolean {

@@ -2,6 +2,7 @@ import { calculateDifferenceFull, calculateDifferenceTerm } from './periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { round2 } from '../../src/vocabulary/rounding';
+import { lengthOf, shareOf, weekList, type WeekList } from './budgetweeks';
 import {
   DAY,
   WEEK,
@@ -208,10 +209,10 @@ function storedNumbers({ storage }: TestEngine): number[] {
 
 function assertConsistent(
   engine: TestEngine,
-  weekBefore: number,
-  restarted: boolean,
-  rolledOver: boolean,
+  accepted: WeekList,
+  step: { weekBefore: number; restarted: boolean; rolledOver: boolean },
 ): void {
+  const { weekBefore, restarted, rolledOver } = step;
   const { general, budgethistory } = engine.tables;
   const curWeek = general.number('curWeek');
   expect(historyWeeks(engine)).toEqual(Array.from({ length: curWeek }, (_, i) => i + 1));
@@ -224,21 +225,27 @@ function assertConsistent(
       round2(Number(record?.weeklybudget) - Number(record?.weektotal)),
     );
   }
-  if (curWeek > 0) expectAllowanceOfWeekStart(engine);
+  if (curWeek > 0) expectAllowanceOfWeekStart(engine, accepted);
 }
 
 /**
- * Inside a week, whatever changed the budget since it began, its allowance is what was left as
- * it began spread over it and the weeks after it, as the roll-over that opened it spread it:
- * spending elsewhere never raises it. The roll-over counts the weeks down on its own, so the
- * two divisors may differ in the last binary place and a half cent round either way.
+ * Inside a week, whatever changed the budget since it began, its allowance is its share of what
+ * was left as it began, by its length over the weeks left with it, as the roll-over that opened
+ * it gave it: spending elsewhere never raises it. The two divisors may be worked out apart and
+ * differ in the last binary place, so a half cent may round either way.
  */
-function expectAllowanceOfWeekStart({ tables }: TestEngine): void {
+function expectAllowanceOfWeekStart({ tables }: TestEngine, accepted: WeekList): void {
   const { general } = tables;
+  const week = general.number('curWeek');
   const leftAtStart = general.number('curBudget') + general.number('curWeekTotal');
-  const weeks = Math.max(general.number('totalWeeksLeft') + 1, 1);
   const allowance = general.number('weeklyBudget');
-  expect(Math.abs(allowance - round2(leftAtStart / weeks))).toBeLessThanOrEqual(0.0100001);
+  const gaps = [weekList(tables.budgetperiod), accepted].map((list) =>
+    Math.abs(
+      allowance -
+        shareOf(list, week, leftAtStart, general.number('totalWeeksLeft') + lengthOf(list, week)),
+    ),
+  );
+  expect(Math.min(...gaps)).toBeLessThanOrEqual(0.0100001);
 }
 
 describe('the budget engine driven at random', () => {
@@ -252,12 +259,17 @@ describe('the budget engine driven at random', () => {
           const engine = testEngine(new Date(2011, 0, 1).getTime() + startDay * DAY, {
             currency: '£',
           });
+          // A save refused here has stored its form and dates, as the screen stores them before
+          // they are measured, and they are in force from the next recalculation on; until then
+          // the weeks are those of the period last accepted.
+          let accepted = weekList(engine.tables.budgetperiod);
           for (const step of [...setupSteps, ...steps]) {
             const weekBefore = engine.tables.general.number('curWeek');
             const eventsBefore = engine.events.length;
             const restarted = run(engine, step);
+            if (restarted) accepted = weekList(engine.tables.budgetperiod);
             const rolledOver = engine.events.slice(eventsBefore).includes('startWorking');
-            assertConsistent(engine, weekBefore, restarted, rolledOver);
+            assertConsistent(engine, accepted, { weekBefore, restarted, rolledOver });
           }
         },
       ),

@@ -1,4 +1,4 @@
-import { calculateWeeklyBudget } from './allowance';
+import { recalculateWeeklyBudget } from './budgetweeks';
 import type { Clock } from '../../src/host/clock';
 import type { KeyValueStorage } from '../../src/host/storage';
 import { EntriesTable } from '../../src/tables/entriestable';
@@ -111,7 +111,7 @@ export class Spending {
     const { general } = this.tables;
     return this.recorded({ kind: 'previous', amount }, () => {
       general.put('curBudget', general.number('curBudget') - amount);
-      calculateWeeklyBudget(general);
+      recalculateWeeklyBudget(this.tables);
       general.storeWeekRemainder();
     });
   }
@@ -124,7 +124,7 @@ export class Spending {
       general.put('addIncome', general.number('addIncome') + amount);
       general.put('totalBudget', general.number('totalBudget') + amount);
       general.put('curBudget', general.number('curBudget') + amount);
-      calculateWeeklyBudget(general);
+      recalculateWeeklyBudget(this.tables);
       general.storeWeekRemainder();
     });
   }

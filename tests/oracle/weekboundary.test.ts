@@ -118,7 +118,7 @@ describe('the next week boundary', () => {
     ['full', 'just after a week began', 5 * WEEK + 1, 6 * WEEK + 1],
     ['holidays', 'before the start', -DAY, 1],
     ['terms', 'before term 1', -DAY, 1],
-    ['terms', 'in the first week of term 1, which is not counted', DAY, WEEK + 1],
+    ['terms', 'in the first week of term 1', DAY, WEEK + 1],
     ['terms', 'in the second week of term 1', WEEK + 2, 2 * WEEK + 1],
   ])('of the %s form %s is %d ms after its start', (form, _label, offset, expected) => {
     expect(boundaryAfter(form, START[form] + offset)).toBe(START[form] + expected);
@@ -128,10 +128,10 @@ describe('the next week boundary', () => {
   it.each<[string, number]>([
     ['term 1', at(terms, 't1s') + 1],
     ['the holiday after term 1', at(terms, 't1f') + 1],
-    ['term 2', at(terms, 't2s')],
-    ['the second week of term 2, whose weeks are completed ones', at(terms, 't2s') + WEEK],
+    ['term 2', at(terms, 't2s') + 1],
+    ['the second week of term 2', at(terms, 't2s') + WEEK + 1],
     ['the holiday after term 2', at(terms, 't2f') + 1],
-    ['term 3', at(terms, 't3s')],
+    ['term 3', at(terms, 't3s') + 1],
     ['the end of the period', at(terms, 't3f') + 1],
   ])('of three terms is where %s begins', (_label, begins) => {
     expect(found('terms', begins)).not.toEqual(found('terms', begins - 1));

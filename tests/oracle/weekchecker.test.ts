@@ -1,13 +1,26 @@
 import { describe, expect, it } from 'vitest';
+import { round2 } from '../../src/vocabulary/rounding';
 import { storedDateInstant } from '../../src/vocabulary/storeddate';
-import { DAY, WEEK, newSpending, testEngine, type TestEngine } from '../support/testengine';
+import {
+  DAY,
+  WEEK,
+  newSpending,
+  storeDate,
+  testEngine,
+  type TestEngine,
+} from '../support/testengine';
 import { WeekChecker } from './weekchecker';
 
 const start = storedDateInstant(1, 9, 2011);
 
-/** Example figures: 913.00 over 30.43 weeks from 1 September 2011, nothing spent yet. */
+/**
+ * Example figures: 913.00 over 30.43 weeks from 1 September 2011 to 1 April 2012 (30 weeks and
+ * 3 days), nothing spent yet.
+ */
 function budgeting(values: Record<string, number> = {}): TestEngine {
   const engine = testEngine(start, { currency: '£' });
+  storeDate(engine.tables, 's', 1, 9, 2011);
+  storeDate(engine.tables, 'f', 1, 4, 2012);
   const figures = {
     totalWeeks: 30.43,
     totalWeeksLeft: 30.43,
@@ -123,22 +136,40 @@ describe('a week check in the full-year form', () => {
     expect(history(engine)).toHaveLength(3);
   });
 
-  it('finishes the period once the week number passes the whole weeks, raising nothing', () => {
-    const engine = budgeting({ curWeek: 12, totalWeeksLeft: 18.43 });
+  it('opens the short last week, which gets all that is left, and finishes at the end', () => {
+    const engine = budgeting({
+      curWeek: 12,
+      totalWeeksLeft: 18.43,
+      curBudget: 500,
+      weeklyBudget: 26,
+      curWeekTotal: 3,
+    });
     engine.tables.budgethistory.saveWeek(12, {
       budgettotal: 500,
       weeklybudget: 26,
       weektotal: 3,
       weekbudgetleft: 23,
     });
-    expect(checkAt(engine, start + 30.2 * WEEK)).toEqual([]);
+    expect(checkAt(engine, start + 30.2 * WEEK)).toEqual(ROLL_OVER);
+    expect(engine.tables.budgetperiod.finished()).toBe(false);
+    expect(history(engine)[0]).toEqual([500, 26, 3, 23]);
+    // Weeks 13 to 30 each take their share of the 500 left, week 31 (3 days) all of it.
+    expect(history(engine)[1]).toEqual([500, round2(500 / 18.43), 0, round2(500 / 18.43)]);
+    expect(history(engine).at(-1)).toEqual([500, 500, 0, 500]);
+    expect(general(engine, 'curWeek', 'weeklyBudget')).toEqual([31, 500]);
+
+    const end = storedDateInstant(1, 4, 2012);
+    expect(checkAt(engine, end)).toEqual(['finishWeekCheck']);
+    expect(engine.tables.budgetperiod.finished()).toBe(false);
+    expect(checkAt(engine, end + 1)).toEqual(['finishWeekCheck']);
     expect(engine.tables.budgetperiod.finished()).toBe(true);
-    expect(history(engine)).toEqual([[500, 26, 3, 23]]);
-    expect(general(engine, 'curWeek')).toEqual([12]);
+    expect(general(engine, 'curWeek')).toEqual([31]);
+    expect(history(engine)).toHaveLength(20);
   });
 
   it('still opens the last week of a whole number of weeks', () => {
     const engine = budgeting({ totalWeeks: 52, totalWeeksLeft: 52 });
+    storeDate(engine.tables, 'f', 30, 8, 2012);
     checkAt(engine, start + 51.5 * WEEK);
     expect(general(engine, 'curWeek', 'totalWeeksLeft')).toEqual([52, 0]);
     expect(history(engine)).toHaveLength(52);
@@ -185,10 +216,12 @@ describe('a week check in the terms-without-holidays form', () => {
       [t1s + 9 * DAY, 2, false],
       [t1s + 69.5 * DAY, 10, false],
       [t1f + 10 * DAY, 10, true],
-      [t2s + 3 * DAY, 10, false],
-      [t2s + 8 * DAY, 11, false],
-      [t3s + 3 * DAY, 22, false],
-      [t3s + 45 * DAY, 28, false],
+      // Each term's first week is one of its own: term 1 has weeks 1 to 10, term 2 (11 weeks
+      // and 5 days) 11 to 22, term 3 (6 weeks and 4 days) 23 to 29.
+      [t2s + 3 * DAY, 11, false],
+      [t2s + 8 * DAY, 12, false],
+      [t3s + 3 * DAY, 23, false],
+      [t3s + 45 * DAY, 29, false],
     ];
     for (const [instant, week, holiday] of steps) {
       checkAt(engine, instant);
@@ -196,14 +229,15 @@ describe('a week check in the terms-without-holidays form', () => {
         [week, holiday],
       );
     }
-    expect(history(engine)).toHaveLength(28);
+    expect(history(engine)).toHaveLength(29);
   });
 
   it.each([
     ['before term 1', t1s - DAY, 0, true, ['finishWeekCheck']],
     ['exactly at the start of term 1', t1s, 0, true, ['finishWeekCheck']],
-    ['in the first week of term 1', t1s + 6 * DAY, 0, false, ['finishWeekCheck']],
-    ['between two terms', t1f + DAY, 0, true, ['finishWeekCheck']],
+    ['in the first week of term 1', t1s + 6 * DAY, 1, false, ROLL_OVER],
+    // The holiday goes on from term 1's last week, whose weeks a first look there opens.
+    ['between two terms', t1f + DAY, 10, true, ROLL_OVER],
   ])('%s: week %i, holiday %s', (_label, instant, week, holiday, raised) => {
     const engine = terms();
     expect(checkAt(engine, instant)).toEqual(raised);
@@ -216,7 +250,7 @@ describe('a week check in the terms-without-holidays form', () => {
     checkAt(engine, t3s + 3 * DAY);
     expect(checkAt(engine, t3f + 1)).toEqual(['finishWeekCheck']);
     expect(engine.tables.budgetperiod.finished()).toBe(true);
-    expect(general(engine, 'curWeek')).toEqual([22]);
+    expect(general(engine, 'curWeek')).toEqual([23]);
   });
 });
 
