@@ -14,6 +14,8 @@ import { AppSession, closeBrowser } from './harness';
  */
 
 const LEFT_OUT = '1 thing you recorded could not be read, so it is left out of your figures.';
+const CARRIED_ON =
+  'Part of what this device had saved could not be read, so Fenwold carries on from the figures it showed last.';
 const RUNNING_FIGURE = '-£7.89';
 
 let running: Record<string, string>;
@@ -78,7 +80,7 @@ describe('a baseline whose money is text', () => {
     const baseline = damaged(tablesOnly);
     const app = await open({ ...tablesOnly, [item(baseline)[0]]: item(baseline)[1] });
     await app.waitForScreen('mybudget');
-    expect(app.takeDialogs()).toEqual([LEFT_OUT]);
+    expect(app.takeDialogs()).toEqual([CARRIED_ON]);
     expect(await figure(app)).toBe(RUNNING_FIGURE);
     expect(await app.record('fw-general', 'curBudget')).toEqual(
       JSON.parse(tablesOnly['fw-general::curBudget'] ?? ''),
