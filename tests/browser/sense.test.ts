@@ -94,6 +94,24 @@ describe('a baseline whose money is text', () => {
     expect(await figure(app)).toBe('-£9.89');
   });
 
+  it('in storage beside another damaged fact, says both once, in the device language', async () => {
+    const baseline = item(damaged(tablesOnly));
+    const income = item(incomeFact('1e308'));
+    const app = await AppSession.open({
+      now: IN_WEEK_3,
+      locale: 'de-DE',
+      storage: { ...tablesOnly, [baseline[0]]: baseline[1], [income[0]]: income[1] },
+    });
+    sessions.push(app);
+    await app.waitForScreen('mybudget');
+    expect(app.takeDialogs()).toEqual([
+      'Ein Teil dessen, was dieses Gerät gespeichert hatte, konnte nicht gelesen werden. Fenwold macht daher mit den Zahlen weiter, die zuletzt angezeigt wurden. Eine deiner Eingaben konnte nicht gelesen werden und wird daher in deinen Zahlen nicht berücksichtigt.',
+    ]);
+    await app.restartAt(IN_WEEK_3 + 60_000);
+    await app.waitForScreen('mybudget');
+    expect(app.takeDialogs()).toEqual([]);
+  });
+
   it('in a backup is refused, naming the figure, and nothing changes', async () => {
     const backup = await runningBackup();
     const file = { ...backup, facts: [damaged(tablesOnly), ...backup.facts] };
