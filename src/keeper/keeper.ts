@@ -1,8 +1,8 @@
-import { derive, Fold, type BudgetView } from '../budget';
+import { derive, Fold, weeksCountedEarlier, type BudgetView } from '../budget';
 import type { Clock } from '../host/clock';
 import { cryptoRandom, type RandomSource } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
-import { FactStore, newId, readFact, type Fact, type KnownFact } from '../ledger';
+import { FactStore, newId, readFact, type Baseline, type Fact, type KnownFact } from '../ledger';
 import { ENTRIES_TABLE } from '../vocabulary/schema';
 import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
@@ -263,6 +263,35 @@ export class Keeper {
     const noBaseline = !this.facts.some((fact) => fact.kind === 'baseline');
     const lostBaseline = noBaseline && unreadable.some((key) => this.heldBaseline(key));
     if (this.facts.length === 0 || lostBaseline) this.takeBaseline();
+    else if (!this.store.termWeeksNoted()) this.keepEarlierWeeks();
+    this.noteTermWeeks();
+  }
+
+  /**
+   * Facts derived by a version that counted the terms' weeks the earlier way: the tables it
+   * wrote, their view, become a baseline after them, so that the weeks it recorded keep their
+   * numbers, days and figures and the terms' own weeks follow from the week under way. Once a
+   * device has such a baseline, its own or another device's, its weeks are kept already.
+   */
+  private keepEarlierWeeks(): void {
+    const kept = this.facts.some((fact) => fact.kind === 'baseline' && fact.earlierCount === true);
+    if (kept) return;
+    const items = soundBaselineItems(this.tableItems());
+    if (Object.keys(items).length === 0) return;
+    const fact = { kind: 'baseline', items, earlierCount: true, ...this.head() } as Baseline;
+    if (!weeksCountedEarlier(fact)) return;
+    this.changing();
+    this.store.add(fact);
+    this.hold(fact);
+  }
+
+  /** A device that cannot keep the note decides again at its next start, as it would now. */
+  private noteTermWeeks(): void {
+    try {
+      this.store.noteTermWeeks();
+    } catch {
+      return;
+    }
   }
 
   /** Whether a stored item left out was meant as a baseline. */

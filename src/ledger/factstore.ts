@@ -6,6 +6,13 @@ import { FACTS_PREFIX } from './prefix';
 
 export { FACTS_PREFIX };
 
+/**
+ * The device's own note that its facts are derived by the terms' own weeks. Facts held without
+ * it were derived by a version that went on from the week before a holiday into the next term.
+ */
+export const TERM_WEEKS_KEY = 'fw-device::weeks';
+const TERM_WEEKS = 'terms';
+
 /** The facts on the device, and the items among them that could not be read as one. */
 export interface StoredFacts {
   readonly facts: Fact[];
@@ -45,6 +52,20 @@ export class FactStore {
       } catch (error) {
         throw new StorageWriteError(key, error);
       }
+    }
+  }
+
+  /** Whether the facts held were derived by the terms' own weeks from the start. */
+  termWeeksNoted(): boolean {
+    return this.storage.getItem(TERM_WEEKS_KEY) === TERM_WEEKS;
+  }
+
+  noteTermWeeks(): void {
+    if (this.termWeeksNoted()) return;
+    try {
+      this.storage.setItem(TERM_WEEKS_KEY, TERM_WEEKS);
+    } catch (error) {
+      throw new StorageWriteError(TERM_WEEKS_KEY, error);
     }
   }
 
