@@ -250,10 +250,8 @@ export function restoreRecords(
 ): void {
   for (const key of appKeys(storage)) if (key !== JOURNAL_KEY) storage.removeItem(key);
   for (const [key, fields] of Object.entries(records)) storage.setItem(key, JSON.stringify(fields));
-  const store = new FactStore(storage);
-  store.add(...facts);
   // Restored facts are derived afresh by this version's weeks: their records are no earlier count.
-  if (facts.length > 0) store.noteTermWeeks();
+  new FactStore(storage).add(...facts);
 }
 
 /** When this device last saved a backup, or null when it never has. */

@@ -330,6 +330,7 @@ describe('facts derived by the earlier count of the terms’ weeks', () => {
 
   it('take no baseline where no week moves, and a restore of facts notes the weeks', () => {
     const device = deviceWith();
+    device.removeItem(TERM_WEEKS_KEY);
     expect(earlierBaselines(start(device).keeper)).toHaveLength(0);
     expect(device.getItem(TERM_WEEKS_KEY)).not.toBeNull();
 

@@ -263,8 +263,10 @@ export class Keeper {
     const noBaseline = !this.facts.some((fact) => fact.kind === 'baseline');
     const lostBaseline = noBaseline && unreadable.some((key) => this.heldBaseline(key));
     if (this.facts.length === 0 || lostBaseline) this.takeBaseline();
-    else if (!this.store.termWeeksNoted()) this.keepEarlierWeeks();
-    this.noteTermWeeks();
+    else if (!this.store.termWeeksNoted()) {
+      this.keepEarlierWeeks();
+      this.noteTermWeeks();
+    }
   }
 
   /**

@@ -44,6 +44,7 @@ export class FactStore {
 
   /** Adds facts; one already held under its id stays as it is, since facts never change. */
   add(...facts: Fact[]): void {
+    let added = false;
     for (const fact of facts) {
       const key = FactStore.itemKey(fact.id);
       if (this.storage.getItem(key) !== null) continue;
@@ -52,7 +53,10 @@ export class FactStore {
       } catch (error) {
         throw new StorageWriteError(key, error);
       }
+      added = true;
     }
+    // Facts this version keeps are derived by its weeks, whoever made them.
+    if (added) this.noteTermWeeks();
   }
 
   /** Whether the facts held were derived by the terms' own weeks from the start. */
@@ -69,9 +73,10 @@ export class FactStore {
     }
   }
 
-  /** Removes every fact, sound or not: only starting again does this. */
+  /** Removes every fact, sound or not, and the note of their weeks: only starting again does this. */
   clear(): void {
     for (const key of this.keys()) this.storage.removeItem(key);
+    this.storage.removeItem(TERM_WEEKS_KEY);
   }
 
   private keys(): string[] {
