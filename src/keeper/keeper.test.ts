@@ -186,6 +186,8 @@ describe('a baseline that fails its check in storage', () => {
     const device = new MemoryStorage();
     for (const [key, text] of Object.entries(UPGRADE.items)) device.setItem(key, text);
     device.setItem(KEY, baselineWith(UPGRADE.items));
+    // Upgraded by this version, whose facts follow the terms' own weeks.
+    device.setItem(TERM_WEEKS_KEY, 'terms');
     const clock = new FixedClock(UPGRADE.instant);
     const storage = TransactionalStorage.open(device);
     storage.transaction(() => {
