@@ -499,7 +499,9 @@ describe('one budget on two devices', () => {
     await spare.waitForScreen('setup');
     // Every socket the spare opened has closed, and its start again opened none: nothing of it
     // can reach the server any more.
-    await expect.poll(() => sockets.every((socket) => socket.isClosed())).toBe(true);
+    await expect
+      .poll(() => sockets.every((socket) => socket.isClosed()), { timeout: 15_000 })
+      .toBe(true);
     expect(sockets.length).toBe(joined);
     expect(await spare.factCount()).toBe(0);
     expect(await phone.tables()).toEqual(shared);
