@@ -250,6 +250,7 @@ export function restoreRecords(
 ): void {
   for (const key of appKeys(storage)) if (key !== JOURNAL_KEY) storage.removeItem(key);
   for (const [key, fields] of Object.entries(records)) storage.setItem(key, JSON.stringify(fields));
+  // Restored facts are derived afresh by this version's weeks: their records are no earlier count.
   new FactStore(storage).add(...facts);
 }
 

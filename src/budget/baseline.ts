@@ -128,6 +128,14 @@ export function baselineState(fact: Baseline, past: PastPeriod[] = []): BudgetSt
   return state;
 }
 
+/**
+ * Whether tables recorded under the earlier count of the terms' weeks number some of their weeks
+ * below the weeks laid out now, so that deriving their facts afresh would move their weeks.
+ */
+export function weeksCountedEarlier(fact: Baseline): boolean {
+  return earlierShifts(baselineTablesState(fact, []), fact.at).length > 0;
+}
+
 function baselineTablesState(fact: Baseline, past: PastPeriod[]): BudgetState {
   const { tables, entries, largestIds } = baselineTables(fact);
   const table = (name: string): Records => tables.get(name) ?? new Map();

@@ -2,3 +2,4 @@ export { derive, deriveState, Fold } from './derive';
 export { TABLE_NAMES, type BudgetView, type TableName, type TableRecords } from './view';
 export type { BudgetState, PastPeriod, PastPeriodForm, PastWeek } from './state';
 export { entryKey, numberField } from './state';
+export { weeksCountedEarlier } from './baseline';

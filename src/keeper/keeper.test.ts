@@ -3,7 +3,9 @@ import { derive } from '../budget';
 import { FixedClock } from '../host/clock';
 import { MemoryStorage } from '../host/storage';
 import { cryptoRandom } from '../host/random';
-import { FactStore } from '../ledger';
+import { restoreRecords } from '../backup/backup';
+import { FactStore, TERM_WEEKS_KEY } from '../ledger';
+import EARLIER from '../../tests/fixtures/earlier-facts-device.json';
 import UPGRADE from '../../tests/fixtures/upgrade-device.json';
 import { TransactionalStorage } from '../store/transactional';
 import { yearOfFacts } from '../../tests/support/yearfacts';
@@ -184,6 +186,8 @@ describe('a baseline that fails its check in storage', () => {
     const device = new MemoryStorage();
     for (const [key, text] of Object.entries(UPGRADE.items)) device.setItem(key, text);
     device.setItem(KEY, baselineWith(UPGRADE.items));
+    // Upgraded by this version, whose facts follow the terms' own weeks.
+    device.setItem(TERM_WEEKS_KEY, 'terms');
     const clock = new FixedClock(UPGRADE.instant);
     const storage = TransactionalStorage.open(device);
     storage.transaction(() => {
@@ -295,5 +299,64 @@ describe('an action whose fact fails its check', () => {
     expect(keeper.allFacts()).toHaveLength(facts);
     expect(storedFigures(device)).toEqual(before);
     expect(new FactStore(device).read().facts).toHaveLength(facts);
+  });
+});
+
+describe('facts derived by the earlier count of the terms’ weeks', () => {
+  const at = EARLIER.instant;
+  const openAt = (device: MemoryStorage, instant = at) => {
+    const storage = TransactionalStorage.open(device);
+    return storage.transaction(() => {
+      const made = new Keeper({ storage, clock: new FixedClock(instant), random: cryptoRandom });
+      made.refresh();
+      return made;
+    });
+  };
+  const earlierDevice = (extra: Record<string, string> = {}) => {
+    const device = new MemoryStorage();
+    for (const [key, text] of Object.entries({ ...EARLIER.items, ...extra })) {
+      device.setItem(key, text);
+    }
+    return device;
+  };
+  const history = (items: Record<string, string>) =>
+    Object.entries(items).filter(([key]) => key.startsWith('fw-budgethistory::'));
+  const earlierBaselines = (keeper: Keeper) =>
+    keeper.allFacts().filter((fact) => fact.kind === 'baseline' && fact.earlierCount === true);
+
+  it('keep every week as recorded, by a baseline taken once, and note this version’s weeks', () => {
+    const device = earlierDevice();
+    const keeper = openAt(device);
+    expect(earlierBaselines(keeper)).toHaveLength(1);
+    expect(history(storedFigures(device))).toEqual(history(EARLIER.items));
+    expect(device.getItem(TERM_WEEKS_KEY)).not.toBeNull();
+    expect(earlierBaselines(openAt(device, at + 7 * 86_400_000))).toHaveLength(1);
+  });
+
+  it('are derived afresh where the device noted this version’s weeks', () => {
+    const device = earlierDevice();
+    device.setItem(TERM_WEEKS_KEY, 'terms');
+    const keeper = openAt(device);
+    expect(earlierBaselines(keeper)).toHaveLength(0);
+    // The week before Christmas no longer runs on into January.
+    expect(history(storedFigures(device))).not.toEqual(history(EARLIER.items));
+  });
+
+  it('take no baseline where no week moves, and a restore of facts notes the weeks', () => {
+    const device = deviceWith();
+    device.removeItem(TERM_WEEKS_KEY);
+    expect(earlierBaselines(start(device).keeper)).toHaveLength(0);
+    expect(device.getItem(TERM_WEEKS_KEY)).not.toBeNull();
+
+    const restored = earlierDevice();
+    const facts = new FactStore(restored).read().facts;
+    const records = Object.fromEntries(
+      Object.entries(EARLIER.items)
+        .filter(([key]) => /^fw-(general|budgetperiod|budgethistory)::/.test(key))
+        .map(([key, text]) => [key, JSON.parse(text) as { value: number }]),
+    );
+    restoreRecords(restored, records, facts);
+    expect(restored.getItem('fw-general::curWeek')).not.toBeNull();
+    expect(earlierBaselines(openAt(restored))).toHaveLength(0);
   });
 });

@@ -1,15 +1,15 @@
-import { derive, Fold, type BudgetView } from '../budget';
+import { derive, Fold, weeksCountedEarlier, type BudgetView } from '../budget';
 import type { Clock } from '../host/clock';
 import { cryptoRandom, type RandomSource } from '../host/random';
 import type { KeyValueStorage } from '../host/storage';
-import { FactStore, newId, readFact, type Fact, type KnownFact } from '../ledger';
+import { FactStore, newId, readFact, type Baseline, type Fact, type KnownFact } from '../ledger';
 import { ENTRIES_TABLE } from '../vocabulary/schema';
 import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
 import { takeUnreported } from './leftout';
 import { packStartNotice, type StartNotice } from './startnotice';
-import { notePresent, presentOf, PRESENT_KEY } from './present';
+import { notePresent, presentOf, PRESENT_BASE_KEY, PRESENT_KEY } from './present';
 import { soundBaselineItems } from '../vocabulary/sense';
 import { ViewWriter } from './viewwriter';
 
@@ -183,7 +183,7 @@ export class Keeper {
     this.changing();
     this.writer.write(view);
     // Without a fact the figures are a first start's at any instant: there is nothing to keep.
-    if (this.facts.length > 0) notePresent(this.deps.storage, now);
+    if (this.facts.length > 0) notePresent(this.deps.storage, now, view.base);
     if (noteDue(this.deps.storage, view.due, factsMark(this.facts)))
       this.deps.storage.afterCommit(() => this.weeksAheadSoon());
     this.view = view;
@@ -245,6 +245,7 @@ export class Keeper {
     this.deps.storage.removeItem(DEVICE_KEY);
     this.deps.storage.removeItem(DUE_KEY);
     this.deps.storage.removeItem(PRESENT_KEY);
+    this.deps.storage.removeItem(PRESENT_BASE_KEY);
     this.device = null;
     this.load(false);
     for (const listener of this.afreshListeners) listener();
@@ -271,7 +272,39 @@ export class Keeper {
     // so they are where a baseline that fails its check stood: they hold what followed from it.
     const noBaseline = !this.facts.some((fact) => fact.kind === 'baseline');
     const lost = noBaseline ? unreadable.filter((key) => this.heldBaseline(key)) : [];
-    if ((this.facts.length === 0 || lost.length > 0) && this.takeBaseline()) this.stoodInFor = lost;
+    if (this.facts.length === 0 || lost.length > 0) {
+      if (this.takeBaseline()) this.stoodInFor = lost;
+    } else if (!this.store.termWeeksNoted()) {
+      this.keepEarlierWeeks();
+      this.noteTermWeeks();
+    }
+  }
+
+  /**
+   * Facts derived by a version that counted the terms' weeks the earlier way: the tables it
+   * wrote, their view, become a baseline after them, so that the weeks it recorded keep their
+   * numbers, days and figures and the terms' own weeks follow from the week under way. Once a
+   * device has such a baseline, its own or another device's, its weeks are kept already.
+   */
+  private keepEarlierWeeks(): void {
+    const kept = this.facts.some((fact) => fact.kind === 'baseline' && fact.earlierCount === true);
+    if (kept) return;
+    const items = soundBaselineItems(this.tableItems());
+    if (Object.keys(items).length === 0) return;
+    const fact = { kind: 'baseline', items, earlierCount: true, ...this.head() } as Baseline;
+    if (!weeksCountedEarlier(fact)) return;
+    this.changing();
+    this.store.add(fact);
+    this.hold(fact);
+  }
+
+  /** A device that cannot keep the note decides again at its next start, as it would now. */
+  private noteTermWeeks(): void {
+    try {
+      this.store.noteTermWeeks();
+    } catch {
+      return;
+    }
   }
 
   /** Whether a stored item left out was meant as a baseline. */

@@ -46,3 +46,23 @@ describe('the facts on the device', () => {
     expect(() => new FactStore(full).add(spent('a', 5))).toThrow(StorageWriteError);
   });
 });
+
+describe('the note that the facts follow the terms’ own weeks', () => {
+  it('is made by the first fact added, and goes with the facts when they all go', () => {
+    const store = new FactStore(new MemoryStorage());
+    store.add();
+    expect(store.termWeeksNoted()).toBe(false);
+    store.add(spent('a', 5));
+    expect(store.termWeeksNoted()).toBe(true);
+    store.clear();
+    expect(store.termWeeksNoted()).toBe(false);
+  });
+
+  it('is not made by facts already held, which an earlier version may have kept', () => {
+    const storage = new MemoryStorage();
+    storage.setItem(FactStore.itemKey('a'.repeat(26)), JSON.stringify(spent('a', 5)));
+    const store = new FactStore(storage);
+    store.add(spent('a', 5));
+    expect(store.termWeeksNoted()).toBe(false);
+  });
+});

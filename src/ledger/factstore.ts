@@ -6,6 +6,13 @@ import { FACTS_PREFIX } from './prefix';
 
 export { FACTS_PREFIX };
 
+/**
+ * The device's own note that its facts are derived by the terms' own weeks. Facts held without
+ * it were derived by a version that went on from the week before a holiday into the next term.
+ */
+export const TERM_WEEKS_KEY = 'fw-device::weeks';
+const TERM_WEEKS = 'terms';
+
 /** The facts on the device, and the items among them that could not be read as one. */
 export interface StoredFacts {
   readonly facts: Fact[];
@@ -37,6 +44,7 @@ export class FactStore {
 
   /** Adds facts; one already held under its id stays as it is, since facts never change. */
   add(...facts: Fact[]): void {
+    let added = false;
     for (const fact of facts) {
       const key = FactStore.itemKey(fact.id);
       if (this.storage.getItem(key) !== null) continue;
@@ -45,12 +53,30 @@ export class FactStore {
       } catch (error) {
         throw new StorageWriteError(key, error);
       }
+      added = true;
+    }
+    // Facts this version keeps are derived by its weeks, whoever made them.
+    if (added) this.noteTermWeeks();
+  }
+
+  /** Whether the facts held were derived by the terms' own weeks from the start. */
+  termWeeksNoted(): boolean {
+    return this.storage.getItem(TERM_WEEKS_KEY) === TERM_WEEKS;
+  }
+
+  noteTermWeeks(): void {
+    if (this.termWeeksNoted()) return;
+    try {
+      this.storage.setItem(TERM_WEEKS_KEY, TERM_WEEKS);
+    } catch (error) {
+      throw new StorageWriteError(TERM_WEEKS_KEY, error);
     }
   }
 
-  /** Removes every fact, sound or not: only starting again does this. */
+  /** Removes every fact, sound or not, and the note of their weeks: only starting again does this. */
   clear(): void {
     for (const key of this.keys()) this.storage.removeItem(key);
+    this.storage.removeItem(TERM_WEEKS_KEY);
   }
 
   private keys(): string[] {
