@@ -110,10 +110,6 @@ export class NavigatorCore<S> {
     return this.lastEnd;
   }
 
-  get doGoBack(): boolean {
-    return this.doGoBackFlag;
-  }
-
   history(): readonly Readonly<HistoryEntry<S>>[] {
     return this.hist;
   }
@@ -171,10 +167,6 @@ export class NavigatorCore<S> {
 
   setDoGoBack(flag: boolean): void {
     this.doGoBackFlag = flag;
-  }
-
-  addAnimation(name: string, classes: readonly string[]): void {
-    this.animations.push({ name, classes: [...classes] });
   }
 
   /** The last registered transition of that name: a later registration overrides an earlier. */

@@ -14,13 +14,9 @@ export interface NavigatorSettings {
   useAnimations?: boolean;
   /** Default true. */
   useFastTouch?: boolean;
-  preloadImages?: string[];
-  /** Kept for the settings' sake; the app's screens do their own sizing. */
-  fixedViewport?: boolean;
   location: LocationMarker;
   timers: Timers;
   clock: Clock;
-  onTurn?: (orientation: Orientation) => void;
   /** Told of every move as it begins, with the screen entered. */
   onMove?: (to: HTMLElement) => void;
   /** A fragment that is no screen's and that someone else takes from the address. */
@@ -45,14 +41,9 @@ export function orientationOfAngle(angle: number): Orientation {
   return Math.abs(angle) === 90 ? 'landscape' : 'portrait';
 }
 
-function preload(urls: readonly string[]): void {
-  for (const url of urls) new Image().src = url;
-}
-
 /** Shows one screen at a time and moves between them along a history. */
 export class ScreenNavigator {
   private readonly core: NavigatorCore<HTMLElement>;
-  private orientation: Orientation = 'portrait';
   private started = false;
   private controls: Promise<void> | undefined;
 
@@ -67,7 +58,6 @@ export class ScreenNavigator {
       onMove: settings.onMove,
       foreignMarker: settings.foreignMarker,
     });
-    preload(settings.preloadImages ?? []);
   }
 
   /** Runs once the screens are in place. */
@@ -121,14 +111,6 @@ export class ScreenNavigator {
     this.core.setDoGoBack(flag);
   }
 
-  getOrientation(): Orientation {
-    return this.orientation;
-  }
-
-  addAnimation(name: string, classes: string[]): void {
-    this.core.addAnimation(name, classes);
-  }
-
   isCurrent(screen: string | HTMLElement): boolean {
     return this.core.isCurrent(screen);
   }
@@ -147,10 +129,9 @@ export class ScreenNavigator {
 
   /** Set once from the device; later turns reach the app through its rotation signal. */
   private setOrientation(): void {
-    this.orientation = orientationOfAngle((this.settings.rotationAngle ?? deviceRotationAngle)());
+    const orientation = orientationOfAngle((this.settings.rotationAngle ?? deviceRotationAngle)());
     const body = this.settings.root.ownerDocument.body;
     body.classList.remove('portrait', 'landscape');
-    body.classList.add(this.orientation);
-    this.settings.onTurn?.(this.orientation);
+    body.classList.add(orientation);
   }
 }
