@@ -99,7 +99,6 @@ const LINK_EVENTS = [
  * overlay, the device's angle) is in ./page.ts.
  */
 export class Fenwold {
-  readonly touchevent = 'click';
   readonly general;
   readonly income;
   readonly outgoings;
@@ -315,7 +314,7 @@ export class Fenwold {
 
   private onClick(target: Element | null, action: () => void): void {
     if (!target) return;
-    bind(target, this.touchevent, (event) => {
+    bind(target, 'click', (event) => {
       event.preventDefault();
       action();
     });
