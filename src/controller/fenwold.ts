@@ -1,4 +1,3 @@
-import { bind } from '../events/binding';
 import { guarded } from '../events/errors';
 import type { EventBus } from '../events/eventbus';
 import type { Host } from '../host';
@@ -12,50 +11,10 @@ import { formatCurrency } from '../vocabulary/money';
 import type { WeekWatch } from '../weeks/weekwatch';
 import { storedSetupComplete, type Tables } from '../tables/tables';
 
-/** What the controller needs of the screen navigator. */
-export interface Navigation {
-  goTo(target: string, animation: string): unknown;
-  goBack(to?: number | string): unknown;
-  setDoGoBack(flag: boolean): void;
-  isCurrent(screen: string): boolean;
-  on(
-    screenId: string,
-    name: 'pageAnimationStart' | 'pageAnimationEnd',
-    handler: (detail: { direction: 'in' | 'out' }) => void,
-  ): void;
-  off(screenId: string, name: 'pageAnimationEnd'): void;
-}
+import type { Navigation, Screens } from './contract';
+import { bindGlobalLinks, bindRoutes } from './routes';
 
-/** The entry operations of the screens, each owned by its screen module. */
-export interface Screens {
-  setup: {
-    goToSetup(front?: boolean): void;
-    setupCompleteMessage(): void;
-    startAgain(): void;
-  };
-  currency: { setupCurrency(): void };
-  income: { open(): void };
-  outgoings: { open(): void };
-  budgetperiod: { setupBudgetPeriod(): void };
-  mybudget: {
-    goToMyBudget(front?: boolean): void;
-    /** Its figures and list as stored, after the manager has corrected a week. */
-    showStored(): void;
-  };
-  manager: { goToManager(): void };
-  tips: { goToTips(): void };
-  more: { goToMore(): void };
-  backup: { open(): void };
-  pastperiods: { open(): void };
-  /** Runs `go` once the screen `screenId` is in the page, loading its part when it is not. */
-  reach(screenId: string, go: () => void): void;
-  /** Closes any open picker wheel. */
-  closeWheels(): void;
-  /** Shows again what is stored, where a failed action had already drawn its changes. */
-  refreshAfterFailedSave(): void;
-  /** After a week check while the app is open: the week's figures as stored, where they show. */
-  showNewWeek(): void;
-}
+export type { Navigation, Screens } from './contract';
 
 export interface FenwoldDeps {
   tables: Tables;
@@ -69,34 +28,16 @@ export interface FenwoldDeps {
 
 /** The controller's messages, shown in the language in force by the dialogs (src/main.ts). */
 export const MESSAGES = {
-  incompleteSetup: /* t */ 'Please complete the setup before proceeding.',
-  newPeriod: /* t */ 'Please set a new Budgeting period.',
   storageFull:
     /* t */ "Your change could not be saved because this device's storage is full. Please free some space on the device and try again.",
   unexpected: /* t */ 'Sorry, something went wrong. Please try that again.',
 } as const;
 
-const TAB_EVENTS = [
-  ['s', 'goToSetup'],
-  ['b', 'goToMyBudget'],
-  ['m', 'goToManager'],
-  ['t', 'goToTips'],
-  ['mo', 'goToMore'],
-] as const;
-
-const LINK_EVENTS = [
-  ['link-to-setup', 'goToSetup'],
-  ['link-to-mybudget', 'goToMyBudget'],
-  ['link-to-manager', 'goToManager'],
-  ['link-to-more', 'goToMore'],
-  ['link-to-tips', 'goToTips'],
-] as const;
-
 /**
- * The application controller: holds the six tables and the keeper, runs the week check, and
- * wires the navigation events and the global links to their screens with the guards of My
- * budget and the manager. What it does to the page besides (the input rules, the working
- * overlay, the device's angle) is in ./page.ts.
+ * The application controller: holds the six tables and the keeper, and runs the week check.
+ * The routes to the screens, with the guards of My budget and the manager, are in ./routes.ts;
+ * what it does to the page besides (the input rules, the working overlay, the device's angle)
+ * is in ./page.ts.
  */
 export class Fenwold {
   readonly general;
@@ -129,8 +70,7 @@ export class Fenwold {
     this.names = deps.tables.names;
     writeFirstRunView(deps.tables);
     this.screens = deps.createScreens(this);
-    this.bindTabs();
-    this.bindGlobalLinks();
+    bindRoutes(this);
     this.registerHandlers();
     bindInputHooks(this.doc, this.host.dialogs);
     if (this.nav.isCurrent('setup')) this.screens.setup.goToSetup(true);
@@ -164,51 +104,13 @@ export class Fenwold {
     }
   }
 
-  private bindTabs(): void {
-    for (const [id, event] of TAB_EVENTS) {
-      this.onClick(this.doc.getElementById(id), () => this.bus.raise(event));
-    }
-  }
-
-  /**
-   * Binds the global links inside `root`: the whole page at construction, and then each text
-   * put in place later (the screen texts fetched apart) on its own.
-   */
-  bindGlobalLinks(root: ParentNode = this.doc): void {
-    const links = (cls: string) => root.querySelectorAll(`.${cls}`);
-    for (const [cls, event] of LINK_EVENTS) {
-      for (const link of links(cls)) this.onClick(link, () => this.bus.raise(event));
-    }
-    for (const link of links('link-to-gmutd')) this.onClick(link, () => this.getMeUpToDate());
-    for (const link of links('link-to-income'))
-      this.onClick(link, () => this.screens.income.open());
-    for (const link of links('link-to-outgoings'))
-      this.onClick(link, () => this.screens.outgoings.open());
-  }
-
-  /** Opens My budget and, once it has slid in, shows its catch-up view. */
-  private getMeUpToDate(): void {
-    this.nav.on('mybudget', 'pageAnimationEnd', () => {
-      this.doc.getElementById('link-toggle-mybudget')?.click();
-      this.nav.off('mybudget', 'pageAnimationEnd');
-    });
-    this.bus.raise('goToMyBudget');
+  /** Binds the global links of a text put in place after start (the screen texts fetched apart). */
+  bindGlobalLinks(root: ParentNode): void {
+    bindGlobalLinks(this, root);
   }
 
   private registerHandlers(): void {
     const bus = this.bus;
-    bus.on('goToSetup', () => this.screens.setup.goToSetup());
-    bus.on('goToMyBudget', () => {
-      if (!this.setupComplete()) this.host.dialogs.alert(MESSAGES.incompleteSetup);
-      else if (this.budgetperiod.finished()) this.host.dialogs.alert(MESSAGES.newPeriod);
-      else this.screens.mybudget.goToMyBudget();
-    });
-    bus.on('goToManager', () => {
-      if (this.setupComplete()) this.screens.manager.goToManager();
-      else this.host.dialogs.alert(MESSAGES.incompleteSetup);
-    });
-    bus.on('goToTips', () => this.screens.tips.goToTips());
-    bus.on('goToMore', () => this.screens.more.goToMore());
     // A save of the setup has been recorded: the week check and the menu's text follow it.
     bus.on('incomeSet', () => {
       this.checkWeek();
@@ -310,13 +212,5 @@ export class Fenwold {
       (watch) => (this.watch = watch.watchWeeks(this, checkedAt)),
       () => (this.watching = undefined),
     );
-  }
-
-  private onClick(target: Element | null, action: () => void): void {
-    if (!target) return;
-    bind(target, 'click', (event) => {
-      event.preventDefault();
-      action();
-    });
   }
 }
