@@ -12,8 +12,6 @@ export interface NavigatorSettings {
   selectFirstFunc?: () => HTMLElement | null;
   /** Default true. */
   useAnimations?: boolean;
-  /** Default true. */
-  useFastTouch?: boolean;
   location: LocationMarker;
   timers: Timers;
   clock: Clock;
@@ -88,7 +86,6 @@ export class ScreenNavigator {
    */
   private installControls(): void {
     const { root, timers, clock } = this.settings;
-    const fastTouch = this.settings.useFastTouch ?? true;
     // The module whole, not its names taken apart: the build then adds no wrapper to the import.
     this.controls ??= import('./controls').then(
       (controls) =>
@@ -97,8 +94,8 @@ export class ScreenNavigator {
           this.core,
           timers,
           clock,
-          fastTouch,
-          fastTouch && hasTouchSupport(),
+          true,
+          hasTouchSupport(),
         ).install(),
       (error: unknown) => {
         this.controls = undefined;
