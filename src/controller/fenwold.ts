@@ -1,18 +1,16 @@
-import { guarded } from '../events/errors';
 import type { EventBus } from '../events/eventbus';
 import type { Host } from '../host';
-import { cryptoRandom } from '../host/random';
-import type { Keeper, KeeperStorage } from '../keeper';
-import { keeperCode, type KeeperModule } from '../keeper/code';
+import type { Keeper } from '../keeper';
+import type { KeeperModule } from '../keeper/code';
 import { bindInputHooks, hideWorking, markAngle, showWorking } from './page';
-import { writeFirstRunView, writeHolidayView } from '../keeper/firstview';
+import { writeFirstRunView } from '../keeper/firstview';
 import { StorageWriteError } from '../store/recordstore';
 import { formatCurrency } from '../vocabulary/money';
-import type { WeekWatch } from '../weeks/weekwatch';
 import { storedSetupComplete, type Tables } from '../tables/tables';
 
 import type { Navigation, Screens } from './contract';
 import { bindGlobalLinks, bindRoutes } from './routes';
+import { WeekCheck } from './weekcheck';
 
 export type { Navigation, Screens } from './contract';
 
@@ -52,9 +50,7 @@ export class Fenwold {
   readonly host: Host;
   readonly doc: Document;
   readonly screens: Screens;
-  private watching: Promise<unknown> | undefined;
-  private watch: Pick<WeekWatch, 'catchUp'> | undefined;
-  private keeper: Keeper | undefined;
+  private readonly weeks = new WeekCheck(this);
 
   constructor(deps: FenwoldDeps) {
     this.tables = deps.tables;
@@ -90,18 +86,14 @@ export class Fenwold {
   reportError(error: unknown): void {
     const message = error instanceof StorageWriteError ? MESSAGES.storageFull : MESSAGES.unexpected;
     console.error(error);
-    this.refreshAfterFailedAction();
-    this.host.dialogs.alert(message);
-  }
-
-  /** A failed action kept nothing, so the screens must not go on showing what it drew. */
-  private refreshAfterFailedAction(): void {
+    // A failed action kept nothing, so the screens must not go on showing what it drew.
     try {
       // Absent while the constructor itself is failing.
       (this.screens as Screens | undefined)?.refreshAfterFailedSave();
-    } catch (error) {
-      console.error(error);
+    } catch (failure) {
+      console.error(failure);
     }
+    this.host.dialogs.alert(message);
   }
 
   /** Binds the global links of a text put in place after start (the screen texts fetched apart). */
@@ -113,10 +105,10 @@ export class Fenwold {
     const bus = this.bus;
     // A save of the setup has been recorded: the week check and the menu's text follow it.
     bus.on('incomeSet', () => {
-      this.checkWeek();
+      this.weeks.check();
       this.screens.setup.setupCompleteMessage();
     });
-    bus.on('checkWeek', () => this.checkWeek());
+    bus.on('checkWeek', () => this.weeks.check());
     bus.on('startWorking', () => showWorking(this.doc));
     bus.on('finishWorking', () => hideWorking(this.doc));
   }
@@ -127,90 +119,33 @@ export class Fenwold {
     markAngle(this.doc, code);
   }
 
-  /**
-   * The budget's keeper, made on first use from its code: every figure is derived by it. Made
-   * inside an action, since a device's first use stores its id, and an older device's tables
-   * enter as its baseline.
-   */
+  /** The budget's keeper, made on first use from its code (./weekcheck.ts). */
   keeperOf(code: Pick<KeeperModule, 'Keeper'>): Keeper {
-    this.keeper ??= new code.Keeper({
-      storage: this.host.storage as KeeperStorage,
-      clock: this.host.clock,
-      random: cryptoRandom,
-      timers: this.host.timers,
-    });
-    return this.keeper;
+    return this.weeks.keeperOf(code);
   }
 
-  /**
-   * Runs `work` with the keeper: at once once it is here, else as an action of its own once its
-   * code has arrived.
-   */
+  /** Runs `work` with the keeper, at once or once its code has arrived. */
   withKeeper(work: (keeper: Keeper) => void): void {
-    if (this.keeper) work(this.keeper);
-    else void keeperCode().then(guarded((code) => work(this.keeperOf(code))));
+    this.weeks.withKeeper(work);
   }
 
-  /**
-   * How many facts that could not be read the student is yet to be told of, once the keeper is
-   * here; each is told of once. The words come with their own code (src/screens/notices.ts).
-   */
+  /** How many facts that could not be read the student is yet to be told of. */
   leftOutToTell(): number {
-    return this.keeper?.leftOutToTell() ?? 0;
+    return this.weeks.leftOutToTell();
   }
 
-  /**
-   * An amount is about to be recorded: a week that has ended since the last check is closed
-   * first, so that the amount goes to the week of the clock.
-   */
+  /** An amount is about to be recorded: a week that has ended is closed first. */
   catchUpWeek(): void {
-    this.watch?.catchUp();
+    this.weeks.catchUpWeek();
   }
 
   /** How far below the weeks laid out the weeks are numbered, as the keeper last derived them. */
   weekShifts(): readonly { readonly upTo: number; readonly shift: number }[] {
-    return this.keeper?.current().weekShifts ?? [];
+    return this.weeks.weekShifts();
   }
 
   /** When the figures next move with the clock alone, as the keeper last derived them. */
   weekDue(): number | null {
-    return this.keeper?.current().due ?? null;
-  }
-
-  /**
-   * The week check: the figures derived at the clock's instant, which rolls over every week that
-   * has ended. Before the keeper's code is here, the check runs once it arrives; an incomplete
-   * setup has no weeks, and shows the holiday view.
-   */
-  private checkWeek(): void {
-    if (!this.keeper && !this.setupComplete()) {
-      writeHolidayView(this.tables);
-      return;
-    }
-    if (!this.keeper) {
-      this.withKeeper(() => this.checkWeek());
-      return;
-    }
-    // The check runs only at start, after a change of the setup, and once a boundary has passed:
-    // each may roll weeks over, which ends what an undo would put back.
-    this.bus.raise('startWorking');
-    this.keeper.refresh();
-    this.bus.raise('finishWeekCheck');
-    this.bus.raise('finishWorking');
-    if (this.setupComplete()) this.watchWeeks();
-  }
-
-  /**
-   * From the first week check of a complete setup on, the week follows the clock while the app
-   * stays open; the watch comes with its own module, since a new student's first visit has no
-   * weeks to watch. One that fails to load is tried again at the next check.
-   */
-  private watchWeeks(): void {
-    const checkedAt = this.host.clock.now();
-    // The module whole, not its names taken apart: the build then adds no wrapper to the import.
-    this.watching ??= import('../weeks/weekwatch').then(
-      (watch) => (this.watch = watch.watchWeeks(this, checkedAt)),
-      () => (this.watching = undefined),
-    );
+    return this.weeks.weekDue();
   }
 }
