@@ -1,4 +1,4 @@
-/* What the controller needs of the screen navigator and of the screens, each of its jobs a part. */
+/* What the controller and its jobs need of the screen navigator and of the screens. */
 
 /** What the controller needs of the screen navigator. */
 export interface Navigation {

@@ -7,7 +7,6 @@ import { writeFirstRunView } from '../keeper/firstview';
 import { StorageWriteError } from '../store/recordstore';
 import { formatCurrency } from '../vocabulary/money';
 import { storedSetupComplete, type Tables } from '../tables/tables';
-
 import type { Navigation, Screens } from './contract';
 import { bindGlobalLinks, bindRoutes } from './routes';
 import { WeekCheck } from './weekcheck';
@@ -32,10 +31,10 @@ export const MESSAGES = {
 } as const;
 
 /**
- * The application controller: holds the six tables and the keeper, and runs the week check.
- * The routes to the screens, with the guards of My budget and the manager, are in ./routes.ts;
- * what it does to the page besides (the input rules, the working overlay, the device's angle)
- * is in ./page.ts.
+ * The application controller: holds the six tables, the screens and the host, and starts each
+ * of its jobs. The keeper and the week check are in ./weekcheck.ts; the routes to the screens,
+ * with the guards of My budget and the manager, in ./routes.ts; what it does to the page besides
+ * (the input rules, the working overlay, the device's angle) in ./page.ts.
  */
 export class Fenwold {
   readonly general;
