@@ -2,6 +2,7 @@ import type { EventBus } from '../events/eventbus';
 import type { Host } from '../host';
 import type { Keeper } from '../keeper';
 import type { KeeperModule } from '../keeper/code';
+import type { StartNotice } from '../keeper/startnotice';
 import { bindInputHooks, hideWorking, markAngle, showWorking } from './page';
 import { writeFirstRunView } from '../keeper/firstview';
 import { StorageWriteError } from '../store/recordstore';
@@ -128,8 +129,8 @@ export class Fenwold {
     this.weeks.withKeeper(work);
   }
 
-  /** How many facts that could not be read the student is yet to be told of. */
-  leftOutToTell(): number {
+  /** What the student is yet to be told of stored items that could not be read; zero when nothing. */
+  leftOutToTell(): StartNotice {
     return this.weeks.leftOutToTell();
   }
 
