@@ -9,7 +9,7 @@ import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
 import { takeUnreported } from './leftout';
 import { packStartNotice, type StartNotice } from './startnotice';
-import { notePresent, presentOf, PRESENT_KEY } from './present';
+import { notePresent, presentOf, PRESENT_BASE_KEY, PRESENT_KEY } from './present';
 import { soundBaselineItems } from '../vocabulary/sense';
 import { ViewWriter } from './viewwriter';
 
@@ -183,7 +183,7 @@ export class Keeper {
     this.changing();
     this.writer.write(view);
     // Without a fact the figures are a first start's at any instant: there is nothing to keep.
-    if (this.facts.length > 0) notePresent(this.deps.storage, now);
+    if (this.facts.length > 0) notePresent(this.deps.storage, now, view.base);
     if (noteDue(this.deps.storage, view.due, factsMark(this.facts)))
       this.deps.storage.afterCommit(() => this.weeksAheadSoon());
     this.view = view;
@@ -245,6 +245,7 @@ export class Keeper {
     this.deps.storage.removeItem(DEVICE_KEY);
     this.deps.storage.removeItem(DUE_KEY);
     this.deps.storage.removeItem(PRESENT_KEY);
+    this.deps.storage.removeItem(PRESENT_BASE_KEY);
     this.device = null;
     this.load(false);
     for (const listener of this.afreshListeners) listener();
