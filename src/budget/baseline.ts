@@ -8,7 +8,15 @@ import { OUTGOINGS_SAVED_KEY } from '../vocabulary/schema';
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { DATE_PREFIXES, periodInstants } from './periodinstants';
-import type { BudgetState, DatePart, DateParts, ItemsState, PastPeriod, WeekShift } from './state';
+import {
+  NO_LATE_SPENDING,
+  type BudgetState,
+  type DatePart,
+  type DateParts,
+  type ItemsState,
+  type PastPeriod,
+  type WeekShift,
+} from './state';
 import { weekLayout } from './weeks';
 
 /*
@@ -168,6 +176,8 @@ function baselineTablesState(fact: Baseline, past: PastPeriod[]): BudgetState {
     past,
     weekShift: 0,
     earlierShifts: [],
+    weeksFrom: fact.id,
+    late: NO_LATE_SPENDING,
   };
 }
 

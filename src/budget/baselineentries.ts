@@ -21,14 +21,15 @@ export function changeBaselineEntry(state: BudgetState, fact: Corrected | Remove
   if (list === undefined || found === undefined) return;
   const amount = fact.kind === 'corrected' ? fact.amount : 0;
   const difference = round2(amount - found.amount);
-  if (fact.kind === 'corrected') list[index] = { ...found, amount };
+  if (fact.kind === 'corrected') list[index] = { ...found, amount, note: fact.note ?? found.note };
   else list.splice(index, 1);
   if (difference === 0) return;
   if (entry.week === state.general.curWeek) applyToWeek(state, difference);
   else if (entry.week < state.general.curWeek) moveEarlierWeek(state, entry.week, difference);
 }
 
-function moveEarlierWeek(state: BudgetState, week: number, difference: number): void {
+/** A change of an ended week's spending, counted when it is made. */
+export function moveEarlierWeek(state: BudgetState, week: number, difference: number): void {
   const key = weekKey(week);
   const record = state.history.get(key);
   if (record !== undefined) {

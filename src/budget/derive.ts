@@ -5,6 +5,7 @@ import { baselineState } from './baseline';
 import { changeBaselineEntry } from './baselineentries';
 import { firstRunState } from './firstrun';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
+import { isLateSpent, lateSpendingOf, spendLate } from './latespending';
 import { additionalIncome, previousSpending, spend } from './mybudget';
 import { nextBoundary } from './boundary';
 import { checkWeekOnceSetUp, setupComplete } from './recalculation';
@@ -29,8 +30,11 @@ function firstInstant(facts: readonly Fact[], now: number): number {
 
 function apply(state: BudgetState, fact: KnownFact): BudgetState {
   switch (fact.kind) {
-    case 'baseline':
-      return baselineState(fact, state.past);
+    case 'baseline': {
+      const next = baselineState(fact, state.past);
+      next.late = state.late;
+      return next;
+    }
     case 'currency':
       chooseCurrency(state, fact);
       break;
@@ -44,7 +48,8 @@ function apply(state: BudgetState, fact: KnownFact): BudgetState {
       savePeriod(state, fact);
       break;
     case 'spent':
-      spend(state, fact.at, fact.amount, fact.note, fact.id);
+      if (isLateSpent(fact)) spendLate(state, fact);
+      else spend(state, fact.at, fact.amount, fact.note, fact.id);
       break;
     case 'previous':
       previousSpending(state, fact.amount);
@@ -112,13 +117,17 @@ function foldFacts(all: readonly Fact[], now: number): Folded {
   const [first] = inForce;
   // Tables entering as a baseline before anything else take the place of a first start's,
   // which need not be laid out: nothing of them but the periods kept, none yet, carries over.
+  const late = lateSpendingOf(inForce);
   if (first?.kind === 'baseline') {
     const state = baselineState(first);
+    state.late = late;
     checkWeekOnceSetUp(state, first.at);
     return foldInto({ state, at: first.at, last: first }, inForce.slice(1));
   }
   const at = firstInstant(all, now);
-  return foldInto({ state: firstRunState(at), at, last: undefined }, inForce);
+  const state = firstRunState(at);
+  state.late = late;
+  return foldInto({ state, at, last: undefined }, inForce);
 }
 
 /**
@@ -224,7 +233,8 @@ export class Fold {
   then(fact: Fact): Fold | null {
     const { last } = this.folded;
     if (last === undefined || !isKnownFact(fact) || compareFacts(last, fact) >= 0) return null;
-    if ('of' in fact || this.named.has(fact.id)) return null;
+    // Late spending counts in a week the fold has closed already.
+    if ('of' in fact || this.named.has(fact.id) || isLateSpent(fact)) return null;
     const state = copyState(this.folded.state);
     return new Fold(foldInto({ ...this.folded, state }, [fact]), this.named);
   }

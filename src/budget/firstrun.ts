@@ -10,7 +10,7 @@ import {
 import type { ItemList } from './itemtotals';
 import { INCOME_LIST, OUTGOINGS_LIST } from './itemtotals';
 import { periodInstants } from './periodinstants';
-import type { BudgetState, DateParts, ItemsState } from './state';
+import { NO_LATE_SPENDING, type BudgetState, type DateParts, type ItemsState } from './state';
 
 /** The tables as a first start writes them at `instant`, whose calendar lays out the dates. */
 export function firstRunState(instant: number): BudgetState {
@@ -35,6 +35,8 @@ export function firstRunState(instant: number): BudgetState {
     past: [],
     weekShift: 0,
     earlierShifts: [],
+    weeksFrom: null,
+    late: NO_LATE_SPENDING,
   };
 }
 

@@ -29,6 +29,19 @@ export function spend(
 ): void {
   const week = state.general.curWeek;
   if (week === 0 || amount === 0 || !isEntryAmount(amount)) return;
+  addEntry(state, week, at, amount, note, factId);
+  applyToWeek(state, amount);
+}
+
+/** An entry of `week`, after the others; it is the spending fact's, where there is one. */
+export function addEntry(
+  state: BudgetState,
+  week: number,
+  at: number,
+  amount: number,
+  note: string,
+  factId?: string,
+): void {
   let entries = state.entries.get(week);
   if (entries === undefined) {
     entries = [];
@@ -42,7 +55,6 @@ export function spend(
   state.largestIds.set(week, id);
   entries.push({ id, amount, at, note: entryNote(note) });
   if (factId !== undefined) state.entryFacts.set(entryKey(week, id), factId);
-  applyToWeek(state, amount);
 }
 
 /** The week's spending and what is left move by `amount`, and the week's record follows. */

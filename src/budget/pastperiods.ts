@@ -1,5 +1,14 @@
-import { numberField, weekKey, type BudgetState, type PastPeriod, type PastWeek } from './state';
+import {
+  numberField,
+  weekKey,
+  type BudgetState,
+  type PastPeriod,
+  type PastPeriodForm,
+  type PastWeek,
+  type PeriodState,
+} from './state';
 import { periodStart } from './period';
+import { weekShiftsOf } from './view';
 
 /*
  * A new period takes the place of the one before it, whose weeks are then kept apart, to read:
@@ -12,9 +21,24 @@ function periodEnd({ period }: BudgetState): number {
   return termOptionHoliday ? instants.of.thf : instants.of.t3f;
 }
 
+/** The period's form in force, from whose instants the days of its weeks are counted. */
+function formOf({ dateSet, termOptionHoliday, instants }: PeriodState): PastPeriodForm {
+  if (dateSet) return { stretch: instants.fullStart, end: instants.of.f };
+  if (termOptionHoliday) return { stretch: instants.holidayStart, end: instants.of.thf };
+  const { t1s, t1f, t2s, t2f, t3s, t3f } = instants.of;
+  return {
+    terms: [
+      [t1s, t1f],
+      [t2s, t2f],
+      [t3s, t3f],
+    ],
+  };
+}
+
 function weeksOf(state: BudgetState): PastWeek[] {
+  const { general } = state;
   const weeks: PastWeek[] = [];
-  for (let week = 1; week <= state.general.curWeek; week++) {
+  for (let week = 1; week <= general.curWeek; week++) {
     const record = state.history.get(weekKey(week));
     if (record === undefined) continue;
     weeks.push({
@@ -22,6 +46,9 @@ function weeksOf(state: BudgetState): PastWeek[] {
       allowance: numberField(record, 'weeklybudget', 0),
       spent: numberField(record, 'weektotal', 0),
       left: numberField(record, 'weekbudgetleft', 0),
+      // The week under way has its record's figure only from the next roll-over on.
+      budgetLeft:
+        week === general.curWeek ? general.curBudget : numberField(record, 'budgettotal', 0),
     });
   }
   return weeks;
@@ -41,6 +68,8 @@ export function pastPeriodOf(state: BudgetState, replacedAt: number): PastPeriod
     totalBudget: general.totalBudget,
     spent: Math.round((general.totalBudget - general.curBudget) * 100) / 100,
     weeks: weeksOf(state),
+    form: formOf(state.period),
+    weekShifts: weekShiftsOf(state),
     entries,
   };
 }

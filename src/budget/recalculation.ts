@@ -1,6 +1,6 @@
 import { Consts } from '../vocabulary/consts';
 import { round2 } from '../vocabulary/rounding';
-import { calculateWeeklyBudget, weeksLeftAfter } from './allowance';
+import { calculateWeeklyBudget, storeWeekRemainder, weeksLeftAfter } from './allowance';
 import { computeTotal, INCOME_LIST, OUTGOINGS_LIST, outgoingsSaved } from './itemtotals';
 import { inBudgetPeriod, periodStart } from './period';
 import { checkWeek } from './rollover';
@@ -61,4 +61,6 @@ function calculateBudget(state: BudgetState, now: number, L: number, I: number, 
     outgoings.change = false;
   }
   calculateWeeklyBudget(state);
+  // The week's record keeps what is left of the allowance as it now stands.
+  storeWeekRemainder(state);
 }

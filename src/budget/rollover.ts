@@ -1,5 +1,6 @@
 import { round2 } from '../vocabulary/rounding';
 import { allowanceOf, weeksLeftAfter } from './allowance';
+import { takeInLateSpending } from './latespending';
 import { enterWeekOf, periodStart } from './period';
 import { weekKey, type BudgetState } from './state';
 
@@ -10,7 +11,7 @@ import { weekKey, type BudgetState } from './state';
  */
 
 interface RunningWeek {
-  readonly budgettotal: number;
+  budgettotal: number;
   weeklybudget: number;
   weektotal: number;
 }
@@ -38,6 +39,8 @@ function openWeek(state: BudgetState, sw: number): void {
   let curWeek = general.curWeek;
   for (let i = curWeek; i <= sw; i++) {
     if (curWeek !== 0) {
+      // The last pass writes the record of the week it opens, which closes later.
+      if (i < sw) takeInLateSpending(state, curWeek, running);
       closeWeek(state, curWeek, running);
       if (i < sw) running.weeklybudget = rolledAllowance(state, running.budgettotal, curWeek);
     }

@@ -140,6 +140,7 @@ export function savePeriod(state: BudgetState, fact: PeriodSaved): void {
   state.entryFacts.clear();
   state.entries.clear();
   state.largestIds.clear();
+  state.weeksFrom = fact.id;
   general.curWeek = 0;
   general.curWeekTotal = 0;
   state.weekShift = 0;

@@ -69,6 +69,10 @@ export interface BudgetState {
   weekShift: number;
   /** The shift of each week recorded the earlier way, by runs of weeks; none on other devices. */
   earlierShifts: readonly WeekShift[];
+  /** The id of the fact that began the weeks in force (a period saved, a baseline); none yet. */
+  weeksFrom: string | null;
+  /** Spending recorded after its week had ended, which that week's close takes in. */
+  late: LateSpending;
 }
 
 /** Weeks up to and including `upTo` (after those of the run before) are `shift` below. */
@@ -77,13 +81,47 @@ export interface WeekShift {
   readonly shift: number;
 }
 
+/**
+ * The spending recorded for weeks already ended, by the weeks they name (`lateKey`), found
+ * before the fold begins; and those counted so far. Shared by the copies of a state: the fold
+ * has passed every such fact, and so counted each, by the time a copy is made of it.
+ */
+export interface LateSpending {
+  readonly byWeek: ReadonlyMap<string, readonly LateSpent[]>;
+  readonly counted: Set<string>;
+}
+
+/** A spending recorded for an ended week, as the fold needs it. */
+export interface LateSpent {
+  readonly id: string;
+  readonly at: number;
+  readonly amount: number;
+  readonly note: string;
+  readonly week: number;
+  readonly period: string;
+}
+
+export const NO_LATE_SPENDING: LateSpending = { byWeek: new Map(), counted: new Set() };
+
+/** How late spending is found by the weeks it names. */
+export function lateKey(period: string, week: number): string {
+  return period + '\n' + week;
+}
+
 /** One week of a period as its record closed it or, for the week under way, stands. */
 export interface PastWeek {
   readonly week: number;
   readonly allowance: number;
   readonly spent: number;
   readonly left: number;
+  /** What was left of the whole budget at its end, or when the period was replaced. */
+  readonly budgetLeft: number;
 }
+
+/** A kept period's form, with the instants its weeks were counted from. */
+export type PastPeriodForm =
+  | { readonly stretch: number; readonly end: number }
+  | { readonly terms: readonly (readonly [start: number, end: number])[] };
 
 /** A period kept when a new one was saved: its span, its figures and its weeks, to read only. */
 export interface PastPeriod {
@@ -95,6 +133,9 @@ export interface PastPeriod {
   readonly totalBudget: number;
   readonly spent: number;
   readonly weeks: readonly PastWeek[];
+  /** What the days of its weeks are laid out from, and how its weeks were numbered. */
+  readonly form: PastPeriodForm;
+  readonly weekShifts: readonly WeekShift[];
   readonly entries: Readonly<Record<number, readonly SpendingEntry[]>>;
 }
 
@@ -119,6 +160,8 @@ export function copyState(state: BudgetState): BudgetState {
     past: [...state.past],
     weekShift: state.weekShift,
     earlierShifts: state.earlierShifts,
+    weeksFrom: state.weeksFrom,
+    late: state.late,
   };
 }
 

@@ -35,6 +35,8 @@ export interface BudgetView {
   readonly entryFacts: ReadonlyMap<EntryKey, string>;
   /** The periods a new one took the place of, oldest first. */
   readonly past: readonly PastPeriod[];
+  /** The fact that began the weeks in force, which late spending names; none before any. */
+  readonly weeksFrom: string | null;
   /** The next instant at which the figures may move with the clock alone; null for none. */
   readonly due: number | null;
   /**
@@ -88,6 +90,13 @@ function recordsOf(map: ReadonlyMap<string, RecordFields>): TableRecords {
   return records;
 }
 
+/** How far below the weeks laid out each run of the period's weeks is numbered. */
+export function weekShiftsOf(state: BudgetState): readonly WeekShift[] {
+  return state.weekShift === 0 && state.earlierShifts.length === 0
+    ? NO_SHIFTS
+    : [...state.earlierShifts, { upTo: Infinity, shift: state.weekShift }];
+}
+
 /**
  * The view shares the entries and records of the state it is made from: a derivation's state is
  * its own, and neither is changed once the view is made.
@@ -111,11 +120,9 @@ export function viewOf(
     entries,
     entryFacts: state.entryFacts,
     past: state.past,
+    weeksFrom: state.weeksFrom,
     due,
-    weekShifts:
-      state.weekShift === 0 && state.earlierShifts.length === 0
-        ? NO_SHIFTS
-        : [...state.earlierShifts, { upTo: Infinity, shift: state.weekShift }],
+    weekShifts: weekShiftsOf(state),
     waiting,
   };
 }

@@ -9,6 +9,7 @@ import { bindInputHooks, hideWorking, markAngle, showWorking } from './page';
 import { writeFirstRunView, writeHolidayView } from '../keeper/firstview';
 import { StorageWriteError } from '../store/recordstore';
 import { formatCurrency } from '../vocabulary/money';
+import type { WeekWatch } from '../weeks/weekwatch';
 import { storedSetupComplete, type Tables } from '../tables/tables';
 
 /** What the controller needs of the screen navigator. */
@@ -112,6 +113,7 @@ export class Fenwold {
   readonly doc: Document;
   readonly screens: Screens;
   private watching: Promise<unknown> | undefined;
+  private watch: Pick<WeekWatch, 'catchUp'> | undefined;
   private keeper: Keeper | undefined;
 
   constructor(deps: FenwoldDeps) {
@@ -256,6 +258,14 @@ export class Fenwold {
     return this.keeper?.leftOutToTell() ?? 0;
   }
 
+  /**
+   * An amount is about to be recorded: a week that has ended since the last check is closed
+   * first, so that the amount goes to the week of the clock.
+   */
+  catchUpWeek(): void {
+    this.watch?.catchUp();
+  }
+
   /** How far below the weeks laid out the weeks are numbered, as the keeper last derived them. */
   weekShifts(): readonly { readonly upTo: number; readonly shift: number }[] {
     return this.keeper?.current().weekShifts ?? [];
@@ -298,7 +308,7 @@ export class Fenwold {
     const checkedAt = this.host.clock.now();
     // The module whole, not its names taken apart: the build then adds no wrapper to the import.
     this.watching ??= import('../weeks/weekwatch').then(
-      (watch) => watch.watchWeeks(this, checkedAt),
+      (watch) => (this.watch = watch.watchWeeks(this, checkedAt)),
       () => (this.watching = undefined),
     );
   }

@@ -10,8 +10,6 @@ export interface AppEvents {
   startWorking: undefined;
   finishWorking: undefined;
   finishWeekCheck: undefined;
-  /** My budget is about to record an amount: a week that has ended is closed first. */
-  spendingAction: undefined;
 }
 
 export type EventName = keyof AppEvents;

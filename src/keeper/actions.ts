@@ -1,6 +1,7 @@
-import { entryKey } from '../budget';
+import { entryKey, numberField, type BudgetView } from '../budget';
 import type { KeyValueStorage } from '../host/storage';
 import type { Fact } from '../ledger';
+import { round2 } from '../vocabulary/rounding';
 import { EntriesTable } from '../tables/entriestable';
 import {
   isEntryAmount,
@@ -21,14 +22,35 @@ import type { Keeper, NewFact } from './keeper';
 /** What an action did, for the words that tell the student. */
 export type SpendingAction =
   | { kind: 'spent' | 'deleted' | 'previous' | 'income'; amount: number }
-  | { kind: 'edited'; from: number; to: number };
+  | { kind: 'added'; amount: number; week: number }
+  | { kind: 'edited'; from: number; to: number; note?: string };
 
-/** One action done, with the fact that an undo takes back. */
-export interface Undoable {
+/** What My budget shows of the current week: what has been spent and what is left. */
+export interface WeekFigures {
+  readonly week: number;
+  readonly spent: number;
+  readonly remainder: number;
+}
+
+/** What an action leaves: every figure, and the current week's as My budget shows them. */
+export interface Outcome {
+  readonly view: BudgetView;
+  readonly figures: WeekFigures;
+}
+
+/** One action done, with the fact that an undo takes back, and what it left. */
+export interface Undoable extends Outcome {
   readonly action: SpendingAction;
   /** The week it touched. */
   readonly week: number;
   readonly fact: Fact;
+}
+
+function weekFiguresOf({ tables }: BudgetView): WeekFigures {
+  const general = tables['fw-general'];
+  const read = (key: string) => numberField(general[key], 'value', 0);
+  const spent = read('curWeekTotal');
+  return { week: read('curWeek'), spent, remainder: round2(read('weeklyBudget') - spent) };
 }
 
 export class BudgetActions {
@@ -44,11 +66,7 @@ export class BudgetActions {
 
   /** The current week's entries in the order recorded; none before budgeting has begun. */
   currentEntries(): SpendingEntry[] {
-    return this.currentWeek().entries;
-  }
-
-  currentWeek(): WeekEntries {
-    return this.weekEntries(this.week());
+    return this.weekEntries(this.week()).entries;
   }
 
   /** A week's entries as stored, with what its record holds that could not be read. */
@@ -63,15 +81,45 @@ export class BudgetActions {
     return this.done({ kind: 'spent', amount }, week, { kind: 'spent', amount, note: text });
   }
 
-  /** A changed amount counts as if the spending had been this from the start. */
-  edit(id: number, amount: number, week = this.week()): Undoable | null {
+  /**
+   * Spending forgotten in a week of the period: in the week under way it is new spending; in
+   * an earlier week it counts there, as if it had been recorded then.
+   */
+  addToWeek(week: number, amount: number, note: string): Undoable | null {
+    const current = this.week();
+    if (week === current) return this.spend(amount, note);
+    const period = this.keeper.current().weeksFrom;
+    if (week < 1 || week > current || period === null) return null;
+    if (amount === 0 || !isEntryAmount(amount)) return null;
+    const text = note.trim().slice(0, NOTE_LIMIT);
+    return this.done({ kind: 'added', amount, week }, week, {
+      kind: 'spent',
+      amount,
+      note: text,
+      week,
+      period,
+    });
+  }
+
+  /**
+   * A changed amount or note counts as if the spending had been so from the start; without a
+   * note, the note stays as it is.
+   */
+  edit(id: number, amount: number, week = this.week(), note?: string): Undoable | null {
     const entry = this.entryOf(week, id);
-    if (!entry || amount === 0 || !isEntryAmount(amount) || amount === entry.amount) return null;
+    if (!entry || amount === 0 || !isEntryAmount(amount)) return null;
+    const text = note === undefined ? entry.note : note.trim().slice(0, NOTE_LIMIT);
+    const noteChanged = text !== entry.note;
+    if (amount === entry.amount && !noteChanged) return null;
     const target = this.targetOf(week, id);
     if (target === null) return null;
-    return this.done({ kind: 'edited', from: entry.amount, to: amount }, week, {
+    const action: SpendingAction = noteChanged
+      ? { kind: 'edited', from: entry.amount, to: amount, note: text }
+      : { kind: 'edited', from: entry.amount, to: amount };
+    return this.done(action, week, {
       kind: 'corrected',
       amount,
+      ...(noteChanged ? { note: text } : {}),
       ...target,
     });
   }
@@ -106,15 +154,22 @@ export class BudgetActions {
     );
   }
 
-  /** Takes the action back; says whether it could. */
-  undo(done: Undoable): boolean {
-    if (!this.canUndo(done)) return false;
+  /** Takes the action back: what that leaves, or null where it could not. */
+  undo(done: Undoable): Outcome | null {
+    if (!this.canUndo(done)) return null;
     this.keeper.record({ kind: 'undone', of: done.fact.id });
-    return true;
+    return this.outcome();
+  }
+
+  /** The figures as the keeper last derived them. */
+  private outcome(): Outcome {
+    const view = this.keeper.current();
+    return { view, figures: weekFiguresOf(view) };
   }
 
   private done(action: SpendingAction, week: number, fields: NewFact): Undoable {
-    return { action, week, fact: this.keeper.record(fields) };
+    const fact = this.keeper.record(fields);
+    return { action, week, fact, ...this.outcome() };
   }
 
   private entryOf(week: number, id: number): SpendingEntry | undefined {

@@ -61,11 +61,3 @@ function writeFirstRunTables({ general, income, outgoings, budgetperiod, names }
   budgetperiod.loadFields();
   names.loadFields();
 }
-
-/**
- * What is left of the week's allowance, kept in the week's record as My budget shows it: a
- * recalculation of the setup moves the allowance without it.
- */
-export function writeWeekRemainder(tables: Pick<Tables, 'general'>): void {
-  tables.general.storeWeekRemainder();
-}

@@ -57,6 +57,13 @@ export interface Spent extends FactHead {
   readonly kind: 'spent';
   readonly amount: number;
   readonly note: string;
+  /**
+   * Only for spending recorded after its week had ended: the week it counts in, of the weeks
+   * begun by the fact `period` names (a period saved, or a baseline). A reader that knows
+   * neither field counts it in the week of `at`, which keeps the whole budget right.
+   */
+  readonly week?: number;
+  readonly period?: string;
 }
 
 /**
@@ -73,6 +80,8 @@ export interface Corrected extends FactHead {
   readonly kind: 'corrected';
   readonly of: string;
   readonly amount: number;
+  /** The note put right with it; absent, the note stays as it was. */
+  readonly note?: string;
   /** Only where `of` names a baseline: which of its entries. */
   readonly entry?: BaselineEntry;
 }
@@ -175,8 +184,12 @@ const KIND_CHECKS: Readonly<Record<KnownFact['kind'], KindCheck>> = {
     Object.keys(DATE_GROUPS).every((key) => Object.hasOwn(f.dates as Fields, key)),
   incomeItems: (f) => isItemsFact(f),
   outgoingsItems: (f) => isItemsFact(f),
-  spent: (f) => isMoney(f.amount) && isEntryNote(f.note),
-  corrected: (f) => isId(f.of) && isMoney(f.amount) && isEntryOrNone(f.entry),
+  spent: (f) => isMoney(f.amount) && isEntryNote(f.note) && isLateWeekOrNone(f),
+  corrected: (f) =>
+    isId(f.of) &&
+    isMoney(f.amount) &&
+    isEntryOrNone(f.entry) &&
+    (f.note === undefined || isEntryNote(f.note)),
   removed: (f) => isId(f.of) && isEntryOrNone(f.entry),
   previous: (f) => isMoney(f.amount),
   income: (f) => isMoney(f.amount),
@@ -187,13 +200,20 @@ const KIND_CHECKS: Readonly<Record<KnownFact['kind'], KindCheck>> = {
     (f.earlierCount === undefined || isBoolean(f.earlierCount)),
 };
 
+const isPositive = (n: unknown): boolean =>
+  Number.isInteger(n) && (n as number) >= 1 && (n as number) <= 1e6;
+
 function isEntryOrNone(value: unknown): boolean {
   if (value === undefined) return true;
   if (typeof value !== 'object' || value === null) return false;
   const { week, id } = value as Fields;
-  const positive = (n: unknown) =>
-    Number.isInteger(n) && (n as number) >= 1 && (n as number) <= 1e6;
-  return positive(week) && positive(id);
+  return isPositive(week) && isPositive(id);
+}
+
+/** A spending's week and the weeks it belongs to come together, or not at all. */
+function isLateWeekOrNone({ week, period }: Fields): boolean {
+  if (week === undefined && period === undefined) return true;
+  return isPositive(week) && isId(period);
 }
 
 function isItemsFact(f: Fields): boolean {

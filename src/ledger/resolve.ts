@@ -1,4 +1,4 @@
-import type { Corrected, Fact, KnownFact, Removed, Undone } from './fact';
+import type { Corrected, Fact, KnownFact, Removed, Spent, Undone } from './fact';
 import { isKnownFact } from './fact';
 import { compareFacts } from './order';
 
@@ -39,9 +39,15 @@ export function resolveFacts(facts: Iterable<Fact>): KnownFact[] {
     }
     const change = latestChange.get(fact.id);
     if (change === undefined) resolved.push(fact);
-    else if (change.kind === 'corrected') resolved.push({ ...fact, amount: change.amount });
+    else if (change.kind === 'corrected') resolved.push(correctedSpending(fact, change));
   }
   return resolved;
+}
+
+/** The spending as its correction left it: the amount, and the note where it was put right. */
+function correctedSpending(fact: Spent, change: Corrected): Spent {
+  const note = change.note ?? fact.note;
+  return { ...fact, amount: change.amount, note };
 }
 
 /** A correction or removal of an entry that came with a baseline. */

@@ -15,15 +15,23 @@ import {
   writeBackup,
   type SoundBackup,
 } from '../backup/backup';
+import { spendingCsv } from '../backup/spendingcsv';
 import { weeksCsv } from '../backup/weekscsv';
+import { EntriesTable } from '../tables/entriestable';
+import { periodDaysOf } from '../tables/weekdates';
+import type { SpendingEntry } from '../vocabulary/entry';
 import { restoreGives } from './restoregives';
 import { speaking, t } from '../i18n/t';
 import { SECRET_KEY } from '../sync/secretkey';
 import { bind, byId } from './dom';
+import { recordedWeekSpan } from './weekdays';
 import type { PartLinks } from './parts';
 
 /** What this screen needs of the controller. */
-export type BackupApp = Pick<Fenwold, 'budgethistory' | 'general' | 'host' | 'nav'>;
+export type BackupApp = Pick<
+  Fenwold,
+  'budgethistory' | 'budgetperiod' | 'general' | 'host' | 'nav' | 'weekShifts'
+>;
 
 /** The title that stands before the question of a restore. */
 const restoreTitle = (): string => t('Restore from a backup');
@@ -53,6 +61,7 @@ export class BackupScreen {
     this.showLastSaved();
     bind(byId('backup-save'), 'click', () => this.save());
     bind(byId('backup-csv'), 'click', () => this.downloadWeeks());
+    bind(byId('backup-csv-entries'), 'click', () => this.downloadSpending());
     bind(byId('backup-file'), 'change', (event) => this.restoreChosen(event.target));
     this.app.nav.goTo('backup', 'slide');
   }
@@ -80,12 +89,29 @@ export class BackupScreen {
   }
 
   private downloadWeeks(): void {
-    const { general, budgethistory } = this.app;
+    const { general, budgethistory, budgetperiod } = this.app;
     const current = { week: general.number('curWeek'), budgetLeft: general.number('curBudget') };
+    const days = periodDaysOf(budgetperiod);
+    const shifts = this.app.weekShifts();
     this.files.download({
       name: datedFileName('weeks', 'csv', this.app.host.clock.now()),
       type: 'text/csv',
-      text: weeksCsv(budgethistory.table.all(), current),
+      text: weeksCsv(budgethistory.table.all(), current, (week) =>
+        recordedWeekSpan(days, week, shifts),
+      ),
+    });
+  }
+
+  /** Every spending of the period in force, as the week lists hold it. */
+  private downloadSpending(): void {
+    const table = new EntriesTable(this.app.host.storage);
+    const entries = new Map<number, SpendingEntry[]>();
+    for (let week = 1; week <= this.app.general.number('curWeek'); week++)
+      entries.set(week, table.read(week).entries);
+    this.files.download({
+      name: datedFileName('spending', 'csv', this.app.host.clock.now()),
+      type: 'text/csv',
+      text: spendingCsv(entries),
     });
   }
 

@@ -3,7 +3,10 @@ import { t, withLaterWords } from '../i18n/t';
 import { drawchart } from '../chart/progresschart';
 import { guarded } from '../events/errors';
 import type { Fenwold } from '../controller/fenwold';
+import type { BudgetView } from '../budget';
 import { numberOf } from '../store/read';
+import type { StoredRecord } from '../vocabulary/fields';
+import { weekKey } from '../vocabulary/schema';
 import { round2 } from '../vocabulary/rounding';
 import { openWheel, Wheels } from '../wheels/wheels';
 import { bind, byId, setViewSwitch } from './dom';
@@ -27,6 +30,25 @@ export type ManagerApp = Pick<
 // The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
 const OVER_COLOUR = 'var(--over-budget)';
 const GOOD_COLOUR = 'var(--manager-good)';
+
+/** Where the manager reads the figures it shows: the stored tables, or the view an action left. */
+interface FigureSource {
+  /** A figure of the general table; 0 for one missing or damaged. */
+  number(key: string): number;
+  /** A week's record; null for none. */
+  week(week: number): StoredRecord | null;
+}
+
+function viewSource({ tables }: BudgetView): FigureSource {
+  return {
+    number: (key) => numberOf({ key, ...tables['fw-general'][key] }),
+    week: (week) => {
+      const key = weekKey(week);
+      const fields = tables['fw-budgethistory'][key];
+      return fields ? { key, ...fields } : null;
+    },
+  };
+}
 
 /** The manager: any week so far on a wheel, the whole period, and the progress chart. */
 export class ManagerScreen {
@@ -87,8 +109,12 @@ export class ManagerScreen {
     return weekDaysText(budgetperiod, week, host.clock.now(), this.app.weekShifts());
   }
 
-  private fillTotalPeriod(): void {
-    const { general } = this.app;
+  private stored(): FigureSource {
+    const { general, budgethistory } = this.app;
+    return { number: (key) => general.number(key), week: (week) => budgethistory.week(week) };
+  }
+
+  private fillTotalPeriod(general = this.stored()): void {
     const curBudget = general.number('curBudget');
     byId('manager-total-budget').textContent = this.app.formatCurrency(
       general.number('totalBudget'),
@@ -114,11 +140,11 @@ export class ManagerScreen {
   }
 
   /** A week whose record damaged data has lost shows empty values. */
-  private showWeekFigures(week: number): void {
+  private showWeekFigures(week: number, source = this.stored()): void {
     this.weekNumber().textContent = String(week);
     byId('manager-this-week').classList.remove('no-week');
     byId('manager-week-dates').textContent = this.weekDays(week);
-    const record = this.app.budgethistory.week(week);
+    const record = source.week(week);
     const alloc = byId('manager-alloc');
     const spent = byId('manager-spent');
     const left = byId('manager-left');
@@ -147,13 +173,17 @@ export class ManagerScreen {
     this.withEntries((list) => list.refreshAfterFailedSave());
   }
 
-  /** The figures of `week` (none before the first) and of the whole period, as stored. */
-  private showFigures(week: number): void {
+  /**
+   * The figures of `week` (none before the first) and of the whole period: as an action left
+   * them, else as stored.
+   */
+  private showFigures(week: number, view?: BudgetView): void {
+    const source = view ? viewSource(view) : this.stored();
     // A list of another week on its way is no longer wanted.
     this.shownWeek = week;
-    this.curWeek = this.app.general.number('curWeek');
-    this.fillTotalPeriod();
-    if (week >= 1) this.showWeekFigures(week);
+    this.curWeek = source.number('curWeek');
+    this.fillTotalPeriod(source);
+    if (week >= 1) this.showWeekFigures(week, source);
   }
 
   /** The week's spending entries arrive with their module; a later choice of week wins. */
@@ -168,7 +198,9 @@ export class ManagerScreen {
   private withEntries(work: (list: ManagerEntries) => void): void {
     this.entries ??= withLaterWords(import('./spendinglist')).then(
       ({ ManagerEntries }) =>
-        new ManagerEntries(this.app, { showFigures: (week) => this.showFigures(week) }),
+        new ManagerEntries(this.app, {
+          showFigures: (week, view) => this.showFigures(week, view),
+        }),
     );
     this.entries.then(guarded(work)).catch((error: unknown) => {
       this.entries = null;

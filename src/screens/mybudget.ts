@@ -1,4 +1,3 @@
-import { writeWeekRemainder } from '../keeper/firstview';
 import { withLaterWords } from '../i18n/t';
 import type { EventBus } from '../events/eventbus';
 import { guarded } from '../events/errors';
@@ -6,7 +5,7 @@ import type { Fenwold, Navigation } from '../controller/fenwold';
 import { round2 } from '../vocabulary/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, busyUntil, byId, setViewSwitch } from './dom';
-import type { SpendingView } from './spendinglist';
+import type { SpendingListApp, SpendingView } from './spendinglist';
 
 // The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
 const OVER_COLOUR = 'var(--over-budget)';
@@ -24,6 +23,9 @@ export type MyBudgetApp = Pick<
   nav: Pick<Navigation, 'goTo' | 'isCurrent'>;
 };
 
+/** What the list of the week's spending needs, once the controller exists. */
+export type MyBudgetController = SpendingListApp & Pick<Fenwold, 'reportError'>;
+
 /**
  * My budget: this week's remainder, new spending and the week's list of it; earlier spending and
  * extra income. The amounts and the list come with the list's module, loaded when first wanted,
@@ -35,7 +37,7 @@ export class MyBudgetScreen {
 
   constructor(
     private readonly app: MyBudgetApp,
-    private readonly controller: Fenwold | null = null,
+    private readonly controller: MyBudgetController | null = null,
   ) {}
 
   goToMyBudget(front?: boolean): void {
@@ -60,7 +62,6 @@ export class MyBudgetScreen {
 
   refresh(): void {
     this.showWeeklyFigure();
-    writeWeekRemainder(this.app);
     this.setView('this-week');
     this.withSpending((s) => s.refresh());
   }
@@ -95,7 +96,10 @@ export class MyBudgetScreen {
 
   private showWeeklyFigure(): void {
     const { general } = this.app;
-    const remainder = round2(general.number('weeklyBudget') - general.number('curWeekTotal'));
+    this.showFigure(round2(general.number('weeklyBudget') - general.number('curWeekTotal')));
+  }
+
+  private showFigure(remainder: number): void {
     const figure = byId('weektotal');
     const over = remainder < 0;
     figure.style.color = over ? OVER_COLOUR : NORMAL_COLOUR;
@@ -116,7 +120,7 @@ export class MyBudgetScreen {
       return;
     }
     this.loading ??= withLaterWords(import('./spendinglist')).then(({ SpendingView }) => {
-      this.spending ??= new SpendingView(controller, () => this.showWeeklyFigure());
+      this.spending ??= new SpendingView(controller, ({ remainder }) => this.showFigure(remainder));
       return this.spending;
     });
     const done = this.loading.then(guarded(action), (error: unknown) => {

@@ -2,7 +2,12 @@ import type { KeepingApp } from './keeping';
 import './pastperiods.css';
 import { speaking, t } from '../i18n/t';
 import type { PastPeriod, PastWeek } from '../budget/state';
+import { datedFileName } from '../backup/backup';
+import { spendingCsv } from '../backup/spendingcsv';
+import { weekLinesCsv, type WeekLine } from '../backup/weekscsv';
 import type { Fenwold } from '../controller/fenwold';
+import type { FileHost } from '../host/files';
+import { pastPeriodDays, recordedWeekSpan } from './weekdays';
 import type { SpendingEntry } from '../vocabulary/entry';
 import { formatCurrency } from '../vocabulary/money';
 import { bind, byId } from './dom';
@@ -54,7 +59,10 @@ function element<K extends keyof HTMLElementTagNameMap>(
  * the place of, newest first, each shown as it ended and to read only.
  */
 export class PastPeriodsScreen {
-  constructor(private readonly app: PastPeriodsApp) {}
+  constructor(
+    private readonly app: PastPeriodsApp,
+    private readonly files: FileHost,
+  ) {}
 
   open(): void {
     this.showList();
@@ -107,7 +115,41 @@ export class PastPeriodsScreen {
     const body = byId('pastperiod-weeks').querySelector('tbody');
     body?.replaceChildren(...period.weeks.map((week) => this.weekRow(period, week)));
     this.showEntries(period);
+    bind(byId('pastperiod-csv'), 'click', () => this.downloadWeeks(period));
+    bind(byId('pastperiod-csv-entries'), 'click', () => this.downloadSpending(period));
     this.app.nav.goTo('pastperiod', 'slide');
+  }
+
+  /** A past period's files are named by the day it began, which tells one from the next. */
+  private fileName(kind: string, period: PastPeriod): string {
+    return datedFileName(`${kind}-from`, 'csv', period.start);
+  }
+
+  private downloadWeeks(period: PastPeriod): void {
+    this.files.download({
+      name: this.fileName('weeks', period),
+      type: 'text/csv',
+      text: weekLinesCsv(this.weekLines(period)),
+    });
+  }
+
+  /** Its weeks with their days, as they were laid out and numbered. */
+  private weekLines(period: PastPeriod): WeekLine[] {
+    const days = pastPeriodDays(period.form);
+    return period.weeks.map((week) => ({
+      ...week,
+      span: recordedWeekSpan(days, week.week, period.weekShifts),
+    }));
+  }
+
+  private downloadSpending(period: PastPeriod): void {
+    const entries = new Map<number, readonly SpendingEntry[]>();
+    for (const [week, list] of Object.entries(period.entries)) entries.set(Number(week), list);
+    this.files.download({
+      name: this.fileName('spending', period),
+      type: 'text/csv',
+      text: spendingCsv(entries),
+    });
   }
 
   private weekRow(period: PastPeriod, { week, allowance, spent, left }: PastWeek): HTMLElement {

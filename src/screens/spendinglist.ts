@@ -4,25 +4,36 @@ import type { KeepingApp } from './keeping';
 import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
 import type { Fenwold } from '../controller/fenwold';
-import type { BudgetActions, Undoable } from '../keeper/actions';
+import type { BudgetView } from '../budget';
+import type { BudgetActions, Undoable, WeekFigures } from '../keeper/actions';
 import { numberOf } from '../store/read';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
 import { MONEY_LIMIT } from '../vocabulary/sense';
 import {
+  NOTE_LIMIT,
   isEntryAmount,
   notItemised,
   type EntriesDamage,
   type SpendingEntry,
 } from '../vocabulary/entry';
+import { setCurrencyPictures } from './currencypicture';
 import { bind, byId } from './dom';
 import { budgetActions } from './keeping';
 import { undoBarOf, type UndoBar } from './undobar';
-import { resumeText } from './weekdays';
+import { calendarDayOf, periodDaysOf } from '../tables/weekdates';
+import { recordedWeekSpan, resumeText } from './weekdays';
 
 /** What this screen needs of the controller. */
 export type SpendingListApp = Pick<
   Fenwold,
-  'budgethistory' | 'budgetperiod' | 'bus' | 'formatCurrency' | 'general' | 'host' | 'screens'
+  | 'budgethistory'
+  | 'budgetperiod'
+  | 'bus'
+  | 'formatCurrency'
+  | 'general'
+  | 'host'
+  | 'screens'
+  | 'weekShifts'
 > &
   KeepingApp &
   UndoBarApp;
@@ -38,6 +49,11 @@ const TIME = new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
   weekday: 'short',
   hour: '2-digit',
   minute: '2-digit',
+});
+
+const ADDED_DAY = new Intl.DateTimeFormat(speaking.locale ?? 'en-GB', {
+  day: 'numeric',
+  month: 'short',
 });
 
 type Format = (amount: number) => string;
@@ -58,10 +74,19 @@ function entryName(entry: SpendingEntry, format: Format): string {
   return `${format(entry.amount)} ${entry.note || TIME.format(entry.at)}`;
 }
 
-function entryItem(entry: SpendingEntry, format: Format, withButtons: boolean): HTMLLIElement {
+/** When an entry was recorded, as its line says it. */
+type TimeText = (entry: SpendingEntry) => string;
+const recordedTime: TimeText = (entry) => TIME.format(entry.at);
+
+function entryItem(
+  entry: SpendingEntry,
+  format: Format,
+  withButtons: boolean,
+  timeText: TimeText,
+): HTMLLIElement {
   const item = element('li', 'spending-entry');
   item.dataset.id = String(entry.id);
-  const time = element('time', 'entry-time', TIME.format(entry.at));
+  const time = element('time', 'entry-time', timeText(entry));
   time.dateTime = new Date(entry.at).toISOString();
   item.append(element('span', 'amount', format(entry.amount)), element('span', 'note', entry.note));
   item.append(time);
@@ -74,6 +99,18 @@ function entryItem(entry: SpendingEntry, format: Format, withButtons: boolean): 
   remove.setAttribute('aria-label', t('Delete {entry}', { entry: name }));
   item.append(edit, remove);
   return item;
+}
+
+/** The note's field of an entry being edited, in the note's place. */
+function noteField(entry: SpendingEntry, name: string): HTMLInputElement {
+  const field = element('input', 'entry-note');
+  field.type = 'text';
+  field.autocomplete = 'off';
+  field.maxLength = NOTE_LIMIT;
+  field.value = entry.note;
+  field.placeholder = t('What for? (optional)');
+  field.setAttribute('aria-label', t('New note for {entry}', { entry: name }));
+  return field;
 }
 
 /**
@@ -117,6 +154,7 @@ export function fillEntries(
   weekSpending: number,
   format: Format,
   withButtons: boolean,
+  timeText: TimeText = recordedTime,
 ): void {
   const drawn = new Map<string, Element>();
   for (const line of list.children) {
@@ -126,8 +164,9 @@ export function fillEntries(
   const lines: Element[] = [];
   for (let i = entries.length - 1; i >= 0; i--) {
     const entry = entries[i] as SpendingEntry;
-    const key = `${entry.id}\n${format(entry.amount)}\n${entry.at}\n${entry.note}\n${withButtons}`;
-    lines.push(lineOf(drawn, key, () => entryItem(entry, format, withButtons)));
+    const time = timeText(entry);
+    const key = `${entry.id}\n${format(entry.amount)}\n${time}\n${entry.note}\n${withButtons}`;
+    lines.push(lineOf(drawn, key, () => entryItem(entry, format, withButtons, () => time)));
   }
   const rest = notItemised(weekSpending, entries);
   if (rest > 0) {
@@ -271,7 +310,9 @@ class EntryEditing {
 
   private onKey(event: KeyboardEvent): void {
     const field = event.target as Element;
-    const entry = field.matches('input.entry-amount') ? this.entryOf(field) : null;
+    const entry = field.matches('input.entry-amount, input.entry-note')
+      ? this.entryOf(field)
+      : null;
     if (!entry) return;
     if (event.key === 'Enter') {
       event.preventDefault();
@@ -304,12 +345,14 @@ class EntryEditing {
     });
     // The same rules as every amount field of the app.
     bind(field, 'blur', () => validateNumber(field, this.app.host.dialogs));
+    const note = noteField(entry, entryName(entry, format));
     const save = element('button', 'save', t('Save'));
     const cancel = element('button', 'cancel', t('Cancel'));
     save.type = cancel.type = 'button';
     lineChanged(fresh);
     fresh.classList.add('editing');
     fresh.querySelector('.amount')?.replaceWith(field);
+    fresh.querySelector('.note')?.replaceWith(note);
     fresh.querySelectorAll('button').forEach((button) => button.remove());
     fresh.append(save, cancel);
     field.focus();
@@ -331,8 +374,9 @@ class EntryEditing {
       field.focus();
       return;
     }
+    const note = item.querySelector<HTMLInputElement>('input.entry-note')?.value ?? '';
     const week = this.list.weekForAction();
-    const done = this.spending.edit(id, amount, week);
+    const done = this.spending.edit(id, amount, week, note);
     if (done) this.list.afterAction(done);
     else this.list.render();
     this.focusEntry(id);
@@ -364,7 +408,7 @@ export class SpendingView implements EditedList {
 
   constructor(
     private readonly app: SpendingListApp,
-    private readonly showFigure: () => void,
+    private readonly showFigure: (figures: WeekFigures) => void,
   ) {
     this.spending = budgetActions(app);
     this.format = (amount) => app.formatCurrency(amount);
@@ -378,10 +422,7 @@ export class SpendingView implements EditedList {
 
   /** My budget comes to the front: the bar moves to its foot, offering nothing yet. */
   takeBar(): void {
-    this.bar.placeIn('mybudget', () => {
-      this.showFigure();
-      this.render();
-    });
+    this.bar.placeIn('mybudget', (_done, { figures }) => this.show(figures));
   }
 
   /** Shows the week's entries afresh, with no undo on offer, and when a holiday ends. */
@@ -471,7 +512,7 @@ export class SpendingView implements EditedList {
    * entries then finds none, and an undo is no longer offered).
    */
   private weekFirst(): void {
-    this.app.bus.raise('spendingAction');
+    this.app.catchUpWeek();
   }
 
   week(): number {
@@ -484,23 +525,33 @@ export class SpendingView implements EditedList {
   }
 
   afterAction(done: Undoable): void {
-    this.showFigure();
-    this.render();
+    this.show(done.figures);
     this.bar.offer(done);
   }
 
+  /** The week's figure and list as an action left them. */
+  private show(figures: WeekFigures): void {
+    this.showFigure(figures);
+    this.renderWeek(figures);
+  }
+
+  /** The week as stored: after a failed action, a week check, or an edit given up. */
   render(): void {
-    const { entries, damage } = this.spending.currentWeek();
-    const weekSpending = this.app.general.number('curWeekTotal');
-    fillEntries(byId(this.listId), entries, weekSpending, this.format, true);
-    tellOfDamage(this.app, this.week(), damage);
+    const { general } = this.app;
+    this.renderWeek({ week: general.number('curWeek'), spent: general.number('curWeekTotal') });
+  }
+
+  private renderWeek({ week, spent }: Pick<WeekFigures, 'week' | 'spent'>): void {
+    const { entries, damage } = this.spending.weekEntries(week);
+    fillEntries(byId(this.listId), entries, spent, this.format, true);
+    tellOfDamage(this.app, week, damage);
   }
 }
 
 /** What the manager redraws once one of its weeks has been corrected or the correction undone. */
 export interface ManagerFigures {
-  /** The figures of the week shown and of the whole period, as now stored. */
-  showFigures(week: number): void;
+  /** The figures of the week shown and of the whole period, as `view` gives them. */
+  showFigures(week: number, view: BudgetView): void;
 }
 
 /**
@@ -522,11 +573,39 @@ export class ManagerEntries implements EditedList {
     this.bar = undoBarOf(app, this.spending);
     listSection(this.listId, t('Spent in this week'), byId('manager-over'));
     new EntryEditing(app, this.spending, this);
+    bind(byId('manager-add-done'), 'click', () => this.addForgotten());
+    for (const id of ['manager-add-amount', 'manager-add-note'])
+      bind(byId(id), 'keydown', (event) => this.onAddKey(event as KeyboardEvent));
+  }
+
+  /** Spending forgotten in the week shown, counted in it. */
+  private addForgotten(): void {
+    const amount = byId<HTMLInputElement>('manager-add-amount');
+    const note = byId<HTMLInputElement>('manager-add-note');
+    if (!validateNumber(amount, this.app.host.dialogs)) return;
+    const value = amountOf(amount.value);
+    if (refusedAsTooLarge(this.app, value)) return;
+    const week = this.weekForAction();
+    const done = this.spending.addToWeek(week, value, note.value);
+    if (!done) return;
+    amount.value = '0';
+    note.value = '';
+    this.afterAction(done);
+  }
+
+  /** Enter records the spending, as on My budget; the amount stays selected for the next. */
+  private onAddKey(event: KeyboardEvent): void {
+    if (event.key !== 'Enter' || event.isComposing) return;
+    event.preventDefault();
+    const amount = byId<HTMLInputElement>('manager-add-amount');
+    if (!validateNumber(amount, this.app.host.dialogs)) return;
+    this.addForgotten();
+    if (document.activeElement === amount) amount.select();
   }
 
   /** The manager comes to the front: the bar moves to its foot, offering nothing yet. */
   takeBar(): void {
-    this.bar.placeIn('manager', () => this.afterChange());
+    this.bar.placeIn('manager', (_done, { view }) => this.afterChange(view));
   }
 
   /** Lists the entries of `week`; none before the first week. */
@@ -551,33 +630,52 @@ export class ManagerEntries implements EditedList {
    */
   weekForAction(): number {
     const week = this.shown;
-    this.app.bus.raise('spendingAction');
+    this.app.catchUpWeek();
     return week;
   }
 
   afterAction(done: Undoable): void {
     this.shown = done.week;
-    this.afterChange();
+    this.afterChange(done.view);
     this.bar.offer(done);
   }
 
   /** Every later week's figures follow a correction, and so does My budget. */
-  private afterChange(): void {
-    this.figures.showFigures(this.shown);
+  private afterChange(view: BudgetView): void {
+    this.figures.showFigures(this.shown, view);
     this.render();
     this.app.screens.mybudget.showStored();
   }
 
   render(): void {
     const list = byId(this.listId);
+    byId('manager-add').hidden = this.shown < 1;
     if (this.shown < 1) {
       list.replaceChildren();
       return;
     }
+    setCurrencyPictures(byId('manager-add'), this.app.general.text('currency'));
     const record = this.app.budgethistory.week(this.shown);
     const { entries, damage } = this.spending.weekEntries(this.shown);
     const format: Format = (amount) => this.app.formatCurrency(amount);
-    fillEntries(list, entries, numberOf(record, 0, 'weektotal'), format, true);
+    const weekTotal = numberOf(record, 0, 'weektotal');
+    fillEntries(list, entries, weekTotal, format, true, this.timeText(this.shown));
     tellOfDamage(this.app, this.shown, damage);
+  }
+
+  /**
+   * A spending added once its week had ended says the day it was added: its weekday and time
+   * would read as a day of the week shown.
+   */
+  private timeText(week: number): TimeText {
+    const { budgetperiod } = this.app;
+    const last = recordedWeekSpan(periodDaysOf(budgetperiod), week, this.app.weekShifts())?.last;
+    if (!last) return recordedTime;
+    const end = Date.UTC(last.year, last.month - 1, last.day);
+    return (entry) => {
+      const { year, month, day } = calendarDayOf(entry.at);
+      if (Date.UTC(year, month - 1, day) <= end) return recordedTime(entry);
+      return t('added {day}', { day: ADDED_DAY.format(entry.at) });
+    };
   }
 }

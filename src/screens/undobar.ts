@@ -1,11 +1,11 @@
 import { t } from '../i18n/t';
 import type { Fenwold } from '../controller/fenwold';
 import type { TimerHandle } from '../host/timers';
-import type { BudgetActions, SpendingAction, Undoable } from '../keeper/actions';
+import type { BudgetActions, Outcome, SpendingAction, Undoable } from '../keeper/actions';
 import { bind, byId } from './dom';
 
 /** What this screen needs of the controller. */
-export type UndoBarApp = Pick<Fenwold, 'bus' | 'formatCurrency' | 'host'>;
+export type UndoBarApp = Pick<Fenwold, 'bus' | 'catchUpWeek' | 'formatCurrency' | 'host'>;
 
 /*
  * The one bar that says what was just done and offers to take it back. My budget and the manager
@@ -25,7 +25,14 @@ function describe(action: SpendingAction, format: Format): string {
   switch (action.kind) {
     case 'spent':
       return t('{amount} spent', { amount: format(action.amount) });
+    case 'added':
+      return t('{amount} added to week {week}', {
+        amount: format(action.amount),
+        week: action.week,
+      });
     case 'edited':
+      if (action.from === action.to && action.note !== undefined)
+        return t('Note of {amount} changed', { amount: format(action.to) });
       return t('{from} changed to {to}', { from: format(action.from), to: format(action.to) });
     case 'deleted':
       return t('{amount} spending deleted', { amount: format(action.amount) });
@@ -54,7 +61,7 @@ function makeBar(): HTMLElement {
 }
 
 /** What the screen that holds the bar does once an action of its own has been taken back. */
-type AfterUndo = (done: Undoable) => void;
+type AfterUndo = (done: Undoable, outcome: Outcome) => void;
 
 export class UndoBar {
   private readonly bar: HTMLElement;
@@ -122,9 +129,10 @@ export class UndoBar {
     // Taken before the week check, which ends the offer of a week that has ended.
     const done = this.done;
     if (!done) return;
-    this.app.bus.raise('spendingAction');
-    if (this.spending.undo(done)) {
-      this.afterUndo(done);
+    this.app.catchUpWeek();
+    const outcome = this.spending.undo(done);
+    if (outcome) {
+      this.afterUndo(done, outcome);
       this.say(t('Undone.'));
     } else {
       this.say(t('That can no longer be undone.'));

@@ -7,7 +7,10 @@ import {
   resumeDay,
   spanInWords,
   weekSpan,
+  type PeriodDays,
+  type WeekSpan,
 } from '../tables/weekdates';
+import type { PastPeriodForm } from '../budget';
 
 /*
  * The budget weeks' days in words, for My budget's holiday and the manager's week. They load
@@ -51,12 +54,29 @@ export function weekDaysText(
   shifts: readonly WeekShift[] = [],
 ): string {
   if (week < 1 && !period.readyToStart()) return resumeText(period, now);
-  const days = periodDaysOf(period);
-  const shown = Math.max(week, 1);
+  const span = recordedWeekSpan(periodDaysOf(period), Math.max(week, 1), shifts);
+  return span ? spanInWords(span) : '';
+}
+
+/** The first and last day of recorded week `week` (1 and up), as its run of weeks numbers it. */
+export function recordedWeekSpan(
+  days: PeriodDays,
+  week: number,
+  shifts: readonly WeekShift[] = [],
+): WeekSpan | null {
   // A week recorded the earlier way that went on across a holiday runs up to the next one.
-  const first = laidOutWeek(shown, shifts);
-  const last = Math.max(first, laidOutWeek(shown + 1, shifts) - 1);
+  const first = laidOutWeek(week, shifts);
+  const last = Math.max(first, laidOutWeek(week + 1, shifts) - 1);
   const from = weekSpan(days, first);
   const to = weekSpan(days, last) ?? from;
-  return from && to ? spanInWords({ first: from.first, last: to.last }) : '';
+  return from && to ? { first: from.first, last: to.last } : null;
+}
+
+/** A kept period's days, from the instants of the form its weeks were laid out in. */
+export function pastPeriodDays(form: PastPeriodForm): PeriodDays {
+  if ('stretch' in form)
+    return { stretch: calendarDayOf(form.stretch), end: calendarDayOf(form.end) };
+  return {
+    terms: form.terms.map(([start, end]) => [calendarDayOf(start), calendarDayOf(end)] as const),
+  };
 }

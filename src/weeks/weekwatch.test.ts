@@ -72,6 +72,7 @@ interface Watched {
   returns: Returns;
   bus: EventBus;
   shown: number[];
+  watch: WeekWatch;
 }
 
 /**
@@ -93,7 +94,7 @@ function watched(daysIn: number, arrivesAt?: number): Watched {
   const returns = new Returns();
   const shown: number[] = [];
   const { general, budgetperiod } = engine.tables;
-  new WeekWatch(
+  const watch = new WeekWatch(
     {
       clock: engine.clock,
       timers,
@@ -105,7 +106,7 @@ function watched(daysIn: number, arrivesAt?: number): Watched {
     },
     checkedAt,
   );
-  return { engine, timers, returns, bus, shown };
+  return { engine, timers, returns, bus, shown, watch };
 }
 
 function items({ storage }: TestEngine): Record<string, string | null> {
@@ -174,10 +175,10 @@ describe('the watch over the week while the app is open', () => {
   });
 
   it('closes an ended week before My budget records an amount, which goes to the new one', () => {
-    const { engine, bus } = watched(3);
+    const { engine, watch } = watched(3);
     spending(engine).spend(5, 'before');
     engine.clock.set(start + WEEK + 2 * DAY);
-    bus.raise('spendingAction');
+    watch.catchUp();
     spending(engine).spend(12.5, 'after');
     expect(engine.tables.budgethistory.week(1)).toMatchObject({ weektotal: 5 });
     expect(engine.tables.budgethistory.week(2)).toMatchObject({ weektotal: 12.5 });

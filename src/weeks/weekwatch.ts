@@ -59,7 +59,6 @@ export class WeekWatch {
     // After every check, and after a change of the setup, which may move the period's dates.
     deps.bus.on('checkWeek', () => this.arm());
     deps.bus.on('incomeSet', () => this.arm());
-    deps.bus.on('spendingAction', () => this.catchUp());
     deps.returns.onReturn(guarded(() => this.catchUp()));
     guarded(() => this.catchUp())();
   }

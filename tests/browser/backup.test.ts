@@ -459,14 +459,18 @@ describe('the weeks for a spreadsheet', () => {
     const file = await downloadOf(app, '#backup-csv');
     expect(file.name).toBe('fenwold-weeks-2026-12-18.csv');
     const [header, ...rows] = file.text.trimEnd().split('\r\n');
-    expect(header).toBe('week,allowance,spent,left,whole budget left');
+    expect(header).toBe('\ufeffweek,first day,last day,allowance,spent,left,whole budget left');
     const expected = [];
+    /** The day `days` after 1 October 2026, the period's first. */
+    const day = (days: number) => new Date(Date.UTC(2026, 9, 1 + days)).toISOString().slice(0, 10);
     for (let week = 1; week <= 12; week++) {
       const r = (await app.record('fw-budgethistory', `week-${week}`)) as Record<string, number>;
       const money = (field: string) => (r[field] ?? NaN).toFixed(2);
       expected.push(
         [
           week,
+          day(7 * (week - 1)),
+          day(7 * (week - 1) + 6),
           money('weeklybudget'),
           money('weektotal'),
           money('weekbudgetleft'),
@@ -475,7 +479,7 @@ describe('the weeks for a spreadsheet', () => {
       );
     }
     expect(rows).toEqual(expected);
-    expect(rows[0]).toBe('1,30.00,12.34,17.66,900.66');
+    expect(rows[0]).toBe('1,2026-10-01,2026-10-07,30.00,12.34,17.66,900.66');
   });
 });
 
@@ -498,8 +502,8 @@ describe('the weeks file after previous spending in the middle of a week', () =>
     const file = await downloadOf(app, '#backup-csv');
     const current = file.text.trimEnd().split('\r\n').at(-1)?.split(',') ?? [];
     expect(current[0]).toBe('4');
-    expect(Number(current[3])).toBe(amountIn(weekLeft));
-    expect(Number(current[4])).toBe(amountIn(budgetLeft));
+    expect(Number(current[5])).toBe(amountIn(weekLeft));
+    expect(Number(current[6])).toBe(amountIn(budgetLeft));
     // Earlier spending lowers the allowance of the week in progress, which the file follows.
     expect([weekLeft, budgetLeft]).toEqual(['+£27.47', '+£885.66']);
   });

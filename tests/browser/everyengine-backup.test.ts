@@ -56,6 +56,12 @@ describeInEachEngine('a backup', (engine) => {
     );
     const kept = backedUpItems(await first.storage());
     expect(Object.keys(kept)).toContain('fw-entries::week-3');
+    // The spending for a spreadsheet: the UTF-8 mark, its header, and the entry with its note.
+    const spending = await first.download('#backup-csv-entries');
+    expect(spending.name).toBe(`fenwold-spending-${todayInFileName()}.csv`);
+    const [header, ...rows] = spending.text.split('\r\n');
+    expect(header).toBe('\ufeffdate,week,amount,note');
+    expect(rows.filter(Boolean).at(-1)).toMatch(/^\d{4}-\d\d-\d\d,3,12\.40,lunch$/);
 
     const second = await engine.open({ timezoneId: ZONE });
     await second.waitForScreen('setup');

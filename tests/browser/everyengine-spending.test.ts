@@ -15,7 +15,8 @@ import { describeInEachEngine } from './engines/suite';
 /*
  * The week's spending as a list in each engine: entries with notes, an edit, a deletion and its
  * undo, each kept in step with the week's figures; a week later the list starts empty and the
- * manager shows the closed week's entries to read only.
+ * manager shows the closed week's entries, takes a spending forgotten in it, and puts a note
+ * right.
  */
 
 interface StoredEntry {
@@ -123,6 +124,30 @@ describeInEachEngine('the week of spending', (engine) => {
     expect(
       await app.evaluate(() => document.querySelectorAll('#manager-entries button').length, null),
     ).toBe(4);
+
+    // A spending forgotten in the closed week counts in it; a note is put right with Edit.
+    await app.typeAmount('#manager-add-amount', '4.50');
+    await app.typeText('#manager-add-note', 'taxi');
+    await app.tap('#manager-add-done');
+    expect(await app.text('#undo .undo-text')).toBe('£4.50 added to week 3');
+    expect(await app.text('#manager-spent')).toBe('£16.10');
+    expect((await storedEntries(app, 3)).map((entry) => [entry.amount, entry.note])).toEqual([
+      [8.6, 'lunch'],
+      [3, 'bus'],
+      [4.5, 'taxi'],
+    ]);
+    await app.tap('#manager-entries li.spending-entry button.edit', 1);
+    await app.typeText('#manager-entries input.entry-note', 'bus home');
+    await app.tap('#manager-entries button.save');
+    expect(await app.text('#undo .undo-text')).toBe('Note of £3.00 changed');
+    expect(await entryLines(app, '#manager-entries')).toEqual([
+      ['£4.50', 'taxi'],
+      ['£3.00', 'bus home'],
+      ['£8.60', 'lunch'],
+    ]);
+    await app.tap('#undo-button');
+    expect(await app.text('#undo .undo-text')).toBe('Undone.');
+    expect((await entryLines(app, '#manager-entries'))[1]).toEqual(['£3.00', 'bus']);
     expect(await app.takeDialogs()).toEqual([]);
     expect(await app.errors()).toEqual([]);
   });

@@ -313,21 +313,22 @@ describe('the Backup screen in each language', () => {
       locale: 'de-DE',
       fault:
         'Diese Sicherung ist beschädigt – der Fixkostenposten „Kommunalsteuer“ ist kein Betrag.',
-      header: '\ufeffWoche,Budget,Ausgegeben,Übrig,Restbudget',
+      header: '\ufeffWoche;erster Tag;letzter Tag;Budget;Ausgegeben;Übrig;Restbudget',
     },
     {
       locale: 'fr-FR',
       fault: `Cette sauvegarde est abîmée${NBSP}: la dépense fixe «${NBSP}Taxe locale${NBSP}» n’est pas un montant.`,
-      header: '\ufeffsemaine,budget,dépensé,restant,budget restant',
+      header: '\ufeffsemaine;premier jour;dernier jour;budget;dépensé;restant;budget restant',
     },
     {
       locale: 'es-ES',
       fault:
         'Esta copia de seguridad está dañada: el gasto fijo «Impuesto municipal» no es un importe.',
-      header: 'semana,presupuesto,gastado,disponible,presupuesto restante',
+      header:
+        '\ufeffsemana;primer día;último día;presupuesto;gastado;disponible;presupuesto restante',
     },
   ])(
-    "$locale: says what is wrong with a damaged backup, and names the weeks' columns (after the UTF-8 mark where they need it)",
+    "$locale: says what is wrong with a damaged backup, and names the weeks' columns after the UTF-8 mark",
     async ({ locale, fault, header }) => {
       const session = await openRunning(locale);
       await openBackupScreen(session);
@@ -340,8 +341,10 @@ describe('the Backup screen in each language', () => {
       const file = await downloadOf(session, '#backup-csv');
       const [names, ...rows] = file.text.trimEnd().split('\r\n');
       expect(names).toBe(header);
-      // The figures stay as a spreadsheet reads them in any region.
-      expect(rows[0]).toMatch(/^1,\d+\.\d\d,\d+\.\d\d,-?\d+\.\d\d,\d+\.\d\d$/);
+      // Fields apart by ";" and a decimal comma, as the region's spreadsheet reads them.
+      expect(rows[0]).toMatch(
+        /^1;\d{4}-\d\d-\d\d;\d{4}-\d\d-\d\d;\d+,\d\d;\d+,\d\d;-?\d+,\d\d;\d+,\d\d$/,
+      );
     },
   );
 });

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { audit } from './audit';
+import { downloadOf, openBackupScreen } from './backupflows';
 import { savePeriod, spend, workedBudgetStore, type PeriodForm } from './flows';
 import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
 
@@ -144,6 +145,47 @@ describe('a period that a new one replaced', () => {
     await app.waitForScreen('pastperiods');
     await app.tap('#pastperiods .back');
     await app.waitForScreen('more');
+  });
+
+  it('downloads its weeks, each with its days, and its spending, for a spreadsheet', async () => {
+    await open(WEEK_4 + 0.1 * WEEK, replaced);
+    await openBackupScreen(app);
+    // The period in force has not begun: its weeks' file holds the header alone.
+    const now = await downloadOf(app, '#backup-csv');
+    expect(now.text.split('\r\n').filter(Boolean)).toHaveLength(1);
+    await openPastPeriods();
+    await app.tap('#pastperiods-list li.past-period button');
+    await app.waitForScreen('pastperiod');
+
+    const weeks = await downloadOf(app, '#pastperiod-csv');
+    expect(weeks.name).toBe('fenwold-weeks-from-2026-10-01.csv');
+    const [header, ...rows] = weeks.text.trimEnd().split('\r\n');
+    expect(header).toBe('\ufeffweek,first day,last day,allowance,spent,left,whole budget left');
+    const money = (value: number) => value.toFixed(2);
+    let left = 913;
+    expect(rows).toEqual(
+      weeksBefore.map((record, i) => {
+        left -= record.weektotal;
+        const first = new Date(Date.UTC(2026, 9, 1 + 7 * i)).toISOString().slice(0, 10);
+        const last = new Date(Date.UTC(2026, 9, 7 + 7 * i)).toISOString().slice(0, 10);
+        const allowance = record.weeklybudget;
+        const spent = record.weektotal;
+        return [i + 1, first, last, money(allowance), money(spent)]
+          .concat([money(Math.round((allowance - spent) * 100) / 100), money(left)])
+          .join(',');
+      }),
+    );
+
+    const spending = await downloadOf(app, '#pastperiod-csv-entries');
+    expect(spending.name).toBe('fenwold-spending-from-2026-10-01.csv');
+    const lines = spending.text.trimEnd().split('\r\n');
+    expect(lines[0]).toBe('\ufeffdate,week,amount,note');
+    expect(lines.slice(1).map((line) => line.split(',').slice(1))).toEqual([
+      ['1', '10.00', ''],
+      ['2', '25.00', ''],
+      ['3', '40.00', 'Concert ticket'],
+    ]);
+    expect(lines[3]?.split(',')[0]).toBe('2026-10-18');
   });
 
   it('leaves the new period to start afresh, and stays kept when the app starts again', async () => {

@@ -18,8 +18,9 @@ import {
 /*
  * Today's engine driven through the facts in force, as if the student had done just those
  * things: each at its instant, after the week check that the open app runs before every action,
- * and last the start-up's check at `now`. A correction counts as the spending's amount from the
- * start, and an undone action was never taken. For tests only.
+ * and last the start-up's check at `now`. A save of the setup is followed by My budget, which
+ * keeps what is left of the week's allowance in its record. A correction counts as the
+ * spending's amount from the start, and an undone action was never taken. For tests only.
  */
 
 const capitalised = (per: string) => per.charAt(0).toUpperCase() + per.slice(1);
@@ -50,9 +51,11 @@ function act(engine: TestEngine, fact: KnownFact): void {
     case 'incomeItems':
     case 'outgoingsItems':
       saveItemsScreen(engine, fact);
+      general.storeWeekRemainder();
       return;
     case 'period':
       savePeriodAsScreen(engine, fact);
+      general.storeWeekRemainder();
       return;
     case 'spent':
       spending(engine).spend(fact.amount, fact.note);

@@ -4,12 +4,13 @@ import '../../navigator/controls';
 import listMarkup from 'virtual:fenwold-screen/pastperiods';
 import periodMarkup from 'virtual:fenwold-screen/pastperiod';
 import '../../styles/subscreen.css';
+import { browserFiles } from '../../host/files';
 import type { PartContext } from '../parts';
 import { PastPeriodsScreen } from '../pastperiods';
 
-/** Past periods and the one opened from it, which read what the keeper keeps. */
+/** Past periods and the one opened from it, which read what the keeper keeps, and its files. */
 export const markup = [listMarkup, periodMarkup].join('\n');
 
 export function create({ app }: PartContext) {
-  return { pastperiods: new PastPeriodsScreen(app) };
+  return { pastperiods: new PastPeriodsScreen(app, browserFiles(window)) };
 }
