@@ -216,9 +216,9 @@ function start(screens: HTMLElement, opened: Opened): void {
     );
   }
 
-  /** The word on facts left out, once the first check has counted them. */
-  function tellOfLeftOut(count: number): Promise<void> | undefined {
-    if (count > 0) return tell(({ leftOutWords }) => leftOutWords(count));
+  /** The word on stored items that could not be read, once the first check has found them. */
+  function tellOfLeftOut(notice: number): Promise<void> | undefined {
+    if (notice > 0) return tell(({ leftOutWords }) => leftOutWords(notice));
   }
 }
 

@@ -12,6 +12,7 @@ import { checkWeekOnceSetUp, setupComplete } from './recalculation';
 import { chooseCurrency, saveItems, savePeriod } from './setupsaves';
 import { copyState, type BudgetState } from './state';
 import { viewOf, type BudgetView } from './view';
+import { placeBase, weekLayout } from './weeks';
 
 /*
  * Every figure of the budget from the facts of what the student did: one fold over the facts in
@@ -186,7 +187,8 @@ function checkToNow({ state, at }: Folded, now: number): BudgetState {
 function viewAt(state: BudgetState, now: number, waiting: number | null = null): BudgetView {
   const boundary = setupComplete(state) ? nextBoundary(state, now) : null;
   const due = waiting !== null && (boundary === null || waiting < boundary) ? waiting : boundary;
-  return viewOf(state, due, waiting);
+  const base = setupComplete(state) ? placeBase(weekLayout(state.period), now) : null;
+  return viewOf(state, due, waiting, base);
 }
 
 export function deriveState(facts: Iterable<Fact>, now: number): BudgetState {

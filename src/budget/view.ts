@@ -46,6 +46,8 @@ export interface BudgetView {
   readonly weekShifts: readonly WeekShift[];
   /** The instant of the earliest fact that does not count yet, dated after the present; null for none. */
   readonly waiting: number | null;
+  /** The start or end of a stretch from which the weeks place the present; null for none. */
+  readonly base: number | null;
 }
 
 const DATE_PARTS = ['Day', 'Month', 'Year'] as const;
@@ -105,6 +107,7 @@ export function viewOf(
   state: BudgetState,
   due: number | null = null,
   waiting: number | null = null,
+  base: number | null = null,
 ): BudgetView {
   const entries: Record<string, SpendingEntry[]> = {};
   for (const [week, list] of state.entries) if (list.length > 0) entries[weekKey(week)] = list;
@@ -124,5 +127,6 @@ export function viewOf(
     due,
     weekShifts: weekShiftsOf(state),
     waiting,
+    base,
   };
 }

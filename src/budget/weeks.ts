@@ -189,3 +189,16 @@ function nextTurnInOne(s: Stretch, now: number): number | null {
   }
   return now <= s.end ? s.end + 1 : null;
 }
+
+/**
+ * The start or end of a stretch from which the weeks place `now`: the latest before it. Its
+ * distance from `now` keeps `now`'s week wherever its date falls in another time zone.
+ */
+export function placeBase(layout: WeekLayout, now: number): number | null {
+  let base: number | null = null;
+  for (const { start, end } of layout.stretches) {
+    const latest = end < now ? end : start < now ? start : null;
+    if (latest !== null && (base === null || latest > base)) base = latest;
+  }
+  return base;
+}

@@ -5,6 +5,7 @@ import type { Host } from '../host';
 import { cryptoRandom } from '../host/random';
 import type { Keeper, KeeperStorage } from '../keeper';
 import { keeperCode, type KeeperModule } from '../keeper/code';
+import type { StartNotice } from '../keeper/startnotice';
 import { bindInputHooks, hideWorking, markAngle, showWorking } from './page';
 import { writeFirstRunView, writeHolidayView } from '../keeper/firstview';
 import { StorageWriteError } from '../store/recordstore';
@@ -251,10 +252,11 @@ export class Fenwold {
   }
 
   /**
-   * How many facts that could not be read the student is yet to be told of, once the keeper is
-   * here; each is told of once. The words come with their own code (src/screens/notices.ts).
+   * What the student is yet to be told of stored items that could not be read, once the keeper
+   * is here; zero when nothing. Each is told of once. The words come with their own code
+   * (src/screens/notices.ts).
    */
-  leftOutToTell(): number {
+  leftOutToTell(): StartNotice {
     return this.keeper?.leftOutToTell() ?? 0;
   }
 

@@ -9,6 +9,7 @@ import { TransactionalStorage } from '../store/transactional';
 import { yearOfFacts } from '../../tests/support/yearfacts';
 import { Keeper, type NewFact } from './keeper';
 import { REPORTED_KEY } from './leftout';
+import { unpackStartNotice, type StartNoticeParts } from './startnotice';
 
 /*
  * A device holding a year's facts, a few of them damaged in storage: what the keeper leaves
@@ -36,9 +37,13 @@ function start(device: MemoryStorage): { keeper: Keeper; storage: TransactionalS
   return { keeper, storage };
 }
 
-function notice(keeper: Keeper, storage: TransactionalStorage): number {
-  return storage.transaction(() => keeper.leftOutToTell());
+function notice(keeper: Keeper, storage: TransactionalStorage): StartNoticeParts {
+  return unpackStartNotice(storage.transaction(() => keeper.leftOutToTell()));
 }
+
+/** A notice of `leftOut` facts left out, with no baseline stood in for. */
+const leftOutOnly = (leftOut: number): StartNoticeParts => ({ leftOut, carriedOn: false });
+const NOTHING = leftOutOnly(0);
 
 const DAMAGED = {
   'fw-facts::cut': '{"id":"cut","at":1',
@@ -69,15 +74,15 @@ describe('facts that cannot be read', () => {
   it('are told of once, and again only when more are damaged', () => {
     const device = deviceWith({ 'fw-facts::cut': DAMAGED['fw-facts::cut'] });
     const first = start(device);
-    expect(notice(first.keeper, first.storage)).toBe(1);
-    expect(notice(first.keeper, first.storage)).toBe(0);
+    expect(notice(first.keeper, first.storage)).toEqual(leftOutOnly(1));
+    expect(notice(first.keeper, first.storage)).toEqual(NOTHING);
     const again = start(device);
-    expect(notice(again.keeper, again.storage)).toBe(0);
+    expect(notice(again.keeper, again.storage)).toEqual(NOTHING);
 
     const sound = YEAR.facts.slice(-2).map((fact) => FactStore.itemKey(fact.id));
     for (const key of sound) device.setItem(key, 'damaged');
     const later = start(device);
-    expect(notice(later.keeper, later.storage)).toBe(2);
+    expect(notice(later.keeper, later.storage)).toEqual(leftOutOnly(2));
   });
 
   it.each([
@@ -87,7 +92,7 @@ describe('facts that cannot be read', () => {
   ])('are told of when the note of those told is %s', (_, note) => {
     const device = deviceWith({ 'fw-facts::cut': DAMAGED['fw-facts::cut'], [REPORTED_KEY]: note });
     const { keeper, storage } = start(device);
-    expect(notice(keeper, storage)).toBe(1);
+    expect(notice(keeper, storage)).toEqual(leftOutOnly(1));
     expect(device.getItem(REPORTED_KEY)).toBe('["fw-facts::cut"]');
   });
 
@@ -97,7 +102,7 @@ describe('facts that cannot be read', () => {
     notice(first.keeper, first.storage);
     device.removeItem('fw-facts::cut');
     const repaired = start(device);
-    expect(notice(repaired.keeper, repaired.storage)).toBe(0);
+    expect(notice(repaired.keeper, repaired.storage)).toEqual(NOTHING);
     expect(device.getItem(REPORTED_KEY)).toBeNull();
   });
 });
@@ -110,7 +115,7 @@ describe('a fact of a kind this version does not know', () => {
     const { keeper, storage } = start(device);
     expect(keeper.allFacts().map((fact) => fact.kind)).toContain('savingsGoal');
     expect(keeper.leftOut()).toEqual([]);
-    expect(notice(keeper, storage)).toBe(0);
+    expect(notice(keeper, storage)).toEqual(NOTHING);
     expect(device.getItem('fw-facts::zzzzzzzzzzzzzzzzzzzzzzzzzz')).toBe(text);
     const without = deviceWith();
     start(without);
@@ -172,6 +177,7 @@ describe('a baseline that fails its check in storage', () => {
   const baselineWith = (items: Record<string, string>) =>
     JSON.stringify({ ...BASELINE, kind: 'baseline', items });
   const KEY = FactStore.itemKey(BASELINE.id);
+  const CARRIED_ON: StartNoticeParts = { leftOut: 0, carriedOn: true };
 
   /** A device upgraded with the fixture's tables, then its baseline damaged in storage. */
   function upgradedThenDamaged(spending = false): MemoryStorage {
@@ -198,18 +204,18 @@ describe('a baseline that fails its check in storage', () => {
       made.refresh();
       return made;
     });
-    return { keeper, told: storage.transaction(() => keeper.leftOutToTell()) };
+    return { keeper, told: notice(keeper, storage) };
   }
 
   it('gives way to the tables as they stand, told of once', () => {
     const device = upgradedThenDamaged();
     const before = storedFigures(device);
     const first = startAt(device);
-    expect(first.told).toBe(1);
+    expect(first.told).toEqual(CARRIED_ON);
     expect(storedFigures(device)).toEqual(before);
     expect(device.getItem('fw-general::curBudget')).toBe(UPGRADE.items['fw-general::curBudget']);
     const again = startAt(device);
-    expect(again.told).toBe(0);
+    expect(again.told).toEqual(NOTHING);
     expect(again.keeper.allFacts().filter((fact) => fact.kind === 'baseline')).toHaveLength(1);
     expect(storedFigures(device)).toEqual(before);
   });
@@ -219,11 +225,17 @@ describe('a baseline that fails its check in storage', () => {
     const before = storedFigures(device);
     expect(Object.values(before).join()).toContain('"note":"tea"');
     const { told, keeper } = startAt(device);
-    expect(told).toBe(1);
+    expect(told).toEqual(CARRIED_ON);
     expect(storedFigures(device)).toEqual(before);
     expect(keeper.current().tables['fw-general'].curBudget).toEqual(
       JSON.parse(before['fw-general::curBudget'] ?? ''),
     );
+  });
+  it('tells of other facts left out beside it, both once', () => {
+    const device = upgradedThenDamaged();
+    device.setItem('fw-facts::cut', '{"id":"cut","at":1');
+    expect(startAt(device).told).toEqual({ leftOut: 1, carriedOn: true });
+    expect(startAt(device).told).toEqual(NOTHING);
   });
 });
 
@@ -246,7 +258,7 @@ describe('a fact beyond the limits of a backup', () => {
       );
       const { keeper, storage } = start(device);
       expect(keeper.leftOut()).toEqual([FactStore.itemKey(income.id)]);
-      expect(notice(keeper, storage)).toBe(1);
+      expect(notice(keeper, storage)).toEqual(leftOutOnly(1));
       expect(storedFigures(device)).toEqual(before);
       expect(device.getItem('fw-general::holiday')).toBe('{"value":false}');
     },
@@ -263,7 +275,7 @@ describe('many facts that cannot be read', () => {
       const { keeper, storage } = start(device);
       return notice(keeper, storage);
     });
-    expect(counts).toEqual([2000, 0, 0]);
+    expect(counts).toEqual([leftOutOnly(2000), NOTHING, NOTHING]);
   });
 });
 

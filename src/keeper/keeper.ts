@@ -8,7 +8,8 @@ import type { Timers } from '../host/timers';
 import { factsMark, noteDue, noteWeeksAhead } from './ahead';
 import { DEVICE_KEY, deviceId, DUE_KEY } from './device';
 import { takeUnreported } from './leftout';
-import { notePresent, presentOf, PRESENT_KEY } from './present';
+import { packStartNotice, type StartNotice } from './startnotice';
+import { notePresent, presentOf, PRESENT_BASE_KEY, PRESENT_KEY } from './present';
 import { soundBaselineItems } from '../vocabulary/sense';
 import { ViewWriter } from './viewwriter';
 
@@ -70,6 +71,8 @@ export class Keeper {
   private facts: Fact[] = [];
   private ids = new Set<string>();
   private unreadable: string[] = [];
+  /** Damaged baselines that the stored tables stood in for, by their storage keys. */
+  private stoodInFor: string[] = [];
   private view: BudgetView | null = null;
   /** The fold of the facts held, kept so that an action folds in only the fact it adds. */
   private fold: Fold | null = null;
@@ -92,12 +95,19 @@ export class Keeper {
   }
 
   /**
-   * How many facts left out the student has not yet been told of; told once, they are noted and
-   * not told again. The words are the screens', in the language in force.
+   * What the student has not yet been told of the facts left out; told once, they are noted and
+   * not told again. A damaged baseline the tables stood in for is told apart: the figures did
+   * not lose it, they carry on from the tables. The words are the screens', in the language in
+   * force.
    */
-  leftOutToTell(): number {
+  leftOutToTell(): StartNotice {
     this.confirm();
-    return takeUnreported(this.deps.storage, this.unreadable).length;
+    const fresh = takeUnreported(this.deps.storage, this.unreadable);
+    const carriedOn = fresh.filter((key) => this.stoodInFor.includes(key));
+    return packStartNotice({
+      leftOut: fresh.length - carriedOn.length,
+      carriedOn: carriedOn.length > 0,
+    });
   }
 
   allFacts(): readonly Fact[] {
@@ -173,7 +183,7 @@ export class Keeper {
     this.changing();
     this.writer.write(view);
     // Without a fact the figures are a first start's at any instant: there is nothing to keep.
-    if (this.facts.length > 0) notePresent(this.deps.storage, now);
+    if (this.facts.length > 0) notePresent(this.deps.storage, now, view.base);
     if (noteDue(this.deps.storage, view.due, factsMark(this.facts)))
       this.deps.storage.afterCommit(() => this.weeksAheadSoon());
     this.view = view;
@@ -235,6 +245,7 @@ export class Keeper {
     this.deps.storage.removeItem(DEVICE_KEY);
     this.deps.storage.removeItem(DUE_KEY);
     this.deps.storage.removeItem(PRESENT_KEY);
+    this.deps.storage.removeItem(PRESENT_BASE_KEY);
     this.device = null;
     this.load(false);
     for (const listener of this.afreshListeners) listener();
@@ -259,10 +270,9 @@ export class Keeper {
     if (!baseline) return;
     // Where every fact is damaged, the tables, their last view, are the best start there is;
     // so they are where a baseline that fails its check stood: they hold what followed from it.
-    // It is told of as any fact left out.
     const noBaseline = !this.facts.some((fact) => fact.kind === 'baseline');
-    const lostBaseline = noBaseline && unreadable.some((key) => this.heldBaseline(key));
-    if (this.facts.length === 0 || lostBaseline) this.takeBaseline();
+    const lost = noBaseline ? unreadable.filter((key) => this.heldBaseline(key)) : [];
+    if ((this.facts.length === 0 || lost.length > 0) && this.takeBaseline()) this.stoodInFor = lost;
   }
 
   /** Whether a stored item left out was meant as a baseline. */
@@ -281,9 +291,9 @@ export class Keeper {
    * A device with figures and no facts: its stored tables are where its facts begin. An item
    * that fails its check is left out, as the tables read damage, so the baseline always passes.
    */
-  private takeBaseline(): void {
+  private takeBaseline(): boolean {
     const items = soundBaselineItems(this.tableItems());
-    if (Object.keys(items).length === 0) return;
+    if (Object.keys(items).length === 0) return false;
     // A store that never held a fact was kept by a version that counted the terms' weeks the
     // earlier way; tables left beside damaged facts are a view of this one.
     const earlier = this.unreadable.length === 0 ? { earlierCount: true } : {};
@@ -291,6 +301,7 @@ export class Keeper {
     this.changing();
     this.store.add(fact);
     this.hold(fact);
+    return true;
   }
 
   private tableItems(): Record<string, string> {

@@ -155,6 +155,29 @@ describe('a clock set back', () => {
   });
 });
 
+describe('a flight from London to New York an hour into a week', () => {
+  it('keeps the week on screen, and a spending made on landing counts in it', async () => {
+    const landed = weeksIn(3) + 3_600_000;
+    await open(landed);
+    await app.waitForScreen('mybudget');
+    expect(await general('curWeek')).toBe(4);
+    const week3 = await app.record('fw-budgethistory', 'week-3');
+    const storage = await app.storage();
+    expect(app.errors).toEqual([]);
+    await app.close();
+
+    app = await AppSession.open({ now: landed, storage, timezoneId: 'America/New_York' });
+    await app.waitForScreen('mybudget');
+    expect(await general('curWeek')).toBe(4);
+    await spend(app, '35');
+    expect(await general('curWeek')).toBe(4);
+    expect(await general('curWeekTotal')).toBe(35);
+    expect(await app.record('fw-budgethistory', 'week-3')).toEqual(week3);
+    await shot('after-a-flight');
+    expect(app.takeDialogs()).toEqual([]);
+  });
+});
+
 describe('a stored fact dated a month ahead', () => {
   const NOW = weeksIn(2.5);
   const ahead: Spent = {

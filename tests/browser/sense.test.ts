@@ -14,6 +14,8 @@ import { AppSession, closeBrowser } from './harness';
  */
 
 const LEFT_OUT = '1 thing you recorded could not be read, so it is left out of your figures.';
+const CARRIED_ON =
+  'Part of what this device had saved could not be read, so Fenwold carries on from the figures it showed last.';
 const RUNNING_FIGURE = '-£7.89';
 
 let running: Record<string, string>;
@@ -78,7 +80,7 @@ describe('a baseline whose money is text', () => {
     const baseline = damaged(tablesOnly);
     const app = await open({ ...tablesOnly, [item(baseline)[0]]: item(baseline)[1] });
     await app.waitForScreen('mybudget');
-    expect(app.takeDialogs()).toEqual([LEFT_OUT]);
+    expect(app.takeDialogs()).toEqual([CARRIED_ON]);
     expect(await figure(app)).toBe(RUNNING_FIGURE);
     expect(await app.record('fw-general', 'curBudget')).toEqual(
       JSON.parse(tablesOnly['fw-general::curBudget'] ?? ''),
@@ -90,6 +92,24 @@ describe('a baseline whose money is text', () => {
     expect(await factsOfKind(app, 'baseline')).toHaveLength(2);
     await spend(app, '2');
     expect(await figure(app)).toBe('-£9.89');
+  });
+
+  it('in storage beside another damaged fact, says both once, in the device language', async () => {
+    const baseline = item(damaged(tablesOnly));
+    const income = item(incomeFact('1e308'));
+    const app = await AppSession.open({
+      now: IN_WEEK_3,
+      locale: 'de-DE',
+      storage: { ...tablesOnly, [baseline[0]]: baseline[1], [income[0]]: income[1] },
+    });
+    sessions.push(app);
+    await app.waitForScreen('mybudget');
+    expect(app.takeDialogs()).toEqual([
+      'Ein Teil dessen, was dieses Gerät gespeichert hatte, konnte nicht gelesen werden. Fenwold macht daher mit den Zahlen weiter, die zuletzt angezeigt wurden. Eine deiner Eingaben konnte nicht gelesen werden und wird daher in deinen Zahlen nicht berücksichtigt.',
+    ]);
+    await app.restartAt(IN_WEEK_3 + 60_000);
+    await app.waitForScreen('mybudget');
+    expect(app.takeDialogs()).toEqual([]);
   });
 
   it('in a backup is refused, naming the figure, and nothing changes', async () => {
