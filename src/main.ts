@@ -261,7 +261,6 @@ function navigatorOf(
     // Chosen before the first paint; nothing has been stored since.
     selectFirstFunc: () => first,
     useAnimations: true,
-    fixedViewport: false,
     location: host.location,
     timers: host.timers,
     // Taps and transitions are timed on the monotonic clock: the device's date may jump.

@@ -62,15 +62,12 @@ export interface CoreSettings<S> {
 
 export const BACK_CLASSES = ['back', 'cancel', 'goback'] as const;
 
+/** The transitions that a control's class names; each is named after its one class, but back. */
 const STANDARD_TRANSITIONS: readonly Transition[] = [
-  { name: 'slide', classes: ['slide'] },
-  { name: 'flip', classes: ['flip'] },
-  { name: 'slideup', classes: ['slideup'] },
-  { name: 'swap', classes: ['swap'] },
-  { name: 'cube', classes: ['cube'] },
-  { name: 'pop', classes: ['pop'] },
-  { name: 'dissolve', classes: ['dissolve'] },
-  { name: 'fade', classes: ['fade'] },
+  ...['slide', 'flip', 'slideup', 'swap', 'cube', 'pop', 'dissolve', 'fade'].map((name) => ({
+    name,
+    classes: [name],
+  })),
   { name: 'back', classes: BACK_CLASSES },
 ];
 
@@ -85,7 +82,6 @@ interface RunningTransition {
 /** The history of screens and the moves along it, without any page behind it. */
 export class NavigatorCore<S> {
   private readonly hist: HistoryEntry<S>[] = [];
-  private readonly animations: Transition[] = [...STANDARD_TRANSITIONS];
   private readonly handlers = new Map<string, Map<NotificationName, NotificationHandler[]>>();
   private currentPage: S | null = null;
   /** The screen last marked current; ahead of `currentPage` while a transition runs. */
@@ -108,10 +104,6 @@ export class NavigatorCore<S> {
 
   get lastAnimationTime(): number {
     return this.lastEnd;
-  }
-
-  get doGoBack(): boolean {
-    return this.doGoBackFlag;
   }
 
   history(): readonly Readonly<HistoryEntry<S>>[] {
@@ -173,22 +165,18 @@ export class NavigatorCore<S> {
     this.doGoBackFlag = flag;
   }
 
-  addAnimation(name: string, classes: readonly string[]): void {
-    this.animations.push({ name, classes: [...classes] });
-  }
-
-  /** The last registered transition of that name: a later registration overrides an earlier. */
+  /** The transition of that name. */
   findAnimation(name: string): Transition | null {
-    return this.animations.findLast((t) => t.name === name) ?? null;
+    return STANDARD_TRANSITIONS.findLast((t) => t.name === name) ?? null;
   }
 
-  /** The last registered transition that a control carrying these classes plays. */
+  /** The transition that a control carrying these classes plays: the last listed, so back wins. */
   animationForClasses(hasClass: (cls: string) => boolean): Transition | null {
-    return this.animations.findLast((t) => t.classes.some(hasClass)) ?? null;
+    return STANDARD_TRANSITIONS.findLast((t) => t.classes.some(hasClass)) ?? null;
   }
 
   transitionClasses(): string[] {
-    return [...new Set(this.animations.flatMap((t) => t.classes))];
+    return [...new Set(STANDARD_TRANSITIONS.flatMap((t) => t.classes))];
   }
 
   isCurrent(screen: S | string): boolean {

@@ -12,15 +12,9 @@ export interface NavigatorSettings {
   selectFirstFunc?: () => HTMLElement | null;
   /** Default true. */
   useAnimations?: boolean;
-  /** Default true. */
-  useFastTouch?: boolean;
-  preloadImages?: string[];
-  /** Kept for the settings' sake; the app's screens do their own sizing. */
-  fixedViewport?: boolean;
   location: LocationMarker;
   timers: Timers;
   clock: Clock;
-  onTurn?: (orientation: Orientation) => void;
   /** Told of every move as it begins, with the screen entered. */
   onMove?: (to: HTMLElement) => void;
   /** A fragment that is no screen's and that someone else takes from the address. */
@@ -45,14 +39,9 @@ export function orientationOfAngle(angle: number): Orientation {
   return Math.abs(angle) === 90 ? 'landscape' : 'portrait';
 }
 
-function preload(urls: readonly string[]): void {
-  for (const url of urls) new Image().src = url;
-}
-
 /** Shows one screen at a time and moves between them along a history. */
 export class ScreenNavigator {
   private readonly core: NavigatorCore<HTMLElement>;
-  private orientation: Orientation = 'portrait';
   private started = false;
   private controls: Promise<void> | undefined;
 
@@ -67,7 +56,6 @@ export class ScreenNavigator {
       onMove: settings.onMove,
       foreignMarker: settings.foreignMarker,
     });
-    preload(settings.preloadImages ?? []);
   }
 
   /** Runs once the screens are in place. */
@@ -98,7 +86,6 @@ export class ScreenNavigator {
    */
   private installControls(): void {
     const { root, timers, clock } = this.settings;
-    const fastTouch = this.settings.useFastTouch ?? true;
     // The module whole, not its names taken apart: the build then adds no wrapper to the import.
     this.controls ??= import('./controls').then(
       (controls) =>
@@ -107,8 +94,8 @@ export class ScreenNavigator {
           this.core,
           timers,
           clock,
-          fastTouch,
-          fastTouch && hasTouchSupport(),
+          true,
+          hasTouchSupport(),
         ).install(),
       (error: unknown) => {
         this.controls = undefined;
@@ -119,14 +106,6 @@ export class ScreenNavigator {
 
   setDoGoBack(flag: boolean): void {
     this.core.setDoGoBack(flag);
-  }
-
-  getOrientation(): Orientation {
-    return this.orientation;
-  }
-
-  addAnimation(name: string, classes: string[]): void {
-    this.core.addAnimation(name, classes);
   }
 
   isCurrent(screen: string | HTMLElement): boolean {
@@ -147,10 +126,9 @@ export class ScreenNavigator {
 
   /** Set once from the device; later turns reach the app through its rotation signal. */
   private setOrientation(): void {
-    this.orientation = orientationOfAngle((this.settings.rotationAngle ?? deviceRotationAngle)());
+    const orientation = orientationOfAngle((this.settings.rotationAngle ?? deviceRotationAngle)());
     const body = this.settings.root.ownerDocument.body;
     body.classList.remove('portrait', 'landscape');
-    body.classList.add(this.orientation);
-    this.settings.onTurn?.(this.orientation);
+    body.classList.add(orientation);
   }
 }

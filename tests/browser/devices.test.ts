@@ -40,13 +40,35 @@ async function device(storage?: Record<string, string>): Promise<AppSession> {
   return app;
 }
 
-/** The sockets that the pages of `app` open from now on, as they open. */
-function socketsOf(app: AppSession): WebSocket[] {
-  const sockets: WebSocket[] = [];
-  const follow = (page: Page): void => void page.on('websocket', (socket) => sockets.push(socket));
+/** A socket a page of the app opened, and whether the document that opened it is gone. */
+interface Followed {
+  socket: WebSocket;
+  page: Page;
+  documentGone: boolean;
+}
+
+/**
+ * The sockets that the pages of `app` open from now on, as they open. A page that loads another
+ * document (as joining does, reloading) takes the sockets of the one before with it, and the
+ * browser reports no close of those: each is noted as its document's going.
+ */
+function socketsOf(app: AppSession): Followed[] {
+  const sockets: Followed[] = [];
+  const follow = (page: Page): void => {
+    page.on('websocket', (socket) => sockets.push({ socket, page, documentGone: false }));
+    page.on('request', (request) => {
+      if (!request.isNavigationRequest() || request.frame() !== page.mainFrame()) return;
+      for (const followed of sockets) if (followed.page === page) followed.documentGone = true;
+    });
+  };
   follow(app.page);
   app.context.on('page', follow);
   return sockets;
+}
+
+/** Whether every socket of a document still open has closed. */
+function allClosed(sockets: readonly Followed[]): boolean {
+  return sockets.every(({ socket, documentGone }) => documentGone || socket.isClosed());
 }
 
 async function openDevices(app: AppSession): Promise<void> {
@@ -495,14 +517,14 @@ describe('one budget on two devices', () => {
     expect((await spare.storage())['fw-sync::secret']).toBeUndefined();
     const joined = sockets.length;
     expect(joined).toBeGreaterThan(0);
+    // Every socket the spare opened has closed while its page is open, so that the app closed
+    // it, not the page's end; and its start again opens none: nothing of it can reach the
+    // server any more.
+    await expect.poll(() => allClosed(sockets), { timeout: 15_000 }).toBe(true);
     await spare.start();
     await spare.waitForScreen('setup');
-    // Every socket the spare opened has closed, and its start again opened none: nothing of it
-    // can reach the server any more.
-    await expect
-      .poll(() => sockets.every((socket) => socket.isClosed()), { timeout: 15_000 })
-      .toBe(true);
     expect(sockets.length).toBe(joined);
+    expect(allClosed(sockets)).toBe(true);
     expect(await spare.factCount()).toBe(0);
     expect(await phone.tables()).toEqual(shared);
   });

@@ -9,8 +9,10 @@ import { describeInEachEngine } from './engines/suite';
  * languages, so the device keeps the student's choice of German, as one made under More.
  */
 
-// The device's own note of the latest instant it has shown figures for.
+// The device's own notes of the latest instant it has shown figures for, and of where that
+// instant stands in its weeks.
 const PRESENT = 'fw-device::present';
+const PRESENT_BASE = 'fw-device::present-base';
 const NBSP = '\u00a0';
 
 /** Money as German writes it, from the same two decimals the app rounds to. */
@@ -71,11 +73,15 @@ describeInEachEngine('a German student on a phone', (engine) => {
     expect(await app.text('#help p.qa .question')).toBe('Was rechnet Fenwold für mich aus?');
 
     await app.weeksWorkedOut();
-    const { [PRESENT]: present, ...kept } = await app.storage();
+    const { [PRESENT]: present, [PRESENT_BASE]: _base, ...kept } = await app.storage();
     await app.start();
     await app.waitForScreen('mybudget');
     // The device's present moves on with its clock; everything else a restart leaves as it was.
-    const { [PRESENT]: presentAfter, ...keptAfter } = await app.storage();
+    const {
+      [PRESENT]: presentAfter,
+      [PRESENT_BASE]: _baseAfter,
+      ...keptAfter
+    } = await app.storage();
     expect(keptAfter).toEqual(kept);
     expect(Number(presentAfter)).toBeGreaterThanOrEqual(Number(present));
     expect(await app.text('#weektotal')).toBe(euroStyle(ledger.remainder()));

@@ -129,18 +129,34 @@ export class AppSession {
     return session;
   }
 
-  /** Puts items into the device's storage from a blank page of the app's origin. */
+  /**
+   * Puts items into the device's storage from a blank page of the app's origin, and keeps that
+   * page open until another page sees every item: a page hands its writes to the browser a while
+   * after making them, and one closed at once on a loaded machine may lose part of a large seed.
+   */
   async seed(items: Record<string, string>): Promise<void> {
+    const writer = await this.blankPage();
+    await writer.evaluate((seed) => {
+      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
+    }, items);
+    const reader = await this.blankPage();
+    await reader.waitForFunction(
+      (seed) => Object.entries(seed).every(([k, v]) => localStorage.getItem(k) === v),
+      items,
+      { polling: 100 },
+    );
+    await reader.close();
+    await writer.close();
+  }
+
+  private async blankPage(): Promise<Page> {
     const page = await this.context.newPage();
     const url = new URL('__seed', this.baseUrl).href;
     await page.route(url, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>seed</title>' }),
     );
     await page.goto(url);
-    await page.evaluate((seed) => {
-      for (const [k, v] of Object.entries(seed)) localStorage.setItem(k, v);
-    }, items);
-    await page.close();
+    return page;
   }
 
   /** Starts the app afresh in a new page, as a student opening it again would. */

@@ -95,6 +95,8 @@ it('asks first on a device that holds a budget, and keeps it when the student sa
   await tablet.waitForScreen('mybudget');
   await tablet.tap('#mo');
   await tablet.waitForScreen('more');
+  // The weeks ahead are stored in idle time; the storage compared is the one after that.
+  await tablet.weeksWorkedOut();
   const before = await tablet.storage();
 
   tablet.answerConfirm(false);

@@ -1,3 +1,5 @@
+import type { RecordFields } from '../../src/vocabulary/fields';
+import { numberOf } from '../../src/store/read';
 import { BudgetHistory } from '../../src/tables/budgethistory';
 import type { GeneralTable } from '../../src/tables/generaltable';
 import { round2 } from '../../src/vocabulary/rounding';
@@ -39,7 +41,7 @@ export function calculateWeeklyBudget(
     general.put('weeklyBudget', weekly);
     return weekly;
   }
-  const record = general.currentWeekRecord();
+  const record = currentWeekRecord(general);
   const weekly =
     record === null
       ? spreadOver(general.number('curBudget'), general.number('totalWeeksLeft'))
@@ -60,4 +62,46 @@ function spreadOver(remaining: number, weeks: number): number {
 
 function givenOr(value: number | undefined, stored: () => number): number {
   return value !== undefined && Number.isFinite(value) && value !== 0 ? value : stored();
+}
+
+/** What is left of this week's allowance, rounded to cents. */
+export function weekRemainder(general: GeneralTable): number {
+  return round2(general.number('weeklyBudget') - general.number('curWeekTotal'));
+}
+
+/**
+ * What is left of this week's allowance, rounded to cents, kept in the current week's history
+ * record as well once budgeting has begun.
+ */
+export function storeWeekRemainder(general: GeneralTable): number {
+  const remainder = weekRemainder(general);
+  const record = currentWeekRecord(general);
+  if (record) {
+    historyOf(general).saveWeek(general.number('curWeek'), {
+      ...record,
+      weekbudgetleft: remainder,
+    });
+  }
+  return remainder;
+}
+
+/**
+ * The history record of the current week, or null before budgeting has begun. Its four fields
+ * are read as numbers; one that is missing or damaged takes the week's current value, so that a
+ * change to the record never keeps a damaged field or leaves the week without one.
+ */
+export function currentWeekRecord(general: GeneralTable): RecordFields | null {
+  const week = general.number('curWeek');
+  if (week === 0) return null;
+  const stored = historyOf(general).week(week);
+  const weeklyBudget = general.number('weeklyBudget');
+  const curWeekTotal = general.number('curWeekTotal');
+  const weeklybudget = numberOf(stored, weeklyBudget, 'weeklybudget');
+  const weektotal = numberOf(stored, curWeekTotal, 'weektotal');
+  return {
+    budgettotal: numberOf(stored, general.number('curBudget'), 'budgettotal'),
+    weeklybudget,
+    weektotal,
+    weekbudgetleft: numberOf(stored, round2(weeklybudget - weektotal), 'weekbudgetleft'),
+  };
 }

@@ -1,3 +1,4 @@
+import { currentWeekRecord } from './allowance';
 import type { BudgetPeriod } from '../../src/tables/budgetperiodtable';
 import { Consts } from '../../src/vocabulary/consts';
 import { round2 } from '../../src/vocabulary/rounding';
@@ -112,7 +113,7 @@ export function shareOf(
 export function recalculateWeeklyBudget(tables: Tables): number {
   const { general, budgetperiod, budgethistory } = tables;
   const list = weekList(budgetperiod);
-  const record = general.currentWeekRecord();
+  const record = currentWeekRecord(general);
   const week = general.number('curWeek');
   const weeksLeft = general.number('totalWeeksLeft');
   const weekly =

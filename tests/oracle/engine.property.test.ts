@@ -2,7 +2,7 @@ import { calculateDifferenceFull, calculateDifferenceTerm } from './periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { round2 } from '../../src/vocabulary/rounding';
-import { lengthOf, shareOf, weekList, type WeekList } from './budgetweeks';
+import { lengthOf, shareOf, weekList, weeksAfter, type WeekList } from './budgetweeks';
 import {
   DAY,
   WEEK,
@@ -209,7 +209,7 @@ function storedNumbers({ storage }: TestEngine): number[] {
 
 function assertConsistent(
   engine: TestEngine,
-  accepted: WeekList,
+  forms: readonly WeekList[],
   step: { weekBefore: number; restarted: boolean; rolledOver: boolean },
 ): void {
   const { weekBefore, restarted, rolledOver } = step;
@@ -225,27 +225,37 @@ function assertConsistent(
       round2(Number(record?.weeklybudget) - Number(record?.weektotal)),
     );
   }
-  if (curWeek > 0) expectAllowanceOfWeekStart(engine, accepted);
+  if (curWeek > 0) expectAllowanceOfWeekStart(engine, forms);
 }
 
 /**
  * Inside a week, whatever changed the budget since it began, its allowance is its share of what
  * was left as it began, by its length over the weeks left with it, as the roll-over that opened
- * it gave it: spending elsewhere never raises it. The two divisors may be worked out apart and
- * differ in the last binary place, so a half cent may round either way.
+ * it gave it: spending elsewhere never raises it. It was worked out under one of the weeks stored
+ * since the period was last accepted, and the count of weeks left may be of other weeks: a week
+ * check lays out the weeks stored then, while week 1 keeps the share worked out before it began,
+ * over the whole length. So each list of weeks is tried with both counts, the stored one and its
+ * own. The divisors may be worked out apart and differ in the last binary place, so a half cent
+ * may round either way.
  */
-function expectAllowanceOfWeekStart({ tables }: TestEngine, accepted: WeekList): void {
+function expectAllowanceOfWeekStart({ tables }: TestEngine, forms: readonly WeekList[]): void {
   const { general } = tables;
   const week = general.number('curWeek');
   const leftAtStart = general.number('curBudget') + general.number('curWeekTotal');
   const allowance = general.number('weeklyBudget');
-  const gaps = [weekList(tables.budgetperiod), accepted].map((list) =>
-    Math.abs(
-      allowance -
-        shareOf(list, week, leftAtStart, general.number('totalWeeksLeft') + lengthOf(list, week)),
-    ),
+  const gaps = forms.flatMap((list) =>
+    [
+      general.number('totalWeeksLeft') + lengthOf(list, week),
+      weeksAfter(list, general.number('totalWeeks'), week - 1),
+    ].map((weeksLeft) => Math.abs(allowance - shareOf(list, week, leftAtStart, weeksLeft))),
   );
   expect(Math.min(...gaps)).toBeLessThanOrEqual(0.0100001);
+}
+
+/** The weeks stored since the period was last accepted, each once, the accepted ones first. */
+function withStored(forms: readonly WeekList[], stored: WeekList): WeekList[] {
+  const same = (list: WeekList) => JSON.stringify(list) === JSON.stringify(stored);
+  return forms.some(same) ? [...forms] : [...forms, stored];
 }
 
 describe('the budget engine driven at random', () => {
@@ -260,16 +270,17 @@ describe('the budget engine driven at random', () => {
             currency: '£',
           });
           // A save refused here has stored its form and dates, as the screen stores them before
-          // they are measured, and they are in force from the next recalculation on; until then
-          // the weeks are those of the period last accepted.
-          let accepted = weekList(engine.tables.budgetperiod);
+          // they are measured, and they are in force from the next week check or recalculation
+          // on; until then the weeks are those of the period last accepted.
+          let forms = [weekList(engine.tables.budgetperiod)];
           for (const step of [...setupSteps, ...steps]) {
             const weekBefore = engine.tables.general.number('curWeek');
             const eventsBefore = engine.events.length;
             const restarted = run(engine, step);
-            if (restarted) accepted = weekList(engine.tables.budgetperiod);
+            const stored = weekList(engine.tables.budgetperiod);
+            forms = restarted ? [stored] : withStored(forms, stored);
             const rolledOver = engine.events.slice(eventsBefore).includes('startWorking');
-            assertConsistent(engine, accepted, { weekBefore, restarted, rolledOver });
+            assertConsistent(engine, forms, { weekBefore, restarted, rolledOver });
           }
         },
       ),

@@ -1,3 +1,4 @@
+import { weekRemainder } from './allowance';
 import { calculateDifferenceFull } from './periodsave';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
@@ -224,7 +225,7 @@ describe("the week's allowance after earlier spending or extra income", () => {
       spending(engine).spend(40, '');
       act(engine);
       expect(figures(engine)).toEqual([curBudget, 40, weekly]);
-      expect(engine.tables.general.weekRemainder()).toBe(left);
+      expect(weekRemainder(engine.tables.general)).toBe(left);
       expect(week3(engine)).toEqual({
         key: 'week-3',
         budgettotal: 873,

@@ -1,3 +1,4 @@
+import { currentWeekRecord, storeWeekRemainder, weekRemainder } from './allowance';
 import { recalculateWeeklyBudget } from './budgetweeks';
 import type { Clock } from '../../src/host/clock';
 import type { KeyValueStorage } from '../../src/host/storage';
@@ -112,7 +113,7 @@ export class Spending {
     return this.recorded({ kind: 'previous', amount }, () => {
       general.put('curBudget', general.number('curBudget') - amount);
       recalculateWeeklyBudget(this.tables);
-      general.storeWeekRemainder();
+      storeWeekRemainder(general);
     });
   }
 
@@ -125,7 +126,7 @@ export class Spending {
       general.put('totalBudget', general.number('totalBudget') + amount);
       general.put('curBudget', general.number('curBudget') + amount);
       recalculateWeeklyBudget(this.tables);
-      general.storeWeekRemainder();
+      storeWeekRemainder(general);
     });
   }
 
@@ -157,12 +158,12 @@ export class Spending {
    */
   private applyToWeek(amount: number): void {
     const { general, budgethistory } = this.tables;
-    const record = general.currentWeekRecord() ?? {};
+    const record = currentWeekRecord(general) ?? {};
     const curBudget = general.number('curBudget') - amount;
     general.put('curBudget', curBudget);
     const curWeekTotal = general.number('curWeekTotal') + amount;
     general.put('curWeekTotal', curWeekTotal);
-    const remainder = general.weekRemainder();
+    const remainder = weekRemainder(general);
     budgethistory.saveWeek(this.week(), {
       ...record,
       budgettotal: curBudget,

@@ -1,3 +1,4 @@
+import { storeWeekRemainder } from '../oracle/allowance';
 import { TABLE_NAMES, type BudgetView, type TableName, type TableRecords } from '../../src/budget';
 import type { Fact, ItemsSaved, KnownFact } from '../../src/ledger/fact';
 import { resolveFacts } from '../../src/ledger/resolve';
@@ -51,11 +52,11 @@ function act(engine: TestEngine, fact: KnownFact): void {
     case 'incomeItems':
     case 'outgoingsItems':
       saveItemsScreen(engine, fact);
-      general.storeWeekRemainder();
+      storeWeekRemainder(general);
       return;
     case 'period':
       savePeriodAsScreen(engine, fact);
-      general.storeWeekRemainder();
+      storeWeekRemainder(general);
       return;
     case 'spent':
       spending(engine).spend(fact.amount, fact.note);
