@@ -134,9 +134,9 @@ export class Fenwold {
     return this.weeks.leftOutToTell();
   }
 
-  /** An amount is about to be recorded: a week that has ended is closed first. */
-  catchUpWeek(): void {
-    this.weeks.catchUpWeek();
+  /** An amount is about to be recorded: a week that has ended is closed first; the week in force. */
+  catchUpWeek(): number {
+    return this.weeks.catchUpWeek();
   }
 
   /** How far below the weeks laid out the weeks are numbered, as the keeper last derived them. */

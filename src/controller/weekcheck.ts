@@ -63,10 +63,12 @@ export class WeekCheck {
 
   /**
    * An amount is about to be recorded: a week that has ended since the last check is closed
-   * first, so that the amount goes to the week of the clock.
+   * first, so that the amount goes to the week of the clock. Returns the week then in force,
+   * as stored: a check the device refused to keep leaves the week before in force.
    */
-  catchUpWeek(): void {
+  catchUpWeek(): number {
     this.watch?.catchUp();
+    return this.app.tables.general.number('curWeek');
   }
 
   /** How far below the weeks laid out the weeks are numbered, as the keeper last derived them. */

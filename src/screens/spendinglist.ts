@@ -511,8 +511,8 @@ export class SpendingView implements EditedList {
    * checked is closed first, and the screen shows the new one (an edit or deletion of one of its
    * entries then finds none, and an undo is no longer offered).
    */
-  private weekFirst(): void {
-    this.app.catchUpWeek();
+  private weekFirst(): number {
+    return this.app.catchUpWeek();
   }
 
   week(): number {
@@ -520,8 +520,7 @@ export class SpendingView implements EditedList {
   }
 
   weekForAction(): number {
-    this.weekFirst();
-    return this.week();
+    return this.weekFirst();
   }
 
   afterAction(done: Undoable): void {
