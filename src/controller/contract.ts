@@ -1,5 +1,7 @@
 /* What the controller and its jobs need of the screen navigator and of the screens. */
 
+import type { WeekFigures } from '../keeper/actions';
+
 /** What the controller needs of the screen navigator. */
 export interface Navigation {
   goTo(target: string, animation: string): unknown;
@@ -27,8 +29,10 @@ export interface Screens {
   budgetperiod: { setupBudgetPeriod(): void };
   mybudget: {
     goToMyBudget(front?: boolean): void;
-    /** Its figures and list as stored, after the manager has corrected a week. */
+    /** Its figures and list as stored, after a failed action. */
     showStored(): void;
+    /** The current week's figures and list as a correction in the manager left them. */
+    showFigures(figures: WeekFigures): void;
   };
   manager: { goToManager(): void };
   tips: { goToTips(): void };

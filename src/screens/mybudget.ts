@@ -5,6 +5,7 @@ import type { Fenwold, Navigation } from '../controller/fenwold';
 import { round2 } from '../vocabulary/rounding';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, busyUntil, byId, setViewSwitch } from './dom';
+import type { WeekFigures } from '../keeper/actions';
 import type { SpendingListApp, SpendingView } from './spendinglist';
 
 // The scheme's tokens: the app's own colours in the light scheme, lighter ones in the dark.
@@ -72,8 +73,19 @@ export class MyBudgetScreen {
    */
   showStored(): void {
     this.showWeeklyFigure();
-    this.setView(byId('up-to-date').hidden ? 'this-week' : 'up-to-date');
+    this.keepView();
     this.spending?.refreshAfterFailedSave();
+  }
+
+  /** The current week as a correction in the manager left it, in the view that is showing. */
+  showFigures(figures: WeekFigures): void {
+    this.showFigure(figures.remainder);
+    this.keepView();
+    this.spending?.show(figures);
+  }
+
+  private keepView(): void {
+    this.setView(byId('up-to-date').hidden ? 'this-week' : 'up-to-date');
   }
 
   private setView(view: 'this-week' | 'up-to-date'): void {

@@ -5,8 +5,9 @@ import { speaking, t } from '../i18n/t';
 import '../styles/spending.css';
 import type { Fenwold } from '../controller/fenwold';
 import type { BudgetView } from '../budget';
-import type { BudgetActions, Undoable, WeekFigures } from '../keeper/actions';
+import type { BudgetActions, Outcome, Undoable, WeekFigures } from '../keeper/actions';
 import { numberOf } from '../store/read';
+import { weekKey } from '../vocabulary/schema';
 import { amountOfText, formatCurrency } from '../vocabulary/money';
 import { MONEY_LIMIT } from '../vocabulary/sense';
 import {
@@ -15,6 +16,7 @@ import {
   notItemised,
   type EntriesDamage,
   type SpendingEntry,
+  type WeekEntries,
 } from '../vocabulary/entry';
 import { setCurrencyPictures } from './currencypicture';
 import { bind, byId } from './dom';
@@ -528,8 +530,8 @@ export class SpendingView implements EditedList {
     this.bar.offer(done);
   }
 
-  /** The week's figure and list as an action left them. */
-  private show(figures: WeekFigures): void {
+  /** The week's figure and list as an action left them, here or in the manager. */
+  show(figures: WeekFigures): void {
     this.showFigure(figures);
     this.renderWeek(figures);
   }
@@ -604,7 +606,7 @@ export class ManagerEntries implements EditedList {
 
   /** The manager comes to the front: the bar moves to its foot, offering nothing yet. */
   takeBar(): void {
-    this.bar.placeIn('manager', (_done, { view }) => this.afterChange(view));
+    this.bar.placeIn('manager', (_done, outcome) => this.afterChange(outcome));
   }
 
   /** Lists the entries of `week`; none before the first week. */
@@ -635,18 +637,19 @@ export class ManagerEntries implements EditedList {
 
   afterAction(done: Undoable): void {
     this.shown = done.week;
-    this.afterChange(done.view);
+    this.afterChange(done);
     this.bar.offer(done);
   }
 
   /** Every later week's figures follow a correction, and so does My budget. */
-  private afterChange(view: BudgetView): void {
+  private afterChange({ view, figures }: Outcome): void {
     this.figures.showFigures(this.shown, view);
-    this.render();
-    this.app.screens.mybudget.showStored();
+    this.render(view);
+    this.app.screens.mybudget.showFigures(figures);
   }
 
-  render(): void {
+  /** The entries of the week shown: as `view` gives them, else as stored. */
+  render(view?: BudgetView): void {
     const list = byId(this.listId);
     byId('manager-add').hidden = this.shown < 1;
     if (this.shown < 1) {
@@ -654,12 +657,26 @@ export class ManagerEntries implements EditedList {
       return;
     }
     setCurrencyPictures(byId('manager-add'), this.app.general.text('currency'));
-    const record = this.app.budgethistory.week(this.shown);
-    const { entries, damage } = this.spending.weekEntries(this.shown);
+    const { entries, damage, weekTotal } = this.weekShown(view);
     const format: Format = (amount) => this.app.formatCurrency(amount);
-    const weekTotal = numberOf(record, 0, 'weektotal');
     fillEntries(list, entries, weekTotal, format, true, this.timeText(this.shown));
     tellOfDamage(this.app, this.shown, damage);
+  }
+
+  /**
+   * The week shown's entries and total. What of its stored record could not be read is known
+   * to the record alone, not to the derived view, so that is read from storage either way.
+   */
+  private weekShown(view?: BudgetView): WeekEntries & { weekTotal: number } {
+    const stored = this.spending.weekEntries(this.shown);
+    if (!view) {
+      const record = this.app.budgethistory.week(this.shown);
+      return { ...stored, weekTotal: numberOf(record, 0, 'weektotal') };
+    }
+    const key = weekKey(this.shown);
+    const fields = view.tables['fw-budgethistory'][key];
+    const weekTotal = numberOf(fields ? { key, ...fields } : null, 0, 'weektotal');
+    return { ...stored, entries: [...(view.entries[key] ?? [])], weekTotal };
   }
 
   /**
