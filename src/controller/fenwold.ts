@@ -3,6 +3,7 @@ import type { Host } from '../host';
 import type { Keeper } from '../keeper';
 import type { KeeperModule } from '../keeper/code';
 import type { StartNotice } from '../keeper/startnotice';
+import type { WeekFigures } from '../keeper/weekfigures';
 import { bindInputHooks, hideWorking, markAngle, showWorking } from './page';
 import { writeFirstRunView } from '../keeper/firstview';
 import { StorageWriteError } from '../store/recordstore';
@@ -137,6 +138,11 @@ export class Fenwold {
   /** An amount is about to be recorded: a week that has ended is closed first; the week in force. */
   catchUpWeek(): number {
     return this.weeks.catchUpWeek();
+  }
+
+  /** Hands every later week check's figures to `listener`. */
+  onWeekChecked(listener: (figures: WeekFigures) => void): void {
+    this.weeks.onChecked(listener);
   }
 
   /** How far below the weeks laid out the weeks are numbered, as the keeper last derived them. */

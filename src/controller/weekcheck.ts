@@ -5,6 +5,7 @@ import { cryptoRandom } from '../host/random';
 import type { Keeper, KeeperStorage } from '../keeper';
 import { keeperCode, type KeeperModule } from '../keeper/code';
 import type { StartNotice } from '../keeper/startnotice';
+import type { WeekFigures } from '../keeper/weekfigures';
 import { writeHolidayView } from '../keeper/firstview';
 import type { Tables } from '../tables/tables';
 import type { WatchedApp, WeekWatch } from '../weeks/weekwatch';
@@ -25,6 +26,7 @@ export class WeekCheck {
   private watching: Promise<unknown> | undefined;
   private watch: Pick<WeekWatch, 'catchUp'> | undefined;
   private keeper: Keeper | undefined;
+  private readonly checkedListeners: ((figures: WeekFigures) => void)[] = [];
 
   constructor(private readonly app: CheckedApp) {}
 
@@ -71,6 +73,11 @@ export class WeekCheck {
     return this.app.tables.general.number('curWeek');
   }
 
+  /** Hands every later week check's figures to `listener`, in the order of registration. */
+  onChecked(listener: (figures: WeekFigures) => void): void {
+    this.checkedListeners.push(listener);
+  }
+
   /** How far below the weeks laid out the weeks are numbered, as the keeper last derived them. */
   weekShifts(): readonly { readonly upTo: number; readonly shift: number }[] {
     return this.keeper?.current().weekShifts ?? [];
@@ -99,7 +106,8 @@ export class WeekCheck {
     // each may roll weeks over, which ends what an undo would put back.
     this.app.bus.raise('startWorking');
     this.keeper.refresh();
-    this.app.bus.raise('finishWeekCheck');
+    const figures = this.keeper.weekFigures();
+    for (const listener of [...this.checkedListeners]) listener(figures);
     this.app.bus.raise('finishWorking');
     if (this.app.setupComplete()) this.watchWeeks();
   }

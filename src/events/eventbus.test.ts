@@ -37,10 +37,10 @@ describe('EventBus', () => {
   it('gives a handler registered during a raise the next raise, not this one', () => {
     const bus = new EventBus();
     let calls = 0;
-    bus.on('finishWeekCheck', () => bus.on('finishWeekCheck', () => calls++));
-    bus.raise('finishWeekCheck');
+    bus.on('checkWeek', () => bus.on('checkWeek', () => calls++));
+    bus.raise('checkWeek');
     expect(calls).toBe(0);
-    bus.raise('finishWeekCheck');
+    bus.raise('checkWeek');
     expect(calls).toBe(1);
   });
 });

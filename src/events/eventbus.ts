@@ -9,7 +9,6 @@ export interface AppEvents {
   checkWeek: undefined;
   startWorking: undefined;
   finishWorking: undefined;
-  finishWeekCheck: undefined;
 }
 
 export type EventName = keyof AppEvents;

@@ -1,7 +1,6 @@
-import { entryKey, numberField, type BudgetView } from '../budget';
+import { entryKey, type BudgetView } from '../budget';
 import type { KeyValueStorage } from '../host/storage';
 import type { Fact } from '../ledger';
-import { round2 } from '../vocabulary/rounding';
 import { EntriesTable } from '../tables/entriestable';
 import {
   isEntryAmount,
@@ -11,6 +10,9 @@ import {
 } from '../vocabulary/entry';
 import type { Tables } from '../tables/tables';
 import type { Keeper, NewFact } from './keeper';
+import { weekFiguresOf, type WeekFigures } from './weekfigures';
+
+export type { WeekFigures } from './weekfigures';
 
 /*
  * The amounts of My budget and the manager as facts: new spending, a correction or removal of
@@ -25,13 +27,6 @@ export type SpendingAction =
   | { kind: 'added'; amount: number; week: number }
   | { kind: 'edited'; from: number; to: number; note?: string };
 
-/** What My budget shows of the current week: what has been spent and what is left. */
-export interface WeekFigures {
-  readonly week: number;
-  readonly spent: number;
-  readonly remainder: number;
-}
-
 /** What an action leaves: every figure, and the current week's as My budget shows them. */
 export interface Outcome {
   readonly view: BudgetView;
@@ -44,13 +39,6 @@ export interface Undoable extends Outcome {
   /** The week it touched. */
   readonly week: number;
   readonly fact: Fact;
-}
-
-function weekFiguresOf({ tables }: BudgetView): WeekFigures {
-  const general = tables['fw-general'];
-  const read = (key: string) => numberField(general[key], 'value', 0);
-  const spent = read('curWeekTotal');
-  return { week: read('curWeek'), spent, remainder: round2(read('weeklyBudget') - spent) };
 }
 
 export class BudgetActions {

@@ -12,6 +12,7 @@ import { packStartNotice, type StartNotice } from './startnotice';
 import { notePresent, presentOf, PRESENT_BASE_KEY, PRESENT_KEY } from './present';
 import { soundBaselineItems } from '../vocabulary/sense';
 import { ViewWriter } from './viewwriter';
+import { weekFiguresOf, type WeekFigures } from './weekfigures';
 
 /*
  * The budget's keeper: what the student does is added as facts, and the figures are derived
@@ -209,6 +210,11 @@ export class Keeper {
       this.weeksAheadTimer = undefined;
       this.noteWeeksAhead();
     }, WEEKS_AHEAD_DELAY_MS);
+  }
+
+  /** The current week's figures as last derived, or derived now. */
+  weekFigures(): WeekFigures {
+    return weekFiguresOf(this.current());
   }
 
   /** The figures as last derived, or derived now. */

@@ -5,7 +5,6 @@ import { setCurrencyPictures } from './currencypicture';
 import { byId } from './dom';
 import { MyBudgetScreen } from './mybudget';
 
-const NO_EVENTS = { raise: (): void => undefined, on: (): void => undefined };
 const NO_MOVES = {
   goTo: (): boolean => false,
   isCurrent: (id: string): boolean => id === 'mybudget',
@@ -30,7 +29,6 @@ export function paintMyBudget(
       budgethistory,
       budgetperiod,
       formatCurrency: (value, showPos) => formatCurrency(value, showPos, general.text('currency')),
-      bus: NO_EVENTS,
       nav: NO_MOVES,
     });
     screen.refresh();

@@ -1,5 +1,4 @@
 import { withLaterWords } from '../i18n/t';
-import type { EventBus } from '../events/eventbus';
 import { guarded } from '../events/errors';
 import type { Fenwold, Navigation } from '../controller/fenwold';
 import { round2 } from '../vocabulary/rounding';
@@ -20,12 +19,11 @@ export type MyBudgetApp = Pick<
   Fenwold,
   'general' | 'budgethistory' | 'budgetperiod' | 'formatCurrency'
 > & {
-  bus: Pick<EventBus, 'on'>;
   nav: Pick<Navigation, 'goTo' | 'isCurrent'>;
 };
 
 /** What the list of the week's spending needs, once the controller exists. */
-export type MyBudgetController = SpendingListApp & Pick<Fenwold, 'reportError'>;
+export type MyBudgetController = SpendingListApp & Pick<Fenwold, 'onWeekChecked' | 'reportError'>;
 
 /**
  * My budget: this week's remainder, new spending and the week's list of it; earlier spending and
@@ -54,17 +52,19 @@ export class MyBudgetScreen {
     // At the start the list's code comes while the keeper's does, ready for the week check.
     this.withSpending((s) => s.takeBar());
     if (front === true) {
-      this.app.bus.on('finishWeekCheck', () => this.refresh());
+      this.controller?.onWeekChecked((figures) => this.refresh(figures));
     } else {
       this.refresh();
       this.app.nav.goTo('mybudget', 'slide');
     }
   }
 
-  refresh(): void {
-    this.showWeeklyFigure();
+  /** The week's figures as given, else as stored, in the week's view, with no undo on offer. */
+  refresh(figures?: WeekFigures): void {
+    if (figures) this.showFigure(figures.remainder);
+    else this.showWeeklyFigure();
     this.setView('this-week');
-    this.withSpending((s) => s.refresh());
+    this.withSpending((s) => s.refresh(figures));
   }
 
   /**

@@ -427,9 +427,13 @@ export class SpendingView implements EditedList {
     this.bar.placeIn('mybudget', (_done, { figures }) => this.show(figures));
   }
 
-  /** Shows the week's entries afresh, with no undo on offer, and when a holiday ends. */
-  refresh(): void {
-    this.render();
+  /**
+   * Shows the week's entries afresh, as a week check left them or else as stored, with no undo
+   * on offer, and when a holiday ends.
+   */
+  refresh(figures?: WeekFigures): void {
+    if (figures) this.renderWeek(figures);
+    else this.render();
     if (this.bar.owner === 'mybudget') this.bar.end();
     byId('holiday-resume').textContent = this.app.general.flag('holiday', false)
       ? resumeText(this.app.budgetperiod, this.app.host.clock.now())
