@@ -9,6 +9,7 @@ import EARLIER from '../../tests/fixtures/earlier-facts-device.json';
 import UPGRADE from '../../tests/fixtures/upgrade-device.json';
 import { TransactionalStorage } from '../store/transactional';
 import { yearOfFacts } from '../../tests/support/yearfacts';
+import { round2 } from '../vocabulary/rounding';
 import { Keeper, type NewFact } from './keeper';
 import { REPORTED_KEY } from './leftout';
 import { unpackStartNotice, type StartNoticeParts } from './startnotice';
@@ -159,6 +160,29 @@ describe('the facts the keeper takes in', () => {
     storage.transaction(() => keeper.reload());
     storage.transaction(() => keeper.reload());
     expect(told).toEqual([[recorded.id], [arriving.id], [fromOtherTab.id]]);
+  });
+});
+
+describe('the current week’s figures', () => {
+  const storedValue = (device: MemoryStorage, key: string): unknown =>
+    (JSON.parse(device.getItem(`fw-general::${key}`) ?? 'null') as { value?: unknown } | null)
+      ?.value;
+
+  it('are those written for My budget, before and after a spending', () => {
+    const device = deviceWith();
+    const { keeper, storage } = start(device);
+    const before = keeper.weekFigures();
+    storage.transaction(() => keeper.record({ kind: 'spent', amount: 12.34, note: '' }));
+    const after = keeper.weekFigures();
+    const weekly = storedValue(device, 'weeklyBudget') as number;
+    expect(after).toEqual({
+      week: storedValue(device, 'curWeek'),
+      spent: storedValue(device, 'curWeekTotal'),
+      remainder: round2(weekly - after.spent),
+    });
+    expect(after.week).toBe(before.week);
+    expect(after.spent).toBe(round2(before.spent + 12.34));
+    expect(after.remainder).toBe(round2(before.remainder - 12.34));
   });
 });
 
