@@ -3,7 +3,7 @@ import { EventBus } from './events/eventbus';
 import { guarded, setActionRunner, setErrorReporter } from './events/errors';
 import { Fenwold, MESSAGES, type Navigation } from './controller/fenwold';
 import type { Host } from './host';
-import { systemClock } from './host/clock';
+import { systemClock, type Clock } from './host/clock';
 import { browserDialogs, type Dialogs } from './host/dialogs';
 import { deviceLanguages, keptLanguage } from './host/language';
 import { browserLinks } from './host/links';
@@ -12,7 +12,7 @@ import { keepForOffline } from './host/offline';
 import { browserOrientation } from './host/orientation';
 import { afterFirstPaint } from './host/page';
 import { browserPersistence } from './host/persistence';
-import { MemoryStorage } from './host/storage';
+import { MemoryStorage, type KeyValueStorage } from './host/storage';
 import { browserTimers } from './host/timers';
 import { languageOf, withLaterWords } from './i18n/t';
 import { ScreenNavigator } from './navigator/navigator';
@@ -21,7 +21,7 @@ import { busyUntil } from './screens/dom';
 import { paintMyBudget } from './screens/firstscreen';
 import { holdsAnyRecord } from './store/recordstore';
 import { FACTS_PREFIX } from './ledger/prefix';
-import { DUE_KEY } from './keeper/keys';
+import { DUE_KEY, PRESENT_KEY } from './keeper/keys';
 import { keeperCode, type KeeperModule } from './keeper/code';
 import { changesAt } from './keeper/duerecord';
 import { SECRET_KEY } from './sync/secretkey';
@@ -43,6 +43,19 @@ import { closeAllWheels, setWheelClock, setWindowHeight } from './wheels/openwhe
  */
 
 let fenwold: Fenwold | undefined;
+
+/**
+ * The clock, or the later instant the device has shown figures for, where that note is sound:
+ * the device's present as the keeper reads it (src/keeper/present.ts), in fewer bytes.
+ */
+function presentClock(storage: KeyValueStorage): Clock {
+  return {
+    now: () => {
+      const noted = Number(storage.getItem(PRESENT_KEY));
+      return noted < 1e13 && noted > Date.now() ? noted : Date.now();
+    },
+  };
+}
 
 const JOIN_MARKER = '#join=';
 
@@ -120,7 +133,7 @@ function showFirstScreen(
   rollOver?: RollOver,
 ): Opened {
   const bus = new EventBus();
-  const tables = new Tables({ storage, clock: systemClock, signals: bus });
+  const tables = new Tables({ storage, clock: presentClock(storage), signals: bus });
   const first = selectPage(tables);
   if (first?.id === 'mybudget') previewMyBudget(storage, tables, rollOver);
   if (first) first.hidden = false;
@@ -236,7 +249,8 @@ function hostOver(storage: TransactionalStorage): Host {
   };
   return {
     storage,
-    clock: systemClock,
+    // The device's present, which a clock set back does not take back to a week it has left.
+    clock: presentClock(storage),
     dialogs,
     timers: browserTimers,
     orientation: browserOrientation(window),
@@ -371,6 +385,7 @@ function startUp(): void {
     const shown = showFirstScreen(opened, rollOver);
     afterFirstPaint(reportingFailure(() => start(stage, shown)));
   });
+  // A clock behind the figures written takes them as they are; the keeper reads the present itself.
   const changes = changesAt(opened.storage.getItem(DUE_KEY), systemClock.now());
   if (changes) show((storage) => storage.hold(changes));
   else {

@@ -8,3 +8,6 @@ export const DEVICE_KEY = 'fw-device::id';
  * weeks ended since would write.
  */
 export const DUE_KEY = 'fw-device::due';
+
+/** The latest instant for which this device has derived figures: its own, in no backup. */
+export const PRESENT_KEY = 'fw-device::present';

@@ -1,6 +1,7 @@
 import type { Clock } from '../host/clock';
 import type { KeyValueStorage } from '../host/storage';
 import { StorageWriteError } from '../store/recordstore';
+import { PRESENT_KEY } from './keys';
 import { isCalendarDate, storedDateInstant } from '../vocabulary/storeddate';
 
 /*
@@ -12,8 +13,7 @@ import { isCalendarDate, storedDateInstant } from '../vocabulary/storeddate';
  * or end, so that it falls in the same week as laid out in any zone.
  */
 
-/** The latest instant for which this device has derived figures: its own, in no backup. */
-export const PRESENT_KEY = 'fw-device::present';
+export { PRESENT_KEY };
 
 /** Where the noted present falls among the weeks: "date of its base, distance from it". */
 export const PRESENT_BASE_KEY = 'fw-device::present-base';

@@ -155,6 +155,23 @@ describe('a clock set back', () => {
   });
 });
 
+describe('a clock set back before the period begins, after a week of use', () => {
+  it('opens My budget with the same figures, not Setup', async () => {
+    await open(weeksIn(1.5));
+    await app.waitForScreen('mybudget');
+    await spend(app, '10');
+    const figure = await app.text('#weektotal');
+    const tables = await app.tables();
+
+    await app.restartAt(START - 10 * DAY);
+    await app.waitForScreen('mybudget');
+    await figureIs(figure);
+    expect(await general('curWeek')).toBe(2);
+    expect(await app.tables()).toEqual(tables);
+    expect(app.takeDialogs()).toEqual([]);
+  });
+});
+
 describe('a flight from London to New York an hour into a week', () => {
   it('keeps the week on screen, and a spending made on landing counts in it', async () => {
     const landed = weeksIn(3) + 3_600_000;

@@ -128,6 +128,9 @@ export function connectClient(
     sendRaw: (message) => socket.webSocket?.send(message as Uint8Array<ArrayBuffer>),
     destroy: () => {
       clients.delete(client);
+      // A socket still opening reports its abandoned handshake as an error once the provider has
+      // taken its own listeners off; nothing waits for that socket any more.
+      socket.webSocket?.addEventListener('error', () => undefined);
       provider.destroy();
       socket.destroy();
     },
