@@ -375,8 +375,12 @@ describe('one budget on two devices', () => {
       tablet.answerConfirm(answer);
       await openLink(tablet, link, 'mybudget');
       // The question comes with the sync's code, which may arrive after the screen has settled.
-      await expect.poll(() => tablet.dialogs.length, { timeout: 15_000 }).toBe(1);
-      const [question] = tablet.takeDialogs();
+      // A device that says yes may be told straight after it of the value an earlier test
+      // tampered with on the server, which it now reads too.
+      await expect.poll(() => tablet.dialogs.length, { timeout: 15_000 }).toBeGreaterThan(0);
+      const said = tablet.takeDialogs();
+      if (!answer) expect(said).toHaveLength(1);
+      const [question] = said;
       expect(question).toMatch(/with all its weeks, will be replaced by the shared budget/);
       expect(question).toMatch(/save a backup first under More → Backup & restore/);
       if (answer) {
