@@ -143,6 +143,11 @@ export function persistence({
       if ((sizes.get(document) ?? 0) + change.byteLength > documentBytes)
         return refuse(connection, DOCUMENT_TOO_LARGE);
       if (!appliesTo(document, change)) return refuse(connection, BAD_CHANGE);
+      // Relayed to the other devices at once, as the library alone would; the sender's change is
+      // acknowledged only once it is stored, when the library applies it again on this hook's
+      // return, which Yjs takes as no change. A change that is then not stored stays unconfirmed
+      // on its device, which sends it again.
+      Y.applyUpdate(document, change, connection);
       try {
         await store.append(documentName, change);
         countUnfolded(document, 1);
