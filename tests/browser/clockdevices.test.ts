@@ -1,8 +1,8 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { runningBudget } from './faults-fixture';
+import { describe, expect, it } from 'vitest';
+
 import { spend } from './flows';
-import { AppSession, closeBrowser, localInstant, WEEK } from './harness';
-import { startSyncServer, type SyncServer } from './syncsupport';
+import { AppSession, localInstant, WEEK } from './harness';
+import { type SyncServer, withSyncedBudget } from './syncsupport';
 
 /*
  * Two devices of one budget whose clocks differ by ten minutes, the phone's ahead, around the
@@ -47,19 +47,9 @@ async function figures(app: AppSession): Promise<string> {
   return JSON.stringify(Object.entries(await app.tables()).sort());
 }
 
-beforeAll(async () => {
-  server = await startSyncServer();
-  budget = await runningBudget(true);
-}, 120_000);
-
-afterEach(() => {
-  for (const app of opened) expect(app.errors).toEqual([]);
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.close().catch(() => undefined)));
-  await closeBrowser();
-  await server?.stop();
+withSyncedBudget(opened, (started, running) => {
+  server = started;
+  budget = running;
 });
 
 describe('two devices whose clocks differ by ten minutes around the end of a week', () => {

@@ -1,9 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { audit } from './audit';
-import { IN_WEEK_3, runningBudget } from './faults-fixture';
+import { IN_WEEK_3 } from './faults-fixture';
 import { spend } from './flows';
-import { AppSession, closeBrowser, type AppOptions } from './harness';
-import { startSyncServer, type SyncServer } from './syncsupport';
+import { AppSession, type AppOptions } from './harness';
+import { type SyncServer, withSyncedBudget } from './syncsupport';
 
 /*
  * The devices of one budget: each listed with its kind and when it was last seen, this one
@@ -99,19 +99,9 @@ async function linkOf(app: AppSession): Promise<string> {
   return (await app.page.getAttribute('#devices-link', 'href')) ?? '';
 }
 
-beforeAll(async () => {
-  server = await startSyncServer();
-  budget = await runningBudget(true);
-}, 120_000);
-
-afterEach(() => {
-  for (const app of opened) expect(app.errors).toEqual([]);
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.close().catch(() => undefined)));
-  await closeBrowser();
-  await server?.stop();
+withSyncedBudget(opened, (started, running) => {
+  server = started;
+  budget = running;
 });
 
 describe('the devices of one budget', () => {

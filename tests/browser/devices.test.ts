@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page, WebSocket } from 'playwright-core';
 import { cryptoRandom } from '../../src/host/random';
 import { codeOf, parseCode } from '../../src/sync/code';
@@ -8,10 +8,16 @@ import { FACTS_MAP } from '../../src/sync/sharedfacts';
 import { syncDevice, type SyncDevice } from '../server/syncdevice';
 import { anyHolds, filesUnder } from '../server/secrets';
 import { audit } from './audit';
-import { IN_WEEK_3, runningBudget } from './faults-fixture';
+import { IN_WEEK_3 } from './faults-fixture';
 import { spend } from './flows';
-import { AppSession, closeBrowser } from './harness';
-import { factItems, spendingFacts, startSyncServer, totalOf, type SyncServer } from './syncsupport';
+import { AppSession } from './harness';
+import {
+  factItems,
+  spendingFacts,
+  totalOf,
+  type SyncServer,
+  withSyncedBudget,
+} from './syncsupport';
 
 /*
  * A student's devices sharing one budget through the sync server, which serves the app too: a
@@ -143,19 +149,9 @@ async function otherTab(app: AppSession): Promise<Page> {
   return page;
 }
 
-beforeAll(async () => {
-  server = await startSyncServer();
-  budget = await runningBudget(true);
-}, 120_000);
-
-afterEach(() => {
-  for (const app of opened) expect(app.errors).toEqual([]);
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.close().catch(() => undefined)));
-  await closeBrowser();
-  await server?.stop();
+withSyncedBudget(opened, (started, running) => {
+  server = started;
+  budget = running;
 });
 
 describe('one budget on two devices', () => {

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { IN_WEEK_3, runningBudget } from './faults-fixture';
-import { AppSession, closeBrowser } from './harness';
-import { startSyncServer, type SyncServer } from './syncsupport';
+import { expect, it } from 'vitest';
+import { IN_WEEK_3 } from './faults-fixture';
+import { AppSession } from './harness';
+import { type SyncServer, withSyncedBudget } from './syncsupport';
 
 /*
  * A join link opened in a tab where the app already runs does what opening it as a page does:
@@ -57,19 +57,9 @@ async function joinedOn(app: AppSession, screen: string): Promise<void> {
   );
 }
 
-beforeAll(async () => {
-  server = await startSyncServer();
-  budget = await runningBudget(true);
-}, 120_000);
-
-afterEach(() => {
-  for (const app of opened) expect(app.errors).toEqual([]);
-});
-
-afterAll(async () => {
-  await Promise.all(opened.map((app) => app.close().catch(() => undefined)));
-  await closeBrowser();
-  await server?.stop();
+withSyncedBudget(opened, (started, running) => {
+  server = started;
+  budget = running;
 });
 
 it('joins an empty device at once, in the tab it is open in', async () => {

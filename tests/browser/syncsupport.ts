@@ -1,8 +1,11 @@
 import { resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import { cryptoRandom } from '../../src/host/random';
 import { factText, newId, type Spent } from '../../src/ledger';
 import { FactStore } from '../../src/ledger/factstore';
 import { startServer, temporaryFolder, type ServerProcess } from '../server/syncserver';
+import { runningBudget } from './faults-fixture';
+import { closeBrowser, type AppSession } from './harness';
 
 /*
  * The sync server for browser tests, compiled by the tests' global set-up and started as
@@ -57,4 +60,30 @@ export function factItems(facts: readonly Spent[]): Record<string, string> {
 /** What the facts add to a week's spending, in pounds to the penny. */
 export function totalOf(facts: readonly Spent[]): number {
   return Math.round(facts.reduce((sum, fact) => sum + fact.amount * 100, 0)) / 100;
+}
+
+/**
+ * A file of paired devices: one sync server and the running budget its devices start from, made
+ * before the file's tests and handed to `started`; every device the file opens (`opened`) is
+ * checked for page errors after each test and closed at the end, with the browser and the server.
+ */
+export function withSyncedBudget(
+  opened: AppSession[],
+  started: (server: SyncServer, budget: Record<string, string>) => void,
+): void {
+  let server: SyncServer | undefined;
+  beforeAll(async () => {
+    server = await startSyncServer();
+    started(server, await runningBudget(true));
+  }, 120_000);
+
+  afterEach(() => {
+    for (const app of opened) expect(app.errors).toEqual([]);
+  });
+
+  afterAll(async () => {
+    await Promise.all(opened.map((app) => app.close().catch(() => undefined)));
+    await closeBrowser();
+    await server?.stop();
+  });
 }
