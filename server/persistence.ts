@@ -167,7 +167,7 @@ export function persistence({
     if (pending !== undefined) clearTimeout(pending.timer);
     try {
       unfolded.set(document, 0);
-      sizes.set(document, await store.compact(name, Y.encodeStateAsUpdate(document)));
+      sizes.set(document, await store.compact(name));
       retries.delete(name);
     } catch (error) {
       // Every change is in the store's log already: a save only folds them, and can wait.

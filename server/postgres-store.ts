@@ -148,7 +148,7 @@ export async function openPostgresStore(url: string): Promise<SyncStore> {
         if (pending.length === 0) setImmediate(commitPending);
         pending.push({ name, update, stored, failed });
       }),
-    compact: (name, live) =>
+    compact: (name) =>
       inTransaction(pool, async (client) => {
         const stored = await client.query<{ state: Buffer | null }>(
           'SELECT state FROM fenwold_documents WHERE name = $1 FOR UPDATE',
@@ -158,11 +158,7 @@ export async function openPostgresStore(url: string): Promise<SyncStore> {
           'SELECT id, data FROM fenwold_updates WHERE name = $1 ORDER BY id',
           [name],
         );
-        const { state, contained } = compactState(
-          stored.rows[0]?.state ?? null,
-          live,
-          updates.rows,
-        );
+        const { state, contained } = compactState(stored.rows[0]?.state ?? null, updates.rows);
         await client.query('UPDATE fenwold_documents SET state = $1 WHERE name = $2', [
           Buffer.from(state),
           name,

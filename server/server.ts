@@ -67,7 +67,7 @@ export interface RunningServer {
 
 /** The store; a server on its own never loads the shared database's client, nor Redis's. */
 async function openStore(options: ServerOptions): Promise<SyncStore> {
-  if (options.databaseUrl === undefined) return openSqliteStore(options.dataDir);
+  if (options.databaseUrl === undefined) return await openSqliteStore(options.dataDir);
   const { openPostgresStore } = await import('./postgres-store.ts');
   return openPostgresStore(options.databaseUrl);
 }

@@ -1,132 +1,109 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
-import Database from 'better-sqlite3';
-import { compactState, type StoredPart, type StoredUpdate, type SyncStore } from './store.ts';
+import { Worker } from 'node:worker_threads';
+import type { StoreAnswer, StoreFault, StoreRequest } from './sqlite-thread.ts';
+import type { StoredPart, SyncStore } from './store.ts';
 
-const SCHEMA = `
-  CREATE TABLE IF NOT EXISTS documents (
-    name TEXT PRIMARY KEY,
-    token_hash BLOB NOT NULL,
-    state BLOB
-  ) STRICT;
-  CREATE TABLE IF NOT EXISTS updates (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL REFERENCES documents (name),
-    data BLOB NOT NULL
-  ) STRICT;
-  CREATE INDEX IF NOT EXISTS updates_by_name ON updates (name, id);
-  CREATE TABLE IF NOT EXISTS set_aside (
-    id INTEGER PRIMARY KEY AUTOINCREMENT,
-    name TEXT NOT NULL,
-    data BLOB NOT NULL
-  ) STRICT;
-`;
+export { SQLITE_FILE } from './sqlite-file.ts';
 
-export const SQLITE_FILE = 'fenwold-sync.sqlite';
+/** A request as it is written, before it has its id. */
+type Call = StoreRequest extends infer R ? (R extends StoreRequest ? Omit<R, 'id'> : never) : never;
 
-interface PendingAppend {
-  name: string;
-  update: Uint8Array;
-  stored(): void;
-  failed(error: unknown): void;
+interface Waiting {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+class StoreError extends Error {
+  readonly code: string | undefined;
+  constructor(fault: StoreFault) {
+    super(fault.message);
+    this.code = fault.code;
+  }
+}
+
+const THREAD_STOPPED: StoreFault = { message: 'The store’s thread stopped' };
+
+function toBuffer(bytes: Uint8Array): Buffer {
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }
 
 /**
- * The embedded store: one SQLite file in the data folder. An update is on disk before the server
- * acknowledges it, and FULL synchronisation keeps it there through a power cut too. The updates
- * that arrive in one turn of the event loop are written in one transaction, with one sync to disk
- * for all of them, and each is acknowledged once that transaction has committed.
+ * The embedded store: one SQLite file in the data folder, kept by a thread of its own
+ * (`sqlite-worker.ts`), so that the waits for the disk hold up no socket. Every update is on disk
+ * before its promise settles. A thread that stops fails what it was asked, and the next request
+ * starts another on the same file.
  */
-export function openSqliteStore(dataDir: string): SyncStore {
-  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const db = new Database(join(dataDir, SQLITE_FILE));
-  db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = FULL');
-  db.pragma('foreign_keys = ON');
-  db.exec(SCHEMA);
+export function openSqliteStore(dataDir: string): Promise<SyncStore> {
+  const waiting = new Map<number, Waiting>();
+  let nextId = 1;
+  let thread: Promise<Worker> | undefined;
+  let closed = false;
 
-  const insertClaim = db.prepare(
-    'INSERT INTO documents (name, token_hash) VALUES (?, ?) ON CONFLICT (name) DO NOTHING',
-  );
-  const selectClaim = db.prepare<[string], { token_hash: Buffer }>(
-    'SELECT token_hash FROM documents WHERE name = ?',
-  );
-  const selectState = db.prepare<[string], { state: Buffer | null }>(
-    'SELECT state FROM documents WHERE name = ?',
-  );
-  const selectUpdates = db.prepare<[string], StoredUpdate>(
-    'SELECT id, data FROM updates WHERE name = ? ORDER BY id',
-  );
-  const insertUpdate = db.prepare('INSERT INTO updates (name, data) VALUES (?, ?)');
-  const updateState = db.prepare('UPDATE documents SET state = ? WHERE name = ?');
-  const deleteUpdate = db.prepare('DELETE FROM updates WHERE id = ?');
-  const countDocuments = db.prepare<[], { count: number }>(
-    'SELECT count(*) AS count FROM documents',
-  );
-  const keepAside = db.prepare('INSERT INTO set_aside (name, data) VALUES (?, ?)');
-  const clearState = db.prepare('UPDATE documents SET state = NULL WHERE name = ?');
-
-  const setAside = db.transaction((name: string, parts: readonly StoredPart[]) => {
-    for (const part of parts) {
-      keepAside.run(name, part.data);
-      if (part.id === null) clearState.run(name);
-      else deleteUpdate.run(part.id);
-    }
-  });
-
-  const claim = db.transaction((name: string, tokenHash: Buffer): Buffer => {
-    insertClaim.run(name, tokenHash);
-    const row = selectClaim.get(name);
-    if (row === undefined) throw new Error('A claim just written is missing');
-    return row.token_hash;
-  });
-
-  const appendAll = db.transaction((batch: readonly PendingAppend[]) => {
-    for (const { name, update } of batch) insertUpdate.run(name, update);
-  });
-  let pending: PendingAppend[] = [];
-  const commitPending = () => {
-    const batch = pending;
-    pending = [];
-    try {
-      appendAll(batch);
-    } catch (error) {
-      for (const append of batch) append.failed(error);
-      return;
-    }
-    for (const append of batch) append.stored();
+  const failAll = (fault: StoreFault) => {
+    for (const each of waiting.values()) each.reject(new StoreError(fault));
+    waiting.clear();
   };
 
-  const compact = db.transaction((name: string, live: Uint8Array): number => {
-    const stored = selectState.get(name)?.state ?? null;
-    const { state, contained } = compactState(stored, live, selectUpdates.all(name));
-    updateState.run(state, name);
-    for (const id of contained) deleteUpdate.run(id);
-    return state.byteLength;
-  });
-
-  const loadParts = (name: string): StoredPart[] => {
-    const stored = selectState.get(name)?.state;
-    const updates = selectUpdates.all(name);
-    return stored ? [{ id: null, data: stored }, ...updates] : updates;
+  const settle = (answer: StoreAnswer) => {
+    if ('ready' in answer) return;
+    for (const id of answer.ids) {
+      const each = waiting.get(id);
+      waiting.delete(id);
+      if (each === undefined) continue;
+      if ('fault' in answer) each.reject(new StoreError(answer.fault));
+      else each.resolve(answer.value);
+    }
   };
 
-  return {
-    claim: async (name, tokenHash) => claim(name, tokenHash),
-    holder: async (name) => selectClaim.get(name)?.token_hash,
-    count: async () => countDocuments.get()?.count ?? 0,
-    load: async (name) => loadParts(name).map((part) => part.data),
-    loadParts: async (name) => loadParts(name),
-    setAside: async (name, parts) => setAside(name, parts),
-    append: (name, update) =>
-      new Promise<void>((stored, failed) => {
-        if (pending.length === 0) setImmediate(commitPending);
-        pending.push({ name, update, stored, failed });
-      }),
-    compact: async (name, live) => compact(name, live),
+  const start = () =>
+    new Promise<Worker>((started, failed) => {
+      const worker = new Worker(new URL('./sqlite-worker.js', import.meta.url), {
+        workerData: { dataDir },
+      });
+      worker.once('message', (first: StoreAnswer) => {
+        if ('ready' in first && first.ready) return started(worker);
+        failed(new StoreError('fault' in first ? first.fault : THREAD_STOPPED));
+      });
+      worker.on('message', settle);
+      worker.once('error', () => undefined);
+      worker.once('exit', () => {
+        thread = undefined;
+        failAll(THREAD_STOPPED);
+        failed(new StoreError(THREAD_STOPPED));
+      });
+    });
+
+  const ask = async <T>(call: Call): Promise<T> => {
+    if (closed) throw new StoreError({ message: 'The store is closed' });
+    thread ??= start();
+    const worker = await thread;
+    const id = nextId++;
+    return new Promise<T>((resolve, reject) => {
+      waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      worker.postMessage({ ...call, id });
+    });
+  };
+
+  const store: SyncStore = {
+    claim: async (name, tokenHash) =>
+      toBuffer(await ask<Uint8Array>({ call: 'claim', name, tokenHash })),
+    holder: async (name) => {
+      const hash = await ask<Uint8Array | undefined>({ call: 'holder', name });
+      return hash === undefined ? undefined : toBuffer(hash);
+    },
+    count: () => ask<number>({ call: 'count' }),
+    load: async (name) => (await store.loadParts(name)).map((part) => part.data),
+    loadParts: (name) => ask<StoredPart[]>({ call: 'loadParts', name }),
+    setAside: (name, parts) => ask<undefined>({ call: 'setAside', name, parts: [...parts] }),
+    append: (name, update) => ask<undefined>({ call: 'append', name, update }),
+    compact: (name) => ask<number>({ call: 'compact', name }),
     close: async () => {
-      if (pending.length > 0) commitPending();
-      db.close();
+      if (thread === undefined) return void (closed = true);
+      const closing = ask<undefined>({ call: 'close' }).catch(() => undefined);
+      closed = true;
+      await closing;
+      await (await thread.catch(() => undefined))?.terminate();
     },
   };
+  thread = start();
+  return thread.then(() => store);
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import * as Y from 'yjs';
 import { temporaryFolder } from '../tests/server/syncserver';
-import { openSqliteStore } from './sqlite-store';
+import { openCompiledSqliteStore } from '../tests/server/compiledstore';
 import type { SyncStore } from './store';
 
 const NAME = 'd'.repeat(40);
@@ -26,10 +26,10 @@ function restored(parts: Uint8Array[]): Y.Doc {
 describe('the embedded store', () => {
   const folders: { remove(): void }[] = [];
   const stores: SyncStore[] = [];
-  function open(): SyncStore {
+  async function open(): Promise<SyncStore> {
     const folder = temporaryFolder('store');
     folders.push(folder);
-    const store = openSqliteStore(folder.path);
+    const store = await openCompiledSqliteStore(folder.path);
     stores.push(store);
     return store;
   }
@@ -39,66 +39,75 @@ describe('the embedded store', () => {
   });
 
   it('keeps the first claim of a name', async () => {
-    const store = open();
+    const store = await open();
     expect(await store.claim(NAME, OWNER)).toEqual(OWNER);
     expect(await store.claim(NAME, OTHER)).toEqual(OWNER);
   });
 
-  it('folds what it holds into one state, keeping an update that state lacks', async () => {
-    const store = open();
+  it('folds its log into one state, keeping an update that waits on a change it lacks', async () => {
+    const store = await open();
     await store.claim(NAME, OWNER);
     const laptop = device();
     laptop.doc.getArray<number>('items').push([1]);
     laptop.doc.getArray<number>('items').push([2]);
     for (const update of laptop.updates) await store.append(NAME, update);
+    expect(await store.compact(NAME)).toBeGreaterThan(0);
+    expect(
+      restored(await store.load(NAME))
+        .getArray<number>('items')
+        .toArray(),
+    ).toEqual([1, 2]);
+    expect(await store.load(NAME)).toHaveLength(1);
 
-    // A change that reached the store but not yet this server's copy of the document.
+    // A phone's change after one of its own that never reached the store.
     const phone = device();
     Y.applyUpdate(phone.doc, Y.encodeStateAsUpdate(laptop.doc));
     phone.updates.length = 0;
     phone.doc.getArray<number>('items').push([3]);
-    for (const update of phone.updates) await store.append(NAME, update);
-
-    await store.compact(NAME, Y.encodeStateAsUpdate(laptop.doc));
+    phone.doc.getArray<number>('items').push([4]);
+    const [lost, waiting] = phone.updates;
+    if (lost === undefined || waiting === undefined) throw new Error('Two updates were made');
+    await store.append(NAME, waiting);
+    await store.compact(NAME);
+    expect(await store.load(NAME)).toHaveLength(2);
+    await store.append(NAME, lost);
+    await store.compact(NAME);
     const parts = await store.load(NAME);
-    expect(parts).toHaveLength(2);
-    expect(restored(parts).getArray<number>('items').toArray()).toEqual([1, 2, 3]);
-
-    await store.compact(NAME, Y.encodeStateAsUpdate(restored(parts)));
-    expect(await store.load(NAME)).toHaveLength(1);
+    expect(parts).toHaveLength(1);
+    expect(restored(parts).getArray<number>('items').toArray()).toEqual([1, 2, 3, 4]);
   });
 
-  it('keeps what another server stored when a copy that lacks it is folded in', async () => {
-    const store = open();
+  it('keeps an update appended while its document is being folded', async () => {
+    const store = await open();
     await store.claim(NAME, OWNER);
-    const one = device();
-    one.doc.getArray<number>('items').push([1]);
-    await store.compact(NAME, Y.encodeStateAsUpdate(one.doc));
-    const other = device();
-    other.doc.getArray<number>('items').push([2]);
-    await store.compact(NAME, Y.encodeStateAsUpdate(other.doc));
+    const laptop = device();
+    for (let i = 0; i < 20; i++) laptop.doc.getArray<number>('items').push([i]);
+    const [last, ...earlier] = [...laptop.updates].reverse();
+    if (last === undefined) throw new Error('Updates were made');
+    for (const update of earlier.reverse()) await store.append(NAME, update);
+    await Promise.all([store.compact(NAME), store.append(NAME, last)]);
     const items = restored(await store.load(NAME))
       .getArray<number>('items')
       .toArray();
-    expect(items.sort()).toEqual([1, 2]);
+    expect(items).toEqual(Array.from({ length: 20 }, (_, i) => i));
   });
 
   it('leaves no deleted content in the folded state', async () => {
-    const store = open();
+    const store = await open();
     await store.claim(NAME, OWNER);
     const laptop = device();
     const secret = 'sealed-value-that-was-deleted';
     laptop.doc.getText('t').insert(0, secret);
-    for (const update of laptop.updates) await store.append(NAME, update);
     laptop.doc.getText('t').delete(0, secret.length);
-    await store.compact(NAME, Y.encodeStateAsUpdate(laptop.doc));
+    for (const update of laptop.updates) await store.append(NAME, update);
+    await store.compact(NAME);
     const parts = await store.load(NAME);
     expect(parts).toHaveLength(1);
     expect(Buffer.from(parts[0] ?? []).includes(secret)).toBe(false);
   });
 
   it('writes the updates of one turn together, each acknowledged once written, in order', async () => {
-    const store = open();
+    const store = await open();
     await store.claim(NAME, OWNER);
     await store.claim(OTHER_NAME, OWNER);
     const laptop = device();
@@ -109,7 +118,7 @@ describe('the embedded store', () => {
       ...laptop.updates.map((update) => store.append(NAME, update)),
       ...other.updates.map((update) => store.append(OTHER_NAME, update)),
     ]);
-    expect(await store.load(NAME)).toEqual(laptop.updates.map((update) => Buffer.from(update)));
+    expect(await store.load(NAME)).toEqual(laptop.updates);
     expect(
       restored(await store.load(OTHER_NAME))
         .getArray('items')
@@ -118,7 +127,7 @@ describe('the embedded store', () => {
   });
 
   it('refuses the whole of a turn’s updates that fails to be written, and takes the next', async () => {
-    const store = open();
+    const store = await open();
     await store.claim(NAME, OWNER);
     const laptop = device();
     laptop.doc.getArray<number>('items').push([1]);

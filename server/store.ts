@@ -24,10 +24,10 @@ export interface SyncStore {
   /** Keeps one update for good before the server acknowledges it. */
   append(name: string, update: Uint8Array): Promise<void>;
   /**
-   * Folds `live` (the document as this server holds it) into the stored state and lets go of the
-   * updates that the new state contains; returns the stored state's size.
+   * Folds the updates stored after the document's state into it and lets go of those that the new
+   * state contains; returns the stored state's size.
    */
-  compact(name: string, live: Uint8Array): Promise<number>;
+  compact(name: string): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -49,24 +49,29 @@ export interface Compaction {
 }
 
 /**
- * The new state for a document: what was stored and what this server holds, together. Another
- * server of the deployment may have stored changes that have not reached this one yet, so the
- * stored state is never simply overwritten. A document applies both, so that what was deleted in
- * either leaves no content behind.
+ * The new state for a document: its stored state and the updates stored after it, together. Every
+ * change a server acknowledges is in that log before it is, whichever server of a deployment took
+ * it, so the log alone holds all there is; a server's own copy adds nothing, and reading it would
+ * re-encode a whole document on the event loop. A document applies them all, so that what was
+ * deleted leaves no content behind. An update that does not load, or that waits on a change the
+ * store lacks, is not in the state, and stays in the log.
  */
 export function compactState(
   stored: Uint8Array | null,
-  live: Uint8Array,
   updates: readonly StoredUpdate[],
 ): Compaction {
-  const doc = new Y.Doc();
+  const parts: StoredPart[] =
+    stored === null ? [...updates] : [{ id: null, data: stored }, ...updates];
+  const { doc, broken } = assembleDocument(parts);
   try {
-    if (stored !== null) Y.applyUpdate(doc, stored);
-    Y.applyUpdate(doc, live);
+    // Written over, a state that does not load would be lost rather than set aside: loading the
+    // document sets it aside first.
+    if (broken.some((part) => part.id === null)) throw new Error('The stored state does not load');
     const state = Y.encodeStateAsUpdate(doc);
     const snapshot = Y.snapshot(doc);
+    const left = new Set(broken);
     const contained = updates
-      .filter((update) => containsUpdate(snapshot, update.data))
+      .filter((update) => !left.has(update) && containsUpdate(snapshot, update.data))
       .map((update) => update.id);
     return { state, contained };
   } finally {
@@ -99,9 +104,13 @@ function addsOnlyToTypes(update: Uint8Array): boolean | undefined {
   }
 }
 
+const SCRATCH_NAME = 'scratch';
+
 /** Whether `update` applies without fault to `state`, on a document of its own that then goes. */
 function appliesOnCopy(state: Uint8Array | undefined, update: Uint8Array): boolean {
-  const scratch = new Y.Doc();
+  // A name of its own spares the document the random id it would otherwise draw, character by
+  // character: for every change a busy server takes, that cost more than the check.
+  const scratch = new Y.Doc({ guid: SCRATCH_NAME });
   try {
     if (state !== undefined) Y.applyUpdate(scratch, state);
     Y.applyUpdate(scratch, update);

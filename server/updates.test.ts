@@ -12,7 +12,7 @@ import {
 import { startServer, stopAllServers, temporaryFolder } from '../tests/server/syncserver';
 import { waitUntil } from '../tests/server/waiting';
 import { hashToken } from './access';
-import { openSqliteStore, SQLITE_FILE } from './sqlite-store';
+import { openSqliteFile, SQLITE_FILE } from './sqlite-file';
 import { FOLD_AFTER_UPDATES } from './persistence';
 import { appliesTo, assembleDocument, type StoredPart } from './store';
 
@@ -143,12 +143,12 @@ describe('changes checked before they are stored', () => {
     const dataDir = `${folder.path}/bricked`;
     const name = randomDocumentName();
     const token = randomToken();
-    const store = openSqliteStore(dataDir);
-    await store.claim(name, hashToken(token));
+    const store = openSqliteFile(dataDir);
+    store.claim(name, hashToken(token));
     const [one, two, three] = pushes([1, 2, 3]);
     for (const update of [one, two, MALFORMED_UPDATE, three])
-      if (update !== undefined) await store.append(name, update);
-    await store.close();
+      if (update !== undefined) store.appendAll([{ name, update }]);
+    store.close();
 
     const server = await startServer({ dataDir, env });
     const device = connectClient(server.syncUrl, name, token);

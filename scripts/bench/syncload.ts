@@ -66,10 +66,15 @@ function startProcess(
         done({
           child,
           url: toUrl(match),
+          // Asked to stop first, so that a profiled server writes its profile; cut after a while.
           stop: () =>
             new Promise((gone) => {
-              child.once('exit', () => gone());
-              child.kill('SIGKILL');
+              const cut = setTimeout(() => child.kill('SIGKILL'), 10_000);
+              child.once('exit', () => {
+                clearTimeout(cut);
+                gone();
+              });
+              child.kill('SIGTERM');
             }),
         });
     };
@@ -79,11 +84,18 @@ function startProcess(
   });
 }
 
+/** With `FENWOLD_SYNC_PROFILE` set to a folder, each Fenwold server writes a CPU profile there. */
+function profiling(): string[] {
+  const folder = process.env.FENWOLD_SYNC_PROFILE;
+  return folder ? ['--cpu-prof', '--cpu-prof-dir', resolve(folder)] : [];
+}
+
 function startFenwold(dataDir: string, env: Record<string, string> = {}): Promise<Started> {
   const plenty = '100000000';
   return startProcess(
     env,
     [
+      ...profiling(),
       resolve('build/server/main.js'),
       '--port',
       '0',
@@ -156,8 +168,13 @@ function acknowledged(device: Device): Promise<void> {
   });
 }
 
+/** The time in milliseconds to a fraction: the p99s compared are of a millisecond or two. */
+function now(): number {
+  return performance.timeOrigin + performance.now();
+}
+
 /** A fact written as the app would: under a new id, its value the time it was written and padding. */
-function writeFact(doc: Y.Doc, at = Date.now()): void {
+function writeFact(doc: Y.Doc, at = now()): void {
   const value = `${at}:${randomText(FACT_BYTES - 40)}`;
   doc.getMap<string>('facts').set(randomText(22), value);
 }
@@ -222,7 +239,7 @@ async function measure(
       if (event.transaction.local) return;
       for (const key of event.keysChanged) {
         const at = Number(facts.get(key)?.split(':')[0]);
-        if (at > 0) latencies.push(Date.now() - at);
+        if (at > 0) latencies.push(now() - at);
       }
     });
   }
