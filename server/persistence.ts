@@ -190,6 +190,8 @@ export function persistence({
         closeSoon(socketOf(context), NOT_STORED);
         throw NOT_STORED;
       }
+      // A new document: nothing to assemble, and every student's first connection is one.
+      if (parts.length === 0) return;
       const { doc, broken } = assembleDocument(parts);
       if (broken.length > 0) {
         console.error(

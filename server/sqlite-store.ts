@@ -2,8 +2,6 @@ import { Worker } from 'node:worker_threads';
 import type { StoreAnswer, StoreFault, StoreRequest } from './sqlite-thread.ts';
 import type { StoredPart, SyncStore } from './store.ts';
 
-export { SQLITE_FILE } from './sqlite-file.ts';
-
 /** A request as it is written, before it has its id. */
 type Call = StoreRequest extends infer R ? (R extends StoreRequest ? Omit<R, 'id'> : never) : never;
 
@@ -19,6 +17,8 @@ class StoreError extends Error {
     this.code = fault.code;
   }
 }
+
+const STORE_YOUNG_MB = Number(process.env.FENWOLD_STORE_YOUNG_MB ?? 2);
 
 const THREAD_STOPPED: StoreFault = { message: 'The store’s thread stopped' };
 
@@ -58,6 +58,9 @@ export function openSqliteStore(dataDir: string): Promise<SyncStore> {
     new Promise<Worker>((started, failed) => {
       const worker = new Worker(new URL('./sqlite-worker.js', import.meta.url), {
         workerData: { dataDir },
+        // Its work is small and steady: a young generation of V8's default size would only
+        // hold garbage longer, in memory that the sockets' thread could use.
+        resourceLimits: { maxYoungGenerationSizeMb: STORE_YOUNG_MB },
       });
       worker.once('message', (first: StoreAnswer) => {
         if ('ready' in first && first.ready) return started(worker);

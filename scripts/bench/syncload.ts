@@ -18,6 +18,8 @@ const WRITE_EVERY_MS = 10_000;
 /** A fact as the document holds it: its id and its sealed JSON, about 270 bytes. */
 const FACT_BYTES = 270;
 const CONNECT_BATCH = 40;
+/** A year of spending, as a student who records a few a day writes it. */
+const FACTS_A_YEAR = 1_000;
 const SAMPLE_EVERY_MS = 1_000;
 /** Clock ticks a second in /proc/PID/stat, Linux's USER_HZ. */
 const TICKS_PER_SECOND = 100;
@@ -353,12 +355,17 @@ export function loadTable(figures: readonly LoadFigures[]): string {
 
 /** `npm run bench -- --sync`: the levels and shapes from the environment, else a small run. */
 export async function runSyncBench(): Promise<number> {
-  const levels = (process.env.FENWOLD_SYNC_STUDENTS ?? '250,1000').split(',').map(Number);
+  const levels = (process.env.FENWOLD_SYNC_STUDENTS ?? '250,1000')
+    .split(',')
+    .map(Number)
+    .filter((students) => students > 0);
   const year = Number(process.env.FENWOLD_SYNC_YEAR_STUDENTS ?? '250');
+  const decade = Number(process.env.FENWOLD_SYNC_DECADE_STUDENTS ?? '0');
   const windowMs = Number(process.env.FENWOLD_SYNC_WINDOW_MS ?? '30000');
   const shapes: LoadShape[] = [
     ...levels.map((students) => ({ students, factsBefore: 0, windowMs })),
-    ...(year > 0 ? [{ students: year, factsBefore: 1_000, windowMs }] : []),
+    ...(year > 0 ? [{ students: year, factsBefore: FACTS_A_YEAR, windowMs }] : []),
+    ...(decade > 0 ? [{ students: decade, factsBefore: 10 * FACTS_A_YEAR, windowMs }] : []),
   ];
   const figures = await runSyncLoad(shapes);
   const processes = (process.env.FENWOLD_SYNC_PROCESSES ?? '').split(',').filter(Boolean);
