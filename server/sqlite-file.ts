@@ -1,7 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { compactState, type StoredPart, type StoredUpdate } from './store.ts';
+import type { compactState, StoredPart, StoredUpdate } from './store.ts';
+
+/** How a document's log is folded into its state: given, since only folding needs Yjs. */
+export type Fold = typeof compactState;
 
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS documents (
@@ -42,7 +45,7 @@ export interface SqliteFile {
   setAside(name: string, parts: readonly StoredPart[]): void;
   /** Writes the updates in one transaction, on disk as it returns, or none of them. */
   appendAll(batch: readonly Append[]): void;
-  compact(name: string): number;
+  compact(name: string, fold: Fold): number;
   close(): void;
 }
 
@@ -95,9 +98,9 @@ export function openSqliteFile(dataDir: string): SqliteFile {
     for (const { name, update } of batch) insertUpdate.run(name, update);
   });
 
-  const compact = db.transaction((name: string): number => {
+  const compact = db.transaction((name: string, fold: Fold): number => {
     const stored = selectState.get(name)?.state ?? null;
-    const { state, contained } = compactState(stored, selectUpdates.all(name));
+    const { state, contained } = fold(stored, selectUpdates.all(name));
     updateState.run(state, name);
     for (const id of contained) deleteUpdate.run(id);
     return state.byteLength;
@@ -114,7 +117,7 @@ export function openSqliteFile(dataDir: string): SqliteFile {
     },
     setAside: (name, parts) => setAside(name, parts),
     appendAll: (batch) => appendAll(batch),
-    compact: (name) => compact(name),
+    compact: (name, fold) => compact(name, fold),
     close: () => db.close(),
   };
 }

@@ -1,11 +1,12 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { openSqliteFile, type Append, type SqliteFile } from './sqlite-file.ts';
+import { openSqliteFile, type Append, type Fold, type SqliteFile } from './sqlite-file.ts';
 import { faultOf, type StoreAnswer, type StoreRequest } from './sqlite-thread.ts';
 
 /*
  * The embedded store's thread. SQLite blocks while it writes to disk; here that holds up only
  * this thread, never a socket. The appends that arrive while a transaction is on its way to disk
- * wait, and go in the next one together: one sync to disk for all of them.
+ * wait, and go in the next one together: one sync to disk for all of them. Yjs is loaded only
+ * when a document is first folded: until then the thread needs nothing of it.
  */
 
 interface PendingAppend extends Append {
@@ -42,7 +43,10 @@ function serve(file: SqliteFile): void {
     answer({ ids });
   };
 
-  const run = (request: StoreRequest): unknown => {
+  let fold: Fold | undefined;
+  const folding = async () => (fold ??= (await import('./store.ts')).compactState);
+
+  const run = async (request: StoreRequest): Promise<unknown> => {
     switch (request.call) {
       case 'claim':
         return file.claim(request.name, Buffer.from(request.tokenHash));
@@ -55,7 +59,7 @@ function serve(file: SqliteFile): void {
       case 'setAside':
         return file.setAside(request.name, request.parts);
       case 'compact':
-        return file.compact(request.name);
+        return file.compact(request.name, await folding());
       case 'close':
         return file.close();
       case 'append':
@@ -63,7 +67,7 @@ function serve(file: SqliteFile): void {
     }
   };
 
-  port.on('message', (request: StoreRequest) => {
+  const handle = async (request: StoreRequest): Promise<void> => {
     if (request.call === 'append') {
       if (pending.length === 0) setImmediate(commitPending);
       pending.push({ id: request.id, name: request.name, update: request.update });
@@ -72,11 +76,16 @@ function serve(file: SqliteFile): void {
     // What was appended before is written before anything after it is read or changed.
     commitPending();
     try {
-      answer({ ids: [request.id], value: run(request) });
+      answer({ ids: [request.id], value: await run(request) });
     } catch (error) {
       answer({ ids: [request.id], fault: faultOf(error) });
     }
     if (request.call === 'close') port.close();
+  };
+  // One request after another, in the order they were sent, though loading Yjs takes a moment.
+  let queue = Promise.resolve();
+  port.on('message', (request: StoreRequest) => {
+    queue = queue.then(() => handle(request));
   });
 }
 
