@@ -339,18 +339,51 @@ export async function runScaling(
   return figures;
 }
 
+/** How far Fenwold's server may stray from the bare one's p99 and memory at the same load. */
+const WITHIN_BARE = 1.25;
+
+/** Fenwold's figure over the bare server's at the same load, where both ran. */
+function overBare(figures: readonly LoadFigures[], f: LoadFigures) {
+  if (f.server !== 'fenwold') return undefined;
+  const bare = figures.find(
+    (other) =>
+      other.server === 'bare' &&
+      other.students === f.students &&
+      other.factsBefore === f.factsBefore,
+  );
+  return bare && { p99: f.p99Ms / bare.p99Ms, memory: f.peakMb / bare.peakMb };
+}
+
+function ratioCell(ratio: number | undefined): string {
+  if (ratio === undefined) return '—';
+  return `${ratio.toFixed(2)}×${ratio > WITHIN_BARE ? ' MISSED' : ''}`;
+}
+
 /** The figures as a Markdown table, each level's two servers side by side. */
 export function loadTable(figures: readonly LoadFigures[]): string {
-  const rows = figures.map(
-    (f) =>
+  const rows = figures.map((f) => {
+    const ratios = overBare(figures, f);
+    return (
       `| ${f.server} | ${f.students} (${f.students * 2}) | ${f.factsBefore} | ${f.p50Ms.toFixed(1)} ms | ` +
-      `${f.p99Ms.toFixed(1)} ms | ${f.peakMb.toFixed(0)} MB | ${f.cpuPercent.toFixed(0)}% | ${f.failed} |`,
-  );
+      `${f.p99Ms.toFixed(1)} ms | ${f.peakMb.toFixed(0)} MB | ${f.cpuPercent.toFixed(0)}% | ${f.failed} | ` +
+      `${ratioCell(ratios?.p99)} | ${ratioCell(ratios?.memory)} |`
+    );
+  });
   return [
-    '| Server | Students (sockets) | Facts before | p50 | p99 | Peak memory | CPU of one core | Writes not seen |',
-    '| --- | --- | --- | --- | --- | --- | --- | --- |',
+    '| Server | Students (sockets) | Facts before | p50 | p99 | Peak memory | CPU of one core | Writes not seen | p99 over bare | Memory over bare |',
+    '| --- | --- | --- | --- | --- | --- | --- | --- | --- | --- |',
     ...rows,
   ].join('\n');
+}
+
+/** Whether every level kept Fenwold's server within its bound of the bare one, and saw every write. */
+export function withinBounds(figures: readonly LoadFigures[]): boolean {
+  return figures.every((f) => {
+    const ratios = overBare(figures, f);
+    const near =
+      ratios === undefined || (ratios.p99 <= WITHIN_BARE && ratios.memory <= WITHIN_BARE);
+    return near && f.failed === 0;
+  });
 }
 
 /** `npm run bench -- --sync`: the levels and shapes from the environment, else a small run. */
@@ -372,7 +405,7 @@ export async function runSyncBench(): Promise<number> {
   if (processes.length > 0) figures.push(...(await scaling(processes.map(Number), windowMs)));
   console.log('');
   console.log(loadTable(figures));
-  return 0;
+  return withinBounds(figures) ? 0 : 1;
 }
 
 /** The deployment's shared services started for the run, on the loopback, and stopped after. */
