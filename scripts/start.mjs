@@ -7,9 +7,19 @@ import { spawn, spawnSync } from 'node:child_process';
 const build = spawnSync('npx', ['tsc', '-p', 'server/tsconfig.build.json'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
+const { SERVER_NODE_FLAGS } = await import('../build/server/runtime.js');
 const sync = spawn(
   process.execPath,
-  ['build/server/main.js', '--host', '127.0.0.1', '--port', '0', '--data', 'data'],
+  [
+    ...SERVER_NODE_FLAGS,
+    'build/server/main.js',
+    '--host',
+    '127.0.0.1',
+    '--port',
+    '0',
+    '--data',
+    'data',
+  ],
   { stdio: ['ignore', 'pipe', 'inherit'] },
 );
 const children = [sync];

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { DEFAULT_LIMITS, OptionsError, readOptions } from './options';
+import { SERVER_NODE_FLAGS } from './runtime';
 
 describe('the options of a server', () => {
   it('has a sound default for every limit', () => {
@@ -33,5 +35,12 @@ describe('the options of a server', () => {
   it('keeps a ten-year budget of daily spending well inside a document', () => {
     const tenYearsOfSpending = 10 * 366 * 12 * 270;
     expect(DEFAULT_LIMITS.documentBytes).toBeGreaterThan(1.25 * tenYearsOfSpending);
+  });
+
+  it('is started by `npm run serve` with the flags its process is meant to have', () => {
+    const { scripts } = JSON.parse(readFileSync('package.json', 'utf8')) as {
+      scripts: Record<string, string>;
+    };
+    expect(scripts.serve).toContain(`node ${SERVER_NODE_FLAGS.join(' ')} build/server/main.js`);
   });
 });

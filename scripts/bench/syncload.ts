@@ -5,6 +5,7 @@ import { join, resolve } from 'node:path';
 import { HocuspocusProvider, HocuspocusProviderWebsocket } from '@hocuspocus/provider';
 import WebSocket from 'ws';
 import * as Y from 'yjs';
+import { SERVER_NODE_FLAGS } from '../../server/runtime';
 import { missingServices, startPostgres, startRedis } from '../../tests/server/services';
 
 /*
@@ -49,6 +50,11 @@ interface Started {
   stop(): Promise<void>;
 }
 
+/** Node's flags for every server of the run, from `FENWOLD_SYNC_NODE_FLAGS`, to try one on both. */
+function nodeFlags(): string[] {
+  return (process.env.FENWOLD_SYNC_NODE_FLAGS ?? '').split(' ').filter(Boolean);
+}
+
 function startProcess(
   env: Record<string, string>,
   args: string[],
@@ -56,7 +62,7 @@ function startProcess(
   toUrl: (match: RegExpExecArray) => string,
 ) {
   return new Promise<Started>((done, fail) => {
-    const child = spawn(process.execPath, args, {
+    const child = spawn(process.execPath, [...nodeFlags(), ...args], {
       env: { PATH: process.env.PATH ?? '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -97,6 +103,7 @@ function startFenwold(dataDir: string, env: Record<string, string> = {}): Promis
   return startProcess(
     env,
     [
+      ...SERVER_NODE_FLAGS,
       ...profiling(),
       resolve('build/server/main.js'),
       '--port',
@@ -289,11 +296,17 @@ async function measure(
   };
 }
 
+/** The servers compared, both unless `FENWOLD_SYNC_SERVERS` names one (`fenwold` or `bare`). */
+function servers(): ('fenwold' | 'bare')[] {
+  const named = (process.env.FENWOLD_SYNC_SERVERS ?? 'fenwold,bare').split(',');
+  return (['fenwold', 'bare'] as const).filter((which) => named.includes(which));
+}
+
 /** Each shape on a fresh Fenwold server and a fresh bare one, one after the other. */
 export async function runSyncLoad(shapes: readonly LoadShape[]): Promise<LoadFigures[]> {
   const figures: LoadFigures[] = [];
   for (const shape of shapes) {
-    for (const which of ['fenwold', 'bare'] as const) {
+    for (const which of servers()) {
       const dataDir = mkdtempSync(join(tmpdir(), 'fenwold-syncload-'));
       const server = which === 'fenwold' ? await startFenwold(dataDir) : await startBare();
       try {

@@ -2,6 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { SERVER_NODE_FLAGS } from '../../server/runtime';
 import { waitUntil, within } from './waiting';
 
 /** The server as `npm run serve` runs it, compiled by the tests' global set-up. */
@@ -50,6 +51,7 @@ export function temporaryFolder(prefix: string): { path: string; remove(): void 
 
 export async function startServer(start: ServerStart): Promise<ServerProcess> {
   const args = [
+    ...SERVER_NODE_FLAGS,
     SERVER_MAIN,
     '--port',
     String(start.port ?? 0),
