@@ -100,11 +100,13 @@ export function openSqliteStore(dataDir: string): Promise<SyncStore> {
     append: (name, update) => ask<undefined>({ call: 'append', name, update }),
     compact: (name) => ask<number>({ call: 'compact', name }),
     close: async () => {
-      if (thread === undefined) return void (closed = true);
+      // Held here: the thread is let go of as it exits, which closing makes it do.
+      const current = thread;
+      if (current === undefined) return void (closed = true);
       const closing = ask<undefined>({ call: 'close' }).catch(() => undefined);
       closed = true;
       await closing;
-      await (await thread.catch(() => undefined))?.terminate();
+      await (await current.catch(() => undefined))?.terminate();
     },
   };
   thread = start();
