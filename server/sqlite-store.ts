@@ -75,14 +75,41 @@ export function openSqliteStore(dataDir: string): Promise<SyncStore> {
       });
     });
 
+  // The appends of one turn go to the thread in one message: one for each would cost the
+  // sockets' thread more than the rest of storing a change.
+  let appends: { id: number; name: string; update: Uint8Array }[] = [];
+  const sendAppends = async () => {
+    if (appends.length === 0) return;
+    const batch = appends;
+    appends = [];
+    try {
+      const worker = await (thread ??= start());
+      worker.postMessage({ id: 0, call: 'append', appends: batch });
+    } catch (error) {
+      for (const { id } of batch) waiting.get(id)?.reject(error as Error);
+      for (const { id } of batch) waiting.delete(id);
+    }
+  };
   const ask = async <T>(call: Call): Promise<T> => {
     if (closed) throw new StoreError({ message: 'The store is closed' });
+    // Appends asked for before go before this; both wait on the same thread, in turn.
+    if (appends.length > 0) void sendAppends();
     thread ??= start();
     const worker = await thread;
     const id = nextId++;
     return new Promise<T>((resolve, reject) => {
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage({ ...call, id });
+    });
+  };
+
+  const append = (name: string, update: Uint8Array) => {
+    if (closed) return Promise.reject(new StoreError({ message: 'The store is closed' }));
+    const id = nextId++;
+    if (appends.length === 0) setImmediate(() => void sendAppends());
+    appends.push({ id, name, update });
+    return new Promise<undefined>((resolve, reject) => {
+      waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
     });
   };
 
@@ -97,7 +124,7 @@ export function openSqliteStore(dataDir: string): Promise<SyncStore> {
     load: async (name) => (await store.loadParts(name)).map((part) => part.data),
     loadParts: (name) => ask<StoredPart[]>({ call: 'loadParts', name }),
     setAside: (name, parts) => ask<undefined>({ call: 'setAside', name, parts: [...parts] }),
-    append: (name, update) => ask<undefined>({ call: 'append', name, update }),
+    append: (name, update) => append(name, update),
     compact: (name) => ask<number>({ call: 'compact', name }),
     close: async () => {
       // Held here: the thread is let go of as it exits, which closing makes it do.

@@ -70,7 +70,7 @@ function serve(file: SqliteFile): void {
   const handle = async (request: StoreRequest): Promise<void> => {
     if (request.call === 'append') {
       if (pending.length === 0) setImmediate(commitPending);
-      pending.push({ id: request.id, name: request.name, update: request.update });
+      pending.push(...request.appends);
       return;
     }
     // What was appended before is written before anything after it is read or changed.

@@ -204,43 +204,48 @@ function cpuTicks(pid: number): number {
   return Number(fields[11] ?? 0) + Number(fields[12] ?? 0);
 }
 
-/**
- * One deployment at one load: connects the students, fills their documents, then measures. With
- * several servers, each student's two devices are on two of them, as a load balancer may put
- * them, so that every change goes from one server to the other through Redis.
- */
-async function measure(
-  which: LoadFigures['server'],
-  servers: readonly Started[],
-  shape: LoadShape,
-): Promise<LoadFigures> {
-  const pids = servers.map((server) => server.child.pid ?? 0);
-  const urlOf = (at: number) => servers[at % servers.length]?.url ?? '';
+/** What one load process is given: its share of the students and the servers' addresses. */
+interface ClientJob {
+  urls: string[];
+  /** The first of its students among all of the level's, which places its devices on servers. */
+  firstStudent: number;
+  students: number;
+  factsBefore: number;
+  windowMs: number;
+}
+
+type ToClient = { job: ClientJob } | { go: true };
+type FromClient = { ready: true } | { done: { latencies: number[]; written: number } };
+
+/** Connects a load process's students, each on their two servers, and fills their documents. */
+async function connectStudents(job: ClientJob): Promise<[Device, Device][]> {
+  const urlOf = (at: number) => job.urls[at % job.urls.length] ?? '';
   const pairs: [Device, Device][] = [];
-  for (let first = 0; first < shape.students; first += CONNECT_BATCH) {
-    const batch = Array.from(
-      { length: Math.min(CONNECT_BATCH, shape.students - first) },
-      (_, i) => {
-        const name = randomText(43);
-        const token = randomText(43);
-        const at = first + i;
-        return [device(urlOf(at), name, token), device(urlOf(at + 1), name, token)] as [
-          Device,
-          Device,
-        ];
-      },
-    );
+  for (let first = 0; first < job.students; first += CONNECT_BATCH) {
+    const batch = Array.from({ length: Math.min(CONNECT_BATCH, job.students - first) }, (_, i) => {
+      const name = randomText(43);
+      const token = randomText(43);
+      const at = job.firstStudent + first + i;
+      return [device(urlOf(at), name, token), device(urlOf(at + 1), name, token)] as [
+        Device,
+        Device,
+      ];
+    });
     await Promise.all(batch.flat().map(synced));
     pairs.push(...batch);
   }
   for (const [writer] of pairs) {
-    for (let i = 0; i < shape.factsBefore; i += 100)
+    for (let i = 0; i < job.factsBefore; i += 100)
       writer.doc.transact(() => {
-        for (let j = i; j < Math.min(shape.factsBefore, i + 100); j++) writeFact(writer.doc, 0);
+        for (let j = i; j < Math.min(job.factsBefore, i + 100); j++) writeFact(writer.doc, 0);
       });
   }
   await Promise.all(pairs.map(([writer]) => acknowledged(writer)));
+  return pairs;
+}
 
+/** Every device writes every 10 s for the window; each arrival's time is noted by its receiver. */
+async function writeAndTime(pairs: [Device, Device][], windowMs: number) {
   const latencies: number[] = [];
   for (const receiver of pairs.flat()) {
     const facts = receiver.doc.getMap<string>('facts');
@@ -252,13 +257,6 @@ async function measure(
       }
     });
   }
-
-  const memory = () => pids.reduce((sum, pid) => sum + residentMb(pid), 0);
-  const ticks = () => pids.reduce((sum, pid) => sum + cpuTicks(pid), 0);
-  let peak = memory();
-  const ticksBefore = ticks();
-  const began = Date.now();
-  const sampler = setInterval(() => (peak = Math.max(peak, memory())), SAMPLE_EVERY_MS);
   let written = 0;
   const writers = pairs.flat().map((each) => {
     const phase = Math.random() * WRITE_EVERY_MS;
@@ -271,18 +269,113 @@ async function measure(
     timer = setTimeout(write, phase);
     return () => clearTimeout(timer);
   });
-  await new Promise((done) => setTimeout(done, shape.windowMs));
+  await new Promise((done) => setTimeout(done, windowMs));
   writers.forEach((stop) => stop());
   // The last writes arrive, or are counted as failed.
   await new Promise((done) => setTimeout(done, 2_000));
-  clearInterval(sampler);
-  const seconds = (Date.now() - began) / 1000;
-  const cpuPercent = ((ticks() - ticksBefore) / TICKS_PER_SECOND / seconds) * 100;
   for (const each of pairs.flat()) {
     each.provider.destroy();
     each.socket.destroy();
   }
-  const sorted = [...latencies].sort((a, b) => a - b);
+  return { latencies, written };
+}
+
+/**
+ * A load process (`node scripts/bench.mjs --sync-client`): it connects its students when given
+ * its job, says it is ready, writes when told to go, and hands back what it timed.
+ */
+export function runSyncClient(): Promise<number> {
+  return new Promise((finished) => {
+    let pairs: [Device, Device][] = [];
+    let job: ClientJob | undefined;
+    const tell = (message: FromClient) => process.send?.(message);
+    process.on('message', (message: ToClient) => {
+      if ('job' in message) {
+        job = message.job;
+        void connectStudents(job).then((connected) => {
+          pairs = connected;
+          tell({ ready: true });
+        });
+      } else if (job !== undefined) {
+        void writeAndTime(pairs, job.windowMs).then((done) => {
+          tell({ done });
+          process.disconnect();
+          finished(0);
+        });
+      }
+    });
+  });
+}
+
+/** Load processes for a level: the load is spread so that no one process holds the times back. */
+function loadProcesses(count: number) {
+  return Array.from({ length: count }, () => {
+    const child = spawn(process.execPath, [resolve('scripts/bench.mjs'), '--sync-client'], {
+      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    });
+    const next = <T extends FromClient>(has: (message: FromClient) => message is T) =>
+      new Promise<T>((done, fail) => {
+        const read = (message: FromClient) => {
+          if (!has(message)) return;
+          child.off('message', read);
+          done(message);
+        };
+        child.on('message', read);
+        child.once('exit', (code) => fail(new Error(`A load process ended with ${code}`)));
+      });
+    return {
+      give: (message: ToClient) => child.send(message),
+      ready: () => next((m): m is { ready: true } => 'ready' in m),
+      done: () =>
+        next((m): m is Extract<FromClient, { done: unknown }> => 'done' in m).then((m) => m.done),
+    };
+  });
+}
+
+/** `FENWOLD_SYNC_CLIENTS` load processes (default 4), or one a student for fewer. */
+function clientCount(students: number): number {
+  return Math.max(1, Math.min(students, Number(process.env.FENWOLD_SYNC_CLIENTS ?? '4')));
+}
+
+/**
+ * One deployment at one load: load processes connect the students and fill their documents,
+ * then all write at once while the servers' memory and CPU are read. With several servers, each
+ * student's two devices are on two of them, as a load balancer may put them, so that every
+ * change goes from one server to the other through Redis.
+ */
+async function measure(
+  which: LoadFigures['server'],
+  servers: readonly Started[],
+  shape: LoadShape,
+): Promise<LoadFigures> {
+  const pids = servers.map((server) => server.child.pid ?? 0);
+  const urls = servers.map((server) => server.url);
+  const clients = loadProcesses(clientCount(shape.students));
+  const share = Math.ceil(shape.students / clients.length);
+  const readies = clients.map((client, at) => {
+    const ready = client.ready();
+    const firstStudent = at * share;
+    const students = Math.max(0, Math.min(share, shape.students - firstStudent));
+    client.give({ job: { ...shape, urls, firstStudent, students } });
+    return ready;
+  });
+  await Promise.all(readies);
+
+  const memory = () => pids.reduce((sum, pid) => sum + residentMb(pid), 0);
+  const ticks = () => pids.reduce((sum, pid) => sum + cpuTicks(pid), 0);
+  let peak = memory();
+  const ticksBefore = ticks();
+  const began = Date.now();
+  const sampler = setInterval(() => (peak = Math.max(peak, memory())), SAMPLE_EVERY_MS);
+  const results = clients.map((client) => client.done());
+  for (const client of clients) client.give({ go: true });
+  const timed = await Promise.all(results);
+  clearInterval(sampler);
+  const seconds = (Date.now() - began) / 1000;
+  const cpuPercent = ((ticks() - ticksBefore) / TICKS_PER_SECOND / seconds) * 100;
+  const latencies = timed.flatMap((each) => each.latencies);
+  const written = timed.reduce((sum, each) => sum + each.written, 0);
+  const sorted = latencies.sort((a, b) => a - b);
   return {
     server: which,
     students: shape.students,
@@ -401,7 +494,7 @@ export function withinBounds(figures: readonly LoadFigures[]): boolean {
 
 /** `npm run bench -- --sync`: the levels and shapes from the environment, else a small run. */
 export async function runSyncBench(): Promise<number> {
-  const levels = (process.env.FENWOLD_SYNC_STUDENTS ?? '250,1000')
+  const levels = (process.env.FENWOLD_SYNC_STUDENTS ?? '1000,5000')
     .split(',')
     .map(Number)
     .filter((students) => students > 0);
