@@ -79,6 +79,44 @@ function refuse(connection: Connection, refusal: Refusal): Promise<never> {
   return new Promise<never>(() => undefined);
 }
 
+/** What the server sends one connection, held while a change of its is on its way to the store. */
+interface Gate {
+  hold(): void;
+  /** Lets go of one hold; with none left, sends what was held, in order. */
+  release(): void;
+}
+
+const gates = new WeakMap<Connection, Gate>();
+
+/**
+ * The gate of a connection's outgoing messages. The library acknowledges a change as soon as it
+ * has applied it, by the connection's `send`; so `send` goes through the gate, which holds the
+ * acknowledgement, and anything sent after it, until the change is stored.
+ */
+function gateOf(connection: Connection): Gate {
+  const existing = gates.get(connection);
+  if (existing !== undefined) return existing;
+  const send = connection.send.bind(connection);
+  let holds = 0;
+  let held: Parameters<Connection['send']>[0][] = [];
+  connection.send = (message) => {
+    if (holds > 0) held.push(message);
+    else send(message);
+  };
+  const gate: Gate = {
+    hold: () => void (holds += 1),
+    release: () => {
+      holds -= 1;
+      if (holds > 0) return;
+      const out = held;
+      held = [];
+      for (const message of out) send(message);
+    },
+  };
+  gates.set(connection, gate);
+  return gate;
+}
+
 export interface PersistenceOptions {
   store: SyncStore;
   documentBytes: number;
@@ -88,8 +126,8 @@ export interface PersistenceOptions {
 }
 
 /**
- * Keeps every change a client sends before the server acknowledges it: the library answers a
- * change only after this hook, and the update is in the store by then. So a server killed at
+ * Keeps every change a client sends before the server acknowledges it: the library's answer to a
+ * change waits at the connection's gate until the update is in the store. So a server killed at
  * any moment has kept all it acknowledged, and a client resends the rest when it reconnects.
  * A change that does not apply to a copy of the document is never stored: stored, it would
  * fail every later load. From time to time the updates are folded into one state.
@@ -143,19 +181,22 @@ export function persistence({
       if ((sizes.get(document) ?? 0) + change.byteLength > documentBytes)
         return refuse(connection, DOCUMENT_TOO_LARGE);
       if (!appliesTo(document, change)) return refuse(connection, BAD_CHANGE);
-      // Relayed to the other devices at once, as the library alone would; the sender's change is
-      // acknowledged only once it is stored, when the library applies it again on this hook's
-      // return, which Yjs takes as no change. A change that is then not stored stays unconfirmed
-      // on its device, which sends it again.
-      Y.applyUpdate(document, change, connection);
-      try {
-        await store.append(documentName, change);
-        countUnfolded(document, 1);
-      } catch (error) {
-        // Unacknowledged, the change stays on the device, which sends it again on reconnecting.
-        reportAppendFault(error);
-        return refuse(connection, NOT_STORED);
-      }
+      // The library applies the change on this hook's return and relays it to the other devices
+      // at once, as it would alone; what it sends this device, its acknowledgement first, waits
+      // until the change is stored. A change that is then not stored stays unconfirmed on its
+      // device, which sends it again.
+      const gate = gateOf(connection);
+      gate.hold();
+      store.append(documentName, change).then(
+        () => {
+          countUnfolded(document, 1);
+          gate.release();
+        },
+        (error: unknown) => {
+          reportAppendFault(error);
+          void refuse(connection, NOT_STORED);
+        },
+      );
     },
     async onChange({ document, update }) {
       sizes.set(document, (sizes.get(document) ?? 0) + update.byteLength);

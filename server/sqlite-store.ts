@@ -38,13 +38,51 @@ export function openSqliteStore(dataDir: string): Promise<SyncStore> {
   let thread: Promise<Worker> | undefined;
   let closed = false;
 
+  // One batch of appends at a time is on its way to the thread; those asked for meanwhile wait
+  // for it to be on disk, and go together in the next: a message for each would cost the sockets'
+  // thread more than all the rest of storing a change, and they would wait for the disk anyway.
+  let appends: { id: number; name: string; update: Uint8Array }[] = [];
+  /** The first id of the batch on its way, if one is. */
+  let inFlight: number | undefined;
+  const sendAppends = async () => {
+    if (appends.length === 0 || inFlight !== undefined) return;
+    const batch = appends;
+    appends = [];
+    inFlight = batch[0]?.id;
+    try {
+      const worker = await (thread ??= start());
+      worker.postMessage({ id: 0, call: 'append', appends: batch });
+    } catch (error) {
+      inFlight = undefined;
+      for (const { id } of batch) waiting.get(id)?.reject(error as Error);
+      for (const { id } of batch) waiting.delete(id);
+    }
+  };
+  let drained: (() => void)[] = [];
+  const appendsLanded = () => {
+    inFlight = undefined;
+    if (appends.length > 0) return void sendAppends();
+    const waiters = drained;
+    drained = [];
+    for (const done of waiters) done();
+  };
+  /** Until every append asked for has been answered, written or failed. */
+  const appendsDrained = () =>
+    appends.length === 0 && inFlight === undefined
+      ? Promise.resolve()
+      : new Promise<void>((done) => drained.push(done));
+
   const failAll = (fault: StoreFault) => {
+    // Those not sent yet fail with the rest: each device sends its change again.
+    appends = [];
+    appendsLanded();
     for (const each of waiting.values()) each.reject(new StoreError(fault));
     waiting.clear();
   };
 
   const settle = (answer: StoreAnswer) => {
     if ('ready' in answer) return;
+    if (inFlight !== undefined && answer.ids.includes(inFlight)) appendsLanded();
     for (const id of answer.ids) {
       const each = waiting.get(id);
       waiting.delete(id);
@@ -75,25 +113,8 @@ export function openSqliteStore(dataDir: string): Promise<SyncStore> {
       });
     });
 
-  // The appends of one turn go to the thread in one message: one for each would cost the
-  // sockets' thread more than the rest of storing a change.
-  let appends: { id: number; name: string; update: Uint8Array }[] = [];
-  const sendAppends = async () => {
-    if (appends.length === 0) return;
-    const batch = appends;
-    appends = [];
-    try {
-      const worker = await (thread ??= start());
-      worker.postMessage({ id: 0, call: 'append', appends: batch });
-    } catch (error) {
-      for (const { id } of batch) waiting.get(id)?.reject(error as Error);
-      for (const { id } of batch) waiting.delete(id);
-    }
-  };
   const ask = async <T>(call: Call): Promise<T> => {
     if (closed) throw new StoreError({ message: 'The store is closed' });
-    // Appends asked for before go before this; both wait on the same thread, in turn.
-    if (appends.length > 0) void sendAppends();
     thread ??= start();
     const worker = await thread;
     const id = nextId++;
@@ -106,7 +127,7 @@ export function openSqliteStore(dataDir: string): Promise<SyncStore> {
   const append = (name: string, update: Uint8Array) => {
     if (closed) return Promise.reject(new StoreError({ message: 'The store is closed' }));
     const id = nextId++;
-    if (appends.length === 0) setImmediate(() => void sendAppends());
+    if (appends.length === 0 && inFlight === undefined) setImmediate(() => void sendAppends());
     appends.push({ id, name, update });
     return new Promise<undefined>((resolve, reject) => {
       waiting.set(id, { resolve: resolve as (value: unknown) => void, reject });
@@ -128,6 +149,7 @@ export function openSqliteStore(dataDir: string): Promise<SyncStore> {
     compact: (name) => ask<number>({ call: 'compact', name }),
     close: async () => {
       // Held here: the thread is let go of as it exits, which closing makes it do.
+      await appendsDrained();
       const current = thread;
       if (current === undefined) return void (closed = true);
       const closing = ask<undefined>({ call: 'close' }).catch(() => undefined);

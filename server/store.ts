@@ -88,17 +88,28 @@ function containsUpdate(snapshot: Y.Snapshot, update: Uint8Array): boolean {
   }
 }
 
-/**
- * Whether an update reads, and names no other item as the parent of what it adds: an item whose
- * parent is a root type, or follows from the item it is inserted after, cannot fail to fit. The
- * app's document is one root map, so every change of a device is such an update. Undefined for
- * bytes that do not read as an update at all.
- */
-function addsOnlyToTypes(update: Uint8Array): boolean | undefined {
+/** What the check of an update needs to know of it, once it has read it whole. */
+interface UpdateShape {
+  /**
+   * Whether it names no other item as the parent of what it adds: an item whose parent is a root
+   * type, or follows from the item it is inserted after, cannot fail to fit. The app's document
+   * is one root map, so every change of a device is such an update.
+   */
+  plain: boolean;
+  /** Whether it holds the first of some client's changes, the one kind a new document takes in. */
+  startsAClient: boolean;
+}
+
+/** The update's shape, or undefined for bytes that do not read as an update at all. */
+function readShape(update: Uint8Array): UpdateShape | undefined {
   try {
-    return Y.decodeUpdate(update).structs.every(
-      (struct) => !(struct instanceof Y.Item) || !(struct.parent instanceof Y.ID),
-    );
+    const { structs } = Y.decodeUpdate(update);
+    return {
+      plain: structs.every(
+        (struct) => !(struct instanceof Y.Item) || !(struct.parent instanceof Y.ID),
+      ),
+      startsAClient: structs.some((struct) => struct.id.clock === 0),
+    };
   } catch {
     return undefined;
   }
@@ -126,12 +137,16 @@ function appliesOnCopy(state: Uint8Array | undefined, update: Uint8Array): boole
  * Whether `update` applies to `doc` without fault, tried on a copy so that `doc` is untouched.
  * An update that names no item as a parent needs no copy of the document's content, only a
  * document of its own: copying a year's spending for every change would cost a busy server more
- * than all else it does.
+ * than all else it does. And on a document of its own, such an update takes in only what begins
+ * a client's changes: the rest waits there for the client's earlier changes, which that document
+ * lacks, and applying it is reading it, done already. So only a device's first change is applied
+ * there; for every other, applying it on a new document cost the server more than relaying it.
  */
 export function appliesTo(doc: Y.Doc, update: Uint8Array): boolean {
-  const plain = addsOnlyToTypes(update);
-  if (plain === undefined) return false;
-  return appliesOnCopy(plain ? undefined : Y.encodeStateAsUpdate(doc), update);
+  const shape = readShape(update);
+  if (shape === undefined) return false;
+  if (!shape.plain) return appliesOnCopy(Y.encodeStateAsUpdate(doc), update);
+  return !shape.startsAClient || appliesOnCopy(undefined, update);
 }
 
 export interface Assembled {

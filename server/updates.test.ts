@@ -71,6 +71,17 @@ describe('a change checked before it is stored', () => {
       changeOf((doc) => (doc.getMap('facts').get('n') as Y.Map<string>).set('k', 'v')),
       true,
     ],
+    [
+      'a new device’s first change',
+      (() => {
+        const device = new Y.Doc();
+        let update: Uint8Array = new Uint8Array();
+        device.on('update', (made: Uint8Array) => (update = made));
+        device.getMap('facts').set('c', 'sealed as well');
+        return update;
+      })(),
+      true,
+    ],
     ['bytes that fail as they are applied', MALFORMED_UPDATE, false],
     ['an update cut short', added.slice(0, added.length - 3), false],
   ])('%s: applies %s', (_what, update, applies) => {
