@@ -81,40 +81,44 @@ function refuse(connection: Connection, refusal: Refusal): Promise<never> {
 
 /** What the server sends one connection, held while a change of its is on its way to the store. */
 interface Gate {
-  hold(): void;
-  /** Lets go of one hold; with none left, sends what was held, in order. */
-  release(): void;
+  holds: number;
+  held: Parameters<Connection['send']>[0][] | undefined;
+  /** The connection's own `send`. */
+  send: Connection['send'];
 }
 
 const gates = new WeakMap<Connection, Gate>();
 
+/** In place of a gated connection's `send`; one function for all, each connection's gate its own. */
+function sendThroughGate(this: Connection, message: Parameters<Connection['send']>[0]): void {
+  const gate = gates.get(this);
+  if (gate === undefined || gate.holds === 0) return void gate?.send.call(this, message);
+  (gate.held ??= []).push(message);
+}
+
 /**
- * The gate of a connection's outgoing messages. The library acknowledges a change as soon as it
- * has applied it, by the connection's `send`; so `send` goes through the gate, which holds the
- * acknowledgement, and anything sent after it, until the change is stored.
+ * Holds what the server sends `connection` until the change it has just sent is stored. The
+ * library acknowledges a change as soon as it has applied it, through the connection's `send`;
+ * so `send` goes through the gate, which holds the acknowledgement, and anything sent after it.
  */
-function gateOf(connection: Connection): Gate {
-  const existing = gates.get(connection);
-  if (existing !== undefined) return existing;
-  const send = connection.send.bind(connection);
-  let holds = 0;
-  let held: Parameters<Connection['send']>[0][] = [];
-  connection.send = (message) => {
-    if (holds > 0) held.push(message);
-    else send(message);
-  };
-  const gate: Gate = {
-    hold: () => void (holds += 1),
-    release: () => {
-      holds -= 1;
-      if (holds > 0) return;
-      const out = held;
-      held = [];
-      for (const message of out) send(message);
+function holdUntilStored(connection: Connection): { release(): void } {
+  let gate = gates.get(connection);
+  if (gate === undefined) {
+    gate = { holds: 0, held: undefined, send: connection.send };
+    gates.set(connection, gate);
+    connection.send = sendThroughGate;
+  }
+  const open = gate;
+  open.holds += 1;
+  return {
+    release() {
+      open.holds -= 1;
+      if (open.holds > 0 || open.held === undefined) return;
+      const out = open.held;
+      open.held = undefined;
+      for (const message of out) open.send.call(connection, message);
     },
   };
-  gates.set(connection, gate);
-  return gate;
 }
 
 export interface PersistenceOptions {
@@ -185,8 +189,7 @@ export function persistence({
       // at once, as it would alone; what it sends this device, its acknowledgement first, waits
       // until the change is stored. A change that is then not stored stays unconfirmed on its
       // device, which sends it again.
-      const gate = gateOf(connection);
-      gate.hold();
+      const gate = holdUntilStored(connection);
       store.append(documentName, change).then(
         () => {
           countUnfolded(document, 1);
