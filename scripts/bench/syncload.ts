@@ -18,7 +18,13 @@ import { missingServices, startPostgres, startRedis } from '../../tests/server/s
 const WRITE_EVERY_MS = 10_000;
 /** A fact as the document holds it: its id and its sealed JSON, about 270 bytes. */
 const FACT_BYTES = 270;
-const CONNECT_BATCH = 40;
+/**
+ * Students each load process connects at once, and fills the documents of at once: as many in all
+ * as devices that come online over a morning, not a whole deployment in one burst, which would
+ * measure the burst's garbage in the steady load that follows.
+ */
+const CONNECT_BATCH = 10;
+const FILL_BATCH = 5;
 /** A year of spending, as a student who records a few a day writes it. */
 const FACTS_A_YEAR = 1_000;
 const SAMPLE_EVERY_MS = 1_000;
@@ -234,13 +240,15 @@ async function connectStudents(job: ClientJob): Promise<[Device, Device][]> {
     await Promise.all(batch.flat().map(synced));
     pairs.push(...batch);
   }
-  for (const [writer] of pairs) {
-    for (let i = 0; i < job.factsBefore; i += 100)
-      writer.doc.transact(() => {
-        for (let j = i; j < Math.min(job.factsBefore, i + 100); j++) writeFact(writer.doc, 0);
-      });
+  for (let first = 0; first < pairs.length; first += FILL_BATCH) {
+    const writers = pairs.slice(first, first + FILL_BATCH).map(([writer]) => writer);
+    for (const writer of writers)
+      for (let i = 0; i < job.factsBefore; i += 100)
+        writer.doc.transact(() => {
+          for (let j = i; j < Math.min(job.factsBefore, i + 100); j++) writeFact(writer.doc, 0);
+        });
+    await Promise.all(writers.map(acknowledged));
   }
-  await Promise.all(pairs.map(([writer]) => acknowledged(writer)));
   return pairs;
 }
 
