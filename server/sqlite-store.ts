@@ -18,7 +18,7 @@ class StoreError extends Error {
   }
 }
 
-const STORE_YOUNG_MB = Number(process.env.FENWOLD_STORE_YOUNG_MB ?? 2);
+const STORE_YOUNG_MB = 2;
 
 const THREAD_STOPPED: StoreFault = { message: 'The store’s thread stopped' };
 
