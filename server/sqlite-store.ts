@@ -2,8 +2,13 @@ import { Worker } from 'node:worker_threads';
 import type { StoreAnswer, StoreFault, StoreRequest } from './sqlite-thread.ts';
 import type { StoredPart, SyncStore } from './store.ts';
 
-/** A request as it is written, before it has its id. */
-type Call = StoreRequest extends infer R ? (R extends StoreRequest ? Omit<R, 'id'> : never) : never;
+/** A request other than appends, as it is written, before it has its id. */
+type Call =
+  Exclude<StoreRequest, { call: 'append' }> extends infer R
+    ? R extends StoreRequest
+      ? Omit<R, 'id'>
+      : never
+    : never;
 
 interface Waiting {
   resolve(value: unknown): void;
@@ -51,7 +56,7 @@ export function openSqliteStore(dataDir: string): Promise<SyncStore> {
     inFlight = batch[0]?.id;
     try {
       const worker = await (thread ??= start());
-      worker.postMessage({ id: 0, call: 'append', appends: batch });
+      worker.postMessage({ call: 'append', appends: batch } satisfies StoreRequest);
     } catch (error) {
       inFlight = undefined;
       for (const { id } of batch) waiting.get(id)?.reject(error as Error);

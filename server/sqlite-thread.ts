@@ -1,16 +1,16 @@
 import type { StoredPart } from './store.ts';
 
 /**
- * What the server asks of the store's thread, each request under an id of its own; the appends of
- * one turn of the server's event loop go together, each with its id, in one message.
+ * What the server asks of the store's thread, each request under an id of its own; appends go
+ * in batches, each append with its id, the next batch once the last is on disk.
  */
 export type StoreRequest =
+  | { call: 'append'; appends: { id: number; name: string; update: Uint8Array }[] }
   | { id: number; call: 'claim'; name: string; tokenHash: Uint8Array }
   | { id: number; call: 'holder'; name: string }
   | { id: number; call: 'count' }
   | { id: number; call: 'loadParts'; name: string }
   | { id: number; call: 'setAside'; name: string; parts: StoredPart[] }
-  | { id: number; call: 'append'; appends: { id: number; name: string; update: Uint8Array }[] }
   | { id: number; call: 'compact'; name: string }
   | { id: number; call: 'close' };
 

@@ -68,7 +68,7 @@ function startProcess(
   toUrl: (match: RegExpExecArray) => string,
 ) {
   return new Promise<Started>((done, fail) => {
-    const child = spawn(process.execPath, [...nodeFlags(), ...args], {
+    const child = spawn(process.execPath, args, {
       env: { PATH: process.env.PATH ?? '', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -110,6 +110,8 @@ function startFenwold(dataDir: string, env: Record<string, string> = {}): Promis
     env,
     [
       ...SERVER_NODE_FLAGS,
+      // After the server's own flags, so that a flag tried on both servers wins over them.
+      ...nodeFlags(),
       ...profiling(),
       resolve('build/server/main.js'),
       '--port',
@@ -132,7 +134,7 @@ function startFenwold(dataDir: string, env: Record<string, string> = {}): Promis
 function startBare(): Promise<Started> {
   return startProcess(
     {},
-    [resolve('scripts/bench/bare-server.mjs')],
+    [...nodeFlags(), resolve('scripts/bench/bare-server.mjs')],
     /bare server at (ws:\/\/\S+)/,
     (match) => match[1] ?? '',
   );
